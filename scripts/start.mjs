@@ -1,0 +1,36 @@
+// `npm start`: the dev backend (Parse Server, mail outbox, maker host) and the app's dev
+// server, on 127.0.0.1, with the simulated scooters unless VITE_BLE says otherwise.
+import { spawn } from 'node:child_process';
+
+const env = { ...process.env, VITE_BLE: process.env.VITE_BLE ?? 'sim' };
+const children = [
+  ['backend', 'npx', ['tsx', 'server/main.ts']],
+  ['app', 'npx', ['vite', '--host', '127.0.0.1']],
+].map(([name, command, args]) => {
+  const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const prefix = (chunk) =>
+    chunk
+      .toString()
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => `[${name}] ${line}\n`)
+      .join('');
+  child.stdout.on('data', (chunk) => process.stdout.write(prefix(chunk)));
+  child.stderr.on('data', (chunk) => process.stderr.write(prefix(chunk)));
+  child.on('exit', (code) => {
+    console.log(`[${name}] exited with ${code}`);
+    stop(code ?? 1);
+  });
+  return child;
+});
+
+let stopping = false;
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 500);
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));

@@ -1,0 +1,135 @@
+import { Registry } from './registry';
+import { Rx } from './rx';
+
+export interface Binding {
+  /** Registers the route's controller factory (and nothing else). */
+  dependencies(): void;
+}
+
+export interface RouteDefinition {
+  name: string;
+  binding?: Binding;
+}
+
+export interface RouteInstance {
+  name: string;
+  /** Unique per entry, so the same route twice on the stack stays two pages. */
+  key: number;
+  /** Registry keys this entry's binding registered; they are deleted with the entry. */
+  owned: readonly unknown[];
+}
+
+/** What a route does with the system back action: true when it handled it (no pop). */
+export type BackPolicy = () => boolean;
+
+/**
+ * Named-route navigation over a stack of route entries. Controllers call only this module;
+ * the view layer draws `stack`. Entering a route runs its binding; removing it deletes the
+ * controllers the binding registered, which runs their `onClose`.
+ */
+class Navigation {
+  readonly stack = new Rx<readonly RouteInstance[]>([]);
+  private routes = new Map<string, RouteDefinition>();
+  private nextKey = 1;
+  private readonly policies = new Map<string, BackPolicy>();
+  private readonly interceptors: BackPolicy[] = [];
+
+  /** Installs the route table; the stack starts empty until the first navigation. */
+  setRoutes(routes: readonly RouteDefinition[]): void {
+    this.routes = new Map(routes.map((route) => [route.name, route]));
+  }
+
+  get currentRoute(): string {
+    const stack = this.stack.value;
+    return stack.length ? stack[stack.length - 1].name : '';
+  }
+
+  get routeNames(): string[] {
+    return this.stack.value.map((entry) => entry.name);
+  }
+
+  /** Pushes `name` on top of the current routes. */
+  toNamed(name: string): void {
+    this.stack.value = [...this.stack.value, this.enter(name)];
+  }
+
+  /**
+   * Replaces the current route with `name`. When `name` already lies below, the routes above
+   * it are removed instead, so the existing page (and its controller) comes back.
+   */
+  offNamed(name: string): void {
+    const stack = this.stack.value;
+    if (this.currentRoute === name) return;
+    const below = stack.map((entry) => entry.name).lastIndexOf(name);
+    if (below >= 0) {
+      this.remove(stack.slice(below + 1));
+      this.stack.value = stack.slice(0, below + 1);
+      return;
+    }
+    this.remove(stack.slice(-1));
+    this.stack.value = [...stack.slice(0, -1), this.enter(name)];
+  }
+
+  /** Replaces every route with `name`. */
+  offAllNamed(name: string): void {
+    this.remove(this.stack.value);
+    this.stack.value = [this.enter(name)];
+  }
+
+  /** Removes the top route; the first route of the stack is never removed. */
+  back(): void {
+    const stack = this.stack.value;
+    if (stack.length < 2) return;
+    this.remove(stack.slice(-1));
+    this.stack.value = stack.slice(0, -1);
+  }
+
+  /** A route's own answer to the system back action, such as refusing it. */
+  setBackPolicy(routeName: string, policy: BackPolicy): () => void {
+    this.policies.set(routeName, policy);
+    return () => {
+      if (this.policies.get(routeName) === policy) this.policies.delete(routeName);
+    };
+  }
+
+  /** Something above the routes (an open dialog) takes the next back action first. */
+  interceptBack(handler: BackPolicy): () => void {
+    this.interceptors.push(handler);
+    return () => {
+      const index = this.interceptors.lastIndexOf(handler);
+      if (index >= 0) this.interceptors.splice(index, 1);
+    };
+  }
+
+  /** The system back action (Android back key, browser back): dialogs, then the route. */
+  handleSystemBack(): void {
+    const interceptor = this.interceptors[this.interceptors.length - 1];
+    if (interceptor && interceptor()) return;
+    const policy = this.policies.get(this.currentRoute);
+    if (policy && policy()) return;
+    this.back();
+  }
+
+  /** Empties the stack and forgets route policies; for tests. */
+  reset(): void {
+    this.remove(this.stack.value);
+    this.stack.value = [];
+    this.policies.clear();
+  }
+
+  private enter(name: string): RouteInstance {
+    const route = this.routes.get(name);
+    if (!route) throw new Error(`Unknown route ${name}`);
+    const owned = route.binding ? Registry.track(() => route.binding?.dependencies()) : [];
+    return { name, key: this.nextKey++, owned };
+  }
+
+  /** Closes the controllers of leaving entries, topmost first, before anything new enters. */
+  private remove(removed: readonly RouteInstance[]): void {
+    for (const entry of [...removed].reverse()) {
+      for (const key of entry.owned) Registry.deleteKey(key);
+    }
+  }
+}
+
+export const Nav = new Navigation();

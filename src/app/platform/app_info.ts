@@ -1,0 +1,11 @@
+/** The installed application's own facts and life. */
+export interface AppInfo {
+  /** The version name, such as "1.0.0". */
+  version(): Promise<string>;
+  /** The device's locale as a language tag, such as "de-DE". */
+  deviceLocale(): string;
+  /** Closes the application (where a platform cannot, it does the nearest thing). */
+  exit(): Promise<void>;
+  /** Listens to the system back action; returns the remover. */
+  onBackButton(listener: () => void): () => void;
+}

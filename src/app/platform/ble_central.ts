@@ -1,0 +1,100 @@
+/**
+ * The Bluetooth LE central the app needs, in its own terms. The Capacitor adapter and the
+ * scooter simulator both implement it; nothing above this layer knows which one runs.
+ * UUIDs are full 128-bit lower-case texts.
+ */
+
+export type AdapterStatus =
+  | 'ready'
+  | 'unknown'
+  | 'unsupported'
+  | 'unauthorized'
+  | 'poweredOff'
+  | 'locationServicesDisabled';
+
+export interface BleScanResult {
+  id: string;
+  /** The advertised name, "" when the device advertises none. */
+  name: string;
+  rssi: number;
+  /**
+   * Manufacturer-specific data in the app's layout: the company id low byte first, then the
+   * data; null when the advertisement carries none.
+   */
+  manufacturerData: Uint8Array | null;
+}
+
+export interface BleScanOptions {
+  /** Service UUIDs to filter on; empty scans for every advertising device. */
+  services: string[];
+  lowLatency: boolean;
+}
+
+export interface BleScan {
+  /** Stops the scan; `done` then resolves. */
+  cancel(): Promise<void>;
+  /** Resolves when the scan ends by itself or is cancelled; rejects on a scan error. */
+  readonly done: Promise<void>;
+}
+
+export type BleConnectionState = 'connecting' | 'connected' | 'disconnecting' | 'disconnected';
+
+export interface BleConnectionUpdate {
+  deviceId: string;
+  state: BleConnectionState;
+}
+
+export interface BleConnectOptions {
+  /** How long to look for the advertising device before connecting. */
+  prescanMs: number;
+  /** How long the connection attempt may take once the device was seen. */
+  timeoutMs: number;
+  /** Services the connection will use; empty means no filter. */
+  services: string[];
+}
+
+export interface BleSubscription {
+  /** Ends the subscription; for a connection this also drops the link, with no further update. */
+  cancel(): Promise<void>;
+}
+
+/** A failure the Bluetooth stack itself reported (as opposed to a fault of ours). */
+export class BlePlatformError extends Error {
+  override readonly name = 'BlePlatformError';
+}
+
+export interface BleCentral {
+  status(): Promise<AdapterStatus>;
+  onStatusChange(listener: (status: AdapterStatus) => void): () => void;
+  scan(options: BleScanOptions, onResult: (result: BleScanResult) => void): BleScan;
+  /**
+   * Connects to an advertising device. Every state change arrives through `onUpdate`; a failed
+   * attempt (not found, time-out) and a lost link arrive as 'disconnected'.
+   */
+  connect(
+    deviceId: string,
+    options: BleConnectOptions,
+    onUpdate: (update: BleConnectionUpdate) => void,
+    onError: (error: unknown) => void,
+  ): BleSubscription;
+  /** The UUIDs of the device's services. */
+  discoverServices(deviceId: string): Promise<string[]>;
+  /** Asks for an MTU and resolves with what the platform granted; rejects where it cannot tell. */
+  requestMtu(deviceId: string, mtu: number): Promise<number>;
+  read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array>;
+  write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    withResponse: boolean,
+  ): Promise<void>;
+  /** Subscribes to notifications; errors (such as a missing characteristic) go to `onError`. */
+  subscribe(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (value: Uint8Array) => void,
+    onError: (error: unknown) => void,
+  ): BleSubscription;
+}

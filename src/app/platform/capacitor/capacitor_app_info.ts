@@ -1,0 +1,39 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { logError } from '../../core/log';
+import type { AppInfo } from '../app_info';
+import { listenBrowserBack } from './browser_back';
+
+declare const __APP_VERSION__: string;
+
+/** App facts through @capacitor/app on native; the build's own version in the browser. */
+export class CapacitorAppInfo implements AppInfo {
+  private readonly native = Capacitor.isNativePlatform();
+
+  async version(): Promise<string> {
+    if (!this.native) return __APP_VERSION__;
+    return (await App.getInfo()).version;
+  }
+
+  deviceLocale(): string {
+    return navigator.language || 'en-US';
+  }
+
+  async exit(): Promise<void> {
+    if (this.native) {
+      await App.exitApp();
+      return;
+    }
+    // A page may only close a window it opened; otherwise leave the app's history behind.
+    window.close();
+    window.history.go(-window.history.length + 1);
+  }
+
+  onBackButton(listener: () => void): () => void {
+    if (!this.native) return listenBrowserBack(listener);
+    const handle = App.addListener('backButton', () => listener());
+    return () => {
+      handle.then((h) => h.remove()).catch((error: unknown) => logError('backButton remove: ', error));
+    };
+  }
+}

@@ -1,0 +1,14 @@
+/** Files under the application's documents directory (paths are absolute texts). */
+export interface FileStore {
+  documentsDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes. */
+  length(path: string): Promise<number>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Streams the file's lines (split at LF, CR LF or CR); malformed UTF-8 is an error. */
+  readLines(path: string): AsyncIterable<string>;
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  delete(path: string): Promise<void>;
+}

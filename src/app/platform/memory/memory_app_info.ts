@@ -1,0 +1,35 @@
+import type { AppInfo } from '../app_info';
+
+/** App facts for tests: a fixed version and locale, exit and back recorded. */
+export class MemoryAppInfo implements AppInfo {
+  exited = 0;
+  private readonly backListeners = new Set<() => void>();
+
+  constructor(
+    private readonly versionName: string | null = '1.0.0',
+    private readonly locale = 'en-US',
+  ) {}
+
+  version(): Promise<string> {
+    // A platform that never answers: the about screen must cope.
+    if (this.versionName === null) return new Promise<string>(() => {});
+    return Promise.resolve(this.versionName);
+  }
+
+  deviceLocale(): string {
+    return this.locale;
+  }
+
+  async exit(): Promise<void> {
+    this.exited += 1;
+  }
+
+  onBackButton(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+
+  pressBack(): void {
+    for (const listener of this.backListeners) listener();
+  }
+}

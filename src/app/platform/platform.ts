@@ -1,0 +1,35 @@
+import type { AppInfo } from './app_info';
+import type { BleCentral } from './ble_central';
+import type { FileStore } from './file_store';
+import type { HttpClient } from './http_client';
+import type { ImagePicker } from './image_picker';
+import type { KeyValueStore } from './key_value_store';
+import type { Permissions } from './permissions';
+import type { SecureStore } from './secure_store';
+import type { WakeLock } from './wake_lock';
+
+/** Everything outside the app, chosen once at start-up and handed to the services. */
+export interface Platform {
+  kind: 'native' | 'web' | 'sim' | 'memory';
+  ble: BleCentral;
+  keyValue: KeyValueStore;
+  secure: SecureStore;
+  files: FileStore;
+  http: HttpClient;
+  permissions: Permissions;
+  appInfo: AppInfo;
+  wakeLock: WakeLock;
+  imagePicker: ImagePicker;
+}
+
+let current: Platform | null = null;
+
+export const AppPlatform = {
+  set(platform: Platform): void {
+    current = platform;
+  },
+  get current(): Platform {
+    if (!current) throw new Error('No platform chosen yet');
+    return current;
+  },
+};

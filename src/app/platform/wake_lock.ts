@@ -1,0 +1,5 @@
+/** Keeps the screen on while the rider rides or upgrades. */
+export interface WakeLock {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}

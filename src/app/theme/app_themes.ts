@@ -1,0 +1,68 @@
+/** Colours are 32-bit values, alpha in the top byte. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+}
+
+export interface ThemeData {
+  brightness: 'dark' | 'light';
+  fontFamily: string;
+  primary: number;
+  onPrimary: number;
+  secondary: number;
+  onSecondary: number;
+  error: number;
+  onError: number;
+  surface: number;
+  onSurface: number;
+  divider: number;
+  checkboxRadius: number;
+}
+
+export class AppThemes {
+  static readonly darkTheme: ThemeData = {
+    brightness: 'dark',
+    fontFamily: 'Roboto',
+    primary: 0xff2e49d8,
+    onPrimary: 0xff000000,
+    secondary: 0xff03dac6,
+    onSecondary: 0xff000000,
+    error: 0xffcf6679,
+    onError: 0xff000000,
+    surface: 0xff121212,
+    onSurface: 0xffffffff,
+    divider: 0xff6c6c6c,
+    checkboxRadius: 20,
+  };
+
+  /** The theme as Ionic's CSS variables (and our own), for the document root. */
+  static cssVariables(theme: ThemeData): Record<string, string> {
+    const css = argbToCss;
+    return {
+      '--ion-font-family': `${theme.fontFamily}, system-ui, sans-serif`,
+      '--ion-color-primary': css(theme.primary),
+      '--ion-color-primary-contrast': css(theme.onPrimary),
+      '--ion-color-secondary': css(theme.secondary),
+      '--ion-color-secondary-contrast': css(theme.onSecondary),
+      '--ion-color-danger': css(theme.error),
+      '--ion-color-danger-contrast': css(theme.onError),
+      '--ion-background-color': css(theme.surface),
+      '--ion-item-background': css(theme.surface),
+      '--ion-toolbar-background': css(theme.surface),
+      '--ion-text-color': css(theme.onSurface),
+      '--ion-border-color': css(theme.divider),
+      '--app-primary': css(theme.primary),
+      '--app-secondary': css(theme.secondary),
+      '--app-error': css(theme.error),
+      '--app-surface': css(theme.surface),
+      '--app-on-surface': css(theme.onSurface),
+      '--app-divider': css(theme.divider),
+      '--app-checkbox-radius': `${theme.checkboxRadius}px`,
+      // The screens draw their own backgrounds: the page background stays transparent.
+      '--app-page-background': 'transparent',
+    };
+  }
+}

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { Settings } from '../../config/settings';
+import { AppTranslation } from './app_translation';
+import { en, type TranslationKey, type TranslationTable } from './en';
+
+const englishKeys = Object.keys(en) as TranslationKey[];
+const tables = Object.entries(AppTranslation.keys);
+const translations = tables.filter(([code]) => code !== 'en');
+
+/** Leading and trailing white space: the screens glue some texts together around links. */
+function edges(text: string): [string, string] {
+  return [/^\s*/.exec(text)?.[0] ?? '', /\s*$/.exec(text)?.[0] ?? ''];
+}
+
+describe('translation tables', () => {
+  it('hold the ten languages, English first', () => {
+    expect(Object.keys(AppTranslation.keys)).toEqual([
+      'en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru',
+    ]);
+  });
+
+  it('keep the 162 English keys as group.item, grouped in their fixed order', () => {
+    const runs: [string, number][] = [];
+    for (const key of englishKeys) {
+      expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
+      const group = key.split('.')[0] ?? '';
+      const last = runs[runs.length - 1];
+      if (last?.[0] === group) last[1] += 1;
+      else runs.push([group, 1]);
+    }
+    expect(runs).toEqual([
+      ['app', 11], ['tab', 3], ['appbar', 11], ['alert', 11], ['auth', 43], ['account', 3],
+      ['profile', 16], ['settings', 17], ['home', 17], ['lock', 1], ['deviceslist', 5],
+      ['validator', 6], ['upgrade', 18],
+    ]);
+    expect(englishKeys).toHaveLength(162);
+  });
+
+  it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {
+    expect(Object.keys(table)).toEqual(englishKeys);
+    const faults = englishKeys.filter((key) => {
+      const text = table[key];
+      const english = en[key];
+      return (
+        text.trim() === '' ||
+        edges(text).join('|') !== edges(english).join('|') ||
+        english.includes('\n') !== text.includes('\n')
+      );
+    });
+    expect(faults).toEqual([]);
+  });
+
+  it.each(translations)('"%s" is translated, not copied from English', (_code, table) => {
+    const copied = englishKeys.filter((key) => table[key] === en[key]);
+    // Brand names, "OK", "Firmware" and loanwords may stay as they are, but only a few.
+    expect(copied.length).toBeLessThan(englishKeys.length * 0.1);
+  });
+
+  it.each(tables)('"%s" names the brand and the maker', (code, table: TranslationTable) => {
+    expect(table['app.name']).toContain('Kelvo');
+    expect(table['app.fullName'].toLowerCase()).toBe('dedudarorazo');
+    const paragraphs = table['app.introduce'].split('\n');
+    expect(paragraphs.length).toBeGreaterThanOrEqual(2);
+    for (const paragraph of paragraphs) expect(paragraph).toMatch(/^ {4}\S/);
+
+    if (code === 'el') {
+      // The Greek distributor's contacts stand alone, next to the English introduction.
+      expect(table['app.website']).toBe(Settings.makerWebsiteGreece);
+      expect(table['app.email']).toBe(Settings.makerEmailGreece);
+      expect(table['app.introduce']).toBe(en['app.introduce']);
+      return;
+    }
+    for (const [key, address] of [
+      ['app.website', Settings.makerWebsite],
+      ['app.email', Settings.makerEmail],
+    ] as const) {
+      const text = table[key];
+      expect(text.endsWith(address)).toBe(true);
+      expect(text.slice(0, -address.length).trim()).not.toBe('');
+    }
+  });
+
+  it('introduce the maker in two English paragraphs and a longer Chinese text of its own', () => {
+    const english = en['app.introduce'].split('\n');
+    const chinese = AppTranslation.keys['zh']?.['app.introduce'].split('\n') ?? [];
+    expect(english).toHaveLength(2);
+    expect(chinese.length).toBeGreaterThan(english.length);
+  });
+
+  // The upgrade screen writes these into its state line and re-reads that line for "Error" and
+  // "success": a translation containing either would raise its dialog a second time.
+  it.each(tables)('"%s" upgrade state texts cannot re-trigger the upgrade dialogs', (_c, table) => {
+    const stateKeys: TranslationKey[] = [
+      'upgrade.stateConnecting',
+      'upgrade.stateDownloading',
+      'upgrade.stateFailure',
+      'upgrade.stateSuccess',
+    ];
+    for (const key of stateKeys) {
+      expect(table[key]).not.toContain('Error');
+      expect(table[key]).not.toContain('success');
+    }
+  });
+});
+
+describe('language options', () => {
+  it('list the ten languages in menu order under their own names', () => {
+    expect(AppTranslation.languageOptions.map((o) => [o.key, o.value, o.icon])).toEqual([
+      ['zh', '中文', undefined],
+      ['en', 'English', undefined],
+      ['ar', 'عربي', undefined],
+      ['de', 'Deutsche', undefined],
+      ['es', 'Español', undefined],
+      ['el', 'Ελληνικάß', undefined],
+      ['fr', 'Français', undefined],
+      ['it', 'Italiano', undefined],
+      ['pt', 'Português', undefined],
+      ['ru', 'русский', undefined],
+    ]);
+    const codes = AppTranslation.languageOptions.map((o) => o.key).sort();
+    expect(codes).toEqual(Object.keys(AppTranslation.keys).sort());
+  });
+});

@@ -1,0 +1,50 @@
+import { IonIcon } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { h, sp, w } from './scale';
+
+export interface QuorSettingsTileProps {
+  icon: string | ReactNode;
+  title: string;
+  subtitle: string;
+  onTap?: () => void;
+  trailing?: ReactNode;
+  divider: boolean;
+  /** Tints the leading icon (the delete row draws it red). */
+  iconColor?: string;
+}
+
+/** A row of a settings or profile list; the subtitle line only when it is not empty. */
+export function QuorSettingsTile({ icon, title, subtitle, onTap, trailing, divider, iconColor }: QuorSettingsTileProps) {
+  const body = (
+    <>
+      <span className="quor-tile-leading" style={{ width: w(40), color: iconColor }}>
+        {typeof icon === 'string' ? <IonIcon icon={icon} /> : icon}
+      </span>
+      <span className="quor-tile-text">
+        <span className="quor-tile-title" style={{ fontSize: sp(16) }}>
+          {title}
+        </span>
+        {subtitle !== '' && (
+          <span className="quor-tile-subtitle" style={{ fontSize: sp(14) }}>
+            {subtitle}
+          </span>
+        )}
+      </span>
+      {trailing !== undefined && <span className="quor-tile-trailing">{trailing}</span>}
+    </>
+  );
+  return (
+    <>
+      {onTap ? (
+        <button type="button" className="quor-tile" style={{ minHeight: h(56) }} onClick={onTap}>
+          {body}
+        </button>
+      ) : (
+        <div className="quor-tile" style={{ minHeight: h(56) }}>
+          {body}
+        </div>
+      )}
+      {divider && <div className="quor-divider" style={{ height: '1px' }} />}
+    </>
+  );
+}

@@ -1,0 +1,35 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './app/theme/app.css';
+import { Nav } from './app/core/navigation';
+import { Registry } from './app/core/registry';
+import { MyApp } from './app/my_app';
+import { createPlatform } from './app/platform/choose_platform';
+import { AppPlatform } from './app/platform/platform';
+import { AppPages } from './app/routes/app_pages';
+import { routePages } from './app/routes/route_pages';
+import { LanguageController } from './app/services/language_controller';
+import { ThemeController } from './app/services/theme_controller';
+import { AppStorage } from './app/shared/app_storage';
+
+/** The entry point: platform, stored choices, the two frame services, then the app root. */
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md', animated: false });
+  const platform = await createPlatform();
+  AppPlatform.set(platform);
+  const storage = await AppStorage.open(platform.keyValue, ['language', 'theme']);
+  Registry.put(ThemeController, new ThemeController(storage));
+  Registry.put(LanguageController, new LanguageController(storage, () => platform.appInfo.deviceLocale()));
+  platform.appInfo.onBackButton(() => Nav.handleSystemBack());
+  Nav.setRoutes(AppPages.routes);
+  Nav.offAllNamed(AppPages.initial);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(<MyApp pages={routePages(AppPages.routes)} />);
+}
+
+void main();
