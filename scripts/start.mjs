@@ -4,8 +4,9 @@ import { spawn } from 'node:child_process';
 
 const env = { ...process.env, VITE_BLE: process.env.VITE_BLE ?? 'sim' };
 const children = [
-  ['backend', 'npx', ['tsx', 'server/main.ts']],
-  ['app', 'npx', ['vite', '--host', '127.0.0.1']],
+  // Run the binaries themselves: npx would not pass our stop signal on to them.
+  ['backend', 'node_modules/.bin/tsx', ['server/main.ts']],
+  ['app', 'node_modules/.bin/vite', ['--host', '127.0.0.1']],
 ].map(([name, command, args]) => {
   const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const prefix = (chunk) =>

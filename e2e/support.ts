@@ -1,0 +1,45 @@
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+export const baseURL = (): string => {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: the global set-up did not run');
+  return url;
+};
+
+/** Screenshots kept as test artifacts. */
+export async function keepScreenshot(page: Page, name: string): Promise<void> {
+  mkdirSync('e2e-artifacts', { recursive: true });
+  await page.screenshot({ path: `e2e-artifacts/${name}.png`, fullPage: false });
+}
+
+/** The current route, as the outlet marks the visible page. */
+export function visibleRoute(page: Page) {
+  return page.locator('.route-page:not([hidden])');
+}
+
+export async function expectRoute(page: Page, name: string, timeout = 20_000): Promise<void> {
+  await expect(page.locator(`.route-page[data-route="${name}"]:not([hidden])`)).toBeVisible({ timeout });
+}
+
+/** The link the dev backend mailed to `to`. */
+export async function mailedLink(to: string, kind: 'verification' | 'passwordReset'): Promise<string> {
+  const response = await fetch(`${process.env.E2E_OUTBOX_URL}?to=${encodeURIComponent(to)}&kind=${kind}`);
+  const body = (await response.json()) as { link?: string; error?: string };
+  if (!body.link) throw new Error(`no ${kind} mail for ${to}: ${body.error}`);
+  return body.link;
+}
+
+/** Reads a user record straight from the backend with the master key (test-side only). */
+export async function backendUser(email: string): Promise<Record<string, unknown>> {
+  const where = encodeURIComponent(JSON.stringify({ email }));
+  const response = await fetch(`${process.env.E2E_BACKEND_URL}/users?where=${where}`, {
+    headers: {
+      'X-Parse-Application-Id': process.env.E2E_BACKEND_APP_ID ?? '',
+      'X-Parse-Master-Key': process.env.E2E_MASTER_KEY ?? '',
+    },
+  });
+  const body = (await response.json()) as { results: Record<string, unknown>[] };
+  if (!body.results[0]) throw new Error(`no user ${email}`);
+  return body.results[0];
+}
