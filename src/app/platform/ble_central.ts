@@ -16,6 +16,7 @@ export interface BleScanResult {
   id: string;
   /** The advertised name, "" when the device advertises none. */
   name: string;
+  /** dBm; 0 where the platform tells none (the web's device chooser). */
   rssi: number;
   /**
    * Manufacturer-specific data in the app's layout: the company id low byte first, then the
@@ -69,7 +70,8 @@ export interface BleCentral {
   scan(options: BleScanOptions, onResult: (result: BleScanResult) => void): BleScan;
   /**
    * Connects to an advertising device. Every state change arrives through `onUpdate`; a failed
-   * attempt (not found, time-out) and a lost link arrive as 'disconnected'.
+   * attempt (not found, time-out) and a lost link arrive as 'disconnected', a failed attempt's
+   * reason first through `onError`.
    */
   connect(
     deviceId: string,

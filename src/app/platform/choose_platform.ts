@@ -1,0 +1,36 @@
+import { Capacitor } from '@capacitor/core';
+import { Settings } from '../../config/settings';
+import { bleKind } from './ble_kind';
+import { CapacitorAppInfo } from './capacitor/capacitor_app_info';
+import { CapacitorBleCentral } from './capacitor/capacitor_ble';
+import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
+import { CapacitorKeyValueStore } from './capacitor/capacitor_key_value_store';
+import { CapacitorPermissions } from './capacitor/capacitor_permissions';
+import { CapacitorWakeLock } from './capacitor/capacitor_wake_lock';
+import { FetchHttpClient } from './capacitor/fetch_http_client';
+import { CapacitorFileStore } from './capacitor/file_store';
+import { createSecureStore } from './capacitor/secure_store';
+import { MemoryPermissions } from './memory/memory_permissions';
+import type { Platform } from './platform';
+import { createDemoBleCentral } from './sim/demo_world';
+
+/** The platform bundle of this run, chosen once at start-up. */
+export async function createPlatform(): Promise<Platform> {
+  const native = Capacitor.isNativePlatform();
+  const webBluetooth = typeof navigator !== 'undefined' && 'bluetooth' in navigator;
+  const kind = bleKind(Settings.ble, native, webBluetooth);
+  const files = new CapacitorFileStore();
+  return {
+    kind,
+    ble: kind === 'sim' ? createDemoBleCentral() : new CapacitorBleCentral(),
+    keyValue: new CapacitorKeyValueStore(),
+    secure: createSecureStore(),
+    files,
+    http: new FetchHttpClient(files),
+    // The simulated scooters need no radio, so no radio permission either.
+    permissions: kind === 'sim' ? new MemoryPermissions() : new CapacitorPermissions(),
+    appInfo: new CapacitorAppInfo(),
+    wakeLock: new CapacitorWakeLock(),
+    imagePicker: new CapacitorImagePicker(),
+  };
+}

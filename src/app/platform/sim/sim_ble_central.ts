@@ -1,0 +1,324 @@
+import {
+  BlePlatformError,
+  type AdapterStatus,
+  type BleCentral,
+  type BleConnectOptions,
+  type BleConnectionUpdate,
+  type BleScan,
+  type BleScanOptions,
+  type BleScanResult,
+  type BleSubscription,
+} from '../ble_central';
+import type { PeripheralLink, SimCharacteristic, SimPeripheral } from './sim_peripheral';
+
+export interface SimTiming {
+  /** Between two advertisements of one device. */
+  advertiseEveryMs: number;
+  /** From seeing the device to the link being up. */
+  connectMs: number;
+  /** One GATT round trip: a read, a write, a discovery, an MTU exchange. */
+  gattMs: number;
+}
+
+export const SIM_TIMING: SimTiming = { advertiseEveryMs: 250, connectMs: 150, gattMs: 20 };
+
+/** The smallest MTU a BLE link can have. */
+const MIN_MTU = 23;
+
+type NotificationListener = (value: Uint8Array) => void;
+
+/** One live link to a peripheral, with the notifications subscribed on it. */
+class Link {
+  readonly listeners = new Map<string, Set<NotificationListener>>();
+
+  constructor(
+    readonly peripheral: SimPeripheral,
+    /** Tells the owner of the connection that the link is gone. */
+    readonly onLost: () => void,
+  ) {}
+
+  listen(service: string, characteristic: string, listener: NotificationListener): () => void {
+    const key = `${service}|${characteristic}`;
+    const set = this.listeners.get(key) ?? new Set<NotificationListener>();
+    this.listeners.set(key, set);
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  deliver(service: string, characteristic: string, value: Uint8Array): void {
+    for (const listener of [...(this.listeners.get(`${service}|${characteristic}`) ?? [])]) {
+      listener(value.slice());
+    }
+  }
+}
+
+/** A running scan. */
+class ScanRun {
+  private readonly timer: ReturnType<typeof setInterval>;
+  private settle: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  readonly done: Promise<void>;
+
+  constructor(advertise: () => void, everyMs: number) {
+    this.done = new Promise<void>((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+    this.timer = setInterval(advertise, everyMs);
+  }
+
+  get active(): boolean {
+    return this.settle !== null;
+  }
+
+  end(error?: unknown): void {
+    clearInterval(this.timer);
+    const settle = this.settle;
+    this.settle = null;
+    if (error === undefined) settle?.resolve();
+    else settle?.reject(error);
+  }
+}
+
+/**
+ * The BLE central of demo mode and the tests: a small world of simulated peripherals,
+ * with the timing of a real radio and faults to inject. Every callback arrives from a timer,
+ * never from inside the call that caused it, as on a real platform.
+ */
+export class SimBleCentral implements BleCentral {
+  private adapter: AdapterStatus = 'ready';
+  private readonly statusListeners = new Set<(status: AdapterStatus) => void>();
+  private readonly peripherals = new Map<string, SimPeripheral>();
+  private readonly scans = new Set<ScanRun>();
+  private readonly links = new Map<string, Link>();
+
+  constructor(
+    peripherals: readonly SimPeripheral[] = [],
+    private readonly timing: SimTiming = SIM_TIMING,
+  ) {
+    for (const peripheral of peripherals) this.addPeripheral(peripheral);
+  }
+
+  // ---- The world ----
+
+  /** A peripheral comes into range (and advertises while not connected). */
+  addPeripheral(peripheral: SimPeripheral): void {
+    this.peripherals.set(peripheral.id, peripheral);
+  }
+
+  /** A peripheral leaves range or powers off; its link drops. */
+  removePeripheral(id: string): void {
+    this.dropLink(id);
+    this.peripherals.delete(id);
+  }
+
+  /** The radio switches (or the rider switches it); leaving 'ready' ends scans and links. */
+  setAdapterStatus(status: AdapterStatus): void {
+    if (status === this.adapter) return;
+    this.adapter = status;
+    for (const listener of [...this.statusListeners]) listener(status);
+    if (status === 'ready') return;
+    for (const scan of [...this.scans]) this.endScan(scan, new BlePlatformError(`Bluetooth is ${status}`));
+    for (const id of [...this.links.keys()]) this.dropLink(id);
+  }
+
+  /** The link to a device is lost (out of range, interference); its owner hears 'disconnected'. */
+  dropLink(deviceId: string): void {
+    const link = this.links.get(deviceId);
+    if (!link) return;
+    this.links.delete(deviceId);
+    link.listeners.clear();
+    link.peripheral.detach();
+    setTimeout(link.onLost, 0);
+  }
+
+  // ---- BleCentral ----
+
+  async status(): Promise<AdapterStatus> {
+    return this.adapter;
+  }
+
+  onStatusChange(listener: (status: AdapterStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  scan(options: BleScanOptions, onResult: (result: BleScanResult) => void): BleScan {
+    const wanted = new Set(options.services.map((uuid) => uuid.toLowerCase()));
+    const run: ScanRun = new ScanRun(() => {
+      for (const peripheral of [...this.peripherals.values()]) {
+        if (!run.active) return;
+        const result = this.advertisementOf(peripheral, wanted);
+        if (result) onResult(result);
+      }
+    }, this.timing.advertiseEveryMs);
+    this.scans.add(run);
+    if (this.adapter !== 'ready') {
+      const error = new BlePlatformError(`Bluetooth is ${this.adapter}`);
+      setTimeout(() => this.endScan(run, error), 0);
+    }
+    return {
+      done: run.done,
+      cancel: async () => this.endScan(run),
+    };
+  }
+
+  connect(
+    deviceId: string,
+    options: BleConnectOptions,
+    onUpdate: (update: BleConnectionUpdate) => void,
+    onError: (error: unknown) => void,
+  ): BleSubscription {
+    let cancelled = false;
+    let link: Link | null = null;
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const later = (ms: number, step: () => void) => timers.push(setTimeout(() => !cancelled && step(), ms));
+    const update = (state: BleConnectionUpdate['state']) => onUpdate({ deviceId, state });
+    const fail = (ms: number, error: BlePlatformError) =>
+      later(ms, () => {
+        onError(error);
+        update('disconnected');
+      });
+
+    later(0, () => update('connecting'));
+    const peripheral = this.peripherals.get(deviceId);
+    if (this.adapter !== 'ready') {
+      fail(0, new BlePlatformError(`Bluetooth is ${this.adapter}`));
+    } else if (!peripheral || this.links.has(deviceId)) {
+      // A connected peripheral no longer advertises, so the pre-scan cannot see it either.
+      fail(options.prescanMs, new BlePlatformError(`Device ${deviceId} not found`));
+    } else if (peripheral.faults.connection === 'refuse') {
+      fail(this.timing.connectMs, new BlePlatformError('Connection refused'));
+    } else if (peripheral.faults.connection === 'timeout' || this.timing.connectMs > options.timeoutMs) {
+      fail(options.timeoutMs, new BlePlatformError('Connection timeout'));
+    } else {
+      later(this.timing.connectMs, () => {
+        if (this.adapter !== 'ready' || this.peripherals.get(deviceId) !== peripheral || this.links.has(deviceId)) {
+          onError(new BlePlatformError(`Device ${deviceId} went away`));
+          update('disconnected');
+          return;
+        }
+        link = new Link(peripheral, () => !cancelled && update('disconnected'));
+        this.links.set(deviceId, link);
+        peripheral.attach(this.peripheralLink(deviceId, link));
+        update('connected');
+      });
+    }
+
+    return {
+      cancel: async () => {
+        cancelled = true;
+        for (const timer of timers) clearTimeout(timer);
+        if (link && this.links.get(deviceId) === link) this.dropLink(deviceId);
+      },
+    };
+  }
+
+  async discoverServices(deviceId: string): Promise<string[]> {
+    const link = await this.roundTrip(deviceId);
+    return link.peripheral.gatt.map((service) => service.uuid);
+  }
+
+  async requestMtu(deviceId: string, mtu: number): Promise<number> {
+    const link = await this.roundTrip(deviceId);
+    return Math.max(MIN_MTU, Math.min(mtu, link.peripheral.maxMtu));
+  }
+
+  async read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array> {
+    const link = await this.roundTrip(deviceId);
+    const found = this.characteristic(link, service, characteristic);
+    if (!found.read) throw new BlePlatformError(`Characteristic ${characteristic} is not readable`);
+    if (link.peripheral.faults.failingReads.has(characteristic)) {
+      throw new BlePlatformError(`Read of ${characteristic} failed`);
+    }
+    return found.read().slice();
+  }
+
+  async write(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    withResponse: boolean,
+  ): Promise<void> {
+    const link = await this.roundTrip(deviceId);
+    const found = this.characteristic(link, service, characteristic);
+    if (!found.write) throw new BlePlatformError(`Characteristic ${characteristic} is not writable`);
+    if (link.peripheral.faults.failingWrites.has(characteristic)) {
+      throw new BlePlatformError(`Write to ${characteristic} failed`);
+    }
+    found.write(value.slice(), withResponse);
+  }
+
+  subscribe(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    onValue: (value: Uint8Array) => void,
+    onError: (error: unknown) => void,
+  ): BleSubscription {
+    let active = true;
+    let stop: (() => void) | null = null;
+    this.roundTrip(deviceId)
+      .then((link) => {
+        if (!this.characteristic(link, service, characteristic).notifies) {
+          throw new BlePlatformError(`Characteristic ${characteristic} does not notify`);
+        }
+        if (!active) return;
+        stop = link.listen(service, characteristic, onValue);
+        link.peripheral.onSubscribed(service, characteristic);
+      })
+      .catch((error: unknown) => {
+        if (active) onError(error);
+      });
+    return {
+      cancel: async () => {
+        active = false;
+        stop?.();
+      },
+    };
+  }
+
+  // ---- Inside ----
+
+  private advertisementOf(peripheral: SimPeripheral, wanted: ReadonlySet<string>): BleScanResult | null {
+    if (this.links.has(peripheral.id)) return null;
+    const advertisement = peripheral.advertisement;
+    const matches = wanted.size === 0 || advertisement.services.some((uuid) => wanted.has(uuid.toLowerCase()));
+    if (!matches) return null;
+    return {
+      id: peripheral.id,
+      name: advertisement.name,
+      rssi: advertisement.rssi,
+      manufacturerData: advertisement.manufacturerData?.slice() ?? null,
+    };
+  }
+
+  private endScan(run: ScanRun, error?: unknown): void {
+    this.scans.delete(run);
+    run.end(error);
+  }
+
+  private peripheralLink(deviceId: string, link: Link): PeripheralLink {
+    return {
+      notify: (service, characteristic, value) => {
+        if (this.links.get(deviceId) === link) link.deliver(service, characteristic, value);
+      },
+    };
+  }
+
+  /** Waits one GATT round trip on a link that must be up before and after it. */
+  private async roundTrip(deviceId: string): Promise<Link> {
+    const link = this.links.get(deviceId);
+    if (!link) throw new BlePlatformError(`Device ${deviceId} is not connected`);
+    await new Promise<void>((resolve) => setTimeout(resolve, this.timing.gattMs));
+    if (this.links.get(deviceId) !== link) throw new BlePlatformError(`Device ${deviceId} disconnected`);
+    return link;
+  }
+
+  private characteristic(link: Link, service: string, characteristic: string): SimCharacteristic {
+    const found = link.peripheral.gatt
+      .find((candidate) => candidate.uuid === service.toLowerCase())
+      ?.characteristics.find((candidate) => candidate.uuid === characteristic.toLowerCase());
+    if (!found) throw new BlePlatformError(`Characteristic ${characteristic} not found`);
+    return found;
+  }
+}

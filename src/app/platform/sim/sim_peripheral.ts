@@ -1,0 +1,75 @@
+/** The pieces a simulated peripheral is made of: its GATT table, its advertisement, its faults. */
+
+export interface SimCharacteristic {
+  readonly uuid: string;
+  /** Present when the characteristic can be read. */
+  read?(): Uint8Array;
+  /** Present when the characteristic can be written (either way). */
+  write?(value: Uint8Array, withResponse: boolean): void;
+  readonly notifies?: boolean;
+}
+
+export interface SimService {
+  readonly uuid: string;
+  readonly characteristics: readonly SimCharacteristic[];
+}
+
+export interface SimAdvertisement {
+  name: string;
+  rssi: number;
+  services: readonly string[];
+  /** In the app's layout (company id low byte first, then the data), or null. */
+  manufacturerData: Uint8Array | null;
+}
+
+/** What a connected peripheral can do to its link. */
+export interface PeripheralLink {
+  notify(service: string, characteristic: string, value: Uint8Array): void;
+}
+
+export type ConnectionFault = 'none' | 'refuse' | 'timeout';
+
+/** Faults a test (or a demo) injects; they take effect from the next operation on. */
+export class SimFaults {
+  connection: ConnectionFault = 'none';
+  /** Characteristic UUIDs whose reads fail. */
+  readonly failingReads = new Set<string>();
+  /** Characteristic UUIDs whose writes fail. */
+  readonly failingWrites = new Set<string>();
+}
+
+/** A simulated device: the central drives it through `attach`, `detach` and its GATT table. */
+export abstract class SimPeripheral {
+  readonly faults = new SimFaults();
+  protected link: PeripheralLink | null = null;
+
+  constructor(
+    /** The identifier the central reports; an upper-case Bluetooth address, as on Android. */
+    readonly id: string,
+    /** The largest MTU the peripheral accepts. */
+    readonly maxMtu: number,
+  ) {}
+
+  abstract get advertisement(): SimAdvertisement;
+  abstract get gatt(): readonly SimService[];
+
+  get isConnected(): boolean {
+    return this.link !== null;
+  }
+
+  attach(link: PeripheralLink): void {
+    this.link = link;
+    this.onConnected();
+  }
+
+  detach(): void {
+    this.link = null;
+    this.onDisconnected();
+  }
+
+  /** A central subscribed to one of the peripheral's notifying characteristics. */
+  onSubscribed(_service: string, _characteristic: string): void {}
+
+  protected onConnected(): void {}
+  protected onDisconnected(): void {}
+}
