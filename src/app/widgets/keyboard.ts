@@ -10,7 +10,8 @@ export function inputAttributes(kind: KeyboardKind): {
     case 'phone':
       return { type: 'tel', inputMode: 'tel', autoComplete: 'tel' };
     case 'email':
-      return { type: 'email', inputMode: 'email', autoComplete: 'email' };
+      // type="email" would trim the text; the checks must see it exactly as typed.
+      return { type: 'text', inputMode: 'email', autoComplete: 'email' };
     case 'number':
       return { type: 'text', inputMode: 'numeric', autoComplete: 'off' };
     case 'url':

@@ -1,0 +1,21 @@
+import { Registry } from './core/registry';
+import { AppPlatform, type Platform } from './platform/platform';
+import { initBackend, registerAuthController } from './services/accounts_startup';
+import { BleService } from './services/ble_service';
+import { AppInit } from './shared/app_init';
+
+/** The real start-up steps of the app over the chosen platform, in their fixed order. */
+export function createAppInit(platform: Platform): AppInit {
+  return new AppInit({
+    registerAuth: () => registerAuthController(platform),
+    initBackend: () => initBackend(platform),
+    registerBle: async () => {
+      await Registry.putAsync(BleService, () => new BleService({ ble: platform.ble }).init(), { permanent: true });
+    },
+  });
+}
+
+/** Starts the start-up sequence; the splash screen waits for what it returns. */
+export function startApp(): Promise<void> {
+  return createAppInit(AppPlatform.current).initialize();
+}

@@ -1,0 +1,15 @@
+import type { Binding } from '../../core/navigation';
+import { Registry } from '../../core/registry';
+import { AppPlatform } from '../../platform/platform';
+import { AuthController } from '../../services/auth_controller';
+import { AvatarCropStep } from './avatar_crop_step';
+import { ProfileController } from './profile_controller';
+
+export class ProfileBinding implements Binding {
+  dependencies(): void {
+    Registry.lazyPut(
+      ProfileController,
+      () => new ProfileController(AuthController.to, AppPlatform.current.imagePicker, new AvatarCropStep()),
+    );
+  }
+}

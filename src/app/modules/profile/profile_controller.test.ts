@@ -1,0 +1,120 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Nav } from '../../core/navigation';
+import type { ImagePicker, PickedImage } from '../../platform/image_picker';
+import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
+import { MemorySecureStore } from '../../platform/memory/memory_secure_store';
+import { AuthController } from '../../services/auth_controller';
+import { setTranslationLocale } from '../../translations/translate';
+import { DialogStack } from '../../widgets/dialog_stack';
+import { AvatarCropStep } from './avatar_crop_step';
+import { ProfileController } from './profile_controller';
+
+const PHOTO: PickedImage = { name: 'photo.jpg', url: 'file:///photo.jpg' };
+
+function pickerGiving(pick: () => Promise<PickedImage | null>): ImagePicker {
+  return { pickImage: pick };
+}
+
+function profileWith(picker: ImagePicker): ProfileController {
+  const auth = new AuthController({
+    keyValue: new MemoryKeyValueStore(),
+    secure: new MemorySecureStore(),
+    language: { currentLanguage: { value: 'en' } },
+  });
+  const profile = new ProfileController(auth, picker, new AvatarCropStep());
+  profile.onInit();
+  return profile;
+}
+
+const AVATAR_FAILED = { title: 'Avatar', message: 'change avatar failure, please try again', confirmText: 'OK' };
+
+beforeAll(() => {
+  setTranslationLocale('en');
+  Nav.setRoutes(['/home', '/profile', '/resetpassword'].map((name) => ({ name })));
+});
+
+beforeEach(() => {
+  Nav.offAllNamed('/home');
+  Nav.toNamed('/profile');
+});
+
+afterEach(() => {
+  Nav.reset();
+  DialogStack.open.clear();
+});
+
+describe('changing the avatar', () => {
+  it('does nothing when the rider picks nothing', async () => {
+    await profileWith(pickerGiving(async () => null)).fileUpload();
+    expect(DialogStack.top()).toBeUndefined();
+  });
+
+  it.each([
+    ['the crop step is cancelled', (step: AvatarCropStep) => step.finish(null)],
+    ['the system back action leaves the crop step', () => Nav.handleSystemBack()],
+  ])('shows the avatar-failed alert when %s, and stays on the screen', async (_case, cancel) => {
+    const profile = profileWith(pickerGiving(async () => PHOTO));
+    const upload = profile.fileUpload();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(profile.cropStep.image.value).toEqual(PHOTO);
+    cancel(profile.cropStep);
+    await upload;
+    expect(profile.cropStep.image.value).toBeNull();
+    expect(DialogStack.top()?.spec).toMatchObject(AVATAR_FAILED);
+    expect(Nav.routeNames).toEqual(['/home', '/profile']);
+  });
+
+  it('shows the avatar-failed alert when the gallery fails', async () => {
+    await profileWith(pickerGiving(() => Promise.reject(new Error('permission denied')))).fileUpload();
+    expect(DialogStack.top()?.spec).toMatchObject(AVATAR_FAILED);
+  });
+
+  it('sends no removal for a user without an avatar', async () => {
+    expect(await profileWith(pickerGiving(async () => null))._removeImageFile()).toBe(false);
+  });
+});
+
+describe('the profile rows', () => {
+  it.each([
+    ['name', 'onClickName', 'Edit Name', 'text'],
+    ['phone', 'onClickPhone', 'Edit Phone', 'phone'],
+  ] as const)('the %s dialog sets the value as typed, even empty, without sending it', (_row, tap, title, keyboard) => {
+    const profile = profileWith(pickerGiving(async () => null));
+    for (const typed of ['Zoë 7', '']) {
+      profile[tap]();
+      const dialog = DialogStack.top();
+      expect(dialog?.spec).toMatchObject({
+        kind: 'textfield',
+        title,
+        keyboard,
+        confirmText: 'SAVE',
+        cancelText: 'CANCEL',
+      });
+      if (dialog?.spec.kind === 'textfield') dialog.spec.text = typed;
+      dialog?.spec.confirm();
+      const shown = tap === 'onClickName' ? profile.auth.username.value : profile.auth.mobile.value;
+      expect(shown).toBe(typed);
+    }
+    if (tap === 'onClickName') expect(profile.auth.nameController.value).toBe('');
+  });
+
+  it('the password row opens the reset screen on top', () => {
+    profileWith(pickerGiving(async () => null)).onClickResetPassword();
+    expect(Nav.routeNames).toEqual(['/home', '/profile', '/resetpassword']);
+  });
+
+  it('going back saves once and leaves once, however often back is pressed', async () => {
+    const profile = profileWith(pickerGiving(async () => null));
+    let saves = 0;
+    profile.auth.saveUser = async () => {
+      saves += 1;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    };
+    Nav.handleSystemBack();
+    Nav.handleSystemBack();
+    expect(Nav.routeNames).toEqual(['/home', '/profile']);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(Nav.routeNames).toEqual(['/home']);
+    expect(saves).toBe(1);
+  });
+});

@@ -1,0 +1,154 @@
+import { Controller } from '../../core/controller';
+import { log, logError } from '../../core/log';
+import { Nav } from '../../core/navigation';
+import type { ImagePicker, PickedImage } from '../../platform/image_picker';
+import type { AuthController } from '../../services/auth_controller';
+import { BackendClient } from '../../services/backend/backend_client';
+import { tr } from '../../translations/translate';
+import { LoadingOverlay } from '../../widgets/feedback';
+import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
+import type { AvatarCropStep } from './avatar_crop_step';
+
+/** The profile screen's work: the avatar change, the edits' dialogs and the account deletion. */
+export class ProfileController extends Controller {
+  private leaving = false;
+
+  constructor(
+    readonly auth: AuthController,
+    private readonly picker: ImagePicker,
+    readonly cropStep: AvatarCropStep,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    // Going back saves the name and phone edits first; leaving by sign-out or deletion does not.
+    this.onDispose(
+      Nav.setBackPolicy('/profile', () => {
+        void this._saveAndLeave();
+        return true;
+      }),
+    );
+  }
+
+  override onClose(): void {
+    this.cropStep.finish(null);
+  }
+
+  /** Picks, crops and uploads a new avatar, then removes the old file and saves the user. */
+  async fileUpload(): Promise<void> {
+    let picked: PickedImage | null;
+    try {
+      picked = await this.picker.pickImage();
+    } catch (error) {
+      logError('avatar: no image from the gallery: ', error);
+      this._showAvatarFailed();
+      return;
+    }
+    if (!picked) return;
+    const cropped = await this.cropStep.crop(picked);
+    if (!cropped) {
+      this._showAvatarFailed();
+      return;
+    }
+    LoadingOverlay.show();
+    const reply = await BackendClient.uploadFile(cropped.name, cropped.bytes);
+    if (!reply.success || !reply.result) {
+      log('Upload with failed');
+      LoadingOverlay.hide();
+      this._showAvatarFailed();
+      return;
+    }
+    log(reply.result);
+    log('Upload with success');
+    // Takes the old file name before the next line replaces it.
+    void this._removeImageFile();
+    this.auth.setDisplayPicture(reply.result.name);
+    void this.auth.saveUser();
+    LoadingOverlay.hide();
+  }
+
+  /** Asks the backend to delete the current avatar file; the backend decides whether it may. */
+  async _removeImageFile(): Promise<boolean> {
+    const fileName = this.auth.displayPicture.value;
+    if (fileName.length < 4) return false;
+    const reply = await BackendClient.callFunction<unknown>('deleteImageFile', {
+      fileName,
+      appId: BackendClient.config.appId,
+      masterKey: 'no',
+    });
+    if (!reply.success || reply.result === null || reply.result === undefined) return false;
+    log(reply.result);
+    return true;
+  }
+
+  /** Deletes the avatar and the account, then signs out whatever the backend answered. */
+  async userDestroy(): Promise<void> {
+    LoadingOverlay.show();
+    log('destroy user');
+    if (!(await this._removeImageFile())) log('remove avatar maybe error');
+    await this.auth.userDestroy();
+    LoadingOverlay.hide();
+    void this.auth.signout();
+  }
+
+  onClickAvatar(): void {
+    void this.fileUpload();
+  }
+
+  onClickName(): void {
+    QuorAlertDialog.showTextfield(
+      tr('alert.cancelButtonText'),
+      (text) => this.auth.setUsername(text),
+      tr('alert.saveButtonText'),
+      'text',
+      this.auth.username.value,
+      tr('profile.editNameTitle'),
+    );
+  }
+
+  onClickPhone(): void {
+    QuorAlertDialog.showTextfield(
+      tr('alert.cancelButtonText'),
+      (text) => this.auth.setMobile(text),
+      tr('alert.saveButtonText'),
+      'phone',
+      this.auth.mobile.value,
+      tr('profile.editPhoneTitle'),
+    );
+  }
+
+  onClickResetPassword(): void {
+    Nav.toNamed('/resetpassword');
+  }
+
+  onClickSignout(): void {
+    void this.auth.signout();
+  }
+
+  onClickDelete(): void {
+    QuorAlertDialog.showAlert(tr('alert.confirmButtonText'), tr('profile.deleteAlertContent'), {
+      title: tr('profile.deleteAlertTitle'),
+      cancelText: tr('alert.cancelButtonText'),
+      confirmCallback: (close) => {
+        void this.userDestroy();
+        close();
+      },
+    });
+  }
+
+  private async _saveAndLeave(): Promise<void> {
+    if (this.leaving) return;
+    this.leaving = true;
+    await this.auth.saveUser();
+    // The rider may have left another way meanwhile (signed out): then there is nothing to pop.
+    if (Nav.currentRoute === '/profile') Nav.back();
+    this.leaving = false;
+  }
+
+  private _showAvatarFailed(): void {
+    QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('profile.editAvatarFailed'), {
+      title: tr('profile.editAvatarTitle'),
+    });
+  }
+}

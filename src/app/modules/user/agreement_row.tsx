@@ -1,0 +1,33 @@
+import { Nav } from '../../core/navigation';
+import { useRx } from '../../core/react_glue';
+import type { AuthController } from '../../services/auth_controller';
+import { tr } from '../../translations/translate';
+import { sp } from '../../widgets/scale';
+
+/** The box that accepts the privacy policy and terms, with links to both pages. */
+export function AgreementRow({ controller }: { controller: AuthController }) {
+  const accepted = useRx(controller.privacyState);
+  return (
+    <div className="auth-agreement-row" style={{ fontSize: sp(12) }}>
+      <input
+        type="checkbox"
+        className="auth-checkbox"
+        aria-label={`${tr('auth.privacyPolicy')}, ${tr('auth.termsOfService')}`}
+        checked={accepted}
+        onChange={(event) => {
+          controller.privacyState.value = event.target.checked;
+        }}
+      />
+      <span>
+        {tr('auth.privacyComment1')}
+        <button type="button" className="auth-link" onClick={() => Nav.toNamed('/privacy')}>
+          {tr('auth.privacyPolicy')}
+        </button>
+        {tr('auth.privacyComment2')}
+        <button type="button" className="auth-link" onClick={() => Nav.toNamed('/terms')}>
+          {tr('auth.termsOfService')}
+        </button>
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { FileStore } from '../file_store';
+import { splitLines } from '../file_lines';
+import { base64ToBytes, bytesToBase64 } from './base64';
+
+/**
+ * Files under the documents directory through @capacitor/filesystem; in the browser the
+ * plugin keeps them in IndexedDB. Paths are absolute (the directory's own address followed by
+ * the file's), so they go to the plugin without a directory. Contents always travel as base64,
+ * the one form native and web read back alike.
+ */
+export class CapacitorFileStore implements FileStore {
+  private readonly web = Capacitor.getPlatform() === 'web';
+
+  async documentsDirectory(): Promise<string> {
+    return (await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path });
+      return true;
+    } catch {
+      // stat fails only for a missing entry here; any other fault shows at the next read.
+      return false;
+    }
+  }
+
+  async length(path: string): Promise<number> {
+    // The web implementation reports the size of the stored base64 text, not of the bytes.
+    if (this.web) return (await this.readBytes(path)).length;
+    return (await Filesystem.stat({ path })).size;
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(await this.readBytes(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile({ path });
+    if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+    return base64ToBytes(data);
+  }
+
+  async *readLines(path: string): AsyncIterable<string> {
+    yield* splitLines(await this.readText(path));
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
+  }
+
+  async delete(path: string): Promise<void> {
+    if (await this.exists(path)) await Filesystem.deleteFile({ path });
+  }
+}

@@ -1,0 +1,49 @@
+import type { FileStore } from '../file_store';
+import { splitLines } from '../file_lines';
+
+/** Files in memory under "/documents", for tests. */
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, Uint8Array>();
+
+  async documentsDirectory(): Promise<string> {
+    return '/documents';
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async length(path: string): Promise<number> {
+    return this.bytesOf(path).length;
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder('utf-8', { fatal: true }).decode(this.bytesOf(path));
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return this.bytesOf(path).slice();
+  }
+
+  async *readLines(path: string): AsyncIterable<string> {
+    yield* splitLines(await this.readText(path));
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    this.files.set(path, new TextEncoder().encode(text));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.files.set(path, bytes.slice());
+  }
+
+  async delete(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  private bytesOf(path: string): Uint8Array {
+    const bytes = this.files.get(path);
+    if (!bytes) throw new Error(`File does not exist: ${path}`);
+    return bytes;
+  }
+}

@@ -1,0 +1,486 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBackend, type RunningBackend } from '../../../server/backend';
+import { setLogSink } from '../core/log';
+import { Nav } from '../core/navigation';
+import { AvatarCropStep } from '../modules/profile/avatar_crop_step';
+import { croppedFileName } from '../modules/profile/crop_image';
+import { ProfileController } from '../modules/profile/profile_controller';
+import { SplashController } from '../modules/splash/splash_controller';
+import { MemoryFileStore } from '../platform/memory/memory_file_store';
+import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
+import { MemorySecureStore } from '../platform/memory/memory_secure_store';
+import { setTranslationLocale } from '../translations/translate';
+import { DialogStack } from '../widgets/dialog_stack';
+import { LoadingOverlay, TopNotice } from '../widgets/feedback';
+import { AuthController } from './auth_controller';
+import { BackendClient, initBackendClient } from './backend/backend_client';
+import { backendConfig, type BackendConfig } from './backend/backend_config';
+
+let backend: RunningBackend;
+let config: BackendConfig;
+let files: MemoryFileStore;
+const logLines: string[] = [];
+const passwordsUsed = new Set<string>();
+
+interface Account {
+  name: string;
+  email: string;
+  password: string;
+}
+
+let accounts = 0;
+function newAccount(password = `secret${accounts + 1}x`): Account {
+  accounts += 1;
+  passwordsUsed.add(password);
+  return { name: `Rider ${accounts}`, email: `rider${accounts}.${Date.now()}@example.com`, password };
+}
+
+function newController() {
+  const keyValue = new MemoryKeyValueStore();
+  const secure = new MemorySecureStore();
+  const auth = new AuthController({ keyValue, secure, language: { currentLanguage: { value: '' } } });
+  auth.onInit();
+  return { auth, keyValue, secure };
+}
+
+/** The debug log's request lines (each request's body follows its path; replies have " -> "). */
+function requestsLogged(method: string, path: string): string[] {
+  return logLines.filter((line) => line.startsWith(`BACKEND: ${method} /${path} {`));
+}
+
+/** The record as the server keeps it, read with the master key (the test's, never the app's). */
+async function serverRecord(className: string, where: object): Promise<Record<string, unknown>[]> {
+  const url = `${backend.serverURL}/classes/${className}?where=${encodeURIComponent(JSON.stringify(where))}`;
+  const reply = await fetch(url, {
+    headers: { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Master-Key': backend.masterKey },
+  });
+  return ((await reply.json()) as { results: Record<string, unknown>[] }).results;
+}
+
+async function sessionsOf(userId: string): Promise<number> {
+  return (await serverRecord('_Session', { user: { __type: 'Pointer', className: '_User', objectId: userId } })).length;
+}
+
+async function signUp(auth: AuthController, account: Account): Promise<void> {
+  auth.nameController.value = account.name;
+  auth.emailController.value = account.email;
+  auth.passwordController.value = account.password;
+  await auth.registerWithEmailAndPassword();
+}
+
+async function verify(email: string): Promise<void> {
+  const link = await backend.outbox.waitForLink(email, 'verification', 5000);
+  expect((await fetch(link)).ok).toBe(true);
+}
+
+async function signIn(auth: AuthController, email: string, password: string): Promise<void> {
+  auth.emailController.value = email;
+  auth.passwordController.value = password;
+  await auth.signInWithEmailAndPassword();
+}
+
+/** A new, verified account, signed in through the app. */
+async function signedInAccount(auth: AuthController, password?: string): Promise<Account> {
+  const account = newAccount(password);
+  await signUp(auth, account);
+  await verify(account.email);
+  Nav.offAllNamed('/signin');
+  await signIn(auth, account.email, account.password);
+  expect(Nav.currentRoute).toBe('/home');
+  return account;
+}
+
+beforeAll(async () => {
+  setTranslationLocale('en');
+  setLogSink((_level, line) => logLines.push(line));
+  Nav.setRoutes(['/splash', '/signin', '/signup', '/resetpassword', '/home', '/profile'].map((name) => ({ name })));
+  backend = await startBackend({ quiet: true });
+  passwordsUsed.add(backend.demoAccount.password);
+  files = new MemoryFileStore();
+  // Configured with a trailing "/": the client must reach the same addresses as without it.
+  config = backendConfig(`${backend.serverURL}/`, backend.appId, 10000);
+  await initBackendClient(files, config);
+});
+
+afterAll(async () => {
+  setLogSink(null);
+  await backend?.stop();
+});
+
+beforeEach(() => Nav.offAllNamed('/signin'));
+
+afterEach(async () => {
+  await BackendClient.logOut();
+  Nav.reset();
+  DialogStack.open.clear();
+  LoadingOverlay.hide();
+});
+
+describe('sign-up', () => {
+  it('creates the account, sends a verification mail and never signs in', async () => {
+    const { auth } = newController();
+    Nav.toNamed('/signup');
+    const account = newAccount();
+    await signUp(auth, { ...account, name: ` ${account.name}  `, email: ` ${account.email}` });
+
+    expect(await backend.outbox.waitForLink(account.email, 'verification', 5000)).toContain('verify_email');
+    expect(await BackendClient.currentUser()).toBeNull();
+    expect(auth.currentUser).toBeNull();
+    const [record] = await serverRecord('_User', { email: account.email });
+    expect(record).toMatchObject({
+      username: account.name,
+      displayPicture: '',
+      mobileNumber: '',
+      mobileVerified: false,
+      usedDevices: [],
+      proUser: false,
+      language: 'en',
+      emailVerified: false,
+    });
+    expect(await sessionsOf(record.objectId as string)).toBe(0);
+
+    const notice = DialogStack.top();
+    expect(notice?.spec).toMatchObject({
+      title: undefined,
+      message: 'User was successfully created! Please verify your email before Login',
+      confirmText: 'OK',
+    });
+    notice?.spec.confirm();
+    expect(Nav.routeNames).toEqual(['/signin', '/signup', '/signin']);
+    expect(LoadingOverlay.visible.value).toBe(false);
+  });
+
+  it('shows the backend message when the address is taken', async () => {
+    const { auth } = newController();
+    const account = newAccount();
+    await signUp(auth, account);
+    Nav.offAllNamed('/signup');
+    await signUp(auth, { ...account, name: 'Someone Else' });
+    expect(DialogStack.top()?.spec).toMatchObject({
+      title: 'Sign Up Failed',
+      message: 'Account already exists for this email address.',
+    });
+  });
+});
+
+describe('sign-in', () => {
+  it('of an unverified account shows the not-verified alert, and both buttons leave no session', async () => {
+    const { auth } = newController();
+    const account = newAccount();
+    await signUp(auth, account);
+    const [record] = await serverRecord('_User', { email: account.email });
+    Nav.offAllNamed('/signin');
+
+    for (const button of ['Resend', 'CANCEL']) {
+      const mailsBefore = backend.outbox.messages.length;
+      await signIn(auth, account.email, account.password);
+      const alert = DialogStack.top();
+      expect(alert?.spec).toMatchObject({
+        title: 'Sign In Error',
+        message: 'Your email is not verified, please verify it or resend an email',
+        confirmText: 'Resend',
+        cancelText: 'CANCEL',
+      });
+      if (button === 'Resend') alert?.spec.confirm();
+      else alert?.spec.cancel();
+      await vi.waitFor(() => expect(DialogStack.top()).toBeUndefined());
+      if (button === 'Resend') {
+        expect(await backend.outbox.waitForLink(account.email, 'verification', 5000, mailsBefore)).toContain(
+          'verify_email',
+        );
+      }
+      expect(Nav.routeNames).toEqual(['/signin']);
+      expect(LoadingOverlay.visible.value).toBe(false);
+      expect(auth.currentUser).toBeNull();
+      expect(await BackendClient.currentUser()).toBeNull();
+      expect(await sessionsOf(record.objectId as string)).toBe(0);
+    }
+  });
+
+  it.each([true, false])(
+    'with "Remember me" %s goes to "/home", remembers the data as typed, and sign-out brings it back',
+    async (remember) => {
+      const { auth: creator } = newController();
+      // A password with the characters a careless log mask would cut at.
+      const account = newAccount(`pa,ss"wd 9${remember ? 'r' : 'f'}`);
+      await signUp(creator, account);
+      await verify(account.email);
+
+      const { auth, keyValue, secure } = newController();
+      await auth.restored;
+      auth.remember.value = remember;
+      auth.privacyState.value = true;
+      const typedPassword = `  ${account.password} `;
+      await signIn(auth, account.email, typedPassword);
+
+      expect(Nav.routeNames).toEqual(['/home']);
+      expect([auth.nameController.value, auth.emailController.value, auth.passwordController.value]).toEqual([
+        '',
+        '',
+        '',
+      ]);
+      expect([auth.username.value, auth.email.value, auth.mobile.value, auth.displayPicture.value]).toEqual([
+        account.name,
+        account.email,
+        '',
+        '',
+      ]);
+      // Sent trimmed (the server accepted it), remembered exactly as typed, and only in the secure store.
+      expect(secure.values.get('userPassword')).toBe(typedPassword);
+      expect(Object.fromEntries(keyValue.values)).toEqual({
+        rememberUser: String(remember),
+        userEmail: account.email,
+        userAgreement: 'true',
+      });
+      expect((await BackendClient.currentUser())?.getSessionToken()).toMatch(/^r:/);
+
+      auth.setMobile('an edit never saved');
+      await auth.signout();
+      expect(auth.currentUser?.dirty()).toBe(false);
+      expect(Nav.routeNames).toEqual(['/signin']);
+      expect(auth.emailController.value).toBe(account.email);
+      expect(auth.passwordController.value).toBe(typedPassword);
+      expect([auth.remember.value, auth.privacyState.value]).toEqual([remember, true]);
+      expect(await BackendClient.currentUser()).toBeNull();
+      expect(LoadingOverlay.visible.value).toBe(false);
+    },
+  );
+
+  it('with a wrong password shows the wrong-credentials alert at once, with no retry', async () => {
+    const { auth, keyValue, secure } = newController();
+    const attemptsBefore = requestsLogged('POST', 'login').length;
+    await signIn(auth, backend.demoAccount.email, 'not the password');
+
+    expect(requestsLogged('POST', 'login').length).toBe(attemptsBefore + 1);
+    expect(TopNotice.current.value).toBeNull();
+    expect(DialogStack.top()?.spec).toMatchObject({
+      title: 'Sign In Error',
+      message: 'Login failed: email or password incorrect.',
+      confirmText: 'OK',
+    });
+    expect(Nav.routeNames).toEqual(['/signin']);
+    expect(keyValue.values.size + secure.values.size).toBe(0);
+    expect(auth.currentUser).toBeNull();
+  });
+});
+
+describe('password reset', () => {
+  it('sends the reset mail and goes to "/signin" on OK', async () => {
+    const { auth } = newController();
+    Nav.toNamed('/profile');
+    Nav.toNamed('/resetpassword');
+    auth.emailController.value = ` ${backend.demoAccount.email} `;
+    const mailsBefore = backend.outbox.messages.length;
+    await auth.sendPasswordResetEmail();
+
+    expect(
+      await backend.outbox.waitForLink(backend.demoAccount.email, 'passwordReset', 5000, mailsBefore),
+    ).toBeTruthy();
+    const notice = DialogStack.top();
+    expect(notice?.spec).toMatchObject({
+      title: undefined,
+      message: 'Check your email and follow the instructions to reset your password.',
+    });
+    notice?.spec.confirm();
+    expect(Nav.routeNames).toEqual(['/signin']);
+    expect(DialogStack.top()).toBeUndefined();
+  });
+
+  it('shows the backend message when the request is refused', async () => {
+    const { auth } = newController();
+    auth.emailController.value = '';
+    await auth.sendPasswordResetEmail();
+    const alert = DialogStack.top()?.spec;
+    expect(alert).toMatchObject({ kind: 'alert', title: 'Password Reset Failed', confirmText: 'OK' });
+    expect(alert?.kind === 'alert' && alert.message).toMatch(/email/i);
+    expect(LoadingOverlay.visible.value).toBe(false);
+  });
+});
+
+describe('start-up', () => {
+  /** A new run of the app over the same local store. */
+  async function restart(): Promise<AuthController> {
+    await initBackendClient(files, config);
+    return newController().auth;
+  }
+
+  it('confirms a stored session and the splash goes to "/home"', async () => {
+    const account = await signedInAccount(newController().auth);
+    const auth = await restart();
+    Nav.offAllNamed('/splash');
+    await new SplashController().leave(Promise.resolve(), auth);
+
+    expect(Nav.routeNames).toEqual(['/home']);
+    expect(logLines).toContain('user found');
+    expect(auth.username.value).toBe(account.name);
+    expect(auth.email.value).toBe(account.email);
+  });
+
+  it('counts a stored user without a session token as signed out, without asking the server', async () => {
+    await signedInAccount(newController().auth);
+    const entries = JSON.parse(await files.readText('/documents/data')) as Record<string, string>;
+    const key = `Parse/${backend.appId}/currentUser`;
+    const { sessionToken: _dropped, ...withoutToken } = JSON.parse(entries[key]) as Record<string, unknown>;
+    await files.writeText('/documents/data', JSON.stringify({ ...entries, [key]: JSON.stringify(withoutToken) }));
+    const auth = await restart();
+    const asked = requestsLogged('GET', 'users/me').length;
+
+    expect(await auth.hasUserLogged()).toBe(false);
+    expect(requestsLogged('GET', 'users/me').length).toBe(asked);
+    expect(auth.currentUser).toBeNull();
+  });
+
+  it('counts a session the backend revoked as signed out', async () => {
+    const { auth: first } = newController();
+    await signedInAccount(first);
+    const kept = await files.readText('/documents/data');
+    await first.signout();
+    await files.writeText('/documents/data', kept);
+    const auth = await restart();
+    Nav.offAllNamed('/splash');
+    await new SplashController().leave(Promise.resolve(), auth);
+    expect(Nav.routeNames).toEqual(['/signin']);
+  });
+
+  it('reports a failed start-up over "/signin"', async () => {
+    const auth = await restart();
+    Nav.offAllNamed('/splash');
+    await new SplashController().leave(Promise.reject(new Error('no documents directory')), auth);
+    expect(Nav.routeNames).toEqual(['/signin']);
+    expect(DialogStack.top()?.spec).toMatchObject({
+      title: 'Error',
+      message: 'no documents directory',
+      confirmText: 'OK',
+    });
+  });
+});
+
+describe('the profile', () => {
+  const picker = { pickImage: async () => ({ name: 'holiday photo (1).png', url: 'file:///picked/photo.png' }) };
+
+  function profileOf(auth: AuthController): ProfileController {
+    const profile = new ProfileController(auth, picker, new AvatarCropStep());
+    profile.onInit();
+    return profile;
+  }
+
+  async function uploadAvatar(profile: ProfileController, bytes: Uint8Array): Promise<string> {
+    const done = profile.fileUpload();
+    await vi.waitFor(() => expect(profile.cropStep.image.value).not.toBeNull());
+    profile.cropStep.finish({ name: croppedFileName(), bytes });
+    await done;
+    const name = profile.auth.displayPicture.value;
+    // The old file's removal and the save run on after the upload without being awaited.
+    await vi.waitFor(async () => {
+      expect((await serverRecord('_User', { email: profile.auth.email.value }))[0].displayPicture).toBe(name);
+    });
+    return name;
+  }
+
+  async function fileStatus(name: string): Promise<number> {
+    return (await fetch(BackendClient.avatarUrl(name))).status;
+  }
+
+  it('saves only the changed fields, and nothing when nothing changed', async () => {
+    const { auth } = newController();
+    const account = await signedInAccount(auth);
+    const id = auth.currentUser?.id;
+    const saves = () => requestsLogged('PUT', `classes/_User/${id}`);
+
+    await auth.saveUser();
+    auth.setUsername(account.name);
+    await auth.saveUser();
+    expect(saves()).toEqual([]);
+
+    auth.setMobile('+30 210 1234567');
+    await auth.saveUser();
+    expect(saves()).toEqual([`BACKEND: PUT /classes/_User/${id} {"mobileNumber":"+30 210 1234567"}`]);
+    const [record] = await serverRecord('_User', { email: account.email });
+    expect(record).toMatchObject({ mobileNumber: '+30 210 1234567', username: account.name });
+    expect((await BackendClient.currentUser())?.mobileNumber).toBe('+30 210 1234567');
+  });
+
+  it('going back saves the edits first, then leaves', async () => {
+    const { auth } = newController();
+    const account = await signedInAccount(auth);
+    Nav.toNamed('/profile');
+    const profile = profileOf(auth);
+    auth.setUsername('Renamed Rider');
+    Nav.handleSystemBack();
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(['/home']));
+    expect((await serverRecord('_User', { email: account.email }))[0].username).toBe('Renamed Rider');
+    profile.dispose();
+  });
+
+  it('replaces the avatar, removing the previous file and never the new one', async () => {
+    const { auth } = newController();
+    await signedInAccount(auth);
+    const profile = profileOf(auth);
+
+    const first = await uploadAvatar(profile, new Uint8Array([0xff, 0xd8, 0xff, 1]));
+    expect(requestsLogged('POST', 'functions/deleteImageFile')).toEqual([]);
+    expect(first).toMatch(/_avatar_\d+\.jpg$/);
+    expect(BackendClient.avatarUrl(first)).toBe(`${backend.serverURL}/files/${backend.appId}/${first}`);
+    expect(await fileStatus(first)).toBe(200);
+
+    const second = await uploadAvatar(profile, new Uint8Array([0xff, 0xd8, 0xff, 2]));
+    await vi.waitFor(async () => expect(await fileStatus(first)).toBe(404));
+    const removals = requestsLogged('POST', 'functions/deleteImageFile');
+    expect(removals).toHaveLength(1);
+    expect(removals[0]).toContain(`"fileName":"${first}"`);
+    expect(removals[0]).toContain(`"appId":"${backend.appId}"`);
+    // The log masks every "masterKey" value, this fixed "no" included.
+    expect(removals[0]).toContain('"masterKey":"***"');
+    expect(await fileStatus(second)).toBe(200);
+    expect(auth.displayPicture.value).toBe(second);
+    profile.dispose();
+  });
+
+  it("keeps a rider's avatar safe from another rider", async () => {
+    const { auth: owner } = newController();
+    await signedInAccount(owner);
+    const avatar = await uploadAvatar(profileOf(owner), new Uint8Array([0xff, 0xd8, 0xff, 3]));
+    await owner.signout();
+
+    const { auth: other } = newController();
+    await signedInAccount(other);
+    const attempt = await BackendClient.callFunction('deleteImageFile', {
+      fileName: avatar,
+      appId: backend.appId,
+      masterKey: 'no',
+    });
+    expect(attempt).toMatchObject({ success: false, error: { code: 119, type: 'OperationForbidden' } });
+    expect(await fileStatus(avatar)).toBe(200);
+  });
+
+  it('deleting the account removes the avatar and the user, and signs out', async () => {
+    const { auth } = newController();
+    const account = await signedInAccount(auth);
+    const profile = profileOf(auth);
+    const avatar = await uploadAvatar(profile, new Uint8Array([0xff, 0xd8, 0xff, 4]));
+    Nav.toNamed('/profile');
+
+    profile.onClickDelete();
+    const confirm = DialogStack.top();
+    expect(confirm?.spec).toMatchObject({ title: 'Delete User', confirmText: 'CONFIRM', cancelText: 'CANCEL' });
+    confirm?.spec.confirm();
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(['/signin']));
+
+    expect(await fileStatus(avatar)).toBe(404);
+    expect(await serverRecord('_User', { email: account.email })).toEqual([]);
+    expect(await BackendClient.currentUser()).toBeNull();
+    const { auth: later } = newController();
+    await signIn(later, account.email, account.password);
+    expect(DialogStack.top()?.spec).toMatchObject({ message: 'Login failed: email or password incorrect.' });
+  });
+});
+
+describe('the debug log', () => {
+  it('shows requests and replies but never a password or a session token', () => {
+    expect(requestsLogged('POST', 'login').length).toBeGreaterThan(0);
+    for (const line of logLines) {
+      expect(line).not.toMatch(/r:[0-9a-f]{32}/);
+      for (const password of passwordsUsed) expect(line).not.toContain(password.trim());
+    }
+  });
+});

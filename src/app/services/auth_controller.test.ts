@@ -1,0 +1,177 @@
+import { createServer, type Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../core/log';
+import { Nav } from '../core/navigation';
+import { Registry } from '../core/registry';
+import { User } from '../data/user';
+import { MemoryFileStore } from '../platform/memory/memory_file_store';
+import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
+import { MemorySecureStore } from '../platform/memory/memory_secure_store';
+import { setTranslationLocale } from '../translations/translate';
+import { DialogStack } from '../widgets/dialog_stack';
+import { LoadingOverlay, TopNotice } from '../widgets/feedback';
+import { AuthController } from './auth_controller';
+import { BackendClient, initBackendClient } from './backend/backend_client';
+import { backendConfig } from './backend/backend_config';
+
+function controller(keyValue = new MemoryKeyValueStore(), secure = new MemorySecureStore()) {
+  const auth = new AuthController({ keyValue, secure, language: { currentLanguage: { value: 'en' } } });
+  auth.onInit();
+  return auth;
+}
+
+beforeAll(() => {
+  setTranslationLocale('en');
+  setLogSink(() => {});
+  Nav.setRoutes(['/signin', '/home'].map((name) => ({ name })));
+});
+
+afterAll(() => setLogSink(null));
+
+beforeEach(() => Nav.offAllNamed('/signin'));
+
+afterEach(() => {
+  Nav.reset();
+  Registry.reset();
+  DialogStack.open.clear();
+  LoadingOverlay.hide();
+});
+
+describe('remembered sign-in data', () => {
+  it('is empty on the first start', async () => {
+    const auth = controller();
+    await auth.restored;
+    expect([auth.remember.value, auth.privacyState.value]).toEqual([false, false]);
+    expect([auth.nameController.value, auth.emailController.value, auth.passwordController.value]).toEqual([
+      '',
+      '',
+      '',
+    ]);
+  });
+
+  it('fills the fields from the stores, the password from the secure store only', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    const secure = new MemorySecureStore();
+    await keyValue.setBool('rememberUser', false);
+    await keyValue.setString('userEmail', 'rider@example.com ');
+    await keyValue.setBool('userAgreement', true);
+    await keyValue.setString('userPassword', 'from the wrong store');
+    await secure.set('userPassword', ' secret1');
+    const auth = controller(keyValue, secure);
+    await auth.restored;
+    expect(auth.remember.value).toBe(false);
+    expect(auth.privacyState.value).toBe(true);
+    expect(auth.emailController.value).toBe('rider@example.com ');
+    expect(auth.passwordController.value).toBe(' secret1');
+  });
+
+  it('falls back to the defaults when a store cannot be read', async () => {
+    const secure = new MemorySecureStore();
+    secure.get = () => Promise.reject(new Error('keystore locked'));
+    const keyValue = new MemoryKeyValueStore();
+    await keyValue.setString('userEmail', 'rider@example.com');
+    const auth = controller(keyValue, secure);
+    await auth.restored;
+    expect(auth.emailController.value).toBe('rider@example.com');
+    expect(auth.passwordController.value).toBe('');
+  });
+});
+
+/** A server that accepts connections and never answers, counting the requests it gets. */
+async function silentServer(): Promise<{ url: string; requests: () => number; stop: () => Promise<void> }> {
+  let received = '';
+  const sockets = new Set<Socket>();
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/dedudarorazo`,
+    // Bodies end without a line break, so a request line is found by its path.
+    requests: () => received.match(/POST \/dedudarorazo\//g)?.length ?? 0,
+    stop: () => {
+      sockets.forEach((socket) => socket.destroy());
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('a backend that does not answer', () => {
+  let silent: Awaited<ReturnType<typeof silentServer>>;
+  const TIMEOUT_MS = 300;
+
+  beforeAll(async () => {
+    silent = await silentServer();
+    await initBackendClient(new MemoryFileStore(), backendConfig(silent.url, 'TestAppIdentifie', TIMEOUT_MS));
+  });
+
+  afterAll(() => silent.stop());
+
+  it('fails a request after the time-out with -1 "OtherCause"', async () => {
+    const started = Date.now();
+    const reply = await BackendClient.requestPasswordReset('rider@example.com');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(TIMEOUT_MS - 20);
+    expect(reply).toMatchObject({ success: false, error: { code: -1, type: 'OtherCause' } });
+    expect(reply.error?.message).toContain(`${TIMEOUT_MS} ms`);
+  });
+
+  it('logs out at once, without a request, when no session is known', async () => {
+    const before = silent.requests();
+    expect((await BackendClient.logOut()).success).toBe(true);
+    expect(silent.requests()).toBe(before);
+  });
+
+  it('makes sign-in show the "Retry" notice a second later and try exactly once more', async () => {
+    const auth = controller();
+    await auth.restored;
+    auth.emailController.value = 'rider@example.com';
+    auth.passwordController.value = 'secret1';
+    const before = silent.requests();
+    const notices: { at: number; title?: string; text: string; durationMs: number }[] = [];
+    const unlisten = TopNotice.current.listen((notice) => {
+      if (notice) notices.push({ at: Date.now(), ...notice });
+    });
+    const started = Date.now();
+    const signIn = auth.signInWithEmailAndPassword();
+    await until(() => silent.requests() === before + 1);
+    expect(LoadingOverlay.visible.value).toBe(true);
+    await signIn;
+    unlisten();
+
+    expect(silent.requests()).toBe(before + 2);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]).toMatchObject({ title: 'Retry', durationMs: 3000 });
+    expect(notices[0].text).toMatch(/^Type:OtherCause\nCode:-1\nMessage:No reply/);
+    expect(notices[0].at - started).toBeGreaterThanOrEqual(TIMEOUT_MS + 1000 - 20);
+    expect(DialogStack.top()?.spec).toMatchObject({
+      title: 'Sign In Error',
+      message: 'Type:OtherCause\nLogin failed: email or password incorrect.',
+      confirmText: 'OK',
+    });
+    expect(LoadingOverlay.visible.value).toBe(false);
+    expect(Nav.currentRoute).toBe('/signin');
+    expect(auth.currentUser).toBeNull();
+  });
+});
+
+describe('a backend that cannot be reached', () => {
+  it('fails a log-in with -1 "OtherCause", never 101', async () => {
+    const closed = await silentServer();
+    await closed.stop();
+    await initBackendClient(new MemoryFileStore(), backendConfig(closed.url, 'TestAppIdentifie', 2000));
+    const reply = await BackendClient.logIn(new User({ username: 'rider@example.com', password: 'secret1' }));
+    expect(reply).toMatchObject({ success: false, error: { code: -1, type: 'OtherCause' } });
+  });
+});

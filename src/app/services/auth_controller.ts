@@ -1,0 +1,326 @@
+import { Controller } from '../core/controller';
+import { log, logError, registerSecret } from '../core/log';
+import { Nav } from '../core/navigation';
+import { Registry } from '../core/registry';
+import { Rx, type Observable } from '../core/rx';
+import { User } from '../data/user';
+import type { KeyValueStore } from '../platform/key_value_store';
+import type { SecureStore } from '../platform/secure_store';
+import { tr } from '../translations/translate';
+import { QuorAlertDialog } from '../widgets/quor_alertdialog';
+import { LoadingOverlay, TopNotice } from '../widgets/feedback';
+import { BackendClient } from './backend/backend_client';
+import { describeError } from './backend/backend_result';
+
+export interface AuthControllerDeps {
+  keyValue: KeyValueStore;
+  secure: SecureStore;
+  /** The language controller; only its current language code is read, at sign-up. */
+  language: { currentLanguage: { value: string } };
+}
+
+const REMEMBER_USER = 'rememberUser';
+const USER_EMAIL = 'userEmail';
+const USER_PASSWORD = 'userPassword';
+const USER_AGREEMENT = 'userAgreement';
+
+// Parse's code for a wrong e-mail address or password at log-in.
+const WRONG_CREDENTIALS = 101;
+const RETRY_PAUSE_MS = 1000;
+const RETRY_NOTICE_MS = 3000;
+
+// Shown only until a user is loaded; no screen that shows them is reached before that.
+const PLACEHOLDER_NAME = 'Rider';
+const PLACEHOLDER_MOBILE = '';
+const PLACEHOLDER_EMAIL = 'rider@example.com';
+const PLACEHOLDER_PICTURE = '';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Owns the signed-in user, the account forms' texts and the remembered sign-in data, and runs
+ * every account operation: it shows the loading overlay while the backend works and reports
+ * outcomes in alerts. Lives for the whole run.
+ */
+export class AuthController extends Controller {
+  readonly nameController = new Rx('');
+  readonly emailController = new Rx('');
+  readonly passwordController = new Rx('');
+
+  readonly obscureText = new Rx(true);
+  readonly remember = new Rx(true);
+  readonly privacyState = new Rx(false);
+
+  private readonly _username = new Rx(PLACEHOLDER_NAME);
+  private readonly _mobile = new Rx(PLACEHOLDER_MOBILE);
+  private readonly _email = new Rx(PLACEHOLDER_EMAIL);
+  private readonly _displayPicture = new Rx(PLACEHOLDER_PICTURE);
+
+  /** The signed-in user; kept after sign-out until the next sign-in replaces it. */
+  private _currentUser: User | null = null;
+
+  /** Completes once the remembered sign-in data from the last `_initRemember` is in place. */
+  restored: Promise<void> = Promise.resolve();
+
+  private readonly keyValue: KeyValueStore;
+  private readonly secure: SecureStore;
+  private readonly language: AuthControllerDeps['language'];
+
+  constructor(deps: AuthControllerDeps) {
+    super();
+    this.keyValue = deps.keyValue;
+    this.secure = deps.secure;
+    this.language = deps.language;
+  }
+
+  static get to(): AuthController {
+    return Registry.find(AuthController);
+  }
+
+  get username(): Observable<string> {
+    return this._username;
+  }
+
+  get mobile(): Observable<string> {
+    return this._mobile;
+  }
+
+  get email(): Observable<string> {
+    return this._email;
+  }
+
+  /** The avatar's file name on the backend. */
+  get displayPicture(): Observable<string> {
+    return this._displayPicture;
+  }
+
+  get currentUser(): User | null {
+    return this._currentUser;
+  }
+
+  override onInit(): void {
+    this.restored = this._initRemember();
+  }
+
+  override onClose(): void {
+    this.nameController.close();
+    this.emailController.close();
+    this.passwordController.close();
+  }
+
+  /** True when the stored user's session is still accepted by the backend. */
+  async hasUserLogged(): Promise<boolean> {
+    const stored = await BackendClient.currentUser();
+    if (!stored) return false;
+    const sessionToken = stored.getSessionToken();
+    if (!sessionToken) return false;
+    const reply = await BackendClient.currentUserFromServer(sessionToken);
+    if (!reply.success) return false;
+    log('user found');
+    this._currentUser = stored;
+    this._updateLocalFromUser();
+    return true;
+  }
+
+  async signInWithEmailAndPassword(): Promise<void> {
+    log('AuthController: signInWithEmailAndPassword');
+    const password = this.passwordController.value.trim();
+    registerSecret(password);
+    // The backend accepts the e-mail address in place of the user name at log-in.
+    const user = new User({ username: this.emailController.value.trim(), password });
+    LoadingOverlay.show();
+    let reply = await BackendClient.logIn(user);
+    if (!reply.success && reply.error?.code === WRONG_CREDENTIALS) {
+      LoadingOverlay.hide();
+      this._alert(tr('auth.signInError'), tr('auth.signInErrorTitle'));
+      return;
+    }
+    if (!reply.success && reply.error) {
+      // Anything else may be passing (the network, the server): one more try after a pause.
+      await sleep(RETRY_PAUSE_MS);
+      TopNotice.show(describeError(reply.error), RETRY_NOTICE_MS, 'Retry');
+      reply = await BackendClient.logIn(user);
+      if (!reply.success) {
+        LoadingOverlay.hide();
+        this._alert(`Type:${reply.error?.type ?? ''}\n${tr('auth.signInError')}`, tr('auth.signInErrorTitle'));
+        return;
+      }
+    }
+    if (user.get('emailVerified') !== true) {
+      // Logged out before the alert, so that no way of leaving it keeps the session.
+      await BackendClient.logOut();
+      LoadingOverlay.hide();
+      this._showNotVerified(user);
+      return;
+    }
+    await this._saveUserInfo();
+    this._currentUser = user;
+    this._updateLocalFromUser();
+    this.nameController.value = '';
+    this.emailController.value = '';
+    this.passwordController.value = '';
+    LoadingOverlay.hide();
+    Nav.offAllNamed('/home');
+  }
+
+  async registerWithEmailAndPassword(): Promise<void> {
+    log('AuthController: registerWithEmailAndPassword');
+    const name = this.nameController.value.trim();
+    const email = this.emailController.value.trim();
+    const password = this.passwordController.value.trim();
+    registerSecret(password);
+    const language = this.language.currentLanguage.value || 'en';
+    LoadingOverlay.show();
+    const user = new User({
+      username: name,
+      password,
+      email,
+      displayPicture: '',
+      mobileNumber: '',
+      mobileVerified: false,
+      usedDevices: [],
+      proUser: false,
+      language,
+    });
+    const reply = await BackendClient.signUp(user);
+    if (!reply.success) {
+      LoadingOverlay.hide();
+      this._alert(reply.error?.message ?? '', tr('auth.signUpErrorTitle'));
+      return;
+    }
+    // A new account must verify its e-mail address before it may sign in.
+    await BackendClient.logOut();
+    LoadingOverlay.hide();
+    QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('auth.signInNotice'), {
+      confirmCallback: () => Nav.toNamed('/signin'),
+    });
+  }
+
+  async sendPasswordResetEmail(): Promise<void> {
+    log('AuthController: sendPasswordResetEmail');
+    const email = this.emailController.value.trim();
+    LoadingOverlay.show();
+    const reply = await BackendClient.requestPasswordReset(email);
+    LoadingOverlay.hide();
+    if (!reply.success) {
+      this._alert(reply.error?.message ?? '', tr('auth.resetPasswordErrorTitle'));
+      return;
+    }
+    QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('auth.resetPasswordNotice'), {
+      confirmCallback: () => Nav.offAllNamed('/signin'),
+    });
+  }
+
+  async signout(): Promise<void> {
+    LoadingOverlay.show();
+    await BackendClient.logOut();
+    // Unsaved edits end with the session. The SDK may share one record state per objectId, so
+    // they would otherwise come back with the next sign-in of the same account.
+    this._currentUser?.revert();
+    this.restored = this._initRemember();
+    await this.restored;
+    LoadingOverlay.hide();
+    Nav.offAllNamed('/signin');
+  }
+
+  /** Deletes the account on the backend; the caller signs out afterwards. */
+  async userDestroy(): Promise<boolean> {
+    if (!this._currentUser) return false;
+    const reply = await BackendClient.destroyUser(this._currentUser);
+    if (reply.success && reply.result) {
+      log(reply.result);
+      return true;
+    }
+    if (reply.error) logError('remove user maybe error:', describeError(reply.error));
+    return false;
+  }
+
+  /** Sends the user's changed fields; a failure is only written to the console. */
+  async saveUser(): Promise<void> {
+    if (!this._currentUser) return;
+    const reply = await BackendClient.saveUser(this._currentUser);
+    if (!reply.success) logError('Save user ERROR!!!!');
+  }
+
+  /** Local only, like every setter: the backend sees it at the next save. */
+  setUsername(name: string): void {
+    this._username.value = name;
+    this._currentUser?.change('username', name);
+    this.nameController.value = name;
+  }
+
+  setMobile(number: string): void {
+    this._mobile.value = number;
+    this._currentUser?.change('mobileNumber', number);
+  }
+
+  setDisplayPicture(fileName: string): void {
+    this._displayPicture.value = fileName;
+    this._currentUser?.change('displayPicture', fileName);
+  }
+
+  /** Restores the remembered sign-in data; each value has its default when absent or unreadable. */
+  async _initRemember(): Promise<void> {
+    this.remember.value = (await this._read(() => this.keyValue.getBool(REMEMBER_USER))) ?? false;
+    this.emailController.value = (await this._read(() => this.keyValue.getString(USER_EMAIL))) ?? '';
+    const password = (await this._read(() => this.secure.get(USER_PASSWORD))) ?? '';
+    registerSecret(password);
+    this.passwordController.value = password;
+    this.privacyState.value = (await this._read(() => this.keyValue.getBool(USER_AGREEMENT))) ?? false;
+  }
+
+  /**
+   * Remembers the sign-in data exactly as typed, whatever "Remember me" says; the password goes
+   * only to the secure store. Each write finishes before the next begins.
+   */
+  async _saveUserInfo(): Promise<void> {
+    const password = this.passwordController.value;
+    registerSecret(password);
+    try {
+      await this.keyValue.setBool(REMEMBER_USER, this.remember.value);
+      await this.keyValue.setString(USER_EMAIL, this.emailController.value);
+      await this.secure.set(USER_PASSWORD, password);
+      await this.keyValue.setBool(USER_AGREEMENT, this.privacyState.value);
+    } catch (error) {
+      // The sign-in itself stands; only the remembered data is incomplete.
+      logError('AuthController: sign-in data not remembered: ', error);
+    }
+  }
+
+  _updateLocalFromUser(): void {
+    const user = this._currentUser;
+    if (!user) return;
+    this._username.value = user.get('username') ?? '';
+    this._mobile.value = user.mobileNumber ?? '';
+    this._email.value = user.get('email') ?? '';
+    this._displayPicture.value = user.displayPicture ?? '';
+  }
+
+  private async _read<T>(read: () => Promise<T | null>): Promise<T | null> {
+    try {
+      return await read();
+    } catch (error) {
+      logError('AuthController: remembered data unreadable: ', error);
+      return null;
+    }
+  }
+
+  private _alert(message: string, title: string): void {
+    QuorAlertDialog.showAlert(tr('alert.okButtonText'), message, { title });
+  }
+
+  private _showNotVerified(user: User): void {
+    QuorAlertDialog.showAlert(tr('auth.resendVerifyEmailButton'), tr('auth.signInEmailVerified'), {
+      title: tr('auth.signInErrorTitle'),
+      cancelText: tr('alert.cancelButtonText'),
+      confirmCallback: (close) => {
+        LoadingOverlay.show();
+        void BackendClient.requestVerificationEmail(user.get('email') ?? '').then(() => {
+          LoadingOverlay.hide();
+          close();
+        });
+      },
+      cancelCallback: (close) => close(),
+    });
+  }
+}

@@ -1,0 +1,57 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { setTranslationLocale } from '../translations/translate';
+import { Validator } from './validators';
+
+const EMAIL_ERROR = 'Please enter a valid email address.';
+const PASSWORD_ERROR = 'Password must be at least 6 characters.';
+const NAME_ERROR = 'Please enter a name.';
+
+beforeAll(() => setTranslationLocale('en'));
+
+describe('the account form checks', () => {
+  it.each([
+    ['rider@kelvo-scooter.com', null],
+    ['first.last@mail.example.co', null],
+    ['"quoted name"@example.com', null],
+    ['rider@[192.168.1.20]', null],
+    ['Rider@Example.COM', null],
+    ['rider@kelvo-scooter.com ', EMAIL_ERROR],
+    [' rider@kelvo-scooter.com', EMAIL_ERROR],
+    ['', EMAIL_ERROR],
+    ['rider', EMAIL_ERROR],
+    ['rider@localhost', EMAIL_ERROR],
+    ['rider@example.c', EMAIL_ERROR],
+    ['ri..der@example.com', EMAIL_ERROR],
+    ['rider@exa_mple.com', EMAIL_ERROR],
+    ['rider,x@example.com', EMAIL_ERROR],
+  ])('e-mail %j gives %j', (text, expected) => {
+    expect(Validator.email(text)).toBe(expected);
+  });
+
+  it.each([
+    ['12345', PASSWORD_ERROR],
+    ['123456', null],
+    ['      ', null],
+    ['     ', PASSWORD_ERROR],
+    ['', PASSWORD_ERROR],
+    ['pässwörd', null],
+    // A line break is not "any character": the field is a single line.
+    ['123\n456', PASSWORD_ERROR],
+  ])('password %j gives %j', (text, expected) => {
+    expect(Validator.password(text)).toBe(expected);
+  });
+
+  it.each([
+    ['Ab 1', null],
+    ['Rider', null],
+    ['   ', null],
+    ['José', NAME_ERROR],
+    ['Zoë', NAME_ERROR],
+    ['骑手', NAME_ERROR],
+    ['rider_1', NAME_ERROR],
+    ['rider-1', NAME_ERROR],
+    ['', NAME_ERROR],
+  ])('name %j gives %j', (text, expected) => {
+    expect(Validator.name(text)).toBe(expected);
+  });
+});

@@ -1,0 +1,24 @@
+import { tr } from '../translations/translate';
+
+// Every check matches the whole text as typed, untrimmed and case-sensitive.
+const PASSWORD = /^.{6,}$/;
+const NAME = /^[a-zA-Z0-9 ]+$/;
+const EMAIL =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+
+/** The account forms' field checks: null when the text is valid, else the error to show. */
+export class Validator {
+  /** At least six characters of any kind. */
+  static password(text: string): string | null {
+    return PASSWORD.test(text) ? null : tr('validator.password');
+  }
+
+  /** ASCII letters, digits and spaces only. */
+  static name(text: string): string | null {
+    return NAME.test(text) ? null : tr('validator.name');
+  }
+
+  static email(text: string): string | null {
+    return EMAIL.test(text) ? null : tr('validator.email');
+  }
+}
