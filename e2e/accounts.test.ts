@@ -36,7 +36,7 @@ test('a rider signs up, verifies the address, signs in, renames themself on the 
   await signin.getByRole('button', { name: 'SIGN IN' }).click();
   await expectRoute(page, '/home');
 
-  await visibleRoute(page).getByRole('button', { name: 'Profile' }).click();
+  await visibleRoute(page).getByRole('button', { name: /profile/i }).click();
   await expectRoute(page, '/profile');
   const profile = visibleRoute(page);
   await expect(profile).toContainText(email);
@@ -48,7 +48,7 @@ test('a rider signs up, verifies the address, signs in, renames themself on the 
   await expectRoute(page, '/home');
   await expect.poll(async () => (await backendUser(email)).username).toBe('Ann Newname');
 
-  await visibleRoute(page).getByRole('button', { name: 'Profile' }).click();
+  await visibleRoute(page).getByRole('button', { name: /profile/i }).click();
   await expectRoute(page, '/profile');
   await visibleRoute(page).getByRole('button', { name: /^Sign out$/ }).click();
   await expectRoute(page, '/signin');
