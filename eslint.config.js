@@ -5,7 +5,19 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'dev-dist/', 'android/', 'ios/', 'node_modules/', 'public/', 'coverage/', '.server-data/', 'test-results/', 'playwright-report/', 'e2e-artifacts/'],
+    ignores: [
+      'dist/',
+      'dev-dist/',
+      'android/',
+      'ios/',
+      'node_modules/',
+      'public/',
+      'coverage/',
+      '.server-data/',
+      'test-results/',
+      'playwright-report/',
+      'e2e-artifacts/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { backendUser, baseURL, expectRoute, mailedLink, visibleRoute } from './support';
 
-test('a rider signs up, verifies the address, signs in, renames themself on the profile and signs out', async ({ browser }) => {
+test('a rider signs up, verifies the address, signs in, renames themself on the profile and signs out', async ({
+  browser,
+}) => {
   const context = await browser.newContext({ locale: 'en-US' });
   const page = await context.newPage();
   const email = `rider${Date.now()}@example.com`;
@@ -18,7 +20,9 @@ test('a rider signs up, verifies the address, signs in, renames themself on the 
   await signup.getByLabel('Password').fill(password);
   await signup.getByRole('checkbox').check();
   await signup.getByRole('button', { name: 'SIGN UP' }).click();
-  await expect(page.getByRole('dialog')).toContainText('User was successfully created! Please verify your email before Login');
+  await expect(page.getByRole('dialog')).toContainText(
+    'User was successfully created! Please verify your email before Login',
+  );
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
   await expectRoute(page, '/signin');
 
@@ -36,7 +40,9 @@ test('a rider signs up, verifies the address, signs in, renames themself on the 
   await signin.getByRole('button', { name: 'SIGN IN' }).click();
   await expectRoute(page, '/home');
 
-  await visibleRoute(page).getByRole('button', { name: /profile/i }).click();
+  await visibleRoute(page)
+    .getByRole('button', { name: /profile/i })
+    .click();
   await expectRoute(page, '/profile');
   const profile = visibleRoute(page);
   await expect(profile).toContainText(email);
@@ -48,9 +54,13 @@ test('a rider signs up, verifies the address, signs in, renames themself on the 
   await expectRoute(page, '/home');
   await expect.poll(async () => (await backendUser(email)).username).toBe('Ann Newname');
 
-  await visibleRoute(page).getByRole('button', { name: /profile/i }).click();
+  await visibleRoute(page)
+    .getByRole('button', { name: /profile/i })
+    .click();
   await expectRoute(page, '/profile');
-  await visibleRoute(page).getByRole('button', { name: /^Sign out$/ }).click();
+  await visibleRoute(page)
+    .getByRole('button', { name: /^Sign out$/ })
+    .click();
   await expectRoute(page, '/signin');
   await context.close();
 });

@@ -31,11 +31,7 @@ export class Registry {
     return instance;
   }
 
-  static async putAsync<T>(
-    key: Key<T>,
-    builder: () => Promise<T>,
-    options: { permanent?: boolean } = {},
-  ): Promise<T> {
+  static async putAsync<T>(key: Key<T>, builder: () => Promise<T>, options: { permanent?: boolean } = {}): Promise<T> {
     const instance = await builder();
     return Registry.put(key, instance, options);
   }

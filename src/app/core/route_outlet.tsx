@@ -18,13 +18,7 @@ export function RouteOutlet({ pages }: { pages: RoutePages }) {
         const Page = pages.pageFor(entry.name);
         const isTop = index === stack.length - 1;
         return (
-          <div
-            key={entry.key}
-            className="route-page"
-            data-route={entry.name}
-            hidden={!isTop}
-            aria-hidden={!isTop}
-          >
+          <div key={entry.key} className="route-page" data-route={entry.name} hidden={!isTop} aria-hidden={!isTop}>
             <Page />
           </div>
         );

@@ -5,12 +5,7 @@
  */
 
 export type AdapterStatus =
-  | 'ready'
-  | 'unknown'
-  | 'unsupported'
-  | 'unauthorized'
-  | 'poweredOff'
-  | 'locationServicesDisabled';
+  'ready' | 'unknown' | 'unsupported' | 'unauthorized' | 'poweredOff' | 'locationServicesDisabled';
 
 export interface BleScanResult {
   id: string;

@@ -1,9 +1,4 @@
-export type PermissionKind =
-  | 'location'
-  | 'bluetoothScan'
-  | 'bluetoothAdvertise'
-  | 'bluetoothConnect'
-  | 'storage';
+export type PermissionKind = 'location' | 'bluetoothScan' | 'bluetoothAdvertise' | 'bluetoothConnect' | 'storage';
 
 /** Runtime permissions as the platform grants them. */
 export interface Permissions {

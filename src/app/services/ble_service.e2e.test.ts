@@ -70,7 +70,9 @@ describe('a framed scooter through the simulator', () => {
     await after(12000);
     expect(ble.firmwareRev.value).toBe(DEMO_M4_PRO.firmwareRev);
     expect(ble.batteryPercent.value).toBe(DEMO_M4_PRO.batteryPercent);
-    expect(ble.mileageTotal.value).toBe(1234);
+    // Twelve seconds of riding add well under a fifth of a kilometre to the odometer.
+    expect(ble.mileageTotal.value).toBeGreaterThanOrEqual(Math.floor(DEMO_M4_PRO.odometerKm));
+    expect(ble.mileageTotal.value).toBeLessThanOrEqual(Math.floor(DEMO_M4_PRO.odometerKm + 0.2));
     expect(ble.temperature.value).toBeGreaterThan(22);
     expect(Math.max(...speeds)).toBe(27);
     expect(speeds.slice(0, 5)).toEqual([...speeds.slice(0, 5)].sort((a, b) => a - b));

@@ -14,9 +14,7 @@ function edges(text: string): [string, string] {
 
 describe('translation tables', () => {
   it('hold the ten languages, English first', () => {
-    expect(Object.keys(AppTranslation.keys)).toEqual([
-      'en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru',
-    ]);
+    expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
   it('keep the 162 English keys as group.item, grouped in their fixed order', () => {
@@ -29,9 +27,19 @@ describe('translation tables', () => {
       else runs.push([group, 1]);
     }
     expect(runs).toEqual([
-      ['app', 11], ['tab', 3], ['appbar', 11], ['alert', 11], ['auth', 43], ['account', 3],
-      ['profile', 16], ['settings', 17], ['home', 17], ['lock', 1], ['deviceslist', 5],
-      ['validator', 6], ['upgrade', 18],
+      ['app', 11],
+      ['tab', 3],
+      ['appbar', 11],
+      ['alert', 11],
+      ['auth', 43],
+      ['account', 3],
+      ['profile', 16],
+      ['settings', 17],
+      ['home', 17],
+      ['lock', 1],
+      ['deviceslist', 5],
+      ['validator', 6],
+      ['upgrade', 18],
     ]);
     expect(englishKeys).toHaveLength(162);
   });

@@ -55,8 +55,7 @@ export const ar: TranslationTable = {
   'auth.remember': 'تذكرني',
   'auth.signInErrorTitle': 'خطأ في تسجيل الدخول',
   'auth.signInError': 'فشل تسجيل الدخول: البريد الإلكتروني أو كلمة المرور غير صحيحة.',
-  'auth.signInEmailVerified':
-    'لم يتم التحقق من بريدك الإلكتروني، يرجى التحقق منه أو إعادة إرسال رسالة التحقق',
+  'auth.signInEmailVerified': 'لم يتم التحقق من بريدك الإلكتروني، يرجى التحقق منه أو إعادة إرسال رسالة التحقق',
   'auth.resendVerifyEmailButton': 'إعادة الإرسال',
   'auth.signInNotice': 'تم إنشاء المستخدم بنجاح! يرجى التحقق من بريدك الإلكتروني قبل تسجيل الدخول',
   'auth.resetPasswordTextButton': 'هل نسيت كلمة المرور؟',
@@ -71,8 +70,7 @@ export const ar: TranslationTable = {
   'auth.termsOfService': 'شروط الخدمة',
   'auth.readPrivacyFirst': 'يرجى قراءة سياسة الخصوصية وشروط الخدمة والموافقة عليها أولًا!',
   'auth.signInTextButton': 'تسجيل الدخول',
-  'auth.resetPasswordComment':
-    'يرجى إدخال بريدك الإلكتروني أدناه لتلقي تعليمات إعادة تعيين كلمة المرور.',
+  'auth.resetPasswordComment': 'يرجى إدخال بريدك الإلكتروني أدناه لتلقي تعليمات إعادة تعيين كلمة المرور.',
   'auth.resetPasswordNoticeTitle': 'تم إرسال رسالة إعادة تعيين كلمة المرور',
   'auth.resetPasswordNotice': 'تحقق من بريدك الإلكتروني واتبع التعليمات لإعادة تعيين كلمة المرور.',
   'auth.resetPasswordErrorTitle': 'فشلت إعادة تعيين كلمة المرور',
@@ -167,8 +165,7 @@ export const ar: TranslationTable = {
   'upgrade.localButtonText': 'تحديث محلي',
   'upgrade.onlineButtonText': 'تحديث عبر الإنترنت',
   'upgrade.latestFirmwareVersion': 'أحدث إصدار:',
-  'upgrade.cautionText':
-    'تنبيه: يرجى إبقاء السكوتر قيد التشغيل مع شحن كافٍ للبطارية وعدم استخدامه حتى يكتمل التحديث.',
+  'upgrade.cautionText': 'تنبيه: يرجى إبقاء السكوتر قيد التشغيل مع شحن كافٍ للبطارية وعدم استخدامه حتى يكتمل التحديث.',
   'upgrade.checkingVersion': 'جارٍ التحقق...',
   'upgrade.checkingError': 'خطأ في التحقق',
   'upgrade.alreadyLatestFirmware': 'أحدث إصدار مثبت بالفعل',

@@ -66,8 +66,7 @@ export const de: TranslationTable = {
   'auth.noAccountComment': 'Noch kein Konto?',
   'auth.signUpLabelButton': 'Registrieren',
   'auth.signUpErrorTitle': 'Registrierung fehlgeschlagen',
-  'auth.signUpError':
-    'Bei der Registrierung ist ein Problem aufgetreten. Bitte versuchen Sie es später erneut.',
+  'auth.signUpError': 'Bei der Registrierung ist ein Problem aufgetreten. Bitte versuchen Sie es später erneut.',
   'auth.haveAccountComment': 'Bereits ein Konto?',
   'auth.privacyComment1': 'Ich habe gelesen und akzeptiere die ',
   'auth.privacyPolicy': 'Datenschutzerklärung',
@@ -79,8 +78,7 @@ export const de: TranslationTable = {
   'auth.resetPasswordComment':
     'Bitte geben Sie unten Ihre E-Mail-Adresse ein, um eine Anleitung zum Zurücksetzen Ihres Passworts zu erhalten.',
   'auth.resetPasswordNoticeTitle': 'E-Mail zum Zurücksetzen gesendet',
-  'auth.resetPasswordNotice':
-    'Prüfen Sie Ihre E-Mails und folgen Sie der Anleitung, um Ihr Passwort zurückzusetzen.',
+  'auth.resetPasswordNotice': 'Prüfen Sie Ihre E-Mails und folgen Sie der Anleitung, um Ihr Passwort zurückzusetzen.',
   'auth.resetPasswordErrorTitle': 'Zurücksetzen fehlgeschlagen',
   'auth.resetPasswordFailed': 'E-Mail zum Zurücksetzen des Passworts fehlgeschlagen',
   'auth.signInonResetPasswordLabelButton': 'Anmelden',

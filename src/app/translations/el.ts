@@ -52,11 +52,9 @@ export const el: TranslationTable = {
   'auth.remember': 'Να με θυμάσαι',
   'auth.signInErrorTitle': 'Σφάλμα σύνδεσης',
   'auth.signInError': 'Η σύνδεση απέτυχε: λάθος email ή κωδικός.',
-  'auth.signInEmailVerified':
-    'Το email σας δεν έχει επαληθευτεί. Επαληθεύστε το ή ζητήστε νέο μήνυμα επαλήθευσης',
+  'auth.signInEmailVerified': 'Το email σας δεν έχει επαληθευτεί. Επαληθεύστε το ή ζητήστε νέο μήνυμα επαλήθευσης',
   'auth.resendVerifyEmailButton': 'Επαναποστολή',
-  'auth.signInNotice':
-    'Ο χρήστης δημιουργήθηκε με επιτυχία! Επαληθεύστε το email σας πριν συνδεθείτε',
+  'auth.signInNotice': 'Ο χρήστης δημιουργήθηκε με επιτυχία! Επαληθεύστε το email σας πριν συνδεθείτε',
   'auth.resetPasswordTextButton': 'Ξεχάσατε τον κωδικό;',
   'auth.noAccountComment': 'Δεν έχετε λογαριασμό;',
   'auth.signUpLabelButton': 'Εγγραφή',
@@ -67,14 +65,11 @@ export const el: TranslationTable = {
   'auth.privacyPolicy': 'Πολιτική απορρήτου',
   'auth.privacyComment2': ' και τους ',
   'auth.termsOfService': 'Όρους χρήσης',
-  'auth.readPrivacyFirst':
-    'Διαβάστε και αποδεχτείτε πρώτα την πολιτική απορρήτου και τους όρους χρήσης!',
+  'auth.readPrivacyFirst': 'Διαβάστε και αποδεχτείτε πρώτα την πολιτική απορρήτου και τους όρους χρήσης!',
   'auth.signInTextButton': 'Σύνδεση',
-  'auth.resetPasswordComment':
-    'Εισαγάγετε το email σας παρακάτω για να λάβετε οδηγίες επαναφοράς του κωδικού.',
+  'auth.resetPasswordComment': 'Εισαγάγετε το email σας παρακάτω για να λάβετε οδηγίες επαναφοράς του κωδικού.',
   'auth.resetPasswordNoticeTitle': 'Στάλθηκε email επαναφοράς κωδικού',
-  'auth.resetPasswordNotice':
-    'Ελέγξτε το email σας και ακολουθήστε τις οδηγίες για να επαναφέρετε τον κωδικό σας.',
+  'auth.resetPasswordNotice': 'Ελέγξτε το email σας και ακολουθήστε τις οδηγίες για να επαναφέρετε τον κωδικό σας.',
   'auth.resetPasswordErrorTitle': 'Η επαναφορά κωδικού απέτυχε',
   'auth.resetPasswordFailed': 'Η αποστολή email επαναφοράς απέτυχε',
   'auth.signInonResetPasswordLabelButton': 'Σύνδεση',
@@ -173,18 +168,15 @@ export const el: TranslationTable = {
   'upgrade.checkingVersion': 'Έλεγχος...',
   'upgrade.checkingError': 'Σφάλμα ελέγχου',
   'upgrade.alreadyLatestFirmware': 'Ήδη ενημερωμένο',
-  'upgrade.noPermission':
-    'Δεν μπορούμε να διαβάσουμε το αρχείο υλικολογισμικού χωρίς άδεια αποθήκευσης!',
+  'upgrade.noPermission': 'Δεν μπορούμε να διαβάσουμε το αρχείο υλικολογισμικού χωρίς άδεια αποθήκευσης!',
   'upgrade.unknownError': 'Άγνωστο σφάλμα',
   'upgrade.fileOpenError': 'Η ανάγνωση του υλικολογισμικού απέτυχε!',
   'upgrade.stateConnecting': 'Σύνδεση...',
   'upgrade.stateDownloading': 'Λήψη...',
-  'upgrade.stateFailureNoConnection':
-    'Πρέπει να συνδεθείτε σε ένα πατίνι πριν από την ενημέρωση υλικολογισμικού',
+  'upgrade.stateFailureNoConnection': 'Πρέπει να συνδεθείτε σε ένα πατίνι πριν από την ενημέρωση υλικολογισμικού',
   'upgrade.stateFailure': 'Η ενημέρωση απέτυχε.',
   'upgrade.stateSuccess': 'Η ενημέρωση ολοκληρώθηκε!',
   'upgrade.stateConnectTimeout': 'Λήξη χρόνου σύνδεσης με τη συσκευή OTA',
-  'upgrade.filesizeError':
-    'Το αρχείο υλικολογισμικού ίσως είναι κατεστραμμένο, ελέγξτε τη σύνδεσή σας στο δίκτυο.',
+  'upgrade.filesizeError': 'Το αρχείο υλικολογισμικού ίσως είναι κατεστραμμένο, ελέγξτε τη σύνδεσή σας στο δίκτυο.',
   'upgrade.fileDownloadError': 'Η λήψη του αρχείου υλικολογισμικού απέτυχε.',
 };

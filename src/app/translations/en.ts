@@ -71,11 +71,9 @@ export const en = {
   'auth.termsOfService': 'Terms of Service',
   'auth.readPrivacyFirst': 'Please read and agree to privacy policy and terms of service first!',
   'auth.signInTextButton': 'Sign In',
-  'auth.resetPasswordComment':
-    'Please enter your email below to receive your password reset instructions.',
+  'auth.resetPasswordComment': 'Please enter your email below to receive your password reset instructions.',
   'auth.resetPasswordNoticeTitle': 'Password Reset Email Sent',
-  'auth.resetPasswordNotice':
-    'Check your email and follow the instructions to reset your password.',
+  'auth.resetPasswordNotice': 'Check your email and follow the instructions to reset your password.',
   'auth.resetPasswordErrorTitle': 'Password Reset Failed',
   'auth.resetPasswordFailed': 'Password Reset Email Failed',
   'auth.signInonResetPasswordLabelButton': 'Sign In',
@@ -112,8 +110,7 @@ export const en = {
   'profile.signoutLabel': 'Sign out',
   'profile.deleteLabelButton': 'Sign out and delete user',
   'profile.deleteAlertTitle': 'Delete User',
-  'profile.deleteAlertContent':
-    'this operation will delete your account,and can not restore,are you sure?',
+  'profile.deleteAlertContent': 'this operation will delete your account,and can not restore,are you sure?',
 
   'settings.title': 'Settings',
   'settings.commonSection': 'Common',

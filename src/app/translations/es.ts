@@ -57,8 +57,7 @@ export const es: TranslationTable = {
   'auth.remember': 'Recordarme',
   'auth.signInErrorTitle': 'Error de inicio de sesión',
   'auth.signInError': 'Error al iniciar sesión: correo o contraseña incorrectos.',
-  'auth.signInEmailVerified':
-    'Tu correo no está verificado; verifícalo o solicita que te enviemos otro correo',
+  'auth.signInEmailVerified': 'Tu correo no está verificado; verifícalo o solicita que te enviemos otro correo',
   'auth.resendVerifyEmailButton': 'Reenviar',
   'auth.signInNotice': '¡Usuario creado correctamente! Verifica tu correo antes de iniciar sesión',
   'auth.resetPasswordTextButton': '¿Has olvidado la contraseña?',
@@ -71,14 +70,12 @@ export const es: TranslationTable = {
   'auth.privacyPolicy': 'Política de privacidad',
   'auth.privacyComment2': ' y las ',
   'auth.termsOfService': 'Condiciones del servicio',
-  'auth.readPrivacyFirst':
-    '¡Primero lee y acepta la política de privacidad y las condiciones del servicio!',
+  'auth.readPrivacyFirst': '¡Primero lee y acepta la política de privacidad y las condiciones del servicio!',
   'auth.signInTextButton': 'Iniciar sesión',
   'auth.resetPasswordComment':
     'Introduce tu correo electrónico y te enviaremos las instrucciones para restablecer la contraseña.',
   'auth.resetPasswordNoticeTitle': 'Correo de restablecimiento enviado',
-  'auth.resetPasswordNotice':
-    'Revisa tu correo y sigue las instrucciones para restablecer la contraseña.',
+  'auth.resetPasswordNotice': 'Revisa tu correo y sigue las instrucciones para restablecer la contraseña.',
   'auth.resetPasswordErrorTitle': 'No se pudo restablecer la contraseña',
   'auth.resetPasswordFailed': 'No se pudo enviar el correo de restablecimiento',
   'auth.signInonResetPasswordLabelButton': 'Iniciar sesión',
@@ -115,8 +112,7 @@ export const es: TranslationTable = {
   'profile.signoutLabel': 'Cerrar sesión',
   'profile.deleteLabelButton': 'Cerrar sesión y eliminar usuario',
   'profile.deleteAlertTitle': 'Eliminar usuario',
-  'profile.deleteAlertContent':
-    'Esta operación eliminará tu cuenta y no se podrá recuperar. ¿Estás seguro?',
+  'profile.deleteAlertContent': 'Esta operación eliminará tu cuenta y no se podrá recuperar. ¿Estás seguro?',
 
   'settings.title': 'Ajustes',
   'settings.commonSection': 'General',
@@ -182,12 +178,10 @@ export const es: TranslationTable = {
   'upgrade.fileOpenError': '¡No se pudo leer el firmware!',
   'upgrade.stateConnecting': 'Conectando...',
   'upgrade.stateDownloading': 'Descargando...',
-  'upgrade.stateFailureNoConnection':
-    'Debes conectarte a un patinete antes de actualizar el firmware',
+  'upgrade.stateFailureNoConnection': 'Debes conectarte a un patinete antes de actualizar el firmware',
   'upgrade.stateFailure': 'Fallo en la actualización.',
   'upgrade.stateSuccess': '¡Actualización completada!',
   'upgrade.stateConnectTimeout': 'Tiempo de espera agotado al conectar con el dispositivo OTA',
-  'upgrade.filesizeError':
-    'El archivo de firmware podría estar dañado; comprueba tu conexión de red.',
+  'upgrade.filesizeError': 'El archivo de firmware podría estar dañado; comprueba tu conexión de red.',
   'upgrade.fileDownloadError': 'No se pudo descargar el archivo de firmware.',
 };

@@ -16,7 +16,7 @@ export const fr: TranslationTable = {
     '    Kelvo conçoit et fabrique des trottinettes électriques pour les trajets de tous les ' +
     'jours en ville. Nous voulons des trottinettes légères, fiables et faciles à entretenir, ' +
     'que vous alliez au travail, en cours ou simplement en balade.\n' +
-    "    Cette application accompagne votre trottinette : elle affiche la vitesse, la batterie " +
+    '    Cette application accompagne votre trottinette : elle affiche la vitesse, la batterie ' +
     'et le trajet, allume la lumière, change de mode, verrouille la trottinette et tient son ' +
     'firmware à jour. Merci de rouler avec Kelvo.',
 
@@ -57,11 +57,9 @@ export const fr: TranslationTable = {
   'auth.remember': 'Se souvenir de moi',
   'auth.signInErrorTitle': 'Erreur de connexion',
   'auth.signInError': 'Échec de la connexion : e-mail ou mot de passe incorrect.',
-  'auth.signInEmailVerified':
-    "Votre e-mail n'est pas vérifié, veuillez le vérifier ou renvoyer un e-mail",
+  'auth.signInEmailVerified': "Votre e-mail n'est pas vérifié, veuillez le vérifier ou renvoyer un e-mail",
   'auth.resendVerifyEmailButton': 'Renvoyer',
-  'auth.signInNotice':
-    "L'utilisateur a bien été créé ! Veuillez vérifier votre e-mail avant de vous connecter",
+  'auth.signInNotice': "L'utilisateur a bien été créé ! Veuillez vérifier votre e-mail avant de vous connecter",
   'auth.resetPasswordTextButton': 'Mot de passe oublié ?',
   'auth.noAccountComment': "Vous n'avez pas de compte ?",
   'auth.signUpLabelButton': "S'inscrire",
@@ -78,8 +76,7 @@ export const fr: TranslationTable = {
   'auth.resetPasswordComment':
     'Saisissez votre e-mail ci-dessous pour recevoir les instructions de réinitialisation du mot de passe.',
   'auth.resetPasswordNoticeTitle': 'E-mail de réinitialisation envoyé',
-  'auth.resetPasswordNotice':
-    'Consultez vos e-mails et suivez les instructions pour réinitialiser votre mot de passe.',
+  'auth.resetPasswordNotice': 'Consultez vos e-mails et suivez les instructions pour réinitialiser votre mot de passe.',
   'auth.resetPasswordErrorTitle': 'Échec de la réinitialisation',
   'auth.resetPasswordFailed': "Échec de l'envoi de l'e-mail de réinitialisation",
   'auth.signInonResetPasswordLabelButton': 'Se connecter',
@@ -168,8 +165,7 @@ export const fr: TranslationTable = {
   'validator.name': 'Veuillez saisir un nom.',
   'validator.number': 'Veuillez saisir un nombre.',
   'validator.notEmpty': 'Ce champ est obligatoire.',
-  'validator.amount':
-    'Veuillez saisir un nombre, par ex. 250, sans symbole monétaire et sans centimes',
+  'validator.amount': 'Veuillez saisir un nombre, par ex. 250, sans symbole monétaire et sans centimes',
 
   'upgrade.localButtonText': 'Mise à jour locale',
   'upgrade.onlineButtonText': 'Mise à jour en ligne',
@@ -179,18 +175,15 @@ export const fr: TranslationTable = {
   'upgrade.checkingVersion': 'Vérification...',
   'upgrade.checkingError': 'Erreur de vérification',
   'upgrade.alreadyLatestFirmware': 'Déjà à jour',
-  'upgrade.noPermission':
-    "Impossible de lire le fichier firmware sans l'autorisation d'accès au stockage !",
+  'upgrade.noPermission': "Impossible de lire le fichier firmware sans l'autorisation d'accès au stockage !",
   'upgrade.unknownError': 'Erreur inconnue',
   'upgrade.fileOpenError': 'Échec de la lecture du firmware !',
   'upgrade.stateConnecting': 'Connexion...',
   'upgrade.stateDownloading': 'Téléchargement...',
-  'upgrade.stateFailureNoConnection':
-    'Vous devez vous connecter à une trottinette avant de mettre à jour le firmware',
+  'upgrade.stateFailureNoConnection': 'Vous devez vous connecter à une trottinette avant de mettre à jour le firmware',
   'upgrade.stateFailure': 'Échec de la mise à jour.',
   'upgrade.stateSuccess': 'Mise à jour réussie !',
   'upgrade.stateConnectTimeout': "Délai de connexion à l'appareil OTA dépassé",
-  'upgrade.filesizeError':
-    'Le fichier firmware est peut-être corrompu, veuillez vérifier votre connexion réseau.',
+  'upgrade.filesizeError': 'Le fichier firmware est peut-être corrompu, veuillez vérifier votre connexion réseau.',
   'upgrade.fileDownloadError': 'Échec du téléchargement du fichier firmware.',
 };

@@ -57,8 +57,7 @@ export const it: TranslationTable = {
   'auth.remember': 'Ricordami',
   'auth.signInErrorTitle': 'Errore di accesso',
   'auth.signInError': 'Accesso non riuscito: email o password errate.',
-  'auth.signInEmailVerified':
-    "La tua email non è verificata: verificala o richiedi l'invio di una nuova email",
+  'auth.signInEmailVerified': "La tua email non è verificata: verificala o richiedi l'invio di una nuova email",
   'auth.resendVerifyEmailButton': 'Invia di nuovo',
   'auth.signInNotice': "Utente creato! Verifica la tua email prima di effettuare l'accesso",
   'auth.resetPasswordTextButton': 'Password dimenticata?',
@@ -71,14 +70,12 @@ export const it: TranslationTable = {
   'auth.privacyPolicy': 'Norme sulla privacy',
   'auth.privacyComment2': ' e i ',
   'auth.termsOfService': 'Termini di servizio',
-  'auth.readPrivacyFirst':
-    'Leggi e accetta prima le norme sulla privacy e i termini di servizio!',
+  'auth.readPrivacyFirst': 'Leggi e accetta prima le norme sulla privacy e i termini di servizio!',
   'auth.signInTextButton': 'Accedi',
   'auth.resetPasswordComment':
     'Inserisci la tua email qui sotto per ricevere le istruzioni per reimpostare la password.',
   'auth.resetPasswordNoticeTitle': 'Email di reimpostazione inviata',
-  'auth.resetPasswordNotice':
-    'Controlla la tua email e segui le istruzioni per reimpostare la password.',
+  'auth.resetPasswordNotice': 'Controlla la tua email e segui le istruzioni per reimpostare la password.',
   'auth.resetPasswordErrorTitle': 'Reimpostazione password non riuscita',
   'auth.resetPasswordFailed': 'Invio email di reimpostazione non riuscito',
   'auth.signInonResetPasswordLabelButton': 'Accedi',
@@ -115,8 +112,7 @@ export const it: TranslationTable = {
   'profile.signoutLabel': 'Esci',
   'profile.deleteLabelButton': 'Esci ed elimina utente',
   'profile.deleteAlertTitle': 'Elimina utente',
-  'profile.deleteAlertContent':
-    'Questa operazione eliminerà il tuo account e non potrà essere annullata. Sei sicuro?',
+  'profile.deleteAlertContent': 'Questa operazione eliminerà il tuo account e non potrà essere annullata. Sei sicuro?',
 
   'settings.title': 'Impostazioni',
   'settings.commonSection': 'Generali',
@@ -177,18 +173,15 @@ export const it: TranslationTable = {
   'upgrade.checkingVersion': 'Verifica in corso...',
   'upgrade.checkingError': 'Errore di verifica',
   'upgrade.alreadyLatestFirmware': 'Già aggiornato',
-  'upgrade.noPermission':
-    "Non possiamo leggere il file del firmware senza il permesso di accesso all'archivio!",
+  'upgrade.noPermission': "Non possiamo leggere il file del firmware senza il permesso di accesso all'archivio!",
   'upgrade.unknownError': 'Errore sconosciuto',
   'upgrade.fileOpenError': 'Lettura del firmware non riuscita!',
   'upgrade.stateConnecting': 'Connessione in corso...',
   'upgrade.stateDownloading': 'Download in corso...',
-  'upgrade.stateFailureNoConnection':
-    "Devi connetterti a un monopattino prima dell'aggiornamento del firmware",
+  'upgrade.stateFailureNoConnection': "Devi connetterti a un monopattino prima dell'aggiornamento del firmware",
   'upgrade.stateFailure': 'Aggiornamento non riuscito.',
   'upgrade.stateSuccess': 'Aggiornamento completato!',
   'upgrade.stateConnectTimeout': 'Tempo scaduto per la connessione al dispositivo OTA',
-  'upgrade.filesizeError':
-    'Il file del firmware potrebbe essere danneggiato, verifica la connessione di rete.',
+  'upgrade.filesizeError': 'Il file del firmware potrebbe essere danneggiato, verifica la connessione di rete.',
   'upgrade.fileDownloadError': 'Download del file del firmware non riuscito.',
 };

@@ -57,8 +57,7 @@ export const pt: TranslationTable = {
   'auth.remember': 'Lembrar de mim',
   'auth.signInErrorTitle': 'Erro ao entrar',
   'auth.signInError': 'Falha ao entrar: e-mail ou senha incorretos.',
-  'auth.signInEmailVerified':
-    'Seu e-mail ainda não foi verificado. Verifique-o ou solicite o reenvio do e-mail',
+  'auth.signInEmailVerified': 'Seu e-mail ainda não foi verificado. Verifique-o ou solicite o reenvio do e-mail',
   'auth.resendVerifyEmailButton': 'Reenviar',
   'auth.signInNotice': 'Usuário criado com sucesso! Verifique seu e-mail antes de entrar',
   'auth.resetPasswordTextButton': 'Esqueceu a senha?',
@@ -71,11 +70,9 @@ export const pt: TranslationTable = {
   'auth.privacyPolicy': 'Política de privacidade',
   'auth.privacyComment2': ' e os ',
   'auth.termsOfService': 'Termos de serviço',
-  'auth.readPrivacyFirst':
-    'Leia e aceite primeiro a política de privacidade e os termos de serviço!',
+  'auth.readPrivacyFirst': 'Leia e aceite primeiro a política de privacidade e os termos de serviço!',
   'auth.signInTextButton': 'Entrar',
-  'auth.resetPasswordComment':
-    'Digite seu e-mail abaixo para receber as instruções de redefinição de senha.',
+  'auth.resetPasswordComment': 'Digite seu e-mail abaixo para receber as instruções de redefinição de senha.',
   'auth.resetPasswordNoticeTitle': 'E-mail de redefinição enviado',
   'auth.resetPasswordNotice': 'Confira seu e-mail e siga as instruções para redefinir sua senha.',
   'auth.resetPasswordErrorTitle': 'Falha ao redefinir a senha',
@@ -114,8 +111,7 @@ export const pt: TranslationTable = {
   'profile.signoutLabel': 'Sair',
   'profile.deleteLabelButton': 'Sair e excluir usuário',
   'profile.deleteAlertTitle': 'Excluir usuário',
-  'profile.deleteAlertContent':
-    'Esta operação excluirá sua conta e não poderá ser desfeita. Tem certeza?',
+  'profile.deleteAlertContent': 'Esta operação excluirá sua conta e não poderá ser desfeita. Tem certeza?',
 
   'settings.title': 'Configurações',
   'settings.commonSection': 'Geral',
@@ -176,18 +172,15 @@ export const pt: TranslationTable = {
   'upgrade.checkingVersion': 'Verificando...',
   'upgrade.checkingError': 'Erro na verificação',
   'upgrade.alreadyLatestFirmware': 'Já está atualizado',
-  'upgrade.noPermission':
-    'Não é possível ler o arquivo de firmware sem permissão de armazenamento!',
+  'upgrade.noPermission': 'Não é possível ler o arquivo de firmware sem permissão de armazenamento!',
   'upgrade.unknownError': 'Erro desconhecido',
   'upgrade.fileOpenError': 'Falha ao ler o firmware!',
   'upgrade.stateConnecting': 'Conectando...',
   'upgrade.stateDownloading': 'Baixando...',
-  'upgrade.stateFailureNoConnection':
-    'Você precisa se conectar a um patinete antes de atualizar o firmware',
+  'upgrade.stateFailureNoConnection': 'Você precisa se conectar a um patinete antes de atualizar o firmware',
   'upgrade.stateFailure': 'Falha na atualização.',
   'upgrade.stateSuccess': 'Atualização concluída!',
   'upgrade.stateConnectTimeout': 'Tempo esgotado ao conectar ao dispositivo OTA',
-  'upgrade.filesizeError':
-    'O arquivo de firmware pode estar corrompido; verifique sua conexão de rede.',
+  'upgrade.filesizeError': 'O arquivo de firmware pode estar corrompido; verifique sua conexão de rede.',
   'upgrade.fileDownloadError': 'Falha ao baixar o arquivo de firmware.',
 };

@@ -57,8 +57,7 @@ export const ru: TranslationTable = {
   'auth.remember': 'Запомнить меня',
   'auth.signInErrorTitle': 'Ошибка входа',
   'auth.signInError': 'Не удалось войти: неверная почта или пароль.',
-  'auth.signInEmailVerified':
-    'Ваша почта не подтверждена. Подтвердите её или отправьте письмо повторно',
+  'auth.signInEmailVerified': 'Ваша почта не подтверждена. Подтвердите её или отправьте письмо повторно',
   'auth.resendVerifyEmailButton': 'Отправить снова',
   'auth.signInNotice': 'Пользователь успешно создан! Подтвердите почту перед входом',
   'auth.resetPasswordTextButton': 'Забыли пароль?',
@@ -71,11 +70,9 @@ export const ru: TranslationTable = {
   'auth.privacyPolicy': 'Политику конфиденциальности',
   'auth.privacyComment2': ' и ',
   'auth.termsOfService': 'Условия использования',
-  'auth.readPrivacyFirst':
-    'Сначала прочитайте и примите политику конфиденциальности и условия использования!',
+  'auth.readPrivacyFirst': 'Сначала прочитайте и примите политику конфиденциальности и условия использования!',
   'auth.signInTextButton': 'Войти',
-  'auth.resetPasswordComment':
-    'Введите ниже адрес электронной почты, чтобы получить инструкции по сбросу пароля.',
+  'auth.resetPasswordComment': 'Введите ниже адрес электронной почты, чтобы получить инструкции по сбросу пароля.',
   'auth.resetPasswordNoticeTitle': 'Письмо для сброса пароля отправлено',
   'auth.resetPasswordNotice': 'Проверьте почту и следуйте инструкциям, чтобы сбросить пароль.',
   'auth.resetPasswordErrorTitle': 'Не удалось сбросить пароль',
@@ -114,8 +111,7 @@ export const ru: TranslationTable = {
   'profile.signoutLabel': 'Выйти',
   'profile.deleteLabelButton': 'Выйти и удалить пользователя',
   'profile.deleteAlertTitle': 'Удаление пользователя',
-  'profile.deleteAlertContent':
-    'Эта операция удалит ваш аккаунт без возможности восстановления. Вы уверены?',
+  'profile.deleteAlertContent': 'Эта операция удалит ваш аккаунт без возможности восстановления. Вы уверены?',
 
   'settings.title': 'Настройки',
   'settings.commonSection': 'Общие',

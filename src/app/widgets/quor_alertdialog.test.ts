@@ -33,7 +33,11 @@ describe('QuorAlertDialog.showAlert', () => {
   it('runs a given callback instead of closing', () => {
     const confirm = vi.fn();
     const cancel = vi.fn((close: () => void) => close());
-    QuorAlertDialog.showAlert('OK', 'message', { cancelText: 'CANCEL', confirmCallback: confirm, cancelCallback: cancel });
+    QuorAlertDialog.showAlert('OK', 'message', {
+      cancelText: 'CANCEL',
+      confirmCallback: confirm,
+      cancelCallback: cancel,
+    });
     top().confirm();
     expect(confirm).toHaveBeenCalledOnce();
     expect(DialogStack.top()).toBeDefined();

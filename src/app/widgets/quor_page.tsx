@@ -21,7 +21,16 @@ export interface QuorPageProps {
 }
 
 /** A screen: optional title bar, a scrolling body, an optional footer. */
-export function QuorPage({ title, showBack, backgroundImage, className, style, children, footer, actions }: QuorPageProps) {
+export function QuorPage({
+  title,
+  showBack,
+  backgroundImage,
+  className,
+  style,
+  children,
+  footer,
+  actions,
+}: QuorPageProps) {
   const background: CSSProperties = backgroundImage
     ? { backgroundImage: `url("${backgroundImage}")`, backgroundSize: 'cover', backgroundPosition: 'center' }
     : {};
@@ -31,7 +40,12 @@ export function QuorPage({ title, showBack, backgroundImage, className, style, c
         <header className="quor-appbar">
           <span className="quor-appbar-side">
             {showBack && (
-              <button type="button" className="quor-appbar-back" aria-label="Back" onClick={() => Nav.handleSystemBack()}>
+              <button
+                type="button"
+                className="quor-appbar-back"
+                aria-label="Back"
+                onClick={() => Nav.handleSystemBack()}
+              >
                 <IonIcon icon={arrowBack} className="flip-rtl" />
               </button>
             )}

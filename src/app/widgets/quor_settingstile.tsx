@@ -14,7 +14,15 @@ export interface QuorSettingsTileProps {
 }
 
 /** A row of a settings or profile list; the subtitle line only when it is not empty. */
-export function QuorSettingsTile({ icon, title, subtitle, onTap, trailing, divider, iconColor }: QuorSettingsTileProps) {
+export function QuorSettingsTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  trailing,
+  divider,
+  iconColor,
+}: QuorSettingsTileProps) {
   const body = (
     <>
       <span className="quor-tile-leading" style={{ width: w(40), color: iconColor }}>

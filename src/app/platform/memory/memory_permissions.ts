@@ -9,7 +9,13 @@ export class MemoryPermissions implements Permissions {
 
   constructor(
     private readonly level: number | null = null,
-    granted: Iterable<PermissionKind> = ['location', 'bluetoothScan', 'bluetoothAdvertise', 'bluetoothConnect', 'storage'],
+    granted: Iterable<PermissionKind> = [
+      'location',
+      'bluetoothScan',
+      'bluetoothAdvertise',
+      'bluetoothConnect',
+      'storage',
+    ],
     grantOnRequest: Iterable<PermissionKind> = [],
   ) {
     this.granted = new Set(granted);

@@ -15,7 +15,8 @@ export const DEMO_M4_PRO: ScooterProfile = {
   maxMtu: 247,
   cruiseKmh: 45,
   batteryPercent: 86,
-  odometerKm: 1234.5,
+  // Just short of a whole kilometre, so a demo ride shows the odometer turn within seconds.
+  odometerKm: 1234.96,
 };
 
 export const DEMO_M3: ScooterProfile = {

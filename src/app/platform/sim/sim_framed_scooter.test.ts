@@ -8,12 +8,14 @@ import { SimBleCentral } from './sim_ble_central';
 import { SimFramedScooter } from './sim_framed_scooter';
 
 const CONNECT = { prescanMs: 3000, timeoutMs: 5000, services: [] };
-const ID = DEMO_M4_PRO.id;
+// A fixed odometer of 1234.5 km, whatever the demo world shows riders.
+const PROFILE = { ...DEMO_M4_PRO, odometerKm: 1234.5 };
+const ID = PROFILE.id;
 const CODE = [0x12, 0x34, 0x56, 0x78];
 
 /** A connected, subscribed scooter and everything it notified. */
 async function subscribedScooter() {
-  const scooter = new SimFramedScooter(DEMO_M4_PRO);
+  const scooter = new SimFramedScooter(PROFILE);
   const central = new SimBleCentral([scooter]);
   central.connect(
     ID,
@@ -57,7 +59,7 @@ describe('a simulated framed scooter', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(idsOf(notifications)).toEqual([101, 11, 8, 14, 16, 1, 2, 4, 5, 12, 18]);
     expect(reported()).toMatchObject({
-      firmwareRev: DEMO_M4_PRO.firmwareRev,
+      firmwareRev: PROFILE.firmwareRev,
       unit: 0,
       lightState: false,
       gearMode: 1,
@@ -85,7 +87,7 @@ describe('a simulated framed scooter', () => {
       speeds.push(reported().speed ?? -1);
     }
     const top = Math.max(...speeds);
-    expect(top).toBe(Math.floor(DEMO_M4_PRO.cruiseKmh * 0.6));
+    expect(top).toBe(Math.floor(PROFILE.cruiseKmh * 0.6));
     expect(speeds.indexOf(top)).toBeGreaterThan(5);
     expect(speeds.slice(speeds.indexOf(top)).some((s) => s === 0)).toBe(true);
     const state = reported();
@@ -95,7 +97,7 @@ describe('a simulated framed scooter', () => {
     expect(state.temperature).toBeGreaterThan(22);
     const odometerFrames = notifications.filter((n) => n[2] === 12).map((n) => n[7] + n[6] * 256);
     expect(odometerFrames.at(-1)).toBeGreaterThan(odometerFrames[0]);
-    expect(scooter.ride.batteryPercent).toBeLessThan(DEMO_M4_PRO.batteryPercent);
+    expect(scooter.ride.batteryPercent).toBeLessThan(PROFILE.batteryPercent);
   });
 
   it.each([

@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ar } from '../src/app/translations/ar';
+import { baseURL, expectRoute, keepScreenshot, visibleRoute } from './support';
+
+async function signInAsDemoRider(page: Page): Promise<void> {
+  await page.goto(baseURL());
+  await expectRoute(page, '/signin');
+  const signin = visibleRoute(page);
+  await signin.getByLabel('Email').fill(process.env.E2E_DEMO_EMAIL ?? '');
+  await signin.getByLabel('Password').fill(process.env.E2E_DEMO_PASSWORD ?? '');
+  await signin.getByRole('checkbox', { name: /Privacy Policy/ }).check();
+  await signin.getByRole('button', { name: 'SIGN IN' }).click();
+  await expectRoute(page, '/home');
+}
+
+const speedValue = (page: Page) => visibleRoute(page).getByTestId('speed-value');
+const odometer = (page: Page) => visibleRoute(page).getByTestId('odometer');
+const batteryNeedle = (page: Page) => visibleRoute(page).getByTestId('meter-needle').first();
+
+async function lockAndUnlock(page: Page, lockLabel: string, unlockLabel: string, screenshot: string) {
+  await visibleRoute(page).getByRole('button', { name: lockLabel }).click();
+  await expectRoute(page, '/lock');
+  await keepScreenshot(page, screenshot);
+  await visibleRoute(page).getByRole('button', { name: unlockLabel }).click();
+  await expectRoute(page, '/home');
+}
+
+test('a rider connects to a simulated scooter, rides, locks, unlocks and changes settings', async ({ browser }) => {
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await signInAsDemoRider(page);
+
+  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await expectRoute(page, '/deviceslist');
+  await visibleRoute(page)
+    .getByRole('button', { name: /Kelvo M4 Pro/ })
+    .click();
+  await expectRoute(page, '/home');
+  await expect(visibleRoute(page).getByRole('button', { name: 'connection' })).toHaveAttribute(
+    'data-connected',
+    'true',
+  );
+
+  // The M4 Pro's model runs the gauge to 82, labelled every 10.
+  await expect(visibleRoute(page).getByRole('img', { name: 'speed' })).toContainText('80');
+  await expect.poll(async () => Number(await speedValue(page).textContent()), { timeout: 20_000 }).toBeGreaterThan(0);
+  const firstOdometer = await odometer(page).textContent();
+  await expect.poll(async () => odometer(page).textContent(), { timeout: 30_000 }).not.toBe(firstOdometer);
+  await expect(batteryNeedle(page)).not.toHaveAttribute('style', /rotate\(140deg\)/);
+
+  const light = visibleRoute(page).getByRole('button', { name: 'Light' });
+  await light.click();
+  await expect(light.locator('img')).toHaveAttribute('src', /home_light_on/);
+
+  await visibleRoute(page).getByRole('button', { name: 'Newer' }).click();
+  await expect(visibleRoute(page).getByRole('button', { name: 'Normal' })).toBeVisible();
+  await keepScreenshot(page, 'dashboard-en');
+
+  await lockAndUnlock(page, 'Lock', 'PRESS TO UNLOCK', 'lock-en');
+
+  await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
+  await expectRoute(page, '/settings');
+  await visibleRoute(page).getByRole('button', { name: /Unit/ }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Mph' }).click();
+  await expect(visibleRoute(page).getByRole('button', { name: /Unit/ })).toContainText('Mph');
+  await keepScreenshot(page, 'settings-en');
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await expect(visibleRoute(page).getByTestId('speed-unit')).toHaveText('Mph');
+  await expect(odometer(page)).toContainText(/M$/);
+
+  await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
+  await visibleRoute(page)
+    .getByRole('button', { name: /Language/ })
+    .click();
+  await page.getByRole('dialog').getByRole('button', { name: 'عربي' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(visibleRoute(page)).toContainText(ar['appbar.titleSettings']);
+  await keepScreenshot(page, 'settings-ar');
+
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await expect(visibleRoute(page)).toContainText(ar['home.batteryLabel']);
+  await keepScreenshot(page, 'dashboard-ar');
+  await lockAndUnlock(page, ar['home.lockLabel'], ar['lock.unlockLable'], 'lock-ar');
+  await context.close();
+});

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../core/log';
+import { Nav } from '../../core/navigation';
+import { Registry } from '../../core/registry';
+import { MemoryPermissions } from '../../platform/memory/memory_permissions';
+import type { PermissionKind } from '../../platform/permissions';
+import { DialogStack } from '../../widgets/dialog_stack';
+import { LoadingOverlay, Snackbar } from '../../widgets/feedback';
+import { HomeController } from '../home/home_controller';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { BluetoothIconState, DeviceslistController } from './deviceslist_controller';
+
+const BLUETOOTH: PermissionKind[] = ['bluetoothScan', 'bluetoothAdvertise', 'bluetoothConnect'];
+const DEMO_NAMES = ['Kelvo M4 Pro', 'Kelvo M3', 'Kelvo S1 Classic'];
+
+let world: RideWorld;
+let lines: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  lines = [];
+  setLogSink((_level, line) => lines.push(line));
+});
+
+afterEach(() => {
+  tearDownRideWorld();
+  LoadingOverlay.hide();
+  Snackbar.current.value = null;
+  setLogSink(null);
+  vi.useRealTimers();
+});
+
+/** The dashboard with the device list pushed on it, as the connection button opens it. */
+async function openList(permissions?: MemoryPermissions): Promise<DeviceslistController> {
+  world = await createRideWorld({ permissions });
+  Nav.offAllNamed('/home');
+  Registry.find(HomeController);
+  Nav.toNamed('/deviceslist');
+  return Registry.find(DeviceslistController);
+}
+
+const names = () => world.ble.scanResults.value.map((device) => device.name);
+
+describe('the permission check', () => {
+  it.each([
+    ['below 31 with location', 30, ['location'], [], true, []],
+    ['below 31, location given on request', 30, [], ['location'], true, [['location']]],
+    ['below 31, location refused', 30, [], [], false, [['location']]],
+    ['below 31, Bluetooth is not enough', 30, BLUETOOTH, [], false, [['location']]],
+    ['31 with all three Bluetooth', 31, BLUETOOTH, [], true, []],
+    ['33, all three given on request', 33, [], BLUETOOTH, true, [BLUETOOTH]],
+    ['31, one of three missing', 31, [], ['bluetoothScan', 'bluetoothConnect'], false, [BLUETOOTH]],
+    ['31, location is not enough', 31, ['location'], [], false, [BLUETOOTH]],
+    ['no API level, Bluetooth given', null, [], BLUETOOTH, true, [[...BLUETOOTH, 'location']]],
+    ['no API level, Bluetooth refused', null, [], ['location'], false, [[...BLUETOOTH, 'location']]],
+  ] as const)('%s', async (_name, level, granted, onRequest, ok, requests) => {
+    world = await createRideWorld();
+    const permissions = new MemoryPermissions(level, granted, onRequest);
+    const controller = new DeviceslistController({ ble: world.ble, permissions });
+    const check = controller.onCheckPermissions();
+    if (ok) await expect(check).resolves.toBeUndefined();
+    else await expect(check).rejects.toThrow('Location permission not granted');
+    expect(permissions.requests).toEqual(requests);
+  });
+
+  it('fails with the same text when the platform cannot answer', async () => {
+    world = await createRideWorld();
+    const permissions = new MemoryPermissions(31, []);
+    permissions.request = () => Promise.reject(new Error('activity gone'));
+    const controller = new DeviceslistController({ ble: world.ble, permissions });
+    await expect(controller.onCheckPermissions()).rejects.toThrow('Location permission not granted');
+  });
+});
+
+describe('scanning', () => {
+  it('lists the scooters in reach as soon as the screen opens', async () => {
+    const controller = await openList();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.iconState.value).toBe(BluetoothIconState.on);
+    expect(names()).toEqual(DEMO_NAMES);
+    expect(controller.scanning.value).toBe(true);
+  });
+
+  it('refused permissions show the reason and start no scan', async () => {
+    const controller = await openList(new MemoryPermissions(31, [], ['bluetoothScan']));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(Snackbar.current.value?.text).toBe('Location permission not granted');
+    expect(world.ble.isScanning).toBe(false);
+    expect(names()).toEqual([]);
+    expect(controller.scanning.value).toBe(false);
+  });
+
+  it('empties the list while the adapter is off and scans again when it is back', async () => {
+    const controller = await openList();
+    await vi.advanceTimersByTimeAsync(1000);
+    world.central.setAdapterStatus('poweredOff');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(controller.iconState.value).toBe(BluetoothIconState.off);
+    expect(names()).toEqual([]);
+    expect(Snackbar.current.value?.text).toBe('Error scanning for devices! Try again in 20 seconds...');
+
+    world.central.setAdapterStatus('ready');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.iconState.value).toBe(BluetoothIconState.on);
+    expect(names()).toEqual(DEMO_NAMES);
+  });
+
+  it('refreshes into an empty list that only the new scan fills', async () => {
+    const controller = await openList();
+    await vi.advanceTimersByTimeAsync(1000);
+    world.central.removePeripheral(world.city.id);
+    const refresh = controller.onRefresh();
+    expect(world.ble.isScanning).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await refresh;
+    expect(names()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(names()).toEqual(['Kelvo M4 Pro', 'Kelvo S1 Classic']);
+  });
+});
+
+describe('connecting', () => {
+  it('stops the scan, connects after a pause and hands over to the dashboard', async () => {
+    const controller = await openList();
+    await vi.advanceTimersByTimeAsync(1000);
+    const connect = vi.spyOn(world.ble, 'connectDevice');
+    void controller.onConnect(world.ble.scanResults.value[1]);
+    expect(LoadingOverlay.visible.value).toBe(true);
+    expect(world.ble.isScanning).toBe(false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(connect).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.ble.isConnected).toBe(true);
+    expect(Nav.routeNames).toEqual(['/home']);
+    expect(controller.isClosed).toBe(true);
+    expect(LoadingOverlay.visible.value).toBe(false);
+    // The dashboard below takes the new link up.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.ble.maxSpeed.value).toBe(32);
+  });
+
+  it('gives up after 10 seconds with an alert, and lets the scooter go', async () => {
+    const controller = await openList();
+    await vi.advanceTimersByTimeAsync(1000);
+    world.fast.faults.connection = 'timeout';
+    void controller.onConnect(world.ble.scanResults.value[0]);
+    await vi.advanceTimersByTimeAsync(1000 + 9999);
+    expect(LoadingOverlay.visible.value).toBe(true);
+    expect(DialogStack.open.value).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(LoadingOverlay.visible.value).toBe(false);
+    expect(DialogStack.open.value.map((dialog) => dialog.spec)).toMatchObject([
+      { title: 'alert.titleError', message: 'deviceslist.connectFailContent', confirmText: 'alert.okButtonText' },
+    ]);
+    expect(controller.connectTimer).toBeNull();
+    expect(Nav.currentRoute).toBe('/deviceslist');
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(world.ble.isConnected).toBe(false);
+    expect(DialogStack.open.value).toHaveLength(1);
+  });
+
+  it('leaving the list while connecting takes the busy overlay away', async () => {
+    const controller = await openList();
+    await vi.advanceTimersByTimeAsync(1000);
+    world.fast.faults.connection = 'timeout';
+    void controller.onConnect(world.ble.scanResults.value[0]);
+    await vi.advanceTimersByTimeAsync(2000);
+    Nav.back();
+    expect(LoadingOverlay.visible.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(DialogStack.open.value).toHaveLength(0);
+  });
+});

@@ -1,0 +1,202 @@
+import { Controller } from '../../core/controller';
+import { log, logError } from '../../core/log';
+import { Nav } from '../../core/navigation';
+import { Rx } from '../../core/rx';
+import type { BleDevice } from '../../data/ble_device';
+import type { AdapterStatus } from '../../platform/ble_central';
+import type { PermissionKind, Permissions } from '../../platform/permissions';
+import type { BleService } from '../../services/ble_service';
+import { tr } from '../../translations/translate';
+import { LoadingOverlay, Snackbar } from '../../widgets/feedback';
+import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
+
+export enum BluetoothIconState {
+  off = 'off',
+  on = 'on',
+  scanning = 'scanning',
+}
+
+/** Android 12 (API 31) replaced the location permission for scanning by three Bluetooth ones. */
+const BLUETOOTH_PERMISSIONS_FROM_API = 31;
+const BLUETOOTH_PERMISSIONS: PermissionKind[] = ['bluetoothScan', 'bluetoothAdvertise', 'bluetoothConnect'];
+const PERMISSION_ERROR = 'Location permission not granted';
+const SNACKBAR_MS = 3000;
+/** The platform needs a moment after the old link is dropped and the scan stopped. */
+const CONNECT_PAUSE_MS = 1000;
+const CONNECT_WATCHDOG_MS = 10000;
+const REFRESH_PAUSE_MS = 1000;
+/** How often the busy indicator looks at the scan, which announces only its results. */
+const SCANNING_POLL_MS = 200;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface DeviceslistDeps {
+  ble: BleService;
+  permissions: Permissions;
+}
+
+/** Finds scooters and connects to the one the rider taps; then hands over to the dashboard. */
+export class DeviceslistController extends Controller {
+  readonly iconState = new Rx(BluetoothIconState.off);
+  readonly bleStatus = new Rx<AdapterStatus>('poweredOff');
+  readonly connected = new Rx(false);
+  /** Whether a scan runs, for the busy indicator. */
+  readonly scanning = new Rx(false);
+  connectTimer: ReturnType<typeof setInterval> | null = null;
+  /** A scan is being started (permissions asked, adapter checked): do not start another. */
+  private scanStarting = false;
+
+  private readonly ble: BleService;
+  private readonly permissions: Permissions;
+
+  constructor(deps: DeviceslistDeps) {
+    super();
+    this.ble = deps.ble;
+    this.permissions = deps.permissions;
+  }
+
+  /** The scooters found, as the service keeps them. */
+  get scanResults(): BleService['scanResults'] {
+    return this.ble.scanResults;
+  }
+
+  override onInit(): void {
+    this.ever(this.bleStatus, (status) => this._updateState(status));
+    this.mirror(this.bleStatus, this.ble.statusStream);
+    this.ever(this.connected, (value) => this._updateConnected(value));
+    this.mirror(this.connected, this.ble.isConnectedStream);
+    const poll = setInterval(() => {
+      this.scanning.value = this.ble.isScanning;
+    }, SCANNING_POLL_MS);
+    this.onDispose(() => clearInterval(poll));
+    void this.onScan();
+  }
+
+  override onClose(): void {
+    this.bleStatus.close();
+    this.onStopScan();
+    if (this.connectTimer !== null) {
+      // The rider left while connecting: the attempt goes on, the dashboard takes it up.
+      this.cancelConnectTimer();
+      LoadingOverlay.hide();
+    }
+  }
+
+  _updateState(status: AdapterStatus): void {
+    if (status === 'ready') {
+      this.iconState.value = BluetoothIconState.on;
+      void this.onScan();
+      return;
+    }
+    this.ble.scanResults.clear();
+    this.iconState.value = BluetoothIconState.off;
+  }
+
+  _updateConnected(value: boolean): void {
+    if (!value) return;
+    this.cancelConnectTimer();
+    LoadingOverlay.hide();
+    Nav.offNamed('/home');
+  }
+
+  async onScan(): Promise<void> {
+    if (this.ble.isScanning || this.scanStarting) return;
+    this.scanStarting = true;
+    try {
+      await this.onCheckPermissions();
+    } catch (error) {
+      this.scanStarting = false;
+      Snackbar.show(errorText(error), SNACKBAR_MS);
+      return;
+    }
+    const scan = this.ble.startScan();
+    this.scanStarting = false;
+    try {
+      await scan;
+    } catch (error) {
+      Snackbar.show(errorText(error), SNACKBAR_MS);
+    }
+  }
+
+  onStopScan(): void {
+    log('on stop scan');
+    if (this.ble.isScanning) void this.ble.stopScan();
+    this.scanning.value = false;
+  }
+
+  /** Completes when the app may scan; fails with "Location permission not granted" otherwise. */
+  async onCheckPermissions(): Promise<void> {
+    let granted = false;
+    try {
+      granted = await this.permissionsInPlace();
+    } catch (error) {
+      logError('permission check failed: ', error);
+    }
+    if (!granted) throw new Error(PERMISSION_ERROR);
+  }
+
+  private async permissionsInPlace(): Promise<boolean> {
+    const level = await this.permissions.apiLevel();
+    if (level === null) {
+      // No API level (iOS, the browser): ask for all the platform may want before a scan.
+      if (await this.allGranted(BLUETOOTH_PERMISSIONS)) return true;
+      const granted = await this.permissions.request([...BLUETOOTH_PERMISSIONS, 'location']);
+      return BLUETOOTH_PERMISSIONS.every((kind) => granted[kind]);
+    }
+    if (level < BLUETOOTH_PERMISSIONS_FROM_API) {
+      if (!(await this.permissions.isGranted('location'))) {
+        const granted = await this.permissions.request(['location']);
+        if (!granted.location) return false;
+      }
+      log('test 2');
+      return true;
+    }
+    if (await this.allGranted(BLUETOOTH_PERMISSIONS)) return true;
+    const granted = await this.permissions.request(BLUETOOTH_PERMISSIONS);
+    if (!BLUETOOTH_PERMISSIONS.every((kind) => granted[kind])) return false;
+    log('test 1');
+    return true;
+  }
+
+  /** The pull to refresh: a fresh scan after a pause. */
+  async onRefresh(): Promise<void> {
+    this.onStopScan();
+    await delay(REFRESH_PAUSE_MS);
+    void this.onScan();
+  }
+
+  async onConnect(device: BleDevice): Promise<void> {
+    LoadingOverlay.show();
+    void this.ble.disconnect();
+    this.onStopScan();
+    await delay(CONNECT_PAUSE_MS);
+    if (this.isClosed) {
+      LoadingOverlay.hide();
+      return;
+    }
+    void this.ble.connectDevice(device);
+    this.cancelConnectTimer();
+    this.connectTimer = setInterval(() => {
+      this.cancelConnectTimer();
+      void this.ble.disconnect();
+      LoadingOverlay.hide();
+      QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('deviceslist.connectFailContent'), {
+        title: tr('alert.titleError'),
+      });
+    }, CONNECT_WATCHDOG_MS);
+  }
+
+  private cancelConnectTimer(): void {
+    if (this.connectTimer !== null) clearInterval(this.connectTimer);
+    this.connectTimer = null;
+  }
+
+  private async allGranted(kinds: readonly PermissionKind[]): Promise<boolean> {
+    for (const kind of kinds) {
+      if (!(await this.permissions.isGranted(kind))) return false;
+    }
+    return true;
+  }
+}

@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../core/log';
+import { Nav } from '../../core/navigation';
+import { Registry } from '../../core/registry';
+import { LoadingOverlay } from '../../widgets/feedback';
+import { HomeController } from '../home/home_controller';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { DeviceslistController } from './deviceslist_controller';
+import { DeviceslistView } from './deviceslist_view';
+
+let world: RideWorld;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  setLogSink(() => {});
+  world = await createRideWorld();
+  Nav.offAllNamed('/home');
+  Registry.find(HomeController);
+  Nav.toNamed('/deviceslist');
+});
+
+afterEach(() => {
+  tearDownRideWorld();
+  LoadingOverlay.hide();
+  setLogSink(null);
+  vi.useRealTimers();
+});
+
+const pull = (distance: number) => {
+  const area = screen.getByTestId('pull-to-refresh');
+  fireEvent.mouseDown(area, { clientY: 100 });
+  fireEvent.mouseMove(area, { clientY: 100 + distance });
+  fireEvent.mouseUp(area);
+};
+
+describe('the device list', () => {
+  it('lists the scooters found and says when Bluetooth is off', async () => {
+    render(<DeviceslistView />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByRole('button', { name: /Kelvo M4 Pro/ })).toHaveTextContent(world.fast.id);
+    expect(screen.getByRole('progressbar', { name: 'scanning' })).toBeInTheDocument();
+    await act(async () => {
+      world.central.setAdapterStatus('poweredOff');
+      await vi.advanceTimersByTimeAsync(500);
+    });
+    expect(screen.getByText('deviceslist.btoffContent')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar', { name: 'scanning' })).toBeNull();
+  });
+
+  it('refreshes on a long enough pull only', async () => {
+    const refresh = vi.spyOn(Registry.find(DeviceslistController), 'onRefresh');
+    render(<DeviceslistView />);
+    pull(60);
+    expect(refresh).not.toHaveBeenCalled();
+    pull(200);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar', { name: 'refreshing' })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByRole('progressbar', { name: 'refreshing' })).toBeNull();
+  });
+
+  it('connects to the tapped scooter', async () => {
+    render(<DeviceslistView />);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    fireEvent.click(screen.getByRole('button', { name: /Kelvo M3/ }));
+    expect(LoadingOverlay.visible.value).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(1500));
+    expect(world.ble.connectedDevice?.name).toBe('Kelvo M3');
+    expect(Nav.routeNames).toEqual(['/home']);
+  });
+});

@@ -1,0 +1,83 @@
+import { IonIcon } from '@ionic/react';
+import { bluetooth } from 'ionicons/icons';
+import { log } from '../../core/log';
+import { useRx, usePageController } from '../../core/react_glue';
+import type { BleDevice } from '../../data/ble_device';
+import { tr } from '../../translations/translate';
+import { QuorPage } from '../../widgets/quor_page';
+import { QuorSvgIcon } from '../../widgets/quor_svgicon';
+import { r, sp } from '../../widgets/scale';
+import { BluetoothIconState, DeviceslistController } from './deviceslist_controller';
+import { PullToRefresh } from './pull_to_refresh';
+import './deviceslist_view.css';
+
+/** The scooters in reach; a tap connects. */
+export function DeviceslistView() {
+  const controller = usePageController(DeviceslistController);
+  const scanning = useRx(controller.scanning);
+  return (
+    <QuorPage
+      title={tr('appbar.titleBleScan')}
+      showBack
+      className="deviceslist-page"
+      actions={
+        scanning ? (
+          <span className="spinner" role="progressbar" aria-label="scanning" style={{ width: r(20), height: r(20) }} />
+        ) : null
+      }
+    >
+      <PullToRefresh onRefresh={() => controller.onRefresh()}>
+        <DeviceList controller={controller} />
+      </PullToRefresh>
+    </QuorPage>
+  );
+}
+
+function DeviceList({ controller }: { controller: DeviceslistController }) {
+  const iconState = useRx(controller.iconState);
+  const devices = useRx(controller.scanResults);
+  if (iconState !== BluetoothIconState.on && iconState !== BluetoothIconState.scanning) {
+    return <p className="deviceslist-message">{tr('deviceslist.btoffContent')}</p>;
+  }
+  if (devices.length === 0) return <p className="deviceslist-message">{tr('deviceslist.noDevices')}</p>;
+  return (
+    <ul className="deviceslist-list">
+      {devices.map((device) => (
+        <li key={device.id}>
+          <button
+            type="button"
+            className="deviceslist-item"
+            onClick={() => {
+              log('clicked name:', device.name, ' id=', device.id);
+              void controller.onConnect(device);
+            }}
+          >
+            {_buildAvatar(device)}
+            <span className="deviceslist-item-text">
+              <span style={{ fontSize: sp(16) }}>{device.name}</span>
+              <span className="deviceslist-item-address" style={{ fontSize: sp(14) }}>
+                {device.address}
+              </span>
+            </span>
+            <span className="deviceslist-item-rssi" style={{ fontSize: sp(14) }}>
+              {device.rssi}
+            </span>
+          </button>
+          <div className="quor-divider" />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function _buildAvatar(device: BleDevice) {
+  return (
+    <span className="deviceslist-avatar" style={{ width: r(40), height: r(40) }}>
+      {device.type !== 0 ? (
+        <IonIcon icon={bluetooth} aria-hidden="true" />
+      ) : (
+        <QuorSvgIcon asset="assets/icons/ic_scooter.svg" size={30} color="#FFFFFF" />
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,28 @@
+import { useState } from 'react';
+import { QuorSvgIcon } from '../../widgets/quor_svgicon';
+
+const ITEMS = [
+  { label: 'Home', icon: 'assets/icons/ic_tab_home.svg', colour: 'var(--app-primary)' },
+  { label: 'Location', icon: 'assets/icons/ic_tab_location.svg', colour: 'rgba(255, 255, 255, 0.38)' },
+] as const;
+
+/** The two-item bar under the dashboard; the icons keep their colours whatever is selected. */
+export function BottomNav() {
+  const [selected, setSelected] = useState(0);
+  return (
+    <nav className="home-bottom-nav">
+      {ITEMS.map((item, index) => (
+        <button
+          type="button"
+          key={item.label}
+          className="home-bottom-nav-item"
+          aria-label={item.label}
+          aria-current={selected === index ? 'page' : undefined}
+          onClick={() => setSelected(index)}
+        >
+          <QuorSvgIcon asset={item.icon} size={30} color={item.colour} />
+        </button>
+      ))}
+    </nav>
+  );
+}

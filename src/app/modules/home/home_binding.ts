@@ -1,0 +1,20 @@
+import type { Binding } from '../../core/navigation';
+import { Registry } from '../../core/registry';
+import { AppPlatform } from '../../platform/platform';
+import { AuthController } from '../../services/auth_controller';
+import { BleService } from '../../services/ble_service';
+import { HomeController } from './home_controller';
+
+export class HomeBinding implements Binding {
+  dependencies(): void {
+    Registry.lazyPut(HomeController, () => {
+      const platform = AppPlatform.current;
+      return new HomeController({
+        ble: BleService.to,
+        rider: AuthController.to,
+        wakeLock: platform.wakeLock,
+        appInfo: platform.appInfo,
+      });
+    });
+  }
+}

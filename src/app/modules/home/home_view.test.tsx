@@ -1,0 +1,64 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLogSink } from '../../core/log';
+import { Nav } from '../../core/navigation';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { HomeView } from './home_view';
+
+let world: RideWorld;
+
+beforeEach(async () => {
+  setLogSink(() => {});
+  world = await createRideWorld();
+  Nav.offAllNamed('/home');
+});
+
+afterEach(() => {
+  tearDownRideWorld();
+  setLogSink(null);
+});
+
+describe('the dashboard', () => {
+  it('shows the distances and speed in the scooter’s unit, redrawn on a change', () => {
+    render(<HomeView />);
+    expect(screen.getByTestId('trip')).toHaveTextContent('home.tripLabel 0KM');
+    expect(screen.getByTestId('speed-unit')).toHaveTextContent('Km/h');
+    act(() => {
+      world.ble.unit.value = 1;
+      world.ble.mileageTotal.value = 767;
+    });
+    expect(screen.getByTestId('odometer')).toHaveTextContent('home.odoLabel 767M');
+    expect(screen.getByTestId('speed-unit')).toHaveTextContent('Mph');
+  });
+
+  it('names the next gear as soon as the gear button is tapped', () => {
+    render(<HomeView />);
+    const gear = screen.getByRole('button', { name: 'home.gearNewer' });
+    fireEvent.click(gear);
+    expect(gear).toHaveTextContent('home.gearNormal');
+    fireEvent.click(gear);
+    expect(gear).toHaveTextContent('home.gearSport');
+  });
+
+  it('shows the default avatar until the picture has loaded', () => {
+    render(<HomeView />);
+    expect(screen.getByTestId('avatar-default')).toBeVisible();
+    expect(screen.getByTestId('avatar-picture')).not.toBeVisible();
+    fireEvent.load(screen.getByTestId('avatar-picture'));
+    expect(screen.queryByTestId('avatar-default')).toBeNull();
+  });
+
+  it('opens the device list, the profile and the settings from the header', () => {
+    render(<HomeView />);
+    for (const [button, route] of [
+      ['connection', '/deviceslist'],
+      ['profile', '/profile'],
+      ['settings', '/settings'],
+    ]) {
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(Nav.currentRoute).toBe(route);
+      act(() => Nav.back());
+    }
+  });
+});

@@ -1,0 +1,178 @@
+import { useRef } from 'react';
+import { useRx, usePageController } from '../../core/react_glue';
+import { AuthController } from '../../services/auth_controller';
+import { BackendClient } from '../../services/backend/backend_client';
+import { tr } from '../../translations/translate';
+import { QuorPage } from '../../widgets/quor_page';
+import { QuorSvgIcon } from '../../widgets/quor_svgicon';
+import { h, r, sp, w } from '../../widgets/scale';
+import { AvatarImage } from './avatar_image';
+import { BottomNav } from './bottom_nav';
+import { HomeController } from './home_controller';
+import { NeedleMeter } from './needle_meter';
+import { SpeedGauge } from './speed_gauge';
+import { distanceUnitText, gearNameKey } from './unit_texts';
+import './home_view.css';
+
+/** Labels up to this length leave room under the meter; longer ones use the bottom edge. */
+const SHORT_LABEL = 13;
+
+/** The dashboard: live scooter values, the three controls and the way to every other screen. */
+export function HomeView() {
+  const controller = usePageController(HomeController);
+  // Looked up once, when the screen is built.
+  const auth = useRef(AuthController.to).current;
+  return (
+    <QuorPage backgroundImage="assets/images/background_home.png" className="home-page" footer={<BottomNav />}>
+      <div className="home-content">
+        <Header controller={controller} auth={auth} />
+        <UserName auth={auth} />
+        <Gauge controller={controller} />
+        <Distances controller={controller} />
+        <div className="quor-divider home-divider" />
+        <Meters controller={controller} />
+        <Controls controller={controller} />
+      </div>
+    </QuorPage>
+  );
+}
+
+interface Part {
+  controller: HomeController;
+}
+
+function Header({ controller, auth }: Part & { auth: AuthController }) {
+  const connected = useRx(controller.connected);
+  const picture = useRx(auth.displayPicture);
+  return (
+    <header className="home-header">
+      <button
+        type="button"
+        className="icon-button"
+        aria-label="connection"
+        data-connected={connected}
+        onClick={() => controller.onClickConnection()}
+      >
+        {connected ? (
+          <QuorSvgIcon asset="assets/icons/ic_bluetooth_link.svg" size={30} />
+        ) : (
+          <QuorSvgIcon asset="assets/icons/ic_bluetooth_disconnect.svg" size={30} color="#F44336" />
+        )}
+      </button>
+      <button type="button" className="home-avatar" aria-label="profile" onClick={() => controller.onClickAvatar()}>
+        <AvatarImage url={BackendClient.avatarUrl(picture)} size={42} />
+      </button>
+      <button type="button" className="icon-button" aria-label="settings" onClick={() => controller.onClickSettings()}>
+        <QuorSvgIcon asset="assets/icons/ic_settings.svg" size={30} />
+      </button>
+    </header>
+  );
+}
+
+function UserName({ auth }: { auth: AuthController }) {
+  const name = useRx(auth.username);
+  return (
+    <p className="home-user-name" style={{ fontSize: sp(16) }}>
+      {name}
+    </p>
+  );
+}
+
+function Gauge({ controller }: Part) {
+  const ble = controller.ble;
+  const speed = useRx(ble.speed);
+  const maxSpeed = useRx(ble.maxSpeed);
+  const unit = useRx(ble.unit);
+  return (
+    <div className="home-gauge">
+      <SpeedGauge speed={speed} maxSpeed={maxSpeed} unit={unit} />
+    </div>
+  );
+}
+
+function Distances({ controller }: Part) {
+  const ble = controller.ble;
+  const trip = useRx(ble.mileageOnce);
+  const total = useRx(ble.mileageTotal);
+  const unit = useRx(ble.unit);
+  const distance = (label: string, value: number, testId: string) => (
+    <span data-testid={testId}>
+      <span style={{ fontSize: sp(18) }}>{`${tr(label)} ${value}`}</span>
+      <span style={{ fontSize: sp(14) }}>{distanceUnitText(unit)}</span>
+    </span>
+  );
+  return (
+    <div className="home-distances" style={{ paddingInline: w(24) }}>
+      {distance('home.tripLabel', trip, 'trip')}
+      {distance('home.odoLabel', total, 'odometer')}
+    </div>
+  );
+}
+
+function Meters({ controller }: Part) {
+  const battery = useRx(controller.ble.batteryPercent);
+  const temperature = useRx(controller.ble.temperature);
+  return (
+    <div className="home-meters">
+      {_buildMeter('assets/images/home_meter_battery.png', battery, tr('home.batteryLabel'))}
+      {_buildMeter('assets/images/home_meter_temperature.png', temperature, tr('home.temperatureLabel'))}
+    </div>
+  );
+}
+
+function _buildMeter(face: string, value: number, label: string) {
+  return (
+    <div className="home-meter" style={{ width: r(120), height: r(120) }}>
+      <img src={face} alt="" className="home-meter-face" />
+      <NeedleMeter value={value} />
+      <span className="home-meter-label" style={{ fontSize: sp(12), bottom: label.length < SHORT_LABEL ? h(16) : 0 }}>
+        {label}
+      </span>
+    </div>
+  );
+}
+
+function Controls({ controller }: Part) {
+  const ble = controller.ble;
+  const light = useRx(ble.lightState);
+  const gear = useRx(ble.gearMode);
+  const locked = useRx(ble.locked);
+  const switchImage = (on: boolean, onImage: string) => (
+    <img src={on ? onImage : 'assets/images/home_sw_off.png'} alt="" style={{ width: w(62), height: h(34) }} />
+  );
+  return (
+    <div className="home-controls">
+      <button
+        type="button"
+        className="home-control"
+        aria-pressed={light}
+        onClick={() => void controller.onClickLightSwitch()}
+      >
+        {switchImage(light, 'assets/images/home_light_on.png')}
+        <span style={{ fontSize: sp(14) }}>{tr('home.lightLabel')}</span>
+      </button>
+      <button
+        type="button"
+        className="home-gear"
+        style={{
+          width: r(60),
+          height: r(60),
+          fontSize: sp(13),
+          backgroundImage: 'url("assets/images/home_mode.png")',
+        }}
+        onClick={() => void controller.onClickGear()}
+      >
+        {tr(gearNameKey(gear))}
+      </button>
+      <button
+        type="button"
+        className="home-control"
+        aria-pressed={locked}
+        onClick={() => void controller.onClickLockCode()}
+      >
+        {switchImage(locked, 'assets/images/home_lock_on.png')}
+        <span style={{ fontSize: sp(14) }}>{tr('home.lockLabel')}</span>
+      </button>
+    </div>
+  );
+}

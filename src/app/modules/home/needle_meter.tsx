@@ -1,0 +1,43 @@
+import { METER_AXIS, angleFor, arcPath } from './gauge_scale';
+
+/** Drawn on a 120-unit square, over the meter's face artwork. */
+const SIZE = 120;
+const CENTRE = SIZE / 2;
+const RADIUS = SIZE / 2;
+const NEEDLE_LENGTH = 0.6 * RADIUS;
+/** The needle widens from nothing at the knob to this at its tip. */
+const NEEDLE_TIP_WIDTH = 5;
+const KNOB_RADIUS = 0.08 * RADIUS;
+const POINTER_ANIMATION = 'transform 1000ms linear';
+
+/** A 0..100 needle on a 260-degree arc; values outside the range rest at its ends. */
+export function NeedleMeter({ value }: { value: number }) {
+  const needle = [
+    [CENTRE, CENTRE],
+    [CENTRE + NEEDLE_LENGTH, CENTRE - NEEDLE_TIP_WIDTH / 2],
+    [CENTRE + NEEDLE_LENGTH, CENTRE + NEEDLE_TIP_WIDTH / 2],
+  ]
+    .map(([x, y]) => `${x},${y}`)
+    .join(' ');
+  return (
+    <svg viewBox={`0 0 ${SIZE} ${SIZE}`} className="needle-meter" aria-hidden="true">
+      <path
+        d={arcPath(METER_AXIS, CENTRE, RADIUS - 0.5)}
+        fill="none"
+        stroke="rgba(255, 255, 255, 0.6)"
+        strokeWidth={1}
+      />
+      <g
+        data-testid="meter-needle"
+        style={{
+          transform: `rotate(${angleFor(METER_AXIS, value)}deg)`,
+          transformOrigin: `${CENTRE}px ${CENTRE}px`,
+          transition: POINTER_ANIMATION,
+        }}
+      >
+        <polygon points={needle} fill="#FFFFFF" />
+      </g>
+      <circle cx={CENTRE} cy={CENTRE} r={KNOB_RADIUS} fill="#FFFFFF" />
+    </svg>
+  );
+}

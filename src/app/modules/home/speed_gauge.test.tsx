@@ -1,0 +1,46 @@
+// @vitest-environment jsdom
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { NeedleMeter } from './needle_meter';
+import { SpeedGauge } from './speed_gauge';
+
+const labels = (container: HTMLElement) =>
+  [...container.querySelectorAll('.speed-gauge-label')].map((label) => label.textContent);
+const rotation = (element: HTMLElement) => element.style.transform;
+
+describe('the speed gauge', () => {
+  it.each([
+    [82, ['0', '10', '20', '30', '40', '50', '60', '70', '80'], 82],
+    [32, ['0', '5', '10', '15', '20', '25', '30'], 32],
+  ])('draws 0..%i with its labels and ten ticks to a label step', (max, expected, maxTick) => {
+    const { container } = render(<SpeedGauge speed={0} maxSpeed={max} unit={0} />);
+    expect(labels(container)).toEqual(expected);
+    expect(container.querySelectorAll('[data-tick="major"]')).toHaveLength(expected.length);
+    // Majors and minors together: one tick per tenth of a label step, from 0 to the maximum.
+    const step = max > 50 ? 1 : 0.5;
+    expect(container.querySelectorAll('line')).toHaveLength(Math.floor(maxTick / step) + 1);
+  });
+
+  it.each([
+    [0, 0, 'rotate(130deg)', 'Km/h'],
+    [41, 1, 'rotate(270deg)', 'Mph'],
+    [120, 0, 'rotate(410deg)', 'Km/h'],
+  ])('puts the marker for %i at its angle and says the unit', (speed, unit, transform, unitText) => {
+    render(<SpeedGauge speed={speed} maxSpeed={82} unit={unit} />);
+    expect(rotation(screen.getByTestId('speed-marker'))).toBe(transform);
+    expect(screen.getByTestId('speed-marker').style.transition).toBe('transform 1000ms linear');
+    expect(screen.getByTestId('speed-value')).toHaveTextContent(String(speed));
+    expect(screen.getByTestId('speed-unit')).toHaveTextContent(unitText);
+  });
+});
+
+describe('the needle meter', () => {
+  it.each([
+    [0, 'rotate(140deg)'],
+    [50, 'rotate(270deg)'],
+    [130, 'rotate(400deg)'],
+  ])('turns the needle for %i', (value, transform) => {
+    render(<NeedleMeter value={value} />);
+    expect(rotation(screen.getByTestId('meter-needle'))).toBe(transform);
+  });
+});

@@ -1,0 +1,21 @@
+/** What the scooter's display unit (0 metric, anything else imperial) reads as on screen. */
+
+export function speedUnitText(unit: number): string {
+  return unit === 0 ? 'Km/h' : 'Mph';
+}
+
+export function distanceUnitText(unit: number): string {
+  return unit === 0 ? 'KM' : 'M';
+}
+
+/** The translation key of a gear's name. */
+export function gearNameKey(gear: number): string {
+  if (gear === 1) return 'home.gearNewer';
+  if (gear === 2) return 'home.gearNormal';
+  return 'home.gearSport';
+}
+
+/** The gear after `gear`: 1, 2, 3, then 1 again. */
+export function nextGear(gear: number): number {
+  return gear + 1 > 3 ? 1 : gear + 1;
+}

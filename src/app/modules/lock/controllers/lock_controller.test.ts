@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../../core/log';
+import { Nav } from '../../../core/navigation';
+import { Registry } from '../../../core/registry';
+import { HomeController } from '../../home/home_controller';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../ride_fixture';
+import { LockController } from './lock_controller';
+
+let world: RideWorld;
+let lines: string[];
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  lines = [];
+  setLogSink((_level, line) => lines.push(line));
+  world = await createRideWorld();
+  Nav.offAllNamed('/home');
+});
+
+afterEach(() => {
+  tearDownRideWorld();
+  setLogSink(null);
+  vi.useRealTimers();
+});
+
+describe.each([
+  ['framed', 'fast'],
+  ['legacy', 'legacy'],
+] as const)('the lock screen of a %s scooter', (_protocol, which) => {
+  /** Connects, locks from the dashboard and waits for the lock screen. */
+  async function lockedScreen(): Promise<LockController> {
+    const home = Registry.find(HomeController);
+    world.connect(world[which]);
+    await vi.advanceTimersByTimeAsync(2000);
+    void home.onClickLockCode();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(Nav.currentRoute).toBe('/lock');
+    return Registry.find(LockController);
+  }
+
+  it('refuses the back action', async () => {
+    await lockedScreen();
+    Nav.handleSystemBack();
+    Nav.handleSystemBack();
+    expect(Nav.routeNames).toEqual(['/home', '/lock']);
+  });
+
+  it('stays while the scooter stays locked, closes on its unlocked report', async () => {
+    const lock = await lockedScreen();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(Nav.currentRoute).toBe('/lock');
+    lock.lockCode = false;
+    expect(lines).toContain('set locked state: false');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(Nav.routeNames).toEqual(['/home']);
+    expect(lines).toContain('LOCK: close');
+    expect(lock.isClosed).toBe(true);
+  });
+
+  it('closes when the link drops, and only itself', async () => {
+    const home = Registry.find(HomeController);
+    world.connect(world[which]);
+    await vi.advanceTimersByTimeAsync(2000);
+    // The scooter may lock while the rider looks at another screen.
+    Nav.toNamed('/settings');
+    void home.onClickLockCode();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(Nav.routeNames).toEqual(['/home', '/settings', '/lock']);
+    Registry.find(LockController); // as the page does when it is built
+    world.central.dropLink(world[which].id);
+    await vi.advanceTimersByTimeAsync(100);
+    // Link loss resets the scooter's values: the unlocked value or the link closes it, once.
+    expect(Nav.routeNames).toEqual(['/home', '/settings']);
+    expect(lines).toContain('LOCK: close');
+  });
+
+  it('closes when the app lets the scooter go, though it still reports locked', async () => {
+    await lockedScreen();
+    // An explicit disconnect resets nothing: only the connection state changes.
+    const gone = world.ble.disconnect();
+    await vi.advanceTimersByTimeAsync(100);
+    await gone;
+    expect(world.ble.locked.value).toBe(true);
+    expect(lines).toContain('LOCK: disconnect');
+    expect(Nav.routeNames).toEqual(['/home']);
+  });
+});

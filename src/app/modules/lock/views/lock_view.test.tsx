@@ -1,0 +1,34 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../../core/log';
+import { Nav } from '../../../core/navigation';
+import { Registry } from '../../../core/registry';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../ride_fixture';
+import { LockController } from '../controllers/lock_controller';
+import { LockAction, lockPayload } from '../lock_payload';
+import { LockPage } from './lock_view';
+
+let world: RideWorld;
+
+beforeEach(async () => {
+  setLogSink(() => {});
+  world = await createRideWorld();
+  Nav.offAllNamed('/home');
+  Nav.toNamed('/lock');
+});
+
+afterEach(() => {
+  tearDownRideWorld();
+  setLogSink(null);
+});
+
+it('creates the controller with the page and sends the unlock code when the lock is pressed', () => {
+  const send = vi.spyOn(world.ble, 'writeUint8ListControl');
+  expect(Registry.isRegistered(LockController)).toBe(false);
+  render(<LockPage />);
+  expect(Registry.isRegistered(LockController)).toBe(true);
+  fireEvent.click(screen.getByRole('button', { name: 'lock.unlockLable' }));
+  expect(send).toHaveBeenCalledWith(lockPayload(LockAction.unlock, world.auth.email.value));
+  expect(screen.getByText('lock.unlockLable', { selector: 'p' })).toBeInTheDocument();
+});

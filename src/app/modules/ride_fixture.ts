@@ -1,0 +1,109 @@
+/**
+ * The world the riding screens' tests run in: the demo scooters on the simulated radio, the
+ * real `BleService` and `AuthController`, in-memory platform parts and the app's routes with
+ * their real bindings. Tests drive time with fake timers; this module only builds.
+ */
+import { Nav } from '../core/navigation';
+import { Registry } from '../core/registry';
+import { Rx } from '../core/rx';
+import { BleDevice } from '../data/ble_device';
+import { FetchHttpClient } from '../platform/capacitor/fetch_http_client';
+import { MemoryAppInfo } from '../platform/memory/memory_app_info';
+import { MemoryFileStore } from '../platform/memory/memory_file_store';
+import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
+import { MemoryPermissions } from '../platform/memory/memory_permissions';
+import { MemorySecureStore } from '../platform/memory/memory_secure_store';
+import { MemoryWakeLock } from '../platform/memory/memory_wake_lock';
+import { AppPlatform, type Platform } from '../platform/platform';
+import { DEMO_M3, DEMO_M4_PRO, DEMO_S1_CLASSIC } from '../platform/sim/demo_world';
+import { SimBleCentral } from '../platform/sim/sim_ble_central';
+import { SimFramedScooter } from '../platform/sim/sim_framed_scooter';
+import { SimLegacyScooter } from '../platform/sim/sim_legacy_scooter';
+import type { SimScooter } from '../platform/sim/sim_scooter';
+import { AuthController } from '../services/auth_controller';
+import { BleService } from '../services/ble_service';
+import { DeviceslistBinding } from './deviceslist/deviceslist_binding';
+import { HomeBinding } from './home/home_binding';
+import { LockBinding } from './lock/bindings/lock_binding';
+
+export interface RideWorld {
+  central: SimBleCentral;
+  /** Framed, its model number holds "VM_T44": the 82 gauge. */
+  fast: SimFramedScooter;
+  /** Framed, any other model: the 32 gauge. */
+  city: SimFramedScooter;
+  /** The per-characteristic protocol. */
+  legacy: SimLegacyScooter;
+  ble: BleService;
+  auth: AuthController;
+  permissions: MemoryPermissions;
+  wakeLock: MemoryWakeLock;
+  appInfo: MemoryAppInfo;
+  files: MemoryFileStore;
+  /** Starts a connection the way the device list does, without the screen. */
+  connect(scooter: SimScooter): void;
+}
+
+// Routes whose screens these tests never build.
+const PLAIN_ROUTES = ['/signin', '/profile', '/settings', '/upgrade', '/about'];
+
+export async function createRideWorld(options: { permissions?: MemoryPermissions } = {}): Promise<RideWorld> {
+  const fast = new SimFramedScooter(DEMO_M4_PRO);
+  const city = new SimFramedScooter(DEMO_M3);
+  const legacy = new SimLegacyScooter(DEMO_S1_CLASSIC);
+  const central = new SimBleCentral([fast, city, legacy]);
+  const files = new MemoryFileStore();
+  const keyValue = new MemoryKeyValueStore();
+  const secure = new MemorySecureStore();
+  const permissions = options.permissions ?? new MemoryPermissions(33);
+  const wakeLock = new MemoryWakeLock();
+  const appInfo = new MemoryAppInfo();
+  const platform: Platform = {
+    kind: 'memory',
+    ble: central,
+    keyValue,
+    secure,
+    files,
+    http: new FetchHttpClient(files),
+    permissions,
+    appInfo,
+    wakeLock,
+    imagePicker: { pickImage: async () => null },
+  };
+  AppPlatform.set(platform);
+
+  const auth = new AuthController({ keyValue, secure, language: { currentLanguage: new Rx('en') } });
+  Registry.put(AuthController, auth, { permanent: true });
+  const ble = await new BleService({ ble: central }).init();
+  Registry.put(BleService, ble);
+
+  Nav.setRoutes([
+    { name: '/home', binding: new HomeBinding() },
+    { name: '/deviceslist', binding: new DeviceslistBinding() },
+    { name: '/lock', binding: new LockBinding() },
+    ...PLAIN_ROUTES.map((name) => ({ name })),
+  ]);
+
+  return {
+    central,
+    fast,
+    city,
+    legacy,
+    ble,
+    auth,
+    permissions,
+    wakeLock,
+    appInfo,
+    files,
+    connect(scooter) {
+      const { id, name } = scooter.profile;
+      void ble.connectDevice(new BleDevice({ id, address: id, name }));
+    },
+  };
+}
+
+/** Undoes what `createRideWorld` set up. */
+export function tearDownRideWorld(): void {
+  Nav.reset();
+  Registry.reset();
+}

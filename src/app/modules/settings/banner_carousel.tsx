@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { Autoplay } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+import { r } from '../../widgets/scale';
+
+const FALLBACK_BANNER = 'assets/ads/m4banner.png';
+const TURN_EVERY_MS = 3000;
+const SLIDE_MS = 800;
+
+/** The advertising banners, one per page, turning by themselves without end. */
+export function BannerCarousel({ banners }: { banners: readonly string[] }) {
+  return (
+    <div className="banner-carousel" style={{ height: r(160) }}>
+      <Swiper
+        // A new list builds a new carousel, so it starts over with the new banners.
+        key={banners.join('\n')}
+        modules={[Autoplay]}
+        slidesPerView={1}
+        // Looping needs a second page to loop to.
+        loop={banners.length > 1}
+        speed={SLIDE_MS}
+        autoplay={{ delay: TURN_EVERY_MS, disableOnInteraction: false }}
+      >
+        {banners.map((address, index) => (
+          <SwiperSlide key={`${index}:${address}`}>
+            <BannerImage address={address} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
+
+type Loading = 'loading' | 'loaded' | 'failed';
+
+function BannerImage({ address }: { address: string }) {
+  const [state, setState] = useState<Loading>('loading');
+  return (
+    <div className="banner-page" data-state={state}>
+      <img
+        className="banner-image"
+        src={state === 'failed' ? FALLBACK_BANNER : address}
+        alt=""
+        hidden={state === 'loading'}
+        onLoad={() => setState((now) => (now === 'loading' ? 'loaded' : now))}
+        onError={() => setState('failed')}
+      />
+      {state === 'loading' && (
+        <span className="spinner banner-spinner" role="progressbar" style={{ width: r(60), height: r(60) }} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import { useEffect } from 'react';
+import { Nav } from '../../core/navigation';
+import { sp } from '../../widgets/scale';
+
+export interface SheetAction {
+  key: string;
+  label: string;
+  onTap: () => void;
+}
+
+export interface SelectSheetProps {
+  title: string;
+  actions: readonly SheetAction[];
+  cancelText: string;
+  onCancel: () => void;
+}
+
+/** A choice list that slides up from the bottom, with a cancel action under it. */
+export function SelectSheet({ title, actions, cancelText, onCancel }: SelectSheetProps) {
+  // The system back action closes the sheet, not the screen.
+  useEffect(
+    () =>
+      Nav.interceptBack(() => {
+        onCancel();
+        return true;
+      }),
+    [onCancel],
+  );
+  return (
+    <div className="select-sheet-barrier" onClick={onCancel}>
+      <div className="select-sheet" role="dialog" aria-label={title} onClick={(event) => event.stopPropagation()}>
+        <div className="select-sheet-group">
+          <p className="select-sheet-title" style={{ fontSize: sp(13) }}>
+            {title}
+          </p>
+          {actions.map((action) => (
+            <button
+              type="button"
+              key={action.key}
+              className="select-sheet-action"
+              style={{ fontSize: sp(18) }}
+              onClick={action.onTap}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+        <button
+          type="button"
+          className="select-sheet-action select-sheet-cancel"
+          style={{ fontSize: sp(14) }}
+          onClick={onCancel}
+        >
+          {cancelText}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,164 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startMakerHost, type RunningMakerHost } from '../../../../server/maker_host';
+import { setLogSink } from '../../core/log';
+import { Nav } from '../../core/navigation';
+import { Registry } from '../../core/registry';
+import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
+import { AppPlatform } from '../../platform/platform';
+import { LanguageController } from '../../services/language_controller';
+import { ThemeController } from '../../services/theme_controller';
+import { AppStorage } from '../../shared/app_storage';
+import { HomeController } from '../home/home_controller';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { SettingsController } from './settings_controller';
+
+let world: RideWorld;
+let lines: string[];
+
+async function settingsFor(bannerBaseUrl = 'http://127.0.0.1:9'): Promise<SettingsController> {
+  const storage = await AppStorage.open(new MemoryKeyValueStore(), ['language', 'theme']);
+  const controller = new SettingsController({
+    ble: world.ble,
+    language: new LanguageController(storage, () => 'en-US'),
+    theme: new ThemeController(storage),
+    http: AppPlatform.current.http,
+    files: world.files,
+    bannerBaseUrl,
+  });
+  controller.onInit();
+  return controller;
+}
+
+beforeEach(async () => {
+  lines = [];
+  setLogSink((_level, line) => lines.push(line));
+});
+
+afterEach(() => {
+  tearDownRideWorld();
+  setLogSink(null);
+  vi.useRealTimers();
+});
+
+describe.each([
+  ['framed', 'fast'],
+  ['legacy', 'legacy'],
+] as const)('scooter settings on a %s scooter', (_protocol, which) => {
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    world = await createRideWorld();
+    Nav.offAllNamed('/home');
+    // The dashboard sets the link up (and polls an older scooter); settings sit on top of it.
+    Registry.find(HomeController);
+    world.connect(world[which]);
+    await vi.advanceTimersByTimeAsync(2000);
+    Nav.toNamed('/settings');
+  });
+
+  it('sends the unit, and the tile follows the scooter’s report', async () => {
+    const settings = await settingsFor();
+    void settings.onClickUnit(true);
+    expect(world.ble.unit.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(world[which].unit).toBe(1);
+    expect(world.ble.unit.value).toBe(1);
+    void settings.onClickUnit(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(world[which].unit).toBe(0);
+  });
+
+  it('sends the non-zero start, and the switch turns only on the report', async () => {
+    const settings = await settingsFor();
+    void settings.onClickZeroStart(!world.ble.zeroStart.value);
+    expect(world.ble.zeroStart.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(world[which].zeroStart).toBe(true);
+    expect(world.ble.zeroStart.value).toBe(true);
+    // The other settings travel unchanged.
+    expect(world[which].gear).toBe(1);
+    expect(world[which].light).toBe(false);
+  });
+
+  it('names the connected scooter and opens the upgrade', async () => {
+    const settings = await settingsFor();
+    expect(settings.deviceName.value).toBe(world[which].profile.name);
+    settings.onClickFirmware();
+    expect(Nav.currentRoute).toBe('/upgrade');
+  });
+});
+
+describe('without a scooter', () => {
+  it('shows "Unknown" and the firmware tile does nothing', async () => {
+    world = await createRideWorld();
+    Nav.offAllNamed('/home');
+    const settings = await settingsFor();
+    expect(settings.deviceName.value).toBe('Unknown');
+    settings.onClickFirmware();
+    expect(Nav.routeNames).toEqual(['/home']);
+  });
+});
+
+describe('the banner', () => {
+  let root: string;
+  let host: RunningMakerHost;
+  const adsFile = () => join(root, 'onlinedata', 'kelvo_ad', 'ads.json');
+
+  beforeAll(async () => {
+    root = await mkdtemp(join(tmpdir(), 'banner-host-'));
+    await mkdir(join(root, 'onlinedata', 'kelvo_ad'), { recursive: true });
+    host = await startMakerHost(root, 0);
+  });
+
+  afterAll(async () => {
+    await host.stop();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    world = await createRideWorld();
+    await rm(adsFile(), { force: true });
+  });
+
+  it('starts with the two built-in banners on the banner host', async () => {
+    const settings = await settingsFor(host.url);
+    expect(settings.banners.value).toEqual([
+      `${host.url}/onlinedata/kelvo_ad/m3banner.png`,
+      `${host.url}/onlinedata/kelvo_ad/m4banner.png`,
+    ]);
+  });
+
+  it('shows the described banners in order, saved as ads.json', async () => {
+    await writeFile(
+      adsFile(),
+      JSON.stringify({ banner: { banner1: '{base}/a.png', banner2: '{base}/b.png', banner3: '{base}/c.png' } }),
+    );
+    const settings = await settingsFor(host.url);
+    await settings._getAds();
+    expect(settings.banners.value).toEqual([`${host.url}/a.png`, `${host.url}/b.png`, `${host.url}/c.png`]);
+    expect(await world.files.exists('/documents/ads.json')).toBe(true);
+    expect(lines).toContain('Save:/documents/ads.json');
+    expect(lines).toContain('Download Completed.');
+  });
+
+  it.each([
+    ['an empty banner object keeps the built-ins', { banner: {} }, 2, []],
+    ['badly keyed members leave no banners', { banner: { one: 'A', two: 'B' } }, 0, ['parse ads error.']],
+  ])('%s', async (_name, json, count, logged) => {
+    await writeFile(adsFile(), JSON.stringify(json));
+    const settings = await settingsFor(host.url);
+    await settings._getAds();
+    expect(settings.banners.value).toHaveLength(count);
+    for (const line of logged) expect(lines).toContain(line);
+  });
+
+  it('keeps the built-ins when the description cannot be downloaded', async () => {
+    const settings = await settingsFor(host.url);
+    await settings._getAds();
+    expect(settings.banners.value).toHaveLength(2);
+    expect(lines).toContain('Error: Download Error!');
+    expect(lines).toContain('Get Ads Configuration Failed.');
+  });
+});
