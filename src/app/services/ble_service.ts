@@ -163,6 +163,11 @@ export class BleService extends Controller {
     return this.scanning.value;
   }
 
+  /** Each change of the scanning flag, for the device list's busy indicator. */
+  get isScanningStream(): Observable<boolean> {
+    return this.scanning;
+  }
+
   get isConnected(): boolean {
     return this.connected.value;
   }

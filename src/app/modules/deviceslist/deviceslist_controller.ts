@@ -1,7 +1,7 @@
 import { Controller } from '../../core/controller';
 import { log, logError } from '../../core/log';
 import { Nav } from '../../core/navigation';
-import { Rx } from '../../core/rx';
+import { Rx, type Observable } from '../../core/rx';
 import type { BleDevice } from '../../data/ble_device';
 import type { AdapterStatus } from '../../platform/ble_central';
 import type { PermissionKind, Permissions } from '../../platform/permissions';
@@ -25,8 +25,6 @@ const SNACKBAR_MS = 3000;
 const CONNECT_PAUSE_MS = 1000;
 const CONNECT_WATCHDOG_MS = 10000;
 const REFRESH_PAUSE_MS = 1000;
-/** How often the busy indicator looks at the scan, which announces only its results. */
-const SCANNING_POLL_MS = 200;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -43,7 +41,9 @@ export class DeviceslistController extends Controller {
   readonly bleStatus = new Rx<AdapterStatus>('poweredOff');
   readonly connected = new Rx(false);
   /** Whether a scan runs, for the busy indicator. */
-  readonly scanning = new Rx(false);
+  get scanning(): Observable<boolean> {
+    return this.ble.isScanningStream;
+  }
   connectTimer: ReturnType<typeof setInterval> | null = null;
   /** A scan is being started (permissions asked, adapter checked): do not start another. */
   private scanStarting = false;
@@ -67,10 +67,6 @@ export class DeviceslistController extends Controller {
     this.mirror(this.bleStatus, this.ble.statusStream);
     this.ever(this.connected, (value) => this._updateConnected(value));
     this.mirror(this.connected, this.ble.isConnectedStream);
-    const poll = setInterval(() => {
-      this.scanning.value = this.ble.isScanning;
-    }, SCANNING_POLL_MS);
-    this.onDispose(() => clearInterval(poll));
     void this.onScan();
   }
 
@@ -123,7 +119,6 @@ export class DeviceslistController extends Controller {
   onStopScan(): void {
     log('on stop scan');
     if (this.ble.isScanning) void this.ble.stopScan();
-    this.scanning.value = false;
   }
 
   /** Completes when the app may scan; fails with "Location permission not granted" otherwise. */

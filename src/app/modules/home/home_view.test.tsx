@@ -41,12 +41,18 @@ describe('the dashboard', () => {
     expect(gear).toHaveTextContent('home.gearSport');
   });
 
-  it('shows the default avatar until the picture has loaded', () => {
+  it('shows the default avatar until the picture has loaded, and when there is none or it fails', () => {
     render(<HomeView />);
+    expect(screen.getByTestId('avatar-default')).toBeVisible();
+    expect(screen.queryByTestId('avatar-picture')).toBeNull();
+    act(() => world.auth.setDisplayPicture('a1b2_me.jpg'));
     expect(screen.getByTestId('avatar-default')).toBeVisible();
     expect(screen.getByTestId('avatar-picture')).not.toBeVisible();
     fireEvent.load(screen.getByTestId('avatar-picture'));
     expect(screen.queryByTestId('avatar-default')).toBeNull();
+    act(() => world.auth.setDisplayPicture('c3d4_gone.jpg'));
+    fireEvent.error(screen.getByTestId('avatar-picture'));
+    expect(screen.getByTestId('avatar-default')).toBeVisible();
   });
 
   it('opens the device list, the profile and the settings from the header', () => {

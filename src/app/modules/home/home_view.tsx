@@ -6,7 +6,7 @@ import { tr } from '../../translations/translate';
 import { QuorPage } from '../../widgets/quor_page';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 import { h, r, sp, w } from '../../widgets/scale';
-import { AvatarImage } from './avatar_image';
+import { QuorAvatar } from '../../widgets/quor_avatar';
 import { BottomNav } from './bottom_nav';
 import { HomeController } from './home_controller';
 import { NeedleMeter } from './needle_meter';
@@ -60,7 +60,7 @@ function Header({ controller, auth }: Part & { auth: AuthController }) {
         )}
       </button>
       <button type="button" className="home-avatar" aria-label="profile" onClick={() => controller.onClickAvatar()}>
-        <AvatarImage url={BackendClient.avatarUrl(picture)} size={42} />
+        <QuorAvatar url={BackendClient.avatarUrl(picture)} size={42} whileLoading="default" />
       </button>
       <button type="button" className="icon-button" aria-label="settings" onClick={() => controller.onClickSettings()}>
         <QuorSvgIcon asset="assets/icons/ic_settings.svg" size={30} />

@@ -7,7 +7,7 @@ import { QuorPage } from '../../widgets/quor_page';
 import { QuorSettingsTile } from '../../widgets/quor_settingstile';
 import { h } from '../../widgets/scale';
 import { AvatarCropView } from './avatar_crop_view';
-import { AvatarImage } from './avatar_image';
+import { QuorAvatar } from '../../widgets/quor_avatar';
 import { ProfileController } from './profile_controller';
 import './profile.css';
 
@@ -34,7 +34,7 @@ export function ProfileView() {
             onTap={() => controller.onClickAvatar()}
             trailing={
               <>
-                <AvatarImage url={BackendClient.avatarUrl(picture)} />
+                <QuorAvatar url={BackendClient.avatarUrl(picture)} size={60} whileLoading="spinner" />
                 {chevron}
               </>
             }
