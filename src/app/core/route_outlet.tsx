@@ -1,28 +1,46 @@
-import type { ComponentType } from 'react';
+import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { flushSync } from 'react-dom';
+import { Nav, type RouteInstance } from './navigation';
 import { useRx } from './react_glue';
-import { Nav } from './navigation';
 
 export interface RoutePages {
   pageFor(name: string): ComponentType;
 }
 
+/** The logo is the one element screens share; a change away from a screen showing it moves it. */
+const SHARED_ELEMENT = '.route-page:not([hidden]) .quor-app-logo';
+
+type ViewTransitionDocument = Document & { startViewTransition?: (update: () => void) => unknown };
+
 /**
  * Draws the route stack: every entry stays mounted (pushed-over pages keep their state and
- * controller), only the top one shows; removed entries unmount.
+ * controller), only the top one shows; removed entries unmount. Leaving a screen that shows
+ * the logo runs as a view transition, so the logo glides to its place on the next screen.
  */
 export function RouteOutlet({ pages }: { pages: RoutePages }) {
-  const stack = useRx(Nav.stack);
+  const live = useRx(Nav.stack);
+  const [shown, setShown] = useState(live);
+  const latest = useRef(live);
+  latest.current = live;
+
+  useLayoutEffect(() => {
+    if (shown === live) return;
+    const doc = document as ViewTransitionDocument;
+    if (typeof doc.startViewTransition === 'function' && doc.querySelector(SHARED_ELEMENT)) {
+      doc.startViewTransition(() => flushSync(() => setShown(latest.current)));
+    } else {
+      setShown(live);
+    }
+  }, [live, shown]);
+
+  return <>{shown.map((entry, index) => renderEntry(pages, entry, index === shown.length - 1))}</>;
+}
+
+function renderEntry(pages: RoutePages, entry: RouteInstance, isTop: boolean) {
+  const Page = pages.pageFor(entry.name);
   return (
-    <>
-      {stack.map((entry, index) => {
-        const Page = pages.pageFor(entry.name);
-        const isTop = index === stack.length - 1;
-        return (
-          <div key={entry.key} className="route-page" data-route={entry.name} hidden={!isTop} aria-hidden={!isTop}>
-            <Page />
-          </div>
-        );
-      })}
-    </>
+    <div key={entry.key} className="route-page" data-route={entry.name} hidden={!isTop} aria-hidden={!isTop}>
+      <Page />
+    </div>
   );
 }
