@@ -48,6 +48,11 @@ test('a rider connects to a simulated scooter, rides, locks, unlocks and changes
   await expect.poll(async () => odometer(page).textContent(), { timeout: 30_000 }).not.toBe(firstOdometer);
   await expect(batteryNeedle(page)).not.toHaveAttribute('style', /rotate\(140deg\)/);
 
+  // The browser's back button is the system back: on the dashboard it asks for a second press.
+  await page.goBack();
+  await expect(page.getByRole('status')).toHaveText('Tap back again to leave');
+  await expectRoute(page, '/home');
+
   const light = visibleRoute(page).getByRole('button', { name: 'Light' });
   await light.click();
   await expect(light.locator('img')).toHaveAttribute('src', /home_light_on/);
