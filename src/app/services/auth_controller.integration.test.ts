@@ -140,12 +140,12 @@ describe('sign-up', () => {
     expect(await sessionsOf(record.objectId as string)).toBe(0);
 
     const notice = DialogStack.top();
-    expect(notice?.spec).toMatchObject({
+    expect(notice?.content).toMatchObject({
       title: undefined,
       message: 'User was successfully created! Please verify your email before Login',
       confirmText: 'OK',
     });
-    notice?.spec.confirm();
+    notice?.content.confirm();
     expect(Nav.routeNames).toEqual(['/signin', '/signup', '/signin']);
     expect(LoadingOverlay.visible.value).toBe(false);
   });
@@ -156,7 +156,7 @@ describe('sign-up', () => {
     await signUp(auth, account);
     Nav.offAllNamed('/signup');
     await signUp(auth, { ...account, name: 'Someone Else' });
-    expect(DialogStack.top()?.spec).toMatchObject({
+    expect(DialogStack.top()?.content).toMatchObject({
       title: 'Sign Up Failed',
       message: 'Account already exists for this email address.',
     });
@@ -175,14 +175,14 @@ describe('sign-in', () => {
       const mailsBefore = backend.outbox.messages.length;
       await signIn(auth, account.email, account.password);
       const alert = DialogStack.top();
-      expect(alert?.spec).toMatchObject({
+      expect(alert?.content).toMatchObject({
         title: 'Sign In Error',
         message: 'Your email is not verified, please verify it or resend an email',
         confirmText: 'Resend',
         cancelText: 'CANCEL',
       });
-      if (button === 'Resend') alert?.spec.confirm();
-      else alert?.spec.cancel();
+      if (button === 'Resend') alert?.content.confirm();
+      else alert?.content.cancel();
       await vi.waitFor(() => expect(DialogStack.top()).toBeUndefined());
       if (button === 'Resend') {
         expect(await backend.outbox.waitForLink(account.email, 'verification', 5000, mailsBefore)).toContain(
@@ -253,7 +253,7 @@ describe('sign-in', () => {
 
     expect(requestsLogged('POST', 'login').length).toBe(attemptsBefore + 1);
     expect(TopNotice.current.value).toBeNull();
-    expect(DialogStack.top()?.spec).toMatchObject({
+    expect(DialogStack.top()?.content).toMatchObject({
       title: 'Sign In Error',
       message: 'Login failed: email or password incorrect.',
       confirmText: 'OK',
@@ -277,11 +277,11 @@ describe('password reset', () => {
       await backend.outbox.waitForLink(backend.demoAccount.email, 'passwordReset', 5000, mailsBefore),
     ).toBeTruthy();
     const notice = DialogStack.top();
-    expect(notice?.spec).toMatchObject({
+    expect(notice?.content).toMatchObject({
       title: undefined,
       message: 'Check your email and follow the instructions to reset your password.',
     });
-    notice?.spec.confirm();
+    notice?.content.confirm();
     expect(Nav.routeNames).toEqual(['/signin']);
     expect(DialogStack.top()).toBeUndefined();
   });
@@ -290,7 +290,7 @@ describe('password reset', () => {
     const { auth } = newController();
     auth.emailController.value = '';
     await auth.sendPasswordResetEmail();
-    const alert = DialogStack.top()?.spec;
+    const alert = DialogStack.top()?.content;
     expect(alert).toMatchObject({ kind: 'alert', title: 'Password Reset Failed', confirmText: 'OK' });
     expect(alert?.kind === 'alert' && alert.message).toMatch(/email/i);
     expect(LoadingOverlay.visible.value).toBe(false);
@@ -347,7 +347,7 @@ describe('start-up', () => {
     Nav.offAllNamed('/splash');
     await new SplashController().leave(Promise.reject(new Error('no documents directory')), auth);
     expect(Nav.routeNames).toEqual(['/signin']);
-    expect(DialogStack.top()?.spec).toMatchObject({
+    expect(DialogStack.top()?.content).toMatchObject({
       title: 'Error',
       message: 'no documents directory',
       confirmText: 'OK',
@@ -462,8 +462,8 @@ describe('the profile', () => {
 
     profile.onClickDelete();
     const confirm = DialogStack.top();
-    expect(confirm?.spec).toMatchObject({ title: 'Delete User', confirmText: 'CONFIRM', cancelText: 'CANCEL' });
-    confirm?.spec.confirm();
+    expect(confirm?.content).toMatchObject({ title: 'Delete User', confirmText: 'CONFIRM', cancelText: 'CANCEL' });
+    confirm?.content.confirm();
     await vi.waitFor(() => expect(Nav.routeNames).toEqual(['/signin']));
 
     expect(await fileStatus(avatar)).toBe(404);
@@ -471,7 +471,7 @@ describe('the profile', () => {
     expect(await BackendClient.currentUser()).toBeNull();
     const { auth: later } = newController();
     await signIn(later, account.email, account.password);
-    expect(DialogStack.top()?.spec).toMatchObject({ message: 'Login failed: email or password incorrect.' });
+    expect(DialogStack.top()?.content).toMatchObject({ message: 'Login failed: email or password incorrect.' });
   });
 });
 

@@ -155,7 +155,7 @@ describe('a backend that does not answer', () => {
     expect(notices[0]).toMatchObject({ title: 'Retry', durationMs: 3000 });
     expect(notices[0].text).toMatch(/^Type:OtherCause\nCode:-1\nMessage:No reply/);
     expect(notices[0].at - started).toBeGreaterThanOrEqual(TIMEOUT_MS + 1000 - 20);
-    expect(DialogStack.top()?.spec).toMatchObject({
+    expect(DialogStack.top()?.content).toMatchObject({
       title: 'Sign In Error',
       message: 'Type:OtherCause\nLogin failed: email or password incorrect.',
       confirmText: 'OK',

@@ -32,7 +32,7 @@ export interface OpenDialog {
   id: number;
   /** The route entry the dialog was opened over; it shows only while that route is on top. */
   ownerKey: number;
-  spec: DialogSpec;
+  content: DialogSpec;
 }
 
 let nextId = 1;
@@ -44,10 +44,10 @@ let nextId = 1;
 export const DialogStack = {
   open: new RxList<OpenDialog>(),
 
-  push(spec: DialogSpec): OpenDialog {
+  push(content: DialogSpec): OpenDialog {
     const stack = Nav.stack.value;
     const ownerKey = stack.length ? stack[stack.length - 1].key : 0;
-    const dialog: OpenDialog = { id: nextId++, ownerKey, spec };
+    const dialog: OpenDialog = { id: nextId++, ownerKey, content };
     DialogStack.open.add(dialog);
     return dialog;
   },

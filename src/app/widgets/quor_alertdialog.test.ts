@@ -6,7 +6,7 @@ import { QuorAlertDialog } from './quor_alertdialog';
 function top() {
   const dialog = DialogStack.top();
   if (!dialog) throw new Error('no dialog open');
-  return dialog.spec;
+  return dialog.content;
 }
 
 beforeEach(() => {
@@ -75,9 +75,9 @@ describe('QuorAlertDialog.showTextfield', () => {
   ])('%s', (_name, typed, expected) => {
     const confirm = vi.fn();
     QuorAlertDialog.showTextfield('CANCEL', confirm, 'SAVE', 'text', 'old name', 'Edit Name');
-    const spec = top();
-    if (typed !== undefined && spec.kind === 'textfield') spec.text = typed;
-    spec.confirm();
+    const content = top();
+    if (typed !== undefined && content.kind === 'textfield') content.text = typed;
+    content.confirm();
     expect(DialogStack.top()).toBeUndefined();
     expect(confirm).toHaveBeenCalledWith(expected);
   });

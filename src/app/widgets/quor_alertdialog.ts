@@ -49,7 +49,7 @@ export class QuorAlertDialog {
       cancelText,
       text: '',
       confirm: () => {
-        const typed = dialog.spec.kind === 'textfield' ? dialog.spec.text : '';
+        const typed = dialog.content.kind === 'textfield' ? dialog.content.text : '';
         close();
         confirmAction(typed);
       },

@@ -4,61 +4,62 @@ import { DialogStack, type AlertSpec, type OpenDialog, type TextfieldSpec } from
 import { inputAttributes } from './keyboard';
 import { r, sp, w } from './scale';
 
-function AlertBox({ spec }: { spec: AlertSpec }) {
+/** A divider, then cancel (when there is one) and confirm sharing the row equally. */
+function ButtonRow({ content }: { content: AlertSpec | TextfieldSpec }) {
   return (
     <>
-      {spec.title !== undefined && (
-        <div className="quor-dialog-title" style={{ fontSize: sp(16) }}>
-          {spec.title}
-        </div>
-      )}
-      <div className="quor-dialog-message" style={{ fontSize: sp(16) }}>
-        {spec.message}
-      </div>
       <div className="quor-divider" />
       <div className="quor-dialog-buttons">
-        {spec.cancelText !== undefined && (
-          <button type="button" className="quor-dialog-cancel" onClick={spec.cancel}>
-            {spec.cancelText}
+        {content.cancelText !== undefined && (
+          <button type="button" className="quor-dialog-cancel" onClick={content.cancel}>
+            {content.cancelText}
           </button>
         )}
-        <button type="button" className="quor-dialog-confirm" onClick={spec.confirm}>
-          {spec.confirmText}
+        <button type="button" className="quor-dialog-confirm" onClick={content.confirm}>
+          {content.confirmText}
         </button>
       </div>
     </>
   );
 }
 
-function TextfieldBox({ spec }: { spec: TextfieldSpec }) {
-  const attributes = inputAttributes(spec.keyboard);
+function AlertBox({ content }: { content: AlertSpec }) {
+  return (
+    <>
+      {content.title !== undefined && (
+        <div className="quor-dialog-title" style={{ fontSize: sp(16) }}>
+          {content.title}
+        </div>
+      )}
+      <div className="quor-dialog-message" style={{ fontSize: sp(16) }}>
+        {content.message}
+      </div>
+      <ButtonRow content={content} />
+    </>
+  );
+}
+
+function TextfieldBox({ content }: { content: TextfieldSpec }) {
+  const attributes = inputAttributes(content.keyboard);
   return (
     <>
       <div className="quor-dialog-title" style={{ fontSize: sp(16) }}>
-        {spec.title}
+        {content.title}
       </div>
       <input
         className="quor-dialog-input"
-        aria-label={spec.title}
-        placeholder={spec.hint}
+        aria-label={content.title}
+        placeholder={content.hint}
         defaultValue=""
         autoFocus
         autoCorrect="on"
         spellCheck
         {...attributes}
         onChange={(event) => {
-          spec.text = event.target.value;
+          content.text = event.target.value;
         }}
       />
-      <div className="quor-divider" />
-      <div className="quor-dialog-buttons">
-        <button type="button" className="quor-dialog-cancel" onClick={spec.cancel}>
-          {spec.cancelText}
-        </button>
-        <button type="button" className="quor-dialog-confirm" onClick={spec.confirm}>
-          {spec.confirmText}
-        </button>
-      </div>
+      <ButtonRow content={content} />
     </>
   );
 }
@@ -68,7 +69,11 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
     // A tap on the barrier does nothing: these dialogs close only by their buttons or back.
     <div className="quor-dialog-barrier">
       <div className="quor-dialog" role="dialog" aria-modal="true" style={{ width: w(300), borderRadius: r(12) }}>
-        {dialog.spec.kind === 'alert' ? <AlertBox spec={dialog.spec} /> : <TextfieldBox spec={dialog.spec} />}
+        {dialog.content.kind === 'alert' ? (
+          <AlertBox content={dialog.content} />
+        ) : (
+          <TextfieldBox content={dialog.content} />
+        )}
       </div>
     </div>
   );

@@ -149,7 +149,7 @@ describe('connecting', () => {
     expect(DialogStack.open.value).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(LoadingOverlay.visible.value).toBe(false);
-    expect(DialogStack.open.value.map((dialog) => dialog.spec)).toMatchObject([
+    expect(DialogStack.open.value.map((dialog) => dialog.content)).toMatchObject([
       { title: 'alert.titleError', message: 'deviceslist.connectFailContent', confirmText: 'alert.okButtonText' },
     ]);
     expect(controller.connectTimer).toBeNull();

@@ -60,13 +60,13 @@ describe('changing the avatar', () => {
     cancel(profile.cropStep);
     await upload;
     expect(profile.cropStep.image.value).toBeNull();
-    expect(DialogStack.top()?.spec).toMatchObject(AVATAR_FAILED);
+    expect(DialogStack.top()?.content).toMatchObject(AVATAR_FAILED);
     expect(Nav.routeNames).toEqual(['/home', '/profile']);
   });
 
   it('shows the avatar-failed alert when the gallery fails', async () => {
     await profileWith(pickerGiving(() => Promise.reject(new Error('permission denied')))).fileUpload();
-    expect(DialogStack.top()?.spec).toMatchObject(AVATAR_FAILED);
+    expect(DialogStack.top()?.content).toMatchObject(AVATAR_FAILED);
   });
 
   it('sends no removal for a user without an avatar', async () => {
@@ -83,15 +83,15 @@ describe('the profile rows', () => {
     for (const typed of ['Zoë 7', '']) {
       profile[tap]();
       const dialog = DialogStack.top();
-      expect(dialog?.spec).toMatchObject({
+      expect(dialog?.content).toMatchObject({
         kind: 'textfield',
         title,
         keyboard,
         confirmText: 'SAVE',
         cancelText: 'CANCEL',
       });
-      if (dialog?.spec.kind === 'textfield') dialog.spec.text = typed;
-      dialog?.spec.confirm();
+      if (dialog?.content.kind === 'textfield') dialog.content.text = typed;
+      dialog?.content.confirm();
       const shown = tap === 'onClickName' ? profile.auth.username.value : profile.auth.mobile.value;
       expect(shown).toBe(typed);
     }

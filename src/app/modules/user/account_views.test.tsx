@@ -45,8 +45,8 @@ function type(label: string, text: string): void {
 }
 
 const alertMessage = () => {
-  const spec = DialogStack.top()?.spec;
-  return spec?.kind === 'alert' ? spec.message : undefined;
+  const content = DialogStack.top()?.content;
+  return content?.kind === 'alert' ? content.message : undefined;
 };
 
 describe('the sign-in screen', () => {
@@ -64,7 +64,7 @@ describe('the sign-in screen', () => {
     type('Email', 'rider@example.com');
     type('Password', '      ');
     fireEvent.click(screen.getByRole('button', { name: 'SIGN IN' }));
-    expect(DialogStack.top()?.spec).toMatchObject({
+    expect(DialogStack.top()?.content).toMatchObject({
       title: 'Failure',
       message: 'Please read and agree to privacy policy and terms of service first!',
     });
