@@ -8,9 +8,10 @@ import type { PermissionKind, Permissions } from '../permissions';
 const BLUETOOTH: readonly PermissionKind[] = ['bluetoothScan', 'bluetoothAdvertise', 'bluetoothConnect'];
 
 /**
- * Runtime permissions on the phone. Android 12+ grants Bluetooth scan and connect through the
- * BLE plugin's initialisation, which is also what brings up iOS's Bluetooth prompt; the app
- * never advertises, so advertise stands or falls with them. In the browser the device chooser
+ * Runtime permissions on the phone. Android 12+ grants Bluetooth scan and connect (with the
+ * location the place search uses too) through the BLE plugin's initialisation, which is also
+ * what brings up iOS's Bluetooth prompt; the app never advertises, so advertise stands or
+ * falls with them. In the browser the device chooser
  * is the permission: everything counts as granted.
  */
 export class CapacitorPermissions implements Permissions {
@@ -40,7 +41,7 @@ export class CapacitorPermissions implements Permissions {
     if (BLUETOOTH.includes(kind)) {
       if (!this.bluetoothGranted) {
         try {
-          await BleClient.initialize({ androidNeverForLocation: true });
+          await BleClient.initialize();
           this.bluetoothGranted = true;
         } catch {
           this.bluetoothGranted = false;

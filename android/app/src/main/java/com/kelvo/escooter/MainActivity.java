@@ -1,0 +1,5 @@
+package com.kelvo.escooter;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
