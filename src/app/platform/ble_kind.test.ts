@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bleKind } from './ble_kind';
+import { bleChoiceOverride, bleKind } from './ble_kind';
 
 describe('choosing the radio', () => {
   it.each([
@@ -12,5 +12,17 @@ describe('choosing the radio', () => {
     ['native', true, false, 'native'],
   ] as const)('%s with native=%s webBluetooth=%s gives %s', (choice, native, web, kind) => {
     expect(bleKind(choice, native, web)).toBe(kind);
+  });
+
+  it.each([
+    ['?ble=native', 'native'],
+    ['?lang=en&ble=sim', 'sim'],
+    ['?ble=auto', 'auto'],
+    ['', null],
+    ['?ble=', null],
+    ['?ble=NATIVE', null],
+    ['?ble=radio', null],
+  ])('takes the override from the page address %j as %s', (search, choice) => {
+    expect(bleChoiceOverride(search)).toBe(choice);
   });
 });

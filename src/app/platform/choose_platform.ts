@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Settings } from '../../config/settings';
-import { bleKind } from './ble_kind';
+import { bleChoiceOverride, bleKind } from './ble_kind';
 import { CapacitorAppInfo } from './capacitor/capacitor_app_info';
 import { CapacitorBleCentral } from './capacitor/capacitor_ble';
 import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
@@ -18,7 +18,8 @@ import { createDemoBleCentral } from './sim/demo_world';
 export async function createPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const webBluetooth = typeof navigator !== 'undefined' && 'bluetooth' in navigator;
-  const kind = bleKind(Settings.ble, native, webBluetooth);
+  const override = typeof location === 'undefined' ? null : bleChoiceOverride(location.search);
+  const kind = bleKind(override ?? Settings.ble, native, webBluetooth);
   const files = new CapacitorFileStore();
   return {
     kind,

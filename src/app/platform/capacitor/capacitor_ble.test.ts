@@ -2,7 +2,7 @@ import type { BleDevice, RequestBleDeviceOptions, ScanResult } from '@capacitor-
 import { describe, expect, it, vi } from 'vitest';
 import { APP_SERVICES, SCAN_SERVICES } from '../../services/ble/ble_uuids';
 import { BlePlatformError, type BleConnectionUpdate, type BleScanResult } from '../ble_central';
-import { CapacitorBleCentral, type BleClientApi, type WebBluetoothAvailability } from './capacitor_ble';
+import { CapacitorBleCentral, type BleClientApi, type WebBluetoothAvailability, type WebPage } from './capacitor_ble';
 
 const view = (...bytes: number[]) => new DataView(Uint8Array.from(bytes).buffer);
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -53,17 +53,38 @@ function fakeClient() {
 
 function native(platform = 'android') {
   const fake = fakeClient();
-  return { ...fake, central: new CapacitorBleCentral({ client: fake.client, platform, webBluetooth: null }) };
+  return {
+    ...fake,
+    central: new CapacitorBleCentral({ client: fake.client, platform, webBluetooth: null, page: null }),
+  };
 }
 
-function web(availability: boolean | null = true) {
+/** A page whose activation the test sets; taps and keys are dispatched on its document. */
+function fakePage(isActive: boolean | undefined) {
+  const document = new EventTarget();
+  const userActivation = isActive === undefined ? undefined : { isActive };
+  const page: WebPage = { document, navigator: { userActivation } };
+  return {
+    page,
+    gesture: (type: string, activates = true) => {
+      if (userActivation) userActivation.isActive = activates;
+      document.dispatchEvent(new Event(type));
+    },
+    /** The last gesture's activation runs out, as it does a few seconds later. */
+    expire: () => {
+      if (userActivation) userActivation.isActive = false;
+    },
+  };
+}
+
+function web(availability: boolean | null = true, page: WebPage | null = null) {
   const fake = fakeClient();
   const listeners: ((event: Event) => void)[] = [];
   const webBluetooth: WebBluetoothAvailability | null =
     availability === null
       ? null
       : { getAvailability: async () => availability, addEventListener: (_type, l) => listeners.push(l) };
-  const central = new CapacitorBleCentral({ client: fake.client, platform: 'web', webBluetooth });
+  const central = new CapacitorBleCentral({ client: fake.client, platform: 'web', webBluetooth, page });
   const announce = (value: boolean) =>
     listeners.forEach((l) => l(Object.assign(new Event('availabilitychanged'), { value })));
   return { ...fake, central, announce };
@@ -227,6 +248,53 @@ describe('CapacitorBleCentral on the web', () => {
     const failing = central.scan({ services: [], lowLatency: true }, () => {});
     chooser()?.reject(Object.assign(new Error('Must be handling a user gesture'), { name: 'SecurityError' }));
     await expect(failing.done).rejects.toBeInstanceOf(BlePlatformError);
+  });
+
+  it.each(['pointerup', 'keydown', 'click'])(
+    'opens the chooser of a scan started without activation on the next %s, once',
+    async (type) => {
+      const { page, gesture } = fakePage(false);
+      const { central, client, chooser } = web(true, page);
+      const results: BleScanResult[] = [];
+      const scan = central.scan({ services: [...SCAN_SERVICES], lowLatency: true }, (r) => results.push(r));
+      await flush();
+      expect(client.requestDevice).not.toHaveBeenCalled();
+      gesture(type);
+      expect(client.requestDevice).toHaveBeenCalledTimes(1);
+      gesture('click');
+      expect(client.requestDevice).toHaveBeenCalledTimes(1);
+      chooser()?.resolve({ deviceId: 'opaque-id', name: 'Kelvo M4 Pro' });
+      await expect(scan.done).resolves.toBeUndefined();
+      expect(results).toEqual([{ id: 'opaque-id', name: 'Kelvo M4 Pro', rssi: 0, manufacturerData: null }]);
+    },
+  );
+
+  it('waits past a key that brings no activation, and a cancelled wait opens nothing', async () => {
+    const { page, gesture, expire } = fakePage(false);
+    const { central, client } = web(true, page);
+    const waiting = central.scan({ services: [], lowLatency: true }, () => {});
+    gesture('keydown', false);
+    expect(client.requestDevice).not.toHaveBeenCalled();
+    gesture('pointerup');
+    expect(client.requestDevice).toHaveBeenCalledTimes(1);
+    await waiting.cancel();
+
+    expire();
+    const cancelled = central.scan({ services: [], lowLatency: true }, () => {});
+    await cancelled.cancel();
+    await expect(cancelled.done).resolves.toBeUndefined();
+    gesture('pointerup');
+    gesture('click');
+    expect(client.requestDevice).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['with a fresh tap', true],
+    ['where the browser cannot tell', undefined],
+  ])('opens the chooser at once %s', (_name, isActive) => {
+    const { central, client } = web(true, fakePage(isActive).page);
+    central.scan({ services: [], lowLatency: true }, () => {});
+    expect(client.requestDevice).toHaveBeenCalledTimes(1);
   });
 
   it('has no MTU to report', async () => {

@@ -41,17 +41,53 @@ export interface WebBluetoothAvailability {
   addEventListener(type: 'availabilitychanged', listener: (event: Event) => void): void;
 }
 
+/** The page the web's chooser opens from: where the rider's taps arrive, and whether one is fresh. */
+export interface WebPage {
+  document: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+  /** Browsers without `userActivation` cannot tell; the chooser is then tried at once. */
+  navigator: { userActivation?: { readonly isActive: boolean } };
+}
+
 export interface CapacitorBleDeps {
   client: BleClientApi;
   /** As `Capacitor.getPlatform()` names it: 'android', 'ios' or 'web'. */
   platform: string;
   webBluetooth: WebBluetoothAvailability | null;
+  page: WebPage | null;
 }
 
 function browserBluetooth(): WebBluetoothAvailability | null {
   if (typeof navigator === 'undefined') return null;
   const { bluetooth } = navigator as Navigator & { bluetooth?: WebBluetoothAvailability };
   return bluetooth ?? null;
+}
+
+function browserPage(): WebPage | null {
+  if (typeof document === 'undefined' || typeof navigator === 'undefined') return null;
+  return { document, navigator };
+}
+
+/** The rider's gestures that can carry the activation the chooser needs. */
+const RIDER_GESTURES = ['pointerup', 'keydown', 'click'] as const;
+
+/**
+ * Runs `open` in the handler of the rider's next tap or key on the page, while the browser
+ * still counts it as the rider's doing. Returns the way to stop waiting.
+ */
+function onNextGesture(page: WebPage, open: () => void): () => void {
+  // Captured, so a control that stops its events' propagation cannot hide the tap.
+  const capture = { capture: true };
+  const stop = () => {
+    for (const type of RIDER_GESTURES) page.document.removeEventListener(type, onGesture, capture);
+  };
+  const onGesture = () => {
+    // Some keys (Escape, for one) grant no activation: the next gesture is waited for then.
+    if (page.navigator.userActivation?.isActive === false) return;
+    stop();
+    open();
+  };
+  for (const type of RIDER_GESTURES) page.document.addEventListener(type, onGesture, capture);
+  return stop;
 }
 
 /** The plugin's failures are the stack's own, so they reach the app as BlePlatformError. */
@@ -124,6 +160,7 @@ export class CapacitorBleCentral implements BleCentral {
   private readonly client: BleClientApi;
   private readonly platform: string;
   private readonly webBluetooth: WebBluetoothAvailability | null;
+  private readonly page: WebPage | null;
   private initializing: Promise<void> | null = null;
   private readonly statusListeners = new Set<(status: AdapterStatus) => void>();
   private watchingStatus = false;
@@ -132,6 +169,7 @@ export class CapacitorBleCentral implements BleCentral {
     this.client = deps.client ?? BleClient;
     this.platform = deps.platform ?? Capacitor.getPlatform();
     this.webBluetooth = deps.webBluetooth !== undefined ? deps.webBluetooth : browserBluetooth();
+    this.page = deps.page !== undefined ? deps.page : browserPage();
   }
 
   private get isWeb(): boolean {
@@ -252,27 +290,41 @@ export class CapacitorBleCentral implements BleCentral {
     };
   }
 
-  /** The web's scan: the browser's chooser, reporting the one device the rider picks. */
+  /**
+   * The web's scan: the browser's chooser, reporting the one device the rider picks. Browsers
+   * open it only in answer to the rider, so a scan started without a fresh tap (the device
+   * list scans as it opens) keeps running until the rider's next tap or key opens it.
+   */
   private chooseDevice(options: BleScanOptions, onResult: (result: BleScanResult) => void): BleScan {
     const { done, end } = scanEnding();
     let active = true;
-    this.client
-      .requestDevice({ services: options.services, optionalServices: [...APP_SERVICES] })
-      .then(
-        (device) => {
-          // The chooser tells neither signal strength nor manufacturer data.
-          if (active) onResult({ id: device.deviceId, name: device.name ?? '', rssi: 0, manufacturerData: null });
-          end();
-        },
-        (error: unknown) => end(isChooserCancelled(error) ? undefined : platformError(error)),
-      )
-      .finally(() => {
-        active = false;
-      });
+    const openChooser = () => {
+      this.client
+        .requestDevice({ services: options.services, optionalServices: [...APP_SERVICES] })
+        .then(
+          (device) => {
+            // The chooser tells neither signal strength nor manufacturer data.
+            if (active) onResult({ id: device.deviceId, name: device.name ?? '', rssi: 0, manufacturerData: null });
+            end();
+          },
+          (error: unknown) => end(isChooserCancelled(error) ? undefined : platformError(error)),
+        )
+        .finally(() => {
+          active = false;
+        });
+    };
+    let stopWaiting = () => {};
+    if (this.page && this.page.navigator.userActivation?.isActive === false) {
+      log('BLE: the device chooser opens on the next tap');
+      stopWaiting = onNextGesture(this.page, openChooser);
+    } else {
+      openChooser();
+    }
     return {
       done,
       // The browser's chooser cannot be closed from the page; its answer is ignored instead.
       cancel: async () => {
+        stopWaiting();
         active = false;
         end();
       },
