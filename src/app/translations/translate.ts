@@ -10,10 +10,6 @@ export function setTranslationLocale(languageCode: string | null): void {
   currentLanguage = languageCode;
 }
 
-export function translationLocale(): string | null {
-  return currentLanguage;
-}
-
 /**
  * The text of `key` in the current language, else in English, else the key itself.
  * Without a current locale the key is the result.

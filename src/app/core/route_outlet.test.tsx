@@ -1,0 +1,70 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Controller } from './controller';
+import { Nav } from './navigation';
+import { usePageController } from './react_glue';
+import { Registry } from './registry';
+import { RouteOutlet, type RoutePages } from './route_outlet';
+
+const events: string[] = [];
+
+class CounterController extends Controller {
+  override onReady(): void {
+    events.push('ready');
+  }
+  override onClose(): void {
+    events.push('close');
+  }
+}
+
+function CounterPage() {
+  usePageController(CounterController);
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>{`count ${count}`}</button>;
+}
+
+const pages: RoutePages = {
+  pageFor: (name) => (name === '/counter' ? CounterPage : () => <p>{name}</p>),
+};
+
+afterEach(() => {
+  Nav.reset();
+  Registry.reset();
+  events.length = 0;
+});
+
+describe('the route outlet', () => {
+  it('keeps a pushed-over page mounted with its state and shows only the top one', async () => {
+    Nav.setRoutes([
+      {
+        name: '/counter',
+        binding: { dependencies: () => Registry.lazyPut(CounterController, () => new CounterController()) },
+      },
+      { name: '/other' },
+    ]);
+    Nav.offAllNamed('/counter');
+    const { container } = render(<RouteOutlet pages={pages} />);
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    expect(events).toEqual(['ready']);
+    act(() => screen.getByText('count 0').click());
+
+    act(() => Nav.toNamed('/other'));
+    const shown = () =>
+      [...container.querySelectorAll('.route-page:not([hidden])')].map((p) => p.getAttribute('data-route'));
+    expect(shown()).toEqual(['/other']);
+    expect(container.querySelectorAll('.route-page')).toHaveLength(2);
+
+    act(() => Nav.back());
+    expect(shown()).toEqual(['/counter']);
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+    expect(events).toEqual(['ready']);
+
+    act(() => Nav.offAllNamed('/other'));
+    expect(container.querySelectorAll('.route-page')).toHaveLength(1);
+    expect(events).toEqual(['ready', 'close']);
+  });
+});
