@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Component tests (.tsx) get a DOM; everything else runs in plain Node unless a file asks.
+    benchmark: { include: ['bench/**/*.bench.ts'] },
     environment: 'node',
     setupFiles: ['src/test_setup.ts'],
     testTimeout: 20000,
