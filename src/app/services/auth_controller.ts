@@ -1,3 +1,4 @@
+import { delay } from '../core/delay';
 import { Controller } from '../core/controller';
 import { log, logError, registerSecret } from '../core/log';
 import { Nav } from '../core/navigation';
@@ -34,8 +35,6 @@ const PLACEHOLDER_NAME = 'Rider';
 const PLACEHOLDER_MOBILE = '';
 const PLACEHOLDER_EMAIL = 'rider@example.com';
 const PLACEHOLDER_PICTURE = '';
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Owns the signed-in user, the account forms' texts and the remembered sign-in data, and runs
@@ -137,7 +136,7 @@ export class AuthController extends Controller {
     }
     if (!reply.success && reply.error) {
       // Anything else may be passing (the network, the server): one more try after a pause.
-      await sleep(RETRY_PAUSE_MS);
+      await delay(RETRY_PAUSE_MS);
       TopNotice.show(describeError(reply.error), RETRY_NOTICE_MS, 'Retry');
       reply = await BackendClient.logIn(user);
       if (!reply.success) {

@@ -1,3 +1,4 @@
+import { delay } from '../core/delay';
 import { Controller } from '../core/controller';
 import { log, logError } from '../core/log';
 import { Registry } from '../core/registry';
@@ -37,8 +38,6 @@ const POLL_INTERVAL_MS = 500;
 const POLL_TICKS_PER_SLOW_READ = 4;
 /** Lock actions go out as the characters "0" and "1" on older scooters. */
 const ASCII_ZERO = 0x30;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 interface CharacteristicAddress {
   deviceId: string;

@@ -1,3 +1,4 @@
+import { delay } from '../core/delay';
 import { installTaggedLogOutput } from '../core/log';
 
 /** The start-up steps that bring the long-lived services into being, in this order. */
@@ -12,8 +13,6 @@ export interface StartupSteps {
 
 /** How long the splash stays after the services are up. */
 export const SPLASH_HOLD_MS = 5000;
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export class AppInit {
   constructor(
@@ -45,6 +44,6 @@ export class AppInit {
   }
 
   async _loadSettings(): Promise<void> {
-    await sleep(this.holdMs);
+    await delay(this.holdMs);
   }
 }

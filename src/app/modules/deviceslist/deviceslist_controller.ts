@@ -1,3 +1,5 @@
+import { delay } from '../../core/delay';
+import { errorText } from '../../core/error_text';
 import { Controller } from '../../core/controller';
 import { log, logError } from '../../core/log';
 import { Nav } from '../../core/navigation';
@@ -25,10 +27,6 @@ const SNACKBAR_MS = 3000;
 const CONNECT_PAUSE_MS = 1000;
 const CONNECT_WATCHDOG_MS = 10000;
 const REFRESH_PAUSE_MS = 1000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface DeviceslistDeps {
   ble: BleService;

@@ -1,3 +1,4 @@
+import { delay } from '../../core/delay';
 import { Controller } from '../../core/controller';
 import { taggedLogger } from '../../core/log';
 import { Nav } from '../../core/navigation';
@@ -19,8 +20,6 @@ const BACK_EXIT_WINDOW_MS = 2000;
 const BACK_CONFIRM_MS = 2000;
 /** Gives the disconnect time to reach the scooter before the process ends. */
 const EXIT_PAUSE_MS = 1000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface HomeDeps {
   ble: BleService;

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error_text';
 import { Controller } from '../../core/controller';
 import { logError } from '../../core/log';
 import { Nav } from '../../core/navigation';
@@ -25,7 +26,7 @@ export class SplashController extends Controller {
     } catch (error) {
       logError('start-up failed: ', error);
       Nav.offAllNamed('/signin');
-      QuorAlertDialog.showAlert(tr('alert.okButtonText'), error instanceof Error ? error.message : String(error), {
+      QuorAlertDialog.showAlert(tr('alert.okButtonText'), errorText(error), {
         title: tr('alert.titleError'),
       });
       return;

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error_text';
 import { BleClient, ScanMode, type BleClientInterface, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import { log } from '../../core/log';
@@ -93,7 +94,7 @@ function onNextGesture(page: WebPage, open: () => void): () => void {
 /** The plugin's failures are the stack's own, so they reach the app as BlePlatformError. */
 function platformError(error: unknown): BlePlatformError {
   if (error instanceof BlePlatformError) return error;
-  const platformFailure = new BlePlatformError(error instanceof Error ? error.message : String(error));
+  const platformFailure = new BlePlatformError(errorText(error));
   platformFailure.cause = error;
   return platformFailure;
 }
@@ -108,7 +109,7 @@ async function call<T>(operation: () => Promise<T>): Promise<T> {
 
 /** The plugin rejects `initialize` when permission is refused, and when there is no radio. */
 function statusOfFailedInitialize(error: unknown): AdapterStatus {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return /permission/i.test(message) ? 'unauthorized' : 'unsupported';
 }
 

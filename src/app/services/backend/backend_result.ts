@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error_text';
 import Parse from 'parse';
 
 export interface BackendError {
@@ -52,7 +53,7 @@ function toBackendError(reason: unknown): BackendError {
   if (reason instanceof Parse.Error && typeof reason.code === 'number') {
     return { code: reason.code, message: reason.message, type: errorTypeName(reason.code) };
   }
-  const message = reason instanceof Error ? reason.message : String(reason);
+  const message = errorText(reason);
   return { code: OTHER_CAUSE, message, type: errorTypeName(OTHER_CAUSE) };
 }
 

@@ -1,3 +1,4 @@
+import { errorText } from '../../core/error_text';
 import Parse from 'parse';
 import type { FullOptions, RequestOptions } from 'parse';
 import { log } from '../../core/log';
@@ -90,16 +91,7 @@ function loggedRequest(request: Request): Request {
       return reply;
     } catch (error) {
       const code = error instanceof Parse.Error ? error.code : OTHER_CAUSE;
-      log(
-        'BACKEND: ',
-        method,
-        ' /',
-        path,
-        ' failed: ',
-        code,
-        ' ',
-        error instanceof Error ? error.message : String(error),
-      );
+      log('BACKEND: ', method, ' /', path, ' failed: ', code, ' ', errorText(error));
       throw error;
     }
   };
