@@ -1,14 +1,9 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 // The theme's font, packaged so every platform draws the same letters (weights and italics in use).
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/400-italic.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
 import './app/theme/app.css';
 import { Nav } from './app/core/navigation';
 import { Registry } from './app/core/registry';
@@ -23,7 +18,6 @@ import { AppStorage } from './app/shared/app_storage';
 
 /** The entry point: platform, stored choices, the two frame services, then the app root. */
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md', animated: false });
   const platform = await createPlatform();
   AppPlatform.set(platform);
   const storage = await AppStorage.open(platform.keyValue, ['language', 'theme']);

@@ -1,4 +1,3 @@
-import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect } from 'react';
 import { useRx } from './core/react_glue';
 import { RouteOutlet, type RoutePages } from './core/route_outlet';
@@ -47,12 +46,12 @@ export function MyApp({ pages }: { pages: RoutePages }) {
   }, [locale.languageCode, rtl, languageVersion]);
 
   return (
-    <IonApp className="my-app">
+    <div className="my-app">
       <RouteOutlet pages={pages} />
       <QuorDialogHost />
       <TopNoticeHost />
       <SnackbarHost />
       <LoadingOverlayHost />
-    </IonApp>
+    </div>
   );
 }

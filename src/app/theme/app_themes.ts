@@ -38,22 +38,11 @@ export class AppThemes {
     checkboxRadius: 20,
   };
 
-  /** The theme as Ionic's CSS variables (and our own), for the document root. */
+  /** The theme as CSS variables, for the document root. */
   static cssVariables(theme: ThemeData): Record<string, string> {
     const css = argbToCss;
     return {
-      '--ion-font-family': `${theme.fontFamily}, system-ui, sans-serif`,
-      '--ion-color-primary': css(theme.primary),
-      '--ion-color-primary-contrast': css(theme.onPrimary),
-      '--ion-color-secondary': css(theme.secondary),
-      '--ion-color-secondary-contrast': css(theme.onSecondary),
-      '--ion-color-danger': css(theme.error),
-      '--ion-color-danger-contrast': css(theme.onError),
-      '--ion-background-color': css(theme.surface),
-      '--ion-item-background': css(theme.surface),
-      '--ion-toolbar-background': css(theme.surface),
-      '--ion-text-color': css(theme.onSurface),
-      '--ion-border-color': css(theme.divider),
+      '--app-font-family': `${theme.fontFamily}, system-ui, sans-serif`,
       '--app-primary': css(theme.primary),
       '--app-secondary': css(theme.secondary),
       '--app-error': css(theme.error),

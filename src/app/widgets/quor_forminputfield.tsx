@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { QuorIcon } from './quor_icon';
 import { useContext, useEffect, useMemo, useRef } from 'react';
 import { useRx } from '../core/react_glue';
 import { Rx } from '../core/rx';
@@ -50,7 +50,7 @@ export function QuorFormInputField(props: QuorFormInputFieldProps) {
   return (
     <div className="quor-field">
       <div className="quor-field-box" style={{ borderRadius: r(8), padding: `${h(6)} ${w(12)}` }}>
-        <IonIcon icon={props.icon} className="quor-field-icon" aria-hidden="true" />
+        <QuorIcon icon={props.icon} className="quor-field-icon" />
         {multiline ? (
           <textarea
             className="quor-field-input"
@@ -81,10 +81,10 @@ export function QuorFormInputField(props: QuorFormInputFieldProps) {
         {props.iconSuffix &&
           (props.onTapSuffix ? (
             <button type="button" className="quor-field-suffix" onClick={props.onTapSuffix} aria-label="toggle">
-              <IonIcon icon={props.iconSuffix} />
+              <QuorIcon icon={props.iconSuffix} />
             </button>
           ) : (
-            <IonIcon icon={props.iconSuffix} className="quor-field-suffix" aria-hidden="true" />
+            <QuorIcon icon={props.iconSuffix} className="quor-field-suffix" />
           ))}
       </div>
       {errorText && (

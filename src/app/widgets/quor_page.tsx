@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { QuorIcon } from './quor_icon';
 import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { Nav } from '../core/navigation';
@@ -46,7 +46,7 @@ export function QuorPage({
                 aria-label="Back"
                 onClick={() => Nav.handleSystemBack()}
               >
-                <IonIcon icon={arrowBack} className="flip-rtl" />
+                <QuorIcon icon={arrowBack} className="flip-rtl" />
               </button>
             )}
           </span>

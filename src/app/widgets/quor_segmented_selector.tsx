@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { QuorIcon } from './quor_icon';
 import type { MenuOption } from '../data/menu_option';
 import { sp } from './scale';
 
@@ -25,7 +25,7 @@ export function QuorSegmentedSelector({ menuOptions, selectedOption, onValueChan
             style={{ fontSize: sp(14) }}
             onClick={() => onValueChanged(option.key)}
           >
-            {option.icon && <IonIcon icon={option.icon} />}
+            {option.icon && <QuorIcon icon={option.icon} />}
             {option.value && <span>{option.value}</span>}
           </button>
         );

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { QuorIcon } from './quor_icon';
 import type { ReactNode } from 'react';
 import { h, sp, w } from './scale';
 
@@ -26,7 +26,7 @@ export function QuorSettingsTile({
   const body = (
     <>
       <span className="quor-tile-leading" style={{ width: w(40), color: iconColor }}>
-        {typeof icon === 'string' ? <IonIcon icon={icon} /> : icon}
+        {typeof icon === 'string' ? <QuorIcon icon={icon} /> : icon}
       </span>
       <span className="quor-tile-text">
         <span className="quor-tile-title" style={{ fontSize: sp(16) }}>

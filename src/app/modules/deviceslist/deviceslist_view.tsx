@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { QuorIcon } from '../../widgets/quor_icon';
 import { bluetooth } from 'ionicons/icons';
 import { log } from '../../core/log';
 import { useRx, usePageController } from '../../core/react_glue';
@@ -74,7 +74,7 @@ function _buildAvatar(device: BleDevice) {
   return (
     <span className="deviceslist-avatar" style={{ width: r(40), height: r(40) }}>
       {device.type !== 0 ? (
-        <IonIcon icon={bluetooth} aria-hidden="true" />
+        <QuorIcon icon={bluetooth} />
       ) : (
         <QuorSvgIcon asset="assets/icons/ic_scooter.svg" size={30} color="#FFFFFF" />
       )}

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { QuorIcon } from '../../widgets/quor_icon';
 import { call, chevronForward, exitOutline, lockClosed, mail, person, personCircle, trash } from 'ionicons/icons';
 import { usePageController, useRx } from '../../core/react_glue';
 import { BackendClient } from '../../services/backend/backend_client';
@@ -11,7 +11,7 @@ import { QuorAvatar } from '../../widgets/quor_avatar';
 import { ProfileController } from './profile_controller';
 import './profile.css';
 
-const chevron = <IonIcon icon={chevronForward} className="profile-chevron flip-rtl" aria-hidden="true" />;
+const chevron = <QuorIcon icon={chevronForward} className="profile-chevron flip-rtl" />;
 
 export function ProfileView() {
   const controller = usePageController(ProfileController);

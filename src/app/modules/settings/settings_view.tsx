@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { QuorIcon } from '../../widgets/quor_icon';
 import {
   chevronForward,
   globeOutline,
@@ -26,7 +26,7 @@ type OpenSheet = 'unit' | 'language' | null;
 
 const THEME_OPTIONS = [new MenuOption('system', ''), new MenuOption('light', ''), new MenuOption('dark', '')];
 
-const chevron = <IonIcon icon={chevronForward} className="flip-rtl" aria-hidden="true" />;
+const chevron = <QuorIcon icon={chevronForward} className="flip-rtl" />;
 
 /** The scooter's options, the app's settings and the banner. */
 export function SettingsView() {

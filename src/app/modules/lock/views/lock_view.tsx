@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { QuorIcon } from '../../../widgets/quor_icon';
 import { lockClosedOutline } from 'ionicons/icons';
 import { usePageController } from '../../../core/react_glue';
 import { tr } from '../../../translations/translate';
@@ -32,7 +32,7 @@ function _buildLockScreen(controller: LockController) {
             controller.lockCode = false;
           }}
         >
-          <IonIcon icon={lockClosedOutline} />
+          <QuorIcon icon={lockClosedOutline} />
         </button>
       </div>
       <p className="lock-label" style={{ fontSize: sp(16) }}>
