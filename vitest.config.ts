@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
     // Component tests (.tsx) get a DOM; everything else runs in plain Node unless a file asks.
     benchmark: { include: ['bench/**/*.bench.ts'] },
     environment: 'node',

@@ -1,7 +1,6 @@
 import { Registry } from './core/registry';
 import { AppPlatform, type Platform } from './platform/platform';
 import { initBackend, registerAuthController } from './services/accounts_startup';
-import { BleService } from './services/ble_service';
 import { AppInit } from './shared/app_init';
 
 /** The real start-up steps of the app over the chosen platform, in their fixed order. */
@@ -10,6 +9,8 @@ export function createAppInit(platform: Platform): AppInit {
     registerAuth: () => registerAuthController(platform),
     initBackend: () => initBackend(platform),
     registerBle: async () => {
+      // Fetched during the splash: the first screen does not need the scooter link's code.
+      const { BleService } = await import('./services/ble_service');
       await Registry.putAsync(BleService, () => new BleService({ ble: platform.ble }).init(), { permanent: true });
     },
   });

@@ -4,6 +4,11 @@ import { Rx } from './rx';
 export interface Binding {
   /** Registers the route's controller factory (and nothing else). */
   dependencies(): void;
+  /**
+   * For a binding whose code is still being fetched: what to wait for before `dependencies`
+   * can run. Absent or null when it can run now.
+   */
+  whenReady?(): Promise<unknown> | null;
 }
 
 export interface RouteDefinition {
@@ -120,8 +125,23 @@ class Navigation {
   private enter(name: string): RouteInstance {
     const route = this.routes.get(name);
     if (!route) throw new Error(`Unknown route ${name}`);
-    const owned = route.binding ? Registry.track(() => route.binding?.dependencies()) : [];
-    return { name, key: this.nextKey++, owned };
+    const binding = route.binding;
+    const pending = binding?.whenReady?.();
+    if (!binding || !pending) {
+      const owned = binding ? Registry.track(() => binding.dependencies()) : [];
+      return { name, key: this.nextKey++, owned };
+    }
+    // The entry is on the stack at once; its binding runs when its code arrives, before the
+    // page (waiting on the same fetch) is built, unless the entry has been removed by then.
+    const owned: unknown[] = [];
+    const entry: RouteInstance = { name, key: this.nextKey++, owned };
+    pending.then(
+      () => {
+        if (this.stack.value.includes(entry)) owned.push(...Registry.track(() => binding.dependencies()));
+      },
+      () => {},
+    );
+    return entry;
   }
 
   /** Closes the controllers of leaving entries, topmost first, before anything new enters. */

@@ -12,7 +12,6 @@ import { CapacitorFileStore } from './capacitor/file_store';
 import { createSecureStore } from './capacitor/secure_store';
 import { MemoryPermissions } from './memory/memory_permissions';
 import type { Platform } from './platform';
-import { createDemoBleCentral } from './sim/demo_world';
 
 /** The platform bundle of this run, chosen once at start-up. */
 export async function createPlatform(): Promise<Platform> {
@@ -23,7 +22,8 @@ export async function createPlatform(): Promise<Platform> {
   const files = new CapacitorFileStore();
   return {
     kind,
-    ble: kind === 'sim' ? createDemoBleCentral() : new CapacitorBleCentral(),
+    // The simulator is fetched only for a run that drives it.
+    ble: kind === 'sim' ? (await import('./sim/demo_world')).createDemoBleCentral() : new CapacitorBleCentral(),
     keyValue: new CapacitorKeyValueStore(),
     secure: createSecureStore(),
     files,

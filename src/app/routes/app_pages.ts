@@ -1,24 +1,9 @@
 import type { ComponentType } from 'react';
+import { LazyModule } from '../core/lazy_module';
 import type { Binding, RouteDefinition } from '../core/navigation';
-import { AboutBinding } from '../modules/about/about_binding';
-import { AboutView } from '../modules/about/about_view';
-import { DeviceslistBinding } from '../modules/deviceslist/deviceslist_binding';
-import { DeviceslistView } from '../modules/deviceslist/deviceslist_view';
-import { HomeBinding } from '../modules/home/home_binding';
-import { HomeView } from '../modules/home/home_view';
-import { LockBinding } from '../modules/lock/bindings/lock_binding';
-import { LockPage } from '../modules/lock/views/lock_view';
-import { PrivacyBinding } from '../modules/privacy/privacy_binding';
-import { PrivacyView } from '../modules/privacy/privacy_view';
-import { ProfileBinding } from '../modules/profile/profile_binding';
-import { ProfileView } from '../modules/profile/profile_view';
-import { SettingsBinding } from '../modules/settings/settings_binding';
-import { SettingsView } from '../modules/settings/settings_view';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashPage } from '../modules/splash/splash_page';
-import { TermsBinding } from '../modules/terms/terms_binding';
-import { TermsView } from '../modules/terms/terms_view';
-import { ResetPasswordPage, SigninPage, SignupPage } from '../modules/user/account_pages';
+import { lazyRoute } from './lazy_route';
 
 export interface AppRoute extends RouteDefinition {
   name: string;
@@ -27,23 +12,26 @@ export interface AppRoute extends RouteDefinition {
   binding?: Binding;
 }
 
+// Only the splash ships with the first screen; the rest arrives while the splash holds.
+const accountScreens = new LazyModule('the account screens', () => import('./account_routes'));
+const ridingScreens = new LazyModule('the riding screens', () => import('./riding_routes'));
+
 let routes: readonly AppRoute[] | null = null;
 
 function buildRoutes(): readonly AppRoute[] {
   return [
-    { name: '/home', page: HomeView, binding: new HomeBinding() },
+    { name: '/home', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.home) },
     { name: '/splash', page: SplashPage, binding: new SplashBinding() },
-    { name: '/profile', page: ProfileView, binding: new ProfileBinding() },
-    { name: '/settings', page: SettingsView, binding: new SettingsBinding() },
-    { name: '/terms', page: TermsView, binding: new TermsBinding() },
-    { name: '/privacy', page: PrivacyView, binding: new PrivacyBinding() },
-    { name: '/deviceslist', page: DeviceslistView, binding: new DeviceslistBinding() },
-    { name: '/about', page: AboutView, binding: new AboutBinding() },
-    { name: '/signin', page: SigninPage },
-    { name: '/signup', page: SignupPage },
-    { name: '/resetpassword', page: ResetPasswordPage },
-    // The page looks the controller up before it builds the lock screen.
-    { name: '/lock', page: LockPage, binding: new LockBinding() },
+    { name: '/profile', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.profile) },
+    { name: '/settings', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.settings) },
+    { name: '/terms', ...lazyRoute(accountScreens, (m) => m.accountRoutes.terms) },
+    { name: '/privacy', ...lazyRoute(accountScreens, (m) => m.accountRoutes.privacy) },
+    { name: '/deviceslist', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.deviceslist) },
+    { name: '/about', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.about) },
+    { name: '/signin', ...lazyRoute(accountScreens, (m) => m.accountRoutes.signin) },
+    { name: '/signup', ...lazyRoute(accountScreens, (m) => m.accountRoutes.signup) },
+    { name: '/resetpassword', ...lazyRoute(accountScreens, (m) => m.accountRoutes.resetpassword) },
+    { name: '/lock', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.lock) },
   ];
 }
 
@@ -54,5 +42,11 @@ export class AppPages {
   static get routes(): readonly AppRoute[] {
     routes ??= buildRoutes();
     return routes;
+  }
+
+  /** Fetches every screen's code ahead of need (the splash's hold is the time for it). */
+  static prefetch(): void {
+    accountScreens.prefetch();
+    ridingScreens.prefetch();
   }
 }

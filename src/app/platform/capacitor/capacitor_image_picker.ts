@@ -1,4 +1,4 @@
-import { Camera, CameraErrorCode, MediaTypeSelection } from '@capacitor/camera';
+import type { CameraErrorCode } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import type { ImagePicker, PickedImage } from '../image_picker';
 
@@ -10,6 +10,8 @@ export class CapacitorImagePicker implements ImagePicker {
 }
 
 async function pickFromGallery(): Promise<PickedImage | null> {
+  // The plugin's code is fetched when the rider first picks a photo, not at start-up.
+  const { Camera, CameraErrorCode, MediaTypeSelection } = await import('@capacitor/camera');
   try {
     const { results } = await Camera.chooseFromGallery({
       mediaType: MediaTypeSelection.Photo,
@@ -20,15 +22,15 @@ async function pickFromGallery(): Promise<PickedImage | null> {
     if (!photo?.webPath) return null;
     return { name: `picked.${photo.metadata?.format ?? 'jpg'}`, url: photo.webPath };
   } catch (error) {
-    if (isCancel(error)) return null;
+    if (isCancel(error, CameraErrorCode.ChooseMediaCancelled)) return null;
     throw error;
   }
 }
 
-function isCancel(error: unknown): boolean {
+function isCancel(error: unknown, cancelled: CameraErrorCode): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
-  return code === CameraErrorCode.ChooseMediaCancelled || (typeof message === 'string' && /cancel/i.test(message));
+  return code === cancelled || (typeof message === 'string' && /cancel/i.test(message));
 }
 
 /** A hidden file chooser limited to images; the rider closing it picks nothing. */

@@ -1,0 +1,31 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { AppPages } from './app_pages';
+
+describe('the route table', () => {
+  it('lists the screens in their fixed order', () => {
+    expect(AppPages.routes.map((route) => route.name)).toEqual([
+      '/home',
+      '/splash',
+      '/profile',
+      '/settings',
+      '/terms',
+      '/privacy',
+      '/deviceslist',
+      '/about',
+      '/signin',
+      '/signup',
+      '/resetpassword',
+      '/lock',
+    ]);
+  });
+
+  it('has every screen ready to enter at once after the prefetch', async () => {
+    const waiting = () => AppPages.routes.filter((route) => route.binding?.whenReady?.()).map((route) => route.name);
+    expect(waiting()).toContain('/home');
+    expect(waiting()).not.toContain('/splash');
+    AppPages.prefetch();
+    await Promise.all(AppPages.routes.map((route) => route.binding?.whenReady?.()));
+    expect(waiting()).toEqual([]);
+  });
+});

@@ -1,0 +1,24 @@
+import { AboutBinding } from '../modules/about/about_binding';
+import { AboutView } from '../modules/about/about_view';
+import { DeviceslistBinding } from '../modules/deviceslist/deviceslist_binding';
+import { DeviceslistView } from '../modules/deviceslist/deviceslist_view';
+import { HomeBinding } from '../modules/home/home_binding';
+import { HomeView } from '../modules/home/home_view';
+import { LockBinding } from '../modules/lock/bindings/lock_binding';
+import { LockPage } from '../modules/lock/views/lock_view';
+import { ProfileBinding } from '../modules/profile/profile_binding';
+import { ProfileView } from '../modules/profile/profile_view';
+import { SettingsBinding } from '../modules/settings/settings_binding';
+import { SettingsView } from '../modules/settings/settings_view';
+import type { RouteParts } from './lazy_route';
+
+/** The screens behind signing in: one chunk, fetched while the splash holds. */
+export const ridingRoutes = {
+  home: { page: HomeView, binding: new HomeBinding() },
+  profile: { page: ProfileView, binding: new ProfileBinding() },
+  settings: { page: SettingsView, binding: new SettingsBinding() },
+  deviceslist: { page: DeviceslistView, binding: new DeviceslistBinding() },
+  about: { page: AboutView, binding: new AboutBinding() },
+  // The page looks the controller up before it builds the lock screen.
+  lock: { page: LockPage, binding: new LockBinding() },
+} satisfies Record<string, RouteParts>;
