@@ -8,7 +8,12 @@ export function LoadingOverlayHost() {
   if (!visible) return null;
   return (
     <div className="loading-overlay" data-testid="loading-overlay" aria-busy="true">
-      <div className="loading-spinner" role="progressbar" style={{ width: r(50), height: r(50) }} />
+      <div
+        className="loading-spinner"
+        role="progressbar"
+        aria-label="loading"
+        style={{ width: r(50), height: r(50) }}
+      />
     </div>
   );
 }

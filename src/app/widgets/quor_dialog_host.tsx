@@ -2,6 +2,7 @@ import { useRx } from '../core/react_glue';
 import { Nav } from '../core/navigation';
 import { DialogStack, type AlertSpec, type OpenDialog, type TextfieldSpec } from './dialog_stack';
 import { inputAttributes } from './keyboard';
+import { useModal } from './modal_focus';
 import { r, sp, w } from './scale';
 
 /** A divider, then cancel (when there is one) and confirm sharing the row equally. */
@@ -65,10 +66,17 @@ function TextfieldBox({ content }: { content: TextfieldSpec }) {
 }
 
 function DialogView({ dialog }: { dialog: OpenDialog }) {
+  const modal = useModal();
+  const content = dialog.content;
   return (
     // A tap on the barrier does nothing: these dialogs close only by their buttons or back.
     <div className="quor-dialog-barrier">
-      <div className="quor-dialog" role="dialog" aria-modal="true" style={{ width: w(300), borderRadius: r(12) }}>
+      <div
+        className="quor-dialog"
+        {...modal}
+        aria-label={content.title ?? (content.kind === 'alert' ? content.message : undefined)}
+        style={{ width: w(300), borderRadius: r(12) }}
+      >
         {dialog.content.kind === 'alert' ? (
           <AlertBox content={dialog.content} />
         ) : (

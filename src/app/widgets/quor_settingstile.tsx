@@ -11,6 +11,8 @@ export interface QuorSettingsTileProps {
   divider: boolean;
   /** Tints the leading icon (the delete row draws it red). */
   iconColor?: string;
+  /** For a row whose trailing element is a switch: its position, so the row acts as the switch. */
+  switchOn?: boolean;
 }
 
 /** A row of a settings or profile list; the subtitle line only when it is not empty. */
@@ -22,6 +24,7 @@ export function QuorSettingsTile({
   trailing,
   divider,
   iconColor,
+  switchOn,
 }: QuorSettingsTileProps) {
   const body = (
     <>
@@ -44,7 +47,14 @@ export function QuorSettingsTile({
   return (
     <>
       {onTap ? (
-        <button type="button" className="quor-tile" style={{ minHeight: h(56) }} onClick={onTap}>
+        <button
+          type="button"
+          className="quor-tile"
+          style={{ minHeight: h(56) }}
+          onClick={onTap}
+          role={switchOn === undefined ? undefined : 'switch'}
+          aria-checked={switchOn}
+        >
           {body}
         </button>
       ) : (

@@ -3,6 +3,7 @@ import Cropper, { type Area, type Point } from 'react-easy-crop';
 import { logError } from '../../core/log';
 import type { PickedImage } from '../../platform/image_picker';
 import { tr } from '../../translations/translate';
+import { useModal } from '../../widgets/modal_focus';
 import { sp } from '../../widgets/scale';
 import type { AvatarCropStep } from './avatar_crop_step';
 import { cropToJpeg, croppedFileName } from './crop_image';
@@ -13,6 +14,7 @@ export function AvatarCropView({ image, step }: { image: PickedImage; step: Avat
   const [zoom, setZoom] = useState(1);
   const [busy, setBusy] = useState(false);
   const area = useRef<Area | null>(null);
+  const modal = useModal();
 
   const done = async () => {
     if (!area.current || busy) return;
@@ -26,7 +28,7 @@ export function AvatarCropView({ image, step }: { image: PickedImage; step: Avat
   };
 
   return (
-    <div className="avatar-crop" role="dialog" aria-label={tr('profile.titleCropper')}>
+    <div className="avatar-crop" {...modal} aria-label={tr('profile.titleCropper')}>
       <div className="avatar-crop-bar" style={{ fontSize: sp(16) }}>
         <button type="button" onClick={() => step.finish(null)}>
           {tr('alert.cancelButtonText')}

@@ -47,7 +47,12 @@ function BannerImage({ address }: { address: string }) {
         onError={() => setState('failed')}
       />
       {state === 'loading' && (
-        <span className="spinner banner-spinner" role="progressbar" style={{ width: r(60), height: r(60) }} />
+        <span
+          className="spinner banner-spinner"
+          role="progressbar"
+          aria-label="loading"
+          style={{ width: r(60), height: r(60) }}
+        />
       )}
     </div>
   );

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { Nav } from '../../core/navigation';
+import { useModal } from '../../widgets/modal_focus';
 import { sp } from '../../widgets/scale';
 
 export interface SheetAction {
@@ -17,6 +18,7 @@ export interface SelectSheetProps {
 
 /** A choice list that slides up from the bottom, with a cancel action under it. */
 export function SelectSheet({ title, actions, cancelText, onCancel }: SelectSheetProps) {
+  const modal = useModal();
   // The system back action closes the sheet, not the screen.
   useEffect(
     () =>
@@ -28,7 +30,7 @@ export function SelectSheet({ title, actions, cancelText, onCancel }: SelectShee
   );
   return (
     <div className="select-sheet-barrier" onClick={onCancel}>
-      <div className="select-sheet" role="dialog" aria-label={title} onClick={(event) => event.stopPropagation()}>
+      <div className="select-sheet" {...modal} aria-label={title} onClick={(event) => event.stopPropagation()}>
         <div className="select-sheet-group">
           <p className="select-sheet-title" style={{ fontSize: sp(13) }}>
             {title}

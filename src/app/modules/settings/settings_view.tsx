@@ -92,10 +92,10 @@ function ZeroStartTile({ controller }: Part) {
       icon={playCircleOutline}
       title={tr('settings.zeroStartLabel')}
       subtitle={on ? 'Enable' : 'Disable'}
-      // The switch sits inside the tile's button: a tap on either asks for the other position.
-      trailing={
-        <span className="settings-switch" role="switch" aria-checked={on} aria-label={tr('settings.zeroStartLabel')} />
-      }
+      // The switch sits inside the tile's button: a tap on either asks for the other position,
+      // and the row is the switch for keyboards and screen readers.
+      trailing={<span className="settings-switch" data-on={on} />}
+      switchOn={on}
       divider
       onTap={() => void controller.onClickZeroStart(!on)}
     />
@@ -147,6 +147,7 @@ function ThemeTile({ controller }: Part) {
         <QuorSegmentedSelector
           menuOptions={THEME_OPTIONS}
           selectedOption={current}
+          label={tr('settings.theme')}
           onValueChanged={(mode) => void controller.theme.setThemeMode(mode)}
         />
       }
