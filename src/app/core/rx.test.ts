@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Rx, RxList } from './rx';
+import { Rx, RxCounters, RxList } from './rx';
 
 function record<T>(source: { listen(fn: (v: T) => void): () => void }): T[] {
   const seen: T[] = [];
@@ -68,5 +68,24 @@ describe('RxList', () => {
     expect(before).toEqual([1]);
     expect(list.value).toEqual([1, 2]);
     expect(list.length).toBe(2);
+  });
+});
+
+describe('the live listener count', () => {
+  it('follows listening, unlistening (once per listener) and closing', () => {
+    const start = RxCounters.liveListeners;
+    const speed = new Rx(0);
+    const devices = new RxList<string>();
+    const offSpeed = speed.listen(() => {});
+    speed.listen(() => {});
+    const offDevices = devices.listen(() => {});
+    expect(RxCounters.liveListeners - start).toBe(3);
+    offSpeed();
+    offSpeed();
+    offDevices();
+    expect(RxCounters.liveListeners - start).toBe(1);
+    speed.close();
+    speed.listen(() => {});
+    expect(RxCounters.liveListeners).toBe(start);
   });
 });

@@ -1,6 +1,22 @@
 export type Listener<T> = (value: T) => void;
 export type Unlisten = () => void;
 
+/**
+ * How many listeners all observables hold right now: a leak shows as a count that grows
+ * while the app goes round the same screens. One integer update per listen and unlisten.
+ */
+export const RxCounters = { liveListeners: 0 };
+
+function track<T>(listeners: Set<Listener<T>>, listener: Listener<T>): Unlisten {
+  if (!listeners.has(listener)) {
+    listeners.add(listener);
+    RxCounters.liveListeners += 1;
+  }
+  return () => {
+    if (listeners.delete(listener)) RxCounters.liveListeners -= 1;
+  };
+}
+
 /** Anything that can be observed: the current value plus change notifications. */
 export interface Observable<T> {
   readonly value: T;
@@ -39,13 +55,13 @@ export class Rx<T> implements Observable<T> {
 
   listen(listener: Listener<T>): Unlisten {
     if (this.closed) return () => {};
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return track(this.listeners, listener);
   }
 
   /** Drops every listener; later assignments still change the value but notify nobody. */
   close(): void {
     this.closed = true;
+    RxCounters.liveListeners -= this.listeners.size;
     this.listeners.clear();
   }
 
@@ -72,8 +88,7 @@ export class RxList<T> implements Observable<readonly T[]> {
   }
 
   listen(listener: Listener<readonly T[]>): Unlisten {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return track(this.listeners, listener);
   }
 
   add(item: T): void {

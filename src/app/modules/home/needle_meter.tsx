@@ -20,24 +20,29 @@ export function NeedleMeter({ value }: { value: number }) {
     .map(([x, y]) => `${x},${y}`)
     .join(' ');
   return (
-    <svg viewBox={`0 0 ${SIZE} ${SIZE}`} className="needle-meter" aria-hidden="true">
-      <path
-        d={arcPath(METER_AXIS, CENTRE, RADIUS - 0.5)}
-        fill="none"
-        stroke="rgba(255, 255, 255, 0.6)"
-        strokeWidth={1}
-      />
-      <g
+    <div className="needle-meter" aria-hidden="true">
+      <svg viewBox={`0 0 ${SIZE} ${SIZE}`}>
+        <path
+          d={arcPath(METER_AXIS, CENTRE, RADIUS - 0.5)}
+          fill="none"
+          stroke="rgba(255, 255, 255, 0.6)"
+          strokeWidth={1}
+        />
+      </svg>
+      {/* Turned as an element of its own, so the compositor animates it without repainting. */}
+      <div
+        className="gauge-pointer"
         data-testid="meter-needle"
-        style={{
-          transform: `rotate(${angleFor(METER_AXIS, value)}deg)`,
-          transformOrigin: `${CENTRE}px ${CENTRE}px`,
-          transition: POINTER_ANIMATION,
-        }}
+        style={{ transform: `rotate(${angleFor(METER_AXIS, value)}deg)`, transition: POINTER_ANIMATION }}
       >
-        <polygon points={needle} fill="#FFFFFF" />
-      </g>
-      <circle cx={CENTRE} cy={CENTRE} r={KNOB_RADIUS} fill="#FFFFFF" />
-    </svg>
+        <svg viewBox={`0 0 ${SIZE} ${SIZE}`}>
+          <polygon points={needle} fill="#FFFFFF" />
+        </svg>
+      </div>
+      {/* The knob covers the needle's foot. */}
+      <svg viewBox={`0 0 ${SIZE} ${SIZE}`}>
+        <circle cx={CENTRE} cy={CENTRE} r={KNOB_RADIUS} fill="#FFFFFF" />
+      </svg>
+    </div>
   );
 }

@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { r } from '../../widgets/scale';
 import { angleFor, gaugeTicks, labelValues, polarPoint, speedAxis } from './gauge_scale';
 import { speedUnitText } from './unit_texts';
@@ -37,12 +38,13 @@ export function SpeedGauge({ speed, maxSpeed, unit }: SpeedGaugeProps) {
   ]
     .map(([x, y]) => `${round(x)},${round(y)}`)
     .join(' ');
-  return (
-    <div className="speed-gauge" style={{ width: r(SIZE), height: r(SIZE) }}>
-      <img className="speed-gauge-base" src="assets/images/home_dashboard_base.png" alt="" />
-      <svg viewBox={`0 0 ${SIZE} ${SIZE}`} className="speed-gauge-scale" role="img" aria-label="speed">
+  // The ticks and labels change only with the model's maximum, not with every speed report.
+  const scale = useMemo(() => {
+    const scaleAxis = speedAxis(maxSpeed);
+    return (
+      <>
         {gaugeTicks(maxSpeed).map((tick) => {
-          const angle = angleFor(axis, tick.value);
+          const angle = angleFor(scaleAxis, tick.value);
           const outer = polarPoint(CENTRE, AXIS_RADIUS, angle);
           const inner = polarPoint(CENTRE, AXIS_RADIUS - (tick.major ? MAJOR_LENGTH : MINOR_LENGTH), angle);
           return (
@@ -59,7 +61,7 @@ export function SpeedGauge({ speed, maxSpeed, unit }: SpeedGaugeProps) {
           );
         })}
         {labelValues(maxSpeed).map((value) => {
-          const at = polarPoint(CENTRE, LABEL_RADIUS, angleFor(axis, value));
+          const at = polarPoint(CENTRE, LABEL_RADIUS, angleFor(scaleAxis, value));
           return (
             <text
               key={value}
@@ -76,16 +78,14 @@ export function SpeedGauge({ speed, maxSpeed, unit }: SpeedGaugeProps) {
             </text>
           );
         })}
-        <g
-          data-testid="speed-marker"
-          style={{
-            transform: `rotate(${angleFor(axis, speed)}deg)`,
-            transformOrigin: `${CENTRE}px ${CENTRE}px`,
-            transition: POINTER_ANIMATION,
-          }}
-        >
-          <polygon points={marker} fill={MARKER_COLOUR} />
-        </g>
+      </>
+    );
+  }, [maxSpeed]);
+  return (
+    <div className="speed-gauge" style={{ width: r(SIZE), height: r(SIZE) }}>
+      <img className="speed-gauge-base" src="assets/images/home_dashboard_base.png" alt="" />
+      <svg viewBox={`0 0 ${SIZE} ${SIZE}`} className="speed-gauge-scale" role="img" aria-label="speed">
+        {scale}
         <text
           x={CENTRE}
           y={CENTRE - 4}
@@ -101,6 +101,17 @@ export function SpeedGauge({ speed, maxSpeed, unit }: SpeedGaugeProps) {
           {speedUnitText(unit)}
         </text>
       </svg>
+      {/* The marker turns as an element of its own, over the scale: the browser's compositor
+          animates it without redrawing the dial on every frame. */}
+      <div
+        className="gauge-pointer"
+        data-testid="speed-marker"
+        style={{ transform: `rotate(${angleFor(axis, speed)}deg)`, transition: POINTER_ANIMATION }}
+      >
+        <svg viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
+          <polygon points={marker} fill={MARKER_COLOUR} />
+        </svg>
+      </div>
     </div>
   );
 }

@@ -1,0 +1,184 @@
+/**
+ * What the browser benchmarks share: a production build of the app (with the benchmark's
+ * handle on the simulated scooters), served locally, in Debian's Chromium, optionally with the
+ * dev backend for signing in.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { build, preview, type Plugin, type PreviewServer } from 'vite';
+import { findChromium } from '../../scripts/find-chromium.mjs';
+import { startBackend } from '../../server/backend';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+const HOOKS = resolve(import.meta.dirname, 'bench_hooks.ts');
+const DEMO_WORLD = resolve(ROOT, 'src/app/platform/sim/demo_world.ts');
+
+/** Swaps the demo world for the benchmark's wrapper of it (which imports the original). */
+function benchHooks(): Plugin {
+  return {
+    name: 'bench-hooks',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || importer === HOOKS || !source.endsWith('demo_world')) return null;
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return resolved?.id === DEMO_WORLD ? HOOKS : null;
+    },
+  };
+}
+
+/** Counts the page's live timers: pending timeouts and running intervals. */
+const COUNT_TIMERS = () => {
+  const timeouts = new Set<number>();
+  const intervals = new Set<number>();
+  const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+  window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id: number = st(
+      (...inner: unknown[]) => {
+        timeouts.delete(id);
+        if (typeof handler === 'function') (handler as (...a: unknown[]) => void)(...inner);
+      },
+      ms,
+      ...args,
+    );
+    timeouts.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = ((id?: number) => {
+    if (id !== undefined) timeouts.delete(id);
+    ct(id);
+  }) as typeof window.clearTimeout;
+  window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+    const id: number = si(handler, ms, ...args);
+    intervals.add(id);
+    return id;
+  }) as typeof window.setInterval;
+  window.clearInterval = ((id?: number) => {
+    if (id !== undefined) intervals.delete(id);
+    ci(id);
+  }) as typeof window.clearInterval;
+  (window as unknown as { __timers: () => number }).__timers = () => timeouts.size + intervals.size;
+};
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  url: string;
+  outDir: string;
+  /** The demo account, when the session runs the backend. */
+  demo: { email: string; password: string } | null;
+  close(): Promise<void>;
+}
+
+export async function openAppSession(options: { backend: boolean }): Promise<AppSession> {
+  const undo: (() => Promise<void> | void)[] = [];
+  const close = async () => {
+    for (const step of undo.splice(0).reverse()) await step();
+  };
+  try {
+    const env: Record<string, string> = { VITE_BLE: 'sim' };
+    if (options.backend) {
+      const backend = await startBackend({ port: 0, makerPort: 0, dataDir: null, quiet: true });
+      undo.push(() => backend.stop());
+      Object.assign(env, {
+        VITE_BACKEND_URL: backend.serverURL,
+        VITE_BACKEND_APP_ID: backend.appId,
+        VITE_DEMO_ACCOUNT: backend.demoAccount.email,
+        VITE_BANNER_BASE_URL: backend.makerURL,
+        VITE_FIRMWARE_BASE_URL: `${backend.makerURL}/onlinedata/`,
+        VITE_PLACE_API_BASE_URL: backend.makerURL,
+        BENCH_DEMO_EMAIL: backend.demoAccount.email,
+        BENCH_DEMO_PASSWORD: backend.demoAccount.password,
+      });
+    }
+    const before = { ...process.env };
+    Object.assign(process.env, env, { NODE_ENV: 'production' });
+    const outDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
+    undo.push(() => rmSync(outDir, { recursive: true, force: true }));
+    let server: PreviewServer;
+    try {
+      await build({
+        configFile: join(ROOT, 'vite.config.ts'),
+        root: ROOT,
+        mode: 'production',
+        logLevel: 'silent',
+        plugins: [benchHooks()],
+        build: { outDir, emptyOutDir: true },
+      });
+      server = await preview({
+        configFile: join(ROOT, 'vite.config.ts'),
+        root: ROOT,
+        logLevel: 'silent',
+        build: { outDir },
+        preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      });
+    } finally {
+      for (const key of Object.keys(env)) if (!(key in before)) delete process.env[key];
+      process.env.NODE_ENV = before.NODE_ENV;
+      if (before.NODE_ENV === undefined) delete process.env.NODE_ENV;
+    }
+    undo.push(() => new Promise<void>((done) => server.httpServer.close(() => done())));
+    const address = server.httpServer.address() as AddressInfo;
+    const url = `http://127.0.0.1:${address.port}/`;
+
+    const browser = await chromium.launch({
+      executablePath: findChromium() ?? undefined,
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+    undo.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'en-US' });
+    // The service worker would serve later loads from its cache and hide the network.
+    await context.route('**/sw.js', (route) => route.abort());
+    // tsx keeps function names through a helper that page scripts must find too.
+    await context.addInitScript('globalThis.__name = (target) => target;');
+    await context.addInitScript(COUNT_TIMERS);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    return {
+      browser,
+      context,
+      page,
+      cdp,
+      url,
+      outDir,
+      close,
+      demo: options.backend ? { email: env.BENCH_DEMO_EMAIL, password: env.BENCH_DEMO_PASSWORD } : null,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+const visible = (page: Page, route: string) => page.locator(`.route-page[data-route="${route}"]:not([hidden])`);
+
+export async function waitForRoute(page: Page, route: string, timeout = 30_000): Promise<void> {
+  await visible(page, route).waitFor({ state: 'visible', timeout });
+}
+
+/** Signs in with the demo account and connects the fast simulated scooter: the dashboard, live. */
+export async function rideOnDashboard(session: AppSession): Promise<void> {
+  const { page, demo } = session;
+  if (!demo) throw new Error('riding needs the backend: open the session with backend: true');
+  await page.goto(session.url);
+  await waitForRoute(page, '/signin');
+  const signin = visible(page, '/signin');
+  await signin.getByLabel('Email').fill(demo.email);
+  await signin.getByLabel('Password').fill(demo.password);
+  await signin.getByRole('checkbox', { name: /Privacy Policy/ }).check();
+  await signin.getByRole('button', { name: 'SIGN IN' }).click();
+  await waitForRoute(page, '/home');
+  await visible(page, '/home').getByRole('button', { name: 'connection' }).click();
+  await waitForRoute(page, '/deviceslist');
+  await visible(page, '/deviceslist')
+    .getByRole('button', { name: /Kelvo M4 Pro/ })
+    .click();
+  await waitForRoute(page, '/home');
+  await visible(page, '/home').locator('[data-connected="true"]').waitFor({ timeout: 20_000 });
+}
+
+export { visible };
