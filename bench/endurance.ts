@@ -1,0 +1,142 @@
+/**
+ * Endurance in Chromium: an accelerated hour of riding (36,000 notifications, ten a second
+ * squeezed into seconds) with 100 visits each to the lock, settings and device-list screens.
+ * Prints heap, live observable listeners and live timers before and after.
+ *
+ *   npm run bench:endurance             (about a minute: build, backend, sign-in, the visits)
+ */
+import { cpus } from 'node:os';
+import type { Page } from '@playwright/test';
+import { openAppSession, rideOnDashboard, visible, waitForRoute, type AppSession } from './support/app_session';
+
+export interface EnduranceFigures {
+  notifications: number;
+  visitsPerScreen: number;
+  before: Snapshot;
+  after: Snapshot;
+}
+
+interface Snapshot {
+  heapBytes: number;
+  listeners: number;
+  timers: number;
+}
+
+type Hooks = {
+  scooters: { injectNotification(bytes: number[]): void; profile: { name: string } }[];
+  rx: { liveListeners: number };
+  frame: (id: number, payload: number[]) => Uint8Array;
+};
+
+/** Sends `count` ride notifications from the fast scooter, in batches so the page keeps drawing. */
+function ride(page: Page, from: number, count: number): Promise<void> {
+  return page.evaluate(
+    ({ from, count }) =>
+      new Promise<void>((done) => {
+        const hooks = (globalThis as unknown as { __bench: Hooks }).__bench;
+        const scooter = hooks.scooters.find((candidate) => candidate.profile.name === 'Kelvo M4 Pro');
+        if (!scooter) throw new Error('no M4 Pro in the demo world');
+        const send = (id: number, payload: number[]) =>
+          scooter.injectNotification(Array.from(hooks.frame(id, payload)));
+        let i = from;
+        const batch = () => {
+          for (const end = Math.min(from + count, i + 200); i < end; i++) {
+            if (i % 5 === 4) send(4, [90 - (i % 50)]);
+            else if (i % 5 === 3) send(12, [0, 0, (i >> 8) & 0xff, i & 0xff]);
+            else send(2, [0, i % 45]);
+          }
+          if (i < from + count) setTimeout(batch, 0);
+          else done();
+        };
+        batch();
+      }),
+    { from, count },
+  );
+}
+
+async function sendLocked(page: Page, locked: boolean): Promise<void> {
+  await page.evaluate((locked) => {
+    const hooks = (globalThis as unknown as { __bench: Hooks }).__bench;
+    const scooter = hooks.scooters.find((candidate) => candidate.profile.name === 'Kelvo M4 Pro');
+    // Frame id 1: the scooter reports whether it is locked.
+    scooter?.injectNotification(Array.from(hooks.frame(1, [locked ? 1 : 0])));
+  }, locked);
+}
+
+async function visitEach(session: AppSession): Promise<void> {
+  const { page } = session;
+  const home = visible(page, '/home');
+  await sendLocked(page, true);
+  await waitForRoute(page, '/lock');
+  await sendLocked(page, false);
+  await waitForRoute(page, '/home');
+  await home.getByRole('button', { name: 'settings' }).click();
+  await waitForRoute(page, '/settings');
+  await visible(page, '/settings').getByRole('button', { name: 'Back' }).click();
+  await waitForRoute(page, '/home');
+  await home.getByRole('button', { name: 'connection' }).click();
+  await waitForRoute(page, '/deviceslist');
+  await visible(page, '/deviceslist').getByRole('button', { name: 'Back' }).click();
+  await waitForRoute(page, '/home');
+}
+
+async function snapshot(session: AppSession): Promise<Snapshot> {
+  const { page, cdp } = session;
+  // Let pending timeouts of the last screen run out, then collect garbage twice.
+  await page.waitForTimeout(1500);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counts = await page.evaluate(() => ({
+    listeners: (globalThis as unknown as { __bench: Hooks }).__bench.rx.liveListeners,
+    timers: (globalThis as unknown as { __timers: () => number }).__timers(),
+  }));
+  return { heapBytes: usedSize, ...counts };
+}
+
+export async function runEndurance(
+  options: { notifications?: number; visits?: number } = {},
+): Promise<EnduranceFigures> {
+  const notifications = options.notifications ?? 36_000;
+  const visits = options.visits ?? 100;
+  const session = await openAppSession({ backend: true });
+  try {
+    await rideOnDashboard(session);
+    await session.cdp.send('HeapProfiler.enable');
+    // One round first, so what every visit creates once (screens' code, images) is there.
+    await visitEach(session);
+    await ride(session.page, 0, 100);
+    const before = await snapshot(session);
+    const perVisit = Math.floor(notifications / visits);
+    for (let visit = 0; visit < visits; visit++) {
+      await ride(session.page, visit * perVisit, perVisit);
+      await visitEach(session);
+    }
+    const after = await snapshot(session);
+    return { notifications: perVisit * visits, visitsPerScreen: visits, before, after };
+  } finally {
+    await session.close();
+  }
+}
+
+export function formatEndurance(figures: EnduranceFigures): string {
+  const { before, after } = figures;
+  const mb = (bytes: number) => (bytes / 1_000_000).toFixed(2);
+  return [
+    `endurance cores=${cpus().length} notifications=${figures.notifications} visits_per_screen=${figures.visitsPerScreen}`,
+    `heap_mb_before ${mb(before.heapBytes)}`,
+    `heap_mb_after ${mb(after.heapBytes)}`,
+    `heap_growth_mb ${mb(after.heapBytes - before.heapBytes)}`,
+    `listeners_before ${before.listeners}`,
+    `listeners_after ${after.listeners}`,
+    `timers_before ${before.timers}`,
+    `timers_after ${after.timers}`,
+  ].join('\n');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const notifications = Number(process.env.BENCH_NOTIFICATIONS ?? 36_000);
+  const visits = Number(process.env.BENCH_VISITS ?? 100);
+  console.log(formatEndurance(await runEndurance({ notifications, visits })));
+  process.exit(0);
+}
