@@ -20,6 +20,8 @@ function int(name: string, fallback: number): number {
 export type BleChoice = 'native' | 'sim' | 'auto';
 
 export const Settings = {
+  /** Built by the dev server (`npm start`, the browser tests) rather than for release. */
+  devBuild: env.DEV === true,
   /** Parse Server address including its mount path. */
   backendUrl: text('VITE_BACKEND_URL', 'http://127.0.0.1:1337/dedudarorazo'),
   backendAppId: text('VITE_BACKEND_APP_ID', 'KelvoScooterDevA'),
