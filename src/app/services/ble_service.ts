@@ -1,6 +1,6 @@
 import { delay } from '../core/delay';
 import { Controller } from '../core/controller';
-import { log, logError } from '../core/log';
+import { log, logDebug, logError } from '../core/log';
 import { Registry } from '../core/registry';
 import { Rx, RxList, type Observable } from '../core/rx';
 import { BleDevice } from '../data/ble_device';
@@ -419,7 +419,7 @@ export class BleService extends Controller {
   /** One notification as a frame (id, length byte, payload), or an empty list. */
   _unpack(notification: ArrayLike<number>): number[] {
     const bytes = Array.from(notification);
-    log('unpack data : ', bytes);
+    logDebug('unpack data : ', bytes);
     const result = unpackNotification(bytes);
     if (result.ok) return result.frame;
     if (result.reason === 'short') log('unpack data : ERROR!!!');
@@ -428,7 +428,7 @@ export class BleService extends Controller {
 
   /** Applies one unpacked frame to the scooter state. */
   receivedData(frame: readonly number[]): void {
-    log('SERVICE: got data: ', frame);
+    logDebug('SERVICE: got data: ', frame);
     const fields = decodeFrame(frame, this.unit.value);
     this.apply(fields);
     if (fields.firmwareRev !== undefined) log('firmwareRev:', fields.firmwareRev);
@@ -482,7 +482,9 @@ export class BleService extends Controller {
     await this.readLegacy('oldCharReadState:', LEGACY.state, readUint16LE, (word) => {
       const state = decodeStateWord(word);
       this.apply(state);
-      log(`rd state:${word} unit:${state.unit} light:${state.lightState} mode:${state.gearMode} lock:${state.locked}`);
+      logDebug(
+        `rd state:${word} unit:${state.unit} light:${state.lightState} mode:${state.gearMode} lock:${state.locked}`,
+      );
     });
   }
 
