@@ -61,6 +61,7 @@ export async function createRideWorld(options: { permissions?: MemoryPermissions
   const platform: Platform = {
     kind: 'memory',
     ble: central,
+    demoMode: null,
     keyValue,
     secure,
     files,
