@@ -34,7 +34,10 @@ export function settingsFrom(env: Env) {
     /** Base address of the place-tips web service and its key. */
     placeApiBaseUrl: text('VITE_PLACE_API_BASE_URL', 'http://127.0.0.1:8090'),
     placeApiKey: text('VITE_PLACE_API_KEY', ''),
-    /** "sim" drives the built-in simulated scooters; "native" the real radio; "auto" picks. */
+    /**
+     * "sim" drives the built-in simulated scooters; "native" and "auto" the real radio, "auto"
+     * also offering demo mode where a browser has no Web Bluetooth.
+     */
     ble: text('VITE_BLE', 'auto') as BleChoice,
     /** The maker's own texts shown on the about screen. */
     makerWebsite: text('VITE_MAKER_WEBSITE', 'https://www.kelvo-scooter.com'),
