@@ -20,8 +20,13 @@ const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
  * also shows plain http ones on this machine (the dev maker host, the app's own dev server).
  */
 export function isAcceptedBannerAddress(address: string, devBuild: boolean): boolean {
-  if (!URL.canParse(address)) return false;
-  const url = new URL(address);
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    // Not an absolute address; the caller reports it with the others it refused.
+    return false;
+  }
   if (url.protocol === 'https:') return true;
   return devBuild && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
 }
