@@ -13,7 +13,8 @@ function originsOf(hosts: PolicyHosts): string[] {
  * The Content-Security-Policy of the built app: scripts only from the app itself, never
  * inline; requests only to the app, the backend and the maker's hosts; images from those and
  * from any secure host (banners, avatars); frames only for the packaged legal pages; no
- * plug-in objects. Styles may be inline: the screens scale their sizes in style attributes.
+ * plug-in objects. Styles may be inline: the screens scale their sizes in style attributes, and
+ * components of the UI libraries add style elements of their own.
  */
 export function contentSecurityPolicy(hosts: PolicyHosts): string {
   const origins = originsOf(hosts);
