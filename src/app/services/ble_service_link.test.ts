@@ -61,6 +61,20 @@ describe('one link at a time', () => {
     expect(ble.speed.value).toBe(42);
   });
 
+  it('connecting the same scooter again without a disconnect leaves one link, notifying once', async () => {
+    const scooter = new SimFramedScooter(DEMO_M4_PRO);
+    const ble = new BleService({ ble: new SimBleCentral([scooter]) });
+    await connectTo(ble, DEMO_M4_PRO);
+    await connectTo(ble, DEMO_M4_PRO);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ble.isConnected).toBe(true);
+    const speeds: number[] = [];
+    ble.speed.listen((speed) => speeds.push(speed));
+    scooter.injectNotification(speedFrame(42));
+    scooter.injectNotification(speedFrame(43));
+    expect(speeds).toEqual([42, 43]);
+  });
+
   it('ignores what a link the app let go of still reports', async () => {
     const first = new SimFramedScooter(DEMO_M4_PRO);
     const second = new SimFramedScooter(DEMO_M3);
