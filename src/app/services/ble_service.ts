@@ -283,7 +283,6 @@ export class BleService extends Controller {
 
   // ---- Connection ----
 
-  /** Starts connecting and returns at once; the outcome arrives through `isConnected`. */
   /**
    * Starts connecting and returns at once; the outcome arrives through `isConnected`. A link
    * still up is dropped first, so only one scooter ever feeds the state.
@@ -365,13 +364,16 @@ export class BleService extends Controller {
     this.notifyCharacteristic = { deviceId, service: FRAMED.service, characteristic: FRAMED.notify };
     // Every scooter is subscribed; an older one lacks the framed service and reports an error.
     const notify = this.notifyCharacteristic;
-    const subscription: BleSubscription = this.ble.subscribe(
+    // A platform may still deliver a few values after a cancel: only the current link's count.
+    let subscription: BleSubscription | null = null;
+    subscription = this.ble.subscribe(
       notify.deviceId,
       notify.service,
       notify.characteristic,
-      // A platform may still deliver a few values after a cancel: only the current link's count.
       (value) => {
-        if (this._receivedDataStream === subscription) this.receivedData(this._unpack(value));
+        if (subscription !== null && this._receivedDataStream === subscription) {
+          this.receivedData(this._unpack(value));
+        }
       },
       (error) => logError('SERVICE: Error:', error, ' ', deviceId, '\n'),
     );
