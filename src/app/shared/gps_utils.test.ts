@@ -50,5 +50,4 @@ describe('WGS-84 to GCJ-02', () => {
     }
     expect(compared).toBeGreaterThan(300);
   });
-
 });
