@@ -20,9 +20,6 @@ function int(name: string, fallback: number): number {
 // A production build talks to the real web services; every other build to the dev stand-ins.
 const production = env.PROD === true;
 
-/** The local stand-in's key: the dev backend's place-tips service accepts only this one. */
-export const DEV_PLACE_API_KEY = '0123456789abcdef0123456789abcdef';
-
 export type BleChoice = 'native' | 'sim' | 'auto';
 
 export const Settings = {
@@ -39,7 +36,8 @@ export const Settings = {
   bannerBaseUrl: text('VITE_BANNER_BASE_URL', 'http://127.0.0.1:8090'),
   /** Base address of the place-tips web service and its key. */
   placeApiBaseUrl: text('VITE_PLACE_API_BASE_URL', production ? 'https://restapi.amap.com' : 'http://127.0.0.1:8090'),
-  placeApiKey: text('VITE_PLACE_API_KEY', production ? '' : DEV_PLACE_API_KEY),
+  // The dev default is the key the dev backend's stand-in accepts (PLACE_API_KEY there).
+  placeApiKey: text('VITE_PLACE_API_KEY', production ? '' : '0123456789abcdef0123456789abcdef'),
   /** A Nominatim-compatible reverse geocoder: the web build's source of the rider's country and city. */
   geocoderUrl: text('VITE_GEOCODER_URL', production ? 'https://nominatim.openstreetmap.org' : 'http://127.0.0.1:8090'),
   /** "sim" drives the built-in simulated scooters; "native" the real radio; "auto" picks. */
