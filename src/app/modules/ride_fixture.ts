@@ -29,6 +29,8 @@ import { LanguageController } from '../services/language_controller';
 import { AppStorage } from '../shared/app_storage';
 import { DeviceslistBinding } from './deviceslist/deviceslist_binding';
 import { HomeBinding } from './home/home_binding';
+import { PlaceSearchBinding } from './home/place_search/place_search_binding';
+import { PLACE_SEARCH_ROUTE } from './home/place_search/place_search_route';
 import { LockBinding } from './lock/bindings/lock_binding';
 
 export interface RideWorld {
@@ -107,6 +109,7 @@ export async function createRideWorld(options: RideWorldOptions = {}): Promise<R
     { name: '/home', binding: new HomeBinding() },
     { name: '/deviceslist', binding: new DeviceslistBinding() },
     { name: '/lock', binding: new LockBinding() },
+    { name: PLACE_SEARCH_ROUTE, binding: new PlaceSearchBinding() },
     ...PLAIN_ROUTES.map((name) => ({ name })),
   ]);
 
