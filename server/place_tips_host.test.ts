@@ -66,6 +66,6 @@ describe('the reverse-geocoding stand-in, asked by the web build’s geocoder', 
   });
 
   it('finds nothing out at sea', async () => {
-    expect(await new WebGeocoder(http, host.url).placemarksFromCoordinates(10, 150)).toEqual([]);
+    expect(await new WebGeocoder(http, host.url, () => 'zh-CN').placemarksFromCoordinates(10, 150)).toEqual([]);
   });
 });

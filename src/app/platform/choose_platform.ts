@@ -47,7 +47,7 @@ export async function createPlatform(): Promise<Platform> {
       ? createDemoGeocoder()
       : native
         ? new NativeGeocoderAdapter()
-        : new WebGeocoder(http, Settings.geocoderUrl),
+        : new WebGeocoder(http, Settings.geocoderUrl, () => navigator.language),
     maps: demo ? createDemoMapLauncher(openInNewTab) : native ? new NativeMapLauncher(phone) : new WebMapLauncher(),
   };
 }

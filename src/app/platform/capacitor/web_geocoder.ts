@@ -10,7 +10,8 @@ export class WebGeocoder implements Geocoder {
   constructor(
     private readonly http: HttpClient,
     private readonly baseUrl: string,
-    private readonly language: () => string = () => (typeof navigator === 'undefined' ? 'en' : navigator.language),
+    /** The language to answer in (the browser's). */
+    private readonly language: () => string,
   ) {}
 
   async placemarksFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]> {
