@@ -4,8 +4,7 @@ import { taggedLogger } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { Rx } from '../../core/rx';
 import type { AppInfo } from '../../platform/app_info';
-import type { Geocoder } from '../../platform/geocoder';
-import { placemarkText } from '../../platform/geocoder';
+import { placemarkText, type Geocoder } from '../../platform/geocoder';
 import { positionText, type LocationService, type Position } from '../../platform/location';
 import type { AvailableMap, DirectionsRequest, MapLauncher } from '../../platform/map_launcher';
 import type { WakeLock } from '../../platform/wake_lock';
@@ -300,8 +299,12 @@ export class HomeController extends Controller {
   /** The sheet of installed map apps for the target, or the alert when there is none. */
   async openMapsSheet(): Promise<void> {
     try {
-      const { latitude, longitude } = this.targetPlace;
-      if (latitude === undefined || longitude === undefined) throw new Error('No place with coordinates chosen');
+      const { name, latitude, longitude } = this.targetPlace;
+      // A suggestion without coordinates leaves the target of an earlier choice: never route
+      // the rider there under the new name.
+      if (latitude === undefined || longitude === undefined || name !== this.searchKeyword) {
+        throw new Error(`No coordinates for ${this.searchKeyword}`);
+      }
       const request: DirectionsRequest = {
         destination: { latitude, longitude },
         destinationTitle: this.searchKeyword,

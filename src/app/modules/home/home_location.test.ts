@@ -170,6 +170,18 @@ describe('the map-app sheet', () => {
     expect(home.mapsSheet.value).not.toBeNull();
   });
 
+  it('offers no sheet for a suggestion without coordinates, rather than the earlier place', async () => {
+    const home = await chosen();
+    home.closeMapsSheet();
+    const tap = home.onClickBottomNav(1);
+    Registry.find(PlaceSearch).onClickSuggestion(new Suggestion('深圳湾', '广东省深圳市南山区', ''));
+    await tap;
+    expect(home.searchKeyword).toBe('深圳湾');
+    expect(home.targetPlace).toMatchObject({ name: '深圳湾公园', latitude: 22.51234 });
+    expect(home.mapsSheet.value).toBeNull();
+    expect(errors()).toEqual(['error: [HOME] Maps: No coordinates for 深圳湾']);
+  });
+
   it('is replaced by the warning when no map app is installed', async () => {
     const home = await dashboard({ maps: new MemoryMapLauncher([]) });
     const tap = home.onClickBottomNav(1);
