@@ -7,11 +7,15 @@ const plugin = vi.hoisted(() => ({
 }));
 
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => 'android' } }));
+const platform = vi.hoisted(() => ({ name: 'android' }));
+vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform.name } }));
 
 const { CapacitorLocation } = await import('./capacitor_location');
 
-beforeEach(() => vi.resetAllMocks());
+beforeEach(() => {
+  vi.resetAllMocks();
+  platform.name = 'android';
+});
 
 describe('location on the phone', () => {
   it.each([
@@ -43,5 +47,25 @@ describe('location on the phone', () => {
   it('passes on any other failure of the check', async () => {
     plugin.checkPermissions.mockRejectedValue(new Error('plugin missing'));
     await expect(new CapacitorLocation().isLocationServiceEnabled()).rejects.toThrow('plugin missing');
+  });
+});
+
+describe('location in the browser', () => {
+  it.each([
+    ['allows', null, 'whileInUse'],
+    ['blocks the site', { code: 1, message: 'User denied Geolocation' }, 'deniedForever'],
+    ['dismisses the prompt', { code: 3, message: 'Timeout expired' }, 'denied'],
+  ])('asks by requesting a position: a rider who %s gives %s', async (_case, failure, permission) => {
+    platform.name = 'web';
+    if (failure) plugin.getCurrentPosition.mockRejectedValue(failure);
+    else plugin.getCurrentPosition.mockResolvedValue({ timestamp: 1, coords: { latitude: 1, longitude: 2 } });
+    expect(await new CapacitorLocation().requestPermission()).toBe(permission);
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+  });
+
+  it('may still ask where the browser cannot tell the permission', async () => {
+    platform.name = 'web';
+    plugin.checkPermissions.mockRejectedValue(new Error('Permissions API not available in this browser'));
+    expect(await new CapacitorLocation().checkPermission()).toBe('denied');
   });
 });

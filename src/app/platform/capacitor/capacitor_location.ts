@@ -4,6 +4,8 @@ import type { LocationPermission, LocationService, Position } from '../location'
 
 /** The plugin's error code for switched-off location services (Android and iOS alike). */
 const SERVICES_DISABLED = 'OS-PLUG-GLOC-0007';
+/** GeolocationPositionError.PERMISSION_DENIED, as a browser reports a refusal. */
+const PERMISSION_DENIED = 1;
 
 /**
  * Location over @capacitor/geolocation. The plugin reports "denied" only once asking is no
@@ -27,14 +29,25 @@ export class CapacitorLocation implements LocationService {
   }
 
   async checkPermission(): Promise<LocationPermission> {
-    return fromPlugin((await Geolocation.checkPermissions()).location);
+    try {
+      return fromPlugin((await Geolocation.checkPermissions()).location);
+    } catch (error) {
+      // A browser without the Permissions API can still be asked.
+      if (this.web) return 'denied';
+      throw error;
+    }
   }
 
   async requestPermission(): Promise<LocationPermission> {
     if (!this.web) return fromPlugin((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
-    // Browsers have no request call: asking for a position brings up their prompt.
-    await Geolocation.getCurrentPosition().catch(() => undefined);
-    return this.checkPermission();
+    // Browsers have no request call: asking for a position brings up their prompt, and a block
+    // stays until the rider lifts it in the browser's settings.
+    try {
+      await Geolocation.getCurrentPosition();
+      return 'whileInUse';
+    } catch (error) {
+      return (error as { code?: unknown }).code === PERMISSION_DENIED ? 'deniedForever' : 'denied';
+    }
   }
 
   async getCurrentPosition(): Promise<Position> {
