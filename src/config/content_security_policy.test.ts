@@ -11,6 +11,7 @@ describe("the built app's Content-Security-Policy", () => {
     VITE_FIRMWARE_BASE_URL: 'https://ota.kelvo-scooter.com/onlinedata/',
     VITE_BANNER_BASE_URL: 'https://ota.kelvo-scooter.com',
     VITE_PLACE_API_BASE_URL: 'https://restapi.amap.com',
+    VITE_GEOCODER_URL: 'https://nominatim.openstreetmap.org',
   });
 
   it('names the settings hosts once each, and nothing else to talk to', () => {
@@ -20,6 +21,7 @@ describe("the built app's Content-Security-Policy", () => {
       'https://api.kelvo-scooter.com',
       'https://ota.kelvo-scooter.com',
       'https://restapi.amap.com',
+      'https://nominatim.openstreetmap.org',
     ]);
     expect(policy['img-src']).toEqual(expect.arrayContaining(["'self'", 'https:', 'https://api.kelvo-scooter.com']));
     expect(policy['img-src']).not.toContain('http:');

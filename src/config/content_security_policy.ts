@@ -2,10 +2,19 @@ import type { Plugin } from 'vite';
 import { settingsFrom, type AppSettings } from './settings.ts';
 
 /** The hosts a build talks to, as its settings name them. */
-export type PolicyHosts = Pick<AppSettings, 'backendUrl' | 'firmwareBaseUrl' | 'bannerBaseUrl' | 'placeApiBaseUrl'>;
+export type PolicyHosts = Pick<
+  AppSettings,
+  'backendUrl' | 'firmwareBaseUrl' | 'bannerBaseUrl' | 'placeApiBaseUrl' | 'geocoderUrl'
+>;
 
 function originsOf(hosts: PolicyHosts): string[] {
-  const addresses = [hosts.backendUrl, hosts.firmwareBaseUrl, hosts.bannerBaseUrl, hosts.placeApiBaseUrl];
+  const addresses = [
+    hosts.backendUrl,
+    hosts.firmwareBaseUrl,
+    hosts.bannerBaseUrl,
+    hosts.placeApiBaseUrl,
+    hosts.geocoderUrl,
+  ];
   return [...new Set(addresses.map((address) => new URL(address).origin))];
 }
 
