@@ -52,6 +52,16 @@ const SCREENS: readonly Screen[] = [
       );
     },
   },
+  {
+    route: '/placesearch',
+    reach: async (page) => {
+      await tapButton(page, 'Location');
+      await expectRoute(page, '/placesearch');
+      await visibleRoute(page).getByRole('searchbox').pressSequentially('深圳湾', { delay: 30 });
+      await expect(visibleRoute(page).getByRole('listitem').first()).toBeVisible();
+    },
+    leave: back,
+  },
   { route: '/settings', reach: (page) => tapButton(page, 'settings') },
   {
     route: '/settings',

@@ -44,7 +44,7 @@ export async function backendUser(email: string): Promise<Record<string, unknown
   return body.results[0];
 }
 
-/** Opens the app and signs in with the seeded demo account, landing on the dashboard. */
+/** Signs in with the seeded demo account and waits for the dashboard. */
 export async function signInAsDemoRider(page: Page): Promise<void> {
   await page.goto(baseURL());
   await expectRoute(page, '/signin');

@@ -17,6 +17,7 @@ describe('the route table', () => {
       '/signup',
       '/resetpassword',
       '/lock',
+      '/placesearch',
     ]);
   });
 

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { LazyModule } from '../core/lazy_module';
+import { PLACE_SEARCH_ROUTE } from '../modules/home/place_search/place_search_route';
 import type { Binding, RouteDefinition } from '../core/navigation';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashPage } from '../modules/splash/splash_page';
@@ -32,6 +33,7 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/signup', ...lazyRoute(accountScreens, (m) => m.accountRoutes.signup) },
     { name: '/resetpassword', ...lazyRoute(accountScreens, (m) => m.accountRoutes.resetpassword) },
     { name: '/lock', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.lock) },
+    { name: PLACE_SEARCH_ROUTE, ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.placeSearch) },
   ];
 }
 

@@ -4,6 +4,8 @@ import { DeviceslistBinding } from '../modules/deviceslist/deviceslist_binding';
 import { DeviceslistView } from '../modules/deviceslist/deviceslist_view';
 import { HomeBinding } from '../modules/home/home_binding';
 import { HomeView } from '../modules/home/home_view';
+import { PlaceSearchBinding } from '../modules/home/place_search/place_search_binding';
+import { PlaceSearchView } from '../modules/home/place_search/place_search_view';
 import { LockBinding } from '../modules/lock/bindings/lock_binding';
 import { LockPage } from '../modules/lock/views/lock_view';
 import { ProfileBinding } from '../modules/profile/profile_binding';
@@ -21,4 +23,7 @@ export const ridingRoutes = {
   about: { page: AboutView, binding: new AboutBinding() },
   // The page looks the controller up before it builds the lock screen.
   lock: { page: LockPage, binding: new LockBinding() },
+  // Opened only from the dashboard, so its code is here by then and its binding runs at once,
+  // while the search being opened is known.
+  placeSearch: { page: PlaceSearchView, binding: new PlaceSearchBinding() },
 } satisfies Record<string, RouteParts>;

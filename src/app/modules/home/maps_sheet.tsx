@@ -1,0 +1,46 @@
+import { useEffect } from 'react';
+import { Nav } from '../../core/navigation';
+import { useRx } from '../../core/react_glue';
+import { useModal } from '../../widgets/modal_focus';
+import { r, sp } from '../../widgets/scale';
+import type { MapsSheet as MapsSheetContent } from './home_controller';
+import type { HomeController } from './home_controller';
+import './maps_sheet.css';
+
+/** The modal bottom sheet of map apps; it stays until the rider dismisses it. */
+export function MapsSheet({ controller }: { controller: HomeController }) {
+  const sheet = useRx(controller.mapsSheet);
+  // The system back action dismisses the sheet, not the dashboard.
+  useEffect(() => {
+    if (sheet === null) return undefined;
+    return Nav.interceptBack(() => {
+      controller.closeMapsSheet();
+      return true;
+    });
+  }, [sheet, controller]);
+  if (sheet === null) return null;
+  return <MapsSheetBox controller={controller} sheet={sheet} />;
+}
+
+/** The open sheet; built anew at each opening, so the focus moves in and back each time. */
+function MapsSheetBox({ controller, sheet }: { controller: HomeController; sheet: MapsSheetContent }) {
+  const modal = useModal();
+  return (
+    <div className="maps-sheet-barrier" data-testid="maps-sheet-barrier" onClick={() => controller.closeMapsSheet()}>
+      <div className="maps-sheet" {...modal} aria-label="maps" onClick={(event) => event.stopPropagation()}>
+        {sheet.maps.map((map) => (
+          <button
+            type="button"
+            key={map.mapType}
+            className="maps-sheet-row"
+            style={{ fontSize: sp(16) }}
+            onClick={() => void controller.onClickMapApp(map)}
+          >
+            <img src={map.icon} alt="" style={{ width: r(30), height: r(30) }} />
+            <span>{controller.mapName(map)}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
