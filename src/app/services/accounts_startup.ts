@@ -1,7 +1,7 @@
 import { Registry } from '../core/registry';
 import type { Platform } from '../platform/platform';
 import { AuthController } from './auth_controller';
-import { initBackendClient } from './backend/backend_client';
+import { backendModule } from './backend/backend';
 import { LanguageController } from './language_controller';
 
 /** The first start-up step: the long-lived `AuthController`, before anything is awaited. */
@@ -16,5 +16,6 @@ export function registerAuthController(platform: Pick<Platform, 'keyValue' | 'se
 
 /** The second: the backend client with its local store under the documents directory. */
 export async function initBackend(platform: Pick<Platform, 'files'>): Promise<void> {
+  const { initBackendClient } = await backendModule.load();
   await initBackendClient(platform.files);
 }

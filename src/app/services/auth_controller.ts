@@ -4,14 +4,13 @@ import { log, logError, registerSecret } from '../core/log';
 import { Nav } from '../core/navigation';
 import { Registry } from '../core/registry';
 import { Rx, type Observable } from '../core/rx';
-import { User } from '../data/user';
+import type { User } from '../data/user';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { SecureStore } from '../platform/secure_store';
 import { tr } from '../translations/translate';
 import { QuorAlertDialog } from '../widgets/quor_alertdialog';
 import { LoadingOverlay, TopNotice } from '../widgets/feedback';
-import { BackendClient } from './backend/backend_client';
-import { describeError } from './backend/backend_result';
+import { backendModule } from './backend/backend';
 
 export interface AuthControllerDeps {
   keyValue: KeyValueStore;
@@ -109,6 +108,10 @@ export class AuthController extends Controller {
 
   /** True when the stored user's session is still accepted by the backend. */
   async hasUserLogged(): Promise<boolean> {
+    const backend = await backendModule.load().catch(() => null);
+    // Without the client's code (already logged) nobody can be signed in.
+    if (!backend) return false;
+    const { BackendClient } = backend;
     const stored = await BackendClient.currentUser();
     if (!stored) return false;
     const sessionToken = stored.getSessionToken();
@@ -123,10 +126,13 @@ export class AuthController extends Controller {
 
   async signInWithEmailAndPassword(): Promise<void> {
     log('AuthController: signInWithEmailAndPassword');
+    // Read before the first wait: the typed texts are what counts.
     const password = this.passwordController.value.trim();
     registerSecret(password);
+    const username = this.emailController.value.trim();
+    const { BackendClient, User, describeError } = await backendModule.load();
     // The backend accepts the e-mail address in place of the user name at log-in.
-    const user = new User({ username: this.emailController.value.trim(), password });
+    const user = new User({ username, password });
     LoadingOverlay.show();
     let reply = await BackendClient.logIn(user);
     if (!reply.success && reply.error?.code === WRONG_CREDENTIALS) {
@@ -169,6 +175,7 @@ export class AuthController extends Controller {
     const password = this.passwordController.value.trim();
     registerSecret(password);
     const language = this.language.currentLanguage.value || 'en';
+    const { BackendClient, User } = await backendModule.load();
     LoadingOverlay.show();
     const user = new User({
       username: name,
@@ -198,6 +205,7 @@ export class AuthController extends Controller {
   async sendPasswordResetEmail(): Promise<void> {
     log('AuthController: sendPasswordResetEmail');
     const email = this.emailController.value.trim();
+    const { BackendClient } = await backendModule.load();
     LoadingOverlay.show();
     const reply = await BackendClient.requestPasswordReset(email);
     LoadingOverlay.hide();
@@ -211,6 +219,7 @@ export class AuthController extends Controller {
   }
 
   async signout(): Promise<void> {
+    const { BackendClient } = await backendModule.load();
     LoadingOverlay.show();
     await BackendClient.logOut();
     // Unsaved edits end with the session. The SDK may share one record state per objectId, so
@@ -225,6 +234,7 @@ export class AuthController extends Controller {
   /** Deletes the account on the backend; the caller signs out afterwards. */
   async userDestroy(): Promise<boolean> {
     if (!this._currentUser) return false;
+    const { BackendClient, describeError } = await backendModule.load();
     const reply = await BackendClient.destroyUser(this._currentUser);
     if (reply.success && reply.result) {
       log(reply.result);
@@ -237,6 +247,7 @@ export class AuthController extends Controller {
   /** Sends the user's changed fields; a failure is only written to the console. */
   async saveUser(): Promise<void> {
     if (!this._currentUser) return;
+    const { BackendClient } = await backendModule.load();
     const reply = await BackendClient.saveUser(this._currentUser);
     if (!reply.success) logError('Save user ERROR!!!!');
   }
@@ -314,10 +325,15 @@ export class AuthController extends Controller {
       cancelText: tr('alert.cancelButtonText'),
       confirmCallback: (close) => {
         LoadingOverlay.show();
-        void BackendClient.requestVerificationEmail(user.get('email') ?? '').then(() => {
-          LoadingOverlay.hide();
-          close();
-        });
+        void backendModule
+          .load()
+          .then(({ BackendClient }) => BackendClient.requestVerificationEmail(user.get('email') ?? ''))
+          // A client that failed to load has said so in the log; the overlay must go all the same.
+          .catch(() => undefined)
+          .then(() => {
+            LoadingOverlay.hide();
+            close();
+          });
       },
       cancelCallback: (close) => close(),
     });
