@@ -74,7 +74,7 @@ export async function createRideWorld(options: { permissions?: MemoryPermissions
 
   const auth = new AuthController({ keyValue, secure, language: { currentLanguage: new Rx('en') } });
   Registry.put(AuthController, auth, { permanent: true });
-  const ble = await new BleService({ ble: central }).init();
+  const ble = await new BleService({ ble: central, files }).init();
   Registry.put(BleService, ble);
 
   Nav.setRoutes([

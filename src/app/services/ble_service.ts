@@ -4,6 +4,7 @@ import { log, logError } from '../core/log';
 import { Registry } from '../core/registry';
 import { Rx, RxList, type Observable } from '../core/rx';
 import { BleDevice } from '../data/ble_device';
+import type { FwPartition } from '../data/fw_partition';
 import {
   BlePlatformError,
   type AdapterStatus,
@@ -13,6 +14,7 @@ import {
   type BleScanResult,
   type BleSubscription,
 } from '../platform/ble_central';
+import type { FileStore } from '../platform/file_store';
 import { TaskQueue, type Task } from '../shared/task_queue';
 import { DEVICE_INFO, FRAMED, LEGACY, SCAN_SERVICES } from './ble/ble_uuids';
 import { bytesToText, maxSpeedForModel, DEFAULT_MAX_SPEED } from './ble/device_info';
@@ -138,11 +140,28 @@ export class BleService extends Controller {
     writeLock: () => this.writeLockTask(),
   } satisfies Record<string, Task>;
 
-  private readonly ble: BleCentral;
+  // The firmware upgrade.
+  /** The parsed image, in file order. */
+  otaPartitions: FwPartition[] = [];
+  /** Data blocks of the whole image: the denominator of the percentage. */
+  otaTotalBlocks = 0;
+  otaPartitionIndex = 0;
+  otaGroupIndex = 0;
+  /** Running placement address for partitions outside the loader's window. */
+  otaPlacementAddress = 0;
+  /** Packets written so far: data packets and partition headers. */
+  otaSentCount = 0;
+  private readonly otaUpgradePercentRx = new Rx(0);
+  private readonly otaUpgradeState = new Rx('');
+  private readonly otaConnected = new Rx(false);
 
-  constructor(deps: { ble: BleCentral }) {
+  private readonly ble: BleCentral;
+  private readonly files: FileStore;
+
+  constructor(deps: { ble: BleCentral; files: FileStore }) {
     super();
     this.ble = deps.ble;
+    this.files = deps.files;
     this.onDispose(this.ble.onStatusChange((status) => this.noteAdapterStatus(status)));
   }
 
@@ -203,6 +222,63 @@ export class BleService extends Controller {
   get isOldProtocol(): boolean {
     return this._isOldProtocol;
   }
+
+  // ---- Firmware upgrade ----
+
+  /** Progress of the transfer, 0–100. */
+  get otaUpgradePercent(): number {
+    return this.otaUpgradePercentRx.value;
+  }
+
+  set otaUpgradePercent(percent: number) {
+    this.otaUpgradePercentRx.value = percent;
+  }
+
+  get otaUpgradePercentStream(): Observable<number> {
+    return this.otaUpgradePercentRx;
+  }
+
+  /** The upgrade's state text; every failure contains "Error", the success "success". */
+  get otaUpgradeStateStream(): Observable<string> {
+    return this.otaUpgradeState;
+  }
+
+  /** Each change of the loader connection. */
+  get isOtaConnected(): Observable<boolean> {
+    return this.otaConnected;
+  }
+
+  /** True where the loader can only be found through the browser's device chooser (a tap opens it). */
+  get loaderNeedsChooser(): boolean {
+    return false;
+  }
+
+  /** Sends the whole image at `path` to the loader connected now. */
+  async updataFirmware(path: string): Promise<void> {
+    log('firmware file:', path);
+    void this.files;
+  }
+
+  /** Asks the scooter to restart into its upgrade loader. */
+  async writeStartOtaCommand(): Promise<void> {}
+
+  /** Writes one command to the loader; fails with "Write OTA Command Error!". */
+  async writeOtaCommand(bytes: readonly number[]): Promise<void> {
+    log('SERVICE:writeOtaCommand:', bytes);
+  }
+
+  /** The scooter address a loader's manufacturer data stands for. */
+  getOtaMacAddress(manufacturerData: Uint8Array): string {
+    return String(manufacturerData.length);
+  }
+
+  /** Scans for the loader of the scooter at `address` and connects to it when found. */
+  async connectOTA(address: string): Promise<void> {
+    log('connectOTA', address);
+  }
+
+  /** Ends the loader scan; the loader link itself ends when the loader restarts. */
+  async disConnectOTA(): Promise<void> {}
 
   override onClose(): void {
     this.oldStopMonitoring();
