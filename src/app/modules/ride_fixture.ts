@@ -9,6 +9,8 @@ import { Rx } from '../core/rx';
 import { BleDevice } from '../data/ble_device';
 import { FetchHttpClient } from '../platform/capacitor/fetch_http_client';
 import { MemoryAppInfo } from '../platform/memory/memory_app_info';
+import { MemoryFileDownload } from '../platform/memory/memory_file_download';
+import { MemoryFilePicker } from '../platform/memory/memory_file_picker';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
 import { MemoryPermissions } from '../platform/memory/memory_permissions';
@@ -65,10 +67,12 @@ export async function createRideWorld(options: { permissions?: MemoryPermissions
     secure,
     files,
     http: new FetchHttpClient(files),
+    download: new MemoryFileDownload(files),
     permissions,
     appInfo,
     wakeLock,
     imagePicker: { pickImage: async () => null },
+    filePicker: new MemoryFilePicker(),
   };
   AppPlatform.set(platform);
 

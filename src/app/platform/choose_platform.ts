@@ -3,6 +3,8 @@ import { Settings } from '../../config/settings';
 import { bleChoiceOverride, bleKind } from './ble_kind';
 import { CapacitorAppInfo } from './capacitor/capacitor_app_info';
 import { CapacitorBleCentral } from './capacitor/capacitor_ble';
+import { CapacitorFileDownload } from './capacitor/capacitor_file_download';
+import { CapacitorFilePicker } from './capacitor/capacitor_file_picker';
 import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
 import { CapacitorKeyValueStore } from './capacitor/capacitor_key_value_store';
 import { CapacitorPermissions } from './capacitor/capacitor_permissions';
@@ -21,17 +23,20 @@ export async function createPlatform(): Promise<Platform> {
   const override = typeof location === 'undefined' ? null : bleChoiceOverride(location.search);
   const kind = bleKind(override ?? Settings.ble, native, webBluetooth);
   const files = new CapacitorFileStore();
+  const http = new FetchHttpClient(files);
   return {
     kind,
     ble: kind === 'sim' ? createDemoBleCentral() : new CapacitorBleCentral(),
     keyValue: new CapacitorKeyValueStore(),
     secure: createSecureStore(),
     files,
-    http: new FetchHttpClient(files),
+    http,
+    download: new CapacitorFileDownload(http),
     // The simulated scooters need no radio, so no radio permission either.
     permissions: kind === 'sim' ? new MemoryPermissions() : new CapacitorPermissions(),
     appInfo: new CapacitorAppInfo(),
     wakeLock: new CapacitorWakeLock(),
     imagePicker: new CapacitorImagePicker(),
+    filePicker: new CapacitorFilePicker(files),
   };
 }

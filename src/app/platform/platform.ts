@@ -1,5 +1,7 @@
 import type { AppInfo } from './app_info';
 import type { BleCentral } from './ble_central';
+import type { FileDownload } from './file_download';
+import type { FilePicker } from './file_picker';
 import type { FileStore } from './file_store';
 import type { HttpClient } from './http_client';
 import type { ImagePicker } from './image_picker';
@@ -16,10 +18,13 @@ export interface Platform {
   secure: SecureStore;
   files: FileStore;
   http: HttpClient;
+  /** Downloads with progress (firmware). */
+  download: FileDownload;
   permissions: Permissions;
   appInfo: AppInfo;
   wakeLock: WakeLock;
   imagePicker: ImagePicker;
+  filePicker: FilePicker;
 }
 
 let current: Platform | null = null;
