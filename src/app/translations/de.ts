@@ -189,4 +189,6 @@ export const de: TranslationTable = {
   'upgrade.filesizeError':
     'Die Firmware-Datei ist möglicherweise beschädigt, bitte prüfen Sie Ihre Netzwerkverbindung.',
   'upgrade.fileDownloadError': 'Download der Firmware-Datei fehlgeschlagen.',
+  'upgrade.chooseLoader':
+    'Der Scooter startet in seinen Update-Lader neu. Tippen Sie hier und wählen Sie dann den Lader in der Liste des Browsers.',
 };

@@ -182,6 +182,8 @@ export const en = {
   'upgrade.stateConnectTimeout': 'Connecting OTA device timeout',
   'upgrade.filesizeError': 'Firmware file maybe corrupt, please ensure your network connection.',
   'upgrade.fileDownloadError': 'Download firmware file failure.',
+  'upgrade.chooseLoader':
+    "The scooter is restarting into its upgrade loader. Tap here, then choose the loader in the browser's list.",
 };
 
 export type TranslationKey = keyof typeof en;

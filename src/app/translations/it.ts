@@ -184,4 +184,6 @@ export const it: TranslationTable = {
   'upgrade.stateConnectTimeout': 'Tempo scaduto per la connessione al dispositivo OTA',
   'upgrade.filesizeError': 'Il file del firmware potrebbe essere danneggiato, verifica la connessione di rete.',
   'upgrade.fileDownloadError': 'Download del file del firmware non riuscito.',
+  'upgrade.chooseLoader':
+    "Il monopattino si riavvia nel suo caricatore di aggiornamento. Tocca qui, poi scegli il caricatore nell'elenco del browser.",
 };

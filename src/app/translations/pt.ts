@@ -183,4 +183,6 @@ export const pt: TranslationTable = {
   'upgrade.stateConnectTimeout': 'Tempo esgotado ao conectar ao dispositivo OTA',
   'upgrade.filesizeError': 'O arquivo de firmware pode estar corrompido; verifique sua conexão de rede.',
   'upgrade.fileDownloadError': 'Falha ao baixar o arquivo de firmware.',
+  'upgrade.chooseLoader':
+    'O patinete está reiniciando no carregador de atualização. Toque aqui e escolha o carregador na lista do navegador.',
 };

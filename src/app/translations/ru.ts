@@ -183,4 +183,6 @@ export const ru: TranslationTable = {
   'upgrade.stateConnectTimeout': 'Истекло время подключения к устройству OTA',
   'upgrade.filesizeError': 'Файл прошивки может быть повреждён, проверьте подключение к сети.',
   'upgrade.fileDownloadError': 'Не удалось загрузить файл прошивки.',
+  'upgrade.chooseLoader':
+    'Самокат перезапускается в загрузчик обновления. Нажмите здесь и выберите загрузчик в списке браузера.',
 };
