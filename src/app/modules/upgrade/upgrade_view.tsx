@@ -1,4 +1,4 @@
-import { arrowBack, warning } from 'ionicons/icons';
+import { warning } from 'ionicons/icons';
 import { useRx, usePageController } from '../../core/react_glue';
 import { tr } from '../../translations/translate';
 import { QuorPrimaryButton } from '../../widgets/quor_primarybutton';
@@ -30,9 +30,7 @@ export function UpgradeView({ controller }: { controller: UpgradeController }) {
             aria-disabled={!backAllowed}
             onClick={() => controller.onClickBack()}
           >
-            <span className="flip-rtl">
-              <QuorSvgIcon asset={arrowBack} size={24} />
-            </span>
+            <BackArrow />
           </button>
         </span>
         <h1 className="quor-appbar-title" style={{ fontSize: sp(18) }}>
@@ -53,6 +51,22 @@ export function UpgradeView({ controller }: { controller: UpgradeController }) {
         {backAllowed && <UpgradeButtons controller={controller} />}
       </main>
     </div>
+  );
+}
+
+/** The app bar's arrow, pointing back in either reading direction. */
+function BackArrow() {
+  return (
+    <svg className="flip-rtl" viewBox="0 0 512 512" width="24" height="24" aria-hidden="true">
+      <path
+        d="M244 400 100 256l144-144M120 256h292"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="48"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
   );
 }
 
