@@ -3,17 +3,21 @@
  * Writes the dev release host's firmware: for each simulated scooter and both chip families, an
  * Intel HEX image and the release description that offers it, with the image's size and MD5.
  *
- *   node scripts/generate-firmware.mjs
+ *   node scripts/generate-firmware.mjs [folder]
  *
+ * writes into server/maker/onlinedata/, or into the folder given (a test compares the two).
  * The output is committed; run this again after changing the releases below. The content is
  * derived from the names alone, so a run without changes writes identical files.
  */
 import { createHash } from 'node:crypto';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import MemoryMap from 'nrf-intel-hex';
 
-const ONLINE_DATA = fileURLToPath(new URL('../server/maker/onlinedata/', import.meta.url));
+const ONLINE_DATA = process.argv[2]
+  ? `${resolve(process.argv[2])}/`
+  : fileURLToPath(new URL('../server/maker/onlinedata/', import.meta.url));
 const FIRMWARE_DIR = `${ONLINE_DATA}firmware/`;
 /** The maker host puts its own origin here. */
 const BASE = '{base}';
@@ -84,6 +88,7 @@ function entry(model, version, downloadurl, hex) {
 
 await rm(FIRMWARE_DIR, { recursive: true, force: true });
 await mkdir(FIRMWARE_DIR, { recursive: true });
+// Descriptions only: the banner host's files share the folder.
 for (const file of await readdir(ONLINE_DATA)) {
   if (file.endsWith('.json')) await rm(`${ONLINE_DATA}${file}`);
 }

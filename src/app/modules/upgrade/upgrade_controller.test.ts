@@ -171,6 +171,46 @@ describe('the loader hand-over', () => {
   });
 });
 
+describe('the local pick', () => {
+  it.each([
+    ['picks again without a filter when the picker cannot filter', [new Error('Unsupported filter: hex')], 2, true],
+    ['takes any other picker error as a cancel', [new Error('picker broke')], 1, false],
+    ['does nothing when the rider picks nothing', [null], 1, false],
+  ])('%s', async (_name, first, requests, started) => {
+    await openWith();
+    world.picker.outcomes.unshift(...first);
+    const start = vi.spyOn(world.ble, 'writeStartOtaCommand');
+    await upgradeLocally();
+    expect(world.picker.requests).toEqual([['hex', 'hex16'], null].slice(0, requests));
+    expect(start).toHaveBeenCalledTimes(started ? 1 : 0);
+    expect(lines.includes('canceled the picker!')).toBe(!started);
+    expect(world.wakeLock.awake).toBe(started);
+  });
+
+  it('logs a failed clean-up of the picked copies and still ends the upgrade', async () => {
+    await openWith();
+    world.picker.clearFailure = new Error('busy');
+    const disConnectOTA = vi.spyOn(world.ble, 'disConnectOTA');
+    await controller.rebootOtaDevice();
+    expect(lines.some((line) => line.startsWith('Failed to clean temporary files'))).toBe(true);
+    expect(disConnectOTA).toHaveBeenCalledOnce();
+  });
+});
+
+describe('Web Bluetooth', () => {
+  it('asks the rider for the chooser tap when the scooter drops its link while the loader is awaited', async () => {
+    await openWith();
+    vi.spyOn(world.ble, 'loaderNeedsChooser', 'get').mockReturnValue(true);
+    vi.spyOn(world.ble, 'connectOTA').mockResolvedValue();
+    await upgradeLocally();
+    expect(controller.showLoaderChooserPrompt.value).toBe(false);
+    await pass(50);
+    expect(controller.showLoaderChooserPrompt.value).toBe(true);
+    await pass(20_000);
+    expect(controller.showLoaderChooserPrompt.value).toBe(false);
+  });
+});
+
 describe('the back rule', () => {
   it('never leaves by the system back; the app bar back leaves only while no upgrade runs', async () => {
     await openWith();
