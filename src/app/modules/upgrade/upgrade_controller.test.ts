@@ -154,6 +154,19 @@ describe('the loader hand-over', () => {
       { title: 'Failure', message: 'You must connect to a scooter before firmware upgrade' },
     ]);
     expect(controller.isBackButtonAvailable.value).toBe(true);
+    expect(world.wakeLock.awake).toBe(false);
+  });
+
+  it('fails at once, with one failure dialog, on a phone that cannot recognise the loader', async () => {
+    await openWith();
+    vi.spyOn(world.ble, 'canFindLoader', 'get').mockReturnValue(false);
+    await upgradeLocally();
+    await pass(50);
+    expect(openAlerts()).toEqual([FAILURE_ALERT]);
+    expect(controller.isBackButtonAvailable.value).toBe(true);
+    expect(controller.waitingOtaDevice.value).toBe(false);
+    await pass(30_000);
+    expect(openAlerts()).toEqual([FAILURE_ALERT]);
   });
 
   it('leaves no timer and no scan running when the screen closes mid-wait', async () => {

@@ -325,6 +325,8 @@ export class UpgradeController extends Controller {
   async _startDeviceUpgradeMode(): Promise<void> {
     const device = this.ble.connectedDevice;
     if (!device) {
+      // The online and local paths kept the screen on for an upgrade that cannot start.
+      await this.wakeLock.allowSleep();
       this.showFailure('upgrade.stateFailureNoConnection');
       return;
     }
