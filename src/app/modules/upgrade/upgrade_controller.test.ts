@@ -271,6 +271,20 @@ describe('the outcome', () => {
     expect(world.wakeLock.awake).toBe(false);
   });
 
+  it('shows one failure dialog for a picked file that is gone, though the service reports two failures', async () => {
+    await openWith();
+    await world.files.delete(PICKED);
+    const write = vi.spyOn(world.ble, 'writeOtaCommand');
+    await upgradeLocally();
+    await pass(10_000);
+    expect(lines.filter((line) => line.startsWith('upgrade state changed:Error'))).toEqual([
+      'upgrade state changed:Error,firmware file open failure.',
+      'upgrade state changed:Error,parse hex file failure.',
+    ]);
+    expect(openAlerts()).toEqual([FAILURE_ALERT]);
+    expect(write.mock.calls).toEqual([[[0x04]]]);
+  });
+
   it('reacts to the service’s texts only, never to the texts it shows itself', async () => {
     await openWith();
     setTranslationLocale('it');
