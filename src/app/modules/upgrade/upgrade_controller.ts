@@ -6,7 +6,7 @@ import { Nav } from '../../core/navigation';
 import { Rx, type Observable } from '../../core/rx';
 import type { AdapterStatus } from '../../platform/ble_central';
 import type { FileDownload } from '../../platform/file_download';
-import type { FilePicker } from '../../platform/file_picker';
+import type { FilePicker, PickedFile } from '../../platform/file_picker';
 import type { FileStore } from '../../platform/file_store';
 import type { Permissions } from '../../platform/permissions';
 import type { WakeLock } from '../../platform/wake_lock';
@@ -295,7 +295,8 @@ export class UpgradeController extends Controller {
     await this._startDeviceUpgradeMode();
   }
 
-  private async pickFirmwareFile() {
+  /** The rider's pick, filtered where the picker can filter; null for no pick or a failed picker. */
+  private async pickFirmwareFile(): Promise<PickedFile | null> {
     try {
       return await this.picker.pickFile(FIRMWARE_EXTENSIONS);
     } catch (error) {
@@ -338,6 +339,7 @@ export class UpgradeController extends Controller {
     if (this.ble.isOldProtocol) {
       this.ble.oldStopMonitoring();
       await delay(LEGACY_SETTLE_MS);
+      if (this.isClosed) return;
     }
     await this.ble.writeStartOtaCommand();
     log('send 0102 to device finished.');

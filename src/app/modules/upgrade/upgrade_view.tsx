@@ -93,6 +93,7 @@ function RingWithState({ controller }: { controller: UpgradeController }) {
 function LoaderChooserPrompt({ controller }: { controller: UpgradeController }) {
   const visible = useRx(controller.showLoaderChooserPrompt);
   if (!visible) return null;
+  // The tap itself is what the browser needs: the pending loader scan opens its chooser on it.
   return (
     <button type="button" className="upgrade-chooser-prompt" style={{ fontSize: sp(15) }} role="alert">
       {tr('upgrade.chooseLoader')}

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { FilePicker as DocumentPicker } from '@capawesome/capacitor-file-picker';
+import { FilePicker as DocumentPicker, type PickedFile as DocumentPick } from '@capawesome/capacitor-file-picker';
 import type { FilePicker, PickedFile } from '../file_picker';
 import type { FileStore } from '../file_store';
 
@@ -22,11 +22,9 @@ export class CapacitorFilePicker implements FilePicker {
       throw new Error(`Unsupported filter: the system picker cannot filter by ${extensions.join(', ')}`);
     }
     const types = extensions?.map((extension) => `.${extension}`);
-    let picked;
+    let picked: DocumentPick | undefined;
     try {
-      ({
-        files: [picked],
-      } = await DocumentPicker.pickFiles({ limit: 1, ...(types ? { types } : {}) }));
+      [picked] = (await DocumentPicker.pickFiles({ limit: 1, ...(types ? { types } : {}) })).files;
     } catch (error) {
       if (error instanceof Error && CANCELLED.test(error.message)) return null;
       throw error;
