@@ -91,8 +91,8 @@ class ScanRun {
  */
 export class SimBleCentral implements BleCentral {
   // Simulated peripherals are known by their Bluetooth addresses, as on Android.
-  readonly idsAreAddresses = true;
-  readonly scanNeedsChooser = false;
+  readonly idsAreAddresses: boolean = true;
+  readonly scanNeedsChooser: boolean = false;
   private adapter: AdapterStatus = 'ready';
   private readonly statusListeners = new Set<(status: AdapterStatus) => void>();
   private readonly peripherals = new Map<string, SimPeripheral>();

@@ -170,6 +170,11 @@ export class SimUpgradeLoader extends SimPeripheral {
     return Uint8Array.from(this.stored.flatMap((partition) => Array.from(partition.data)));
   }
 
+  /** Sends raw bytes as an answer, as a confused loader or a noisy link would. */
+  injectAnswer(bytes: readonly number[]): void {
+    this.link?.notify(UPGRADE.service, UPGRADE.notify, Uint8Array.from(bytes));
+  }
+
   protected override onDisconnected(): void {
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
@@ -237,6 +242,7 @@ export class SimUpgradeLoader extends SimPeripheral {
     }
     this.answer(SimLoaderEvent.groupReceived);
     this.receiving = null;
+    if (this.stopped) return;
     if (simCrc16(partition.bytes) !== partition.checksum) {
       return this.refuse(SimLoaderStatus.badChecksum, SimLoaderEvent.partitionDone);
     }
@@ -245,7 +251,7 @@ export class SimUpgradeLoader extends SimPeripheral {
     const inWindow = address >= PLACEMENT_WINDOW_FIRST && address <= PLACEMENT_WINDOW_LAST;
     if (!inWindow) this.runningPlacement += bytes.length + PARTITION_OVERHEAD;
     this.answer(SimLoaderEvent.partitionDone);
-    if (this.stored.length === this.expected) {
+    if (!this.stopped && this.stored.length === this.expected) {
       this.complete = true;
       this.answer(SimLoaderEvent.allReceived);
     }
