@@ -1,5 +1,5 @@
 import { FwPartition } from '../../data/fw_partition';
-import { isHexText } from './hex_bytes';
+import { hexToBytes, isHexText } from './hex_bytes';
 import { MAX_PARTITIONS } from './ota_commands';
 
 /** A firmware file that cannot be sent as it is; the message says which line and why. */
@@ -111,11 +111,10 @@ export class HexImageParser {
   private check(record: string): number {
     const body = record.slice(1);
     if (!isHexText(body) || body.length % 2 !== 0) this.fail('not a record of hex digits');
-    const byteCount = parseInt(body.slice(0, 2), 16);
-    if (body.length !== 2 * (byteCount + 5)) this.fail(`the record does not hold ${byteCount} data bytes`);
-    let sum = 0;
-    for (let i = 0; i < body.length; i += 2) sum += parseInt(body.slice(i, i + 2), 16);
-    if ((sum & 0xff) !== 0) this.fail('wrong record checksum');
+    const bytes = hexToBytes(body);
+    const byteCount = bytes[0];
+    if (bytes.length !== byteCount + 5) this.fail(`the record does not hold ${byteCount} data bytes`);
+    if ((bytes.reduce((sum, byte) => sum + byte, 0) & 0xff) !== 0) this.fail('wrong record checksum');
     return byteCount;
   }
 
