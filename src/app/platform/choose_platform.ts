@@ -7,13 +7,18 @@ import { CapacitorFileDownload } from './capacitor/capacitor_file_download';
 import { CapacitorFilePicker } from './capacitor/capacitor_file_picker';
 import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
 import { CapacitorKeyValueStore } from './capacitor/capacitor_key_value_store';
+import { CapacitorLocation } from './capacitor/capacitor_location';
+import { NativeMapLauncher, WebMapLauncher, openInNewTab } from './capacitor/capacitor_map_launcher';
 import { CapacitorPermissions } from './capacitor/capacitor_permissions';
 import { CapacitorWakeLock } from './capacitor/capacitor_wake_lock';
 import { FetchHttpClient } from './capacitor/fetch_http_client';
 import { CapacitorFileStore } from './capacitor/file_store';
+import { NativeGeocoderAdapter } from './capacitor/native_geocoder';
 import { createSecureStore } from './capacitor/secure_store';
+import { WebGeocoder } from './capacitor/web_geocoder';
 import { MemoryPermissions } from './memory/memory_permissions';
 import type { Platform } from './platform';
+import { createDemoGeocoder, createDemoLocation, createDemoMapLauncher } from './sim/demo_location';
 import { createDemoBleCentral } from './sim/demo_world';
 
 /** The platform bundle of this run, chosen once at start-up. */
@@ -24,6 +29,8 @@ export async function createPlatform(): Promise<Platform> {
   const kind = bleKind(override ?? Settings.ble, native, webBluetooth);
   const files = new CapacitorFileStore();
   const http = new FetchHttpClient(files);
+  const demo = kind === 'sim';
+  const phone = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     kind,
     ble: kind === 'sim' ? createDemoBleCentral() : new CapacitorBleCentral(),
@@ -38,5 +45,13 @@ export async function createPlatform(): Promise<Platform> {
     wakeLock: new CapacitorWakeLock(),
     imagePicker: new CapacitorImagePicker(),
     filePicker: new CapacitorFilePicker(files),
+    // Demo mode places the rider in Shenzhen, so the place search works for a newcomer anywhere.
+    location: demo ? createDemoLocation() : new CapacitorLocation(),
+    geocoder: demo
+      ? createDemoGeocoder()
+      : native
+        ? new NativeGeocoderAdapter()
+        : new WebGeocoder(http, Settings.geocoderUrl, () => navigator.language),
+    maps: demo ? createDemoMapLauncher(openInNewTab) : native ? new NativeMapLauncher(phone) : new WebMapLauncher(),
   };
 }
