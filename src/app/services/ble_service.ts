@@ -189,8 +189,10 @@ export class BleService extends Controller {
   private otaNotifyCharacteristic: CharacteristicAddress | null = null;
   private otaDataCharacteristic: CharacteristicAddress | null = null;
   private otaNotifications: BleSubscription | null = null;
-  /** From the count command until success or failure: the loader's answers are awaited. */
+  /** From the start of an upgrade until its success or failure. */
   private otaTransferActive = false;
+  /** The count command has gone out: from now on the loader's answers drive the transfer. */
+  private otaExchangeStarted = false;
   /** Each upgrade (and each end of a loader link) gets a new number; older work sees it and stops. */
   private otaRun = 0;
   private otaSends: Promise<void> = Promise.resolve();
@@ -465,7 +467,8 @@ export class BleService extends Controller {
   /** Sends the whole image at `path` to the loader connected now. */
   async updataFirmware(path: string): Promise<void> {
     this.otaRun += 1;
-    this.otaTransferActive = false;
+    this.otaTransferActive = true;
+    this.otaExchangeStarted = false;
     this.stopOtaStallTimer();
     this.otaPartitionIndex = 0;
     this.otaGroupIndex = 0;
@@ -564,7 +567,7 @@ export class BleService extends Controller {
   }
 
   async _sendPartitionCount(): Promise<void> {
-    this.otaTransferActive = true;
+    this.otaExchangeStarted = true;
     this.armOtaStallTimer();
     try {
       await this.writeOtaCommand(partitionCountCommand(this.otaPartitions.length));
@@ -624,7 +627,7 @@ export class BleService extends Controller {
   _otaReceivedData(notification: Uint8Array): void {
     log('OTA: got data ', notification);
     // Before the count command and after the end, the loader has nothing to ask for.
-    if (!this.otaTransferActive) return;
+    if (!this.otaTransferActive || !this.otaExchangeStarted) return;
     this.armOtaStallTimer();
     const position: ExchangePosition = {
       partitionIndex: this.otaPartitionIndex,
@@ -671,7 +674,7 @@ export class BleService extends Controller {
    */
   private queueOtaSend(send: () => Promise<void>): void {
     const run = this.otaRun;
-    const next = () => (run === this.otaRun ? send() : undefined);
+    const next = () => (run === this.otaRun && this.otaTransferActive ? send() : undefined);
     this.otaSends = this.otaSends.then(next, next);
   }
 
