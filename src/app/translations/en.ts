@@ -184,6 +184,8 @@ export const en = {
   'upgrade.fileDownloadError': 'Download firmware file failure.',
   'upgrade.chooseLoader':
     "The scooter is restarting into its upgrade loader. Tap here, then choose the loader in the browser's list.",
+  'upgrade.loaderUnreachable':
+    "This phone cannot find the scooter's upgrade loader. Upgrade it with an Android phone, or with Chrome or Edge on a computer.",
 };
 
 export type TranslationKey = keyof typeof en;

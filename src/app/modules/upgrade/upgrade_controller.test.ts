@@ -157,16 +157,21 @@ describe('the loader hand-over', () => {
     expect(world.wakeLock.awake).toBe(false);
   });
 
-  it('fails at once, with one failure dialog, on a phone that cannot recognise the loader', async () => {
+  it('fails at once, saying why, on a phone that cannot recognise the loader', async () => {
     await openWith();
     vi.spyOn(world.ble, 'canFindLoader', 'get').mockReturnValue(false);
     await upgradeLocally();
     await pass(50);
-    expect(openAlerts()).toEqual([FAILURE_ALERT]);
+    const unreachable = {
+      title: 'Failure',
+      message:
+        "This phone cannot find the scooter's upgrade loader. Upgrade it with an Android phone, or with Chrome or Edge on a computer.",
+    };
+    expect(openAlerts()).toEqual([unreachable]);
     expect(controller.isBackButtonAvailable.value).toBe(true);
     expect(controller.waitingOtaDevice.value).toBe(false);
     await pass(30_000);
-    expect(openAlerts()).toEqual([FAILURE_ALERT]);
+    expect(openAlerts()).toEqual([unreachable]);
   });
 
   it('leaves no timer and no scan running when the screen closes mid-wait', async () => {

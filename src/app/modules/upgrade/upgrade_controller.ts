@@ -10,7 +10,7 @@ import type { FilePicker, PickedFile } from '../../platform/file_picker';
 import type { FileStore } from '../../platform/file_store';
 import type { Permissions } from '../../platform/permissions';
 import type { WakeLock } from '../../platform/wake_lock';
-import type { BleService } from '../../services/ble_service';
+import { OtaState, type BleService } from '../../services/ble_service';
 import { tr } from '../../translations/translate';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
 import { downloadFileName, refusedAddress } from './download_address';
@@ -422,7 +422,8 @@ export class UpgradeController extends Controller {
     this.outcomeShown = true;
     if (failed) {
       this.upgradeState.value = tr('upgrade.stateFailure');
-      this.showFailure('upgrade.stateFailure');
+      // Where the phone cannot find the loader at all, trying again here cannot help: say why.
+      this.showFailure(text === OtaState.loaderUnreachable ? 'upgrade.loaderUnreachable' : 'upgrade.stateFailure');
     } else {
       this.upgradeState.value = tr('upgrade.stateSuccess');
       QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('upgrade.stateSuccess'), {
