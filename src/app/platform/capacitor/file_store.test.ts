@@ -1,21 +1,62 @@
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64 } from './base64';
 
-// The filesystem plugin stands in for the phone: it hands a file over in chunks, as it reads it.
+// Where each directory lies on an Android phone, as the plugin resolves it.
+const ANDROID_PATHS: Record<string, string> = {
+  DOCUMENTS: 'file:///storage/emulated/0/Documents',
+  DATA: 'file:///data/user/0/com.kelvo.scooter/files',
+};
+
+// The plugin hands a file over in chunks, as it reads it.
 const plugin = vi.hoisted(() => ({
-  platform: 'android',
   chunks: [] as string[],
   failure: null as Error | null,
   readFileInChunks: vi.fn(),
 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => plugin.platform } }));
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Documents: 'DOCUMENTS' },
-  Filesystem: { readFileInChunks: plugin.readFileInChunks },
+vi.mock('@capacitor/filesystem', async (original) => ({
+  ...(await original<typeof import('@capacitor/filesystem')>()),
+  Filesystem: {
+    getUri: async ({ directory }: { directory: string }) => ({ uri: ANDROID_PATHS[directory] }),
+    readFileInChunks: plugin.readFileInChunks,
+  },
 }));
 
-const { CapacitorFileStore } = await import('./file_store');
+const { Directory } = await import('@capacitor/filesystem');
+const { CapacitorFileStore, documentsDirectoryOf } = await import('./file_store');
+
+describe("the app's documents directory", () => {
+  it.each([
+    ['android', Directory.Data],
+    ['ios', Directory.Documents],
+    ['web', Directory.Documents],
+  ])('on %s is %s', (platform, directory) => {
+    expect(documentsDirectoryOf(platform)).toBe(directory);
+  });
+
+  it('on Android lies in the app-private files, not the shared Documents folder', async () => {
+    expect(await new CapacitorFileStore('android').documentsDirectory()).toBe(ANDROID_PATHS.DATA);
+  });
+});
+
+describe('the Android shell', () => {
+  const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+  const rules = readFileSync('android/app/src/main/res/xml/data_extraction_rules.xml', 'utf8');
+
+  it('backs up nothing of the app and copies nothing to a new device', () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+    expect(manifest).toMatch(/android:fullBackupContent="false"/);
+    expect(manifest).toMatch(/android:dataExtractionRules="@xml\/data_extraction_rules"/);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      expect(body).not.toMatch(/<include/);
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external']) {
+        expect(body).toContain(`<exclude domain="${domain}" />`);
+      }
+    }
+  });
+});
 
 beforeEach(() => {
   plugin.failure = null;
@@ -42,7 +83,7 @@ beforeEach(() => {
 
 async function lines(path: string): Promise<string[]> {
   const all: string[] = [];
-  for await (const line of new CapacitorFileStore().readLines(path)) all.push(line);
+  for await (const line of new CapacitorFileStore('android').readLines(path)) all.push(line);
   return all;
 }
 
@@ -72,7 +113,7 @@ describe('reading a file line by line on a phone', () => {
     const seen: string[] = [];
     await expect(
       (async () => {
-        for await (const line of new CapacitorFileStore().readLines('/data/gone.hex')) seen.push(line);
+        for await (const line of new CapacitorFileStore('android').readLines('/data/gone.hex')) seen.push(line);
       })(),
     ).rejects.toThrow('File does not exist');
     expect(seen).toEqual([':01']);
