@@ -1,7 +1,7 @@
 import SparkMD5 from 'spark-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
-import type { MemoryFileDownload } from '../../platform/memory/memory_file_download';
+import { MemoryFileDownload } from '../../platform/memory/memory_file_download';
 import {
   createUpgradeWorld,
   description,
@@ -244,6 +244,30 @@ describe('the online upgrade', () => {
     expect(await world.files.readBytes('/documents/t9_1.2.10.hex')).toEqual(IMAGE);
     expect(lines).toContain('Downloading:100');
     expect(controller.isBackButtonAvailable.value).toBe(false);
+  });
+
+  it('does not restart the scooter for a rider who left during the download', async () => {
+    const world = await createUpgradeWorld();
+    const served = world.download as MemoryFileDownload;
+    served.serve(FRAMED_222, description(release({ filesize: IMAGE.length })));
+    served.serve(IMAGE_URL, IMAGE);
+    const controller = world.open();
+    await pass(1000);
+    // The image takes until the rider has left.
+    let finish: () => void = () => {};
+    vi.spyOn(served, 'download').mockImplementationOnce(async (url, path, onProgress) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      return MemoryFileDownload.prototype.download.call(served, url, path, onProgress);
+    });
+    const start = vi.spyOn(world.ble, 'writeStartOtaCommand');
+    void controller.onlineUpgradeFirmware();
+    await pass(100);
+    controller.dispose();
+    finish();
+    await pass(100);
+    expect(start).not.toHaveBeenCalled();
+    expect(openAlerts()).toEqual([]);
+    expect(world.wakeLock.awake).toBe(false);
   });
 
   it.each([

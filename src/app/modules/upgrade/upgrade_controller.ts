@@ -259,6 +259,8 @@ export class UpgradeController extends Controller {
     try {
       path = await this._downloadFile(this.downloadUrl);
     } catch (error) {
+      // A rider who left during the download sees nothing more of it.
+      if (this.isClosed) return;
       this.upgradeState.value = tr('upgrade.stateFailure');
       logError('Error: ', errorText(error));
       await this.wakeLock.allowSleep();
@@ -266,6 +268,8 @@ export class UpgradeController extends Controller {
       return;
     }
     log(path);
+    // The screen that would follow the upgrade is gone: the scooter is not restarted for nobody.
+    if (this.isClosed) return;
     this.firmwareFilePath = path;
     // The image will run on the scooter: it must be exactly the one the release names.
     const bytes = await this.files.readBytes(path).catch((error: unknown) => {
@@ -324,6 +328,7 @@ export class UpgradeController extends Controller {
   // ---- The loader ----
 
   async _startDeviceUpgradeMode(): Promise<void> {
+    if (this.isClosed) return;
     const device = this.ble.connectedDevice;
     if (!device) {
       // The online and local paths kept the screen on for an upgrade that cannot start.
