@@ -436,7 +436,8 @@ export class BleService extends Controller {
       mtu = await this.ble.requestMtu(deviceId, LOADER_MTU);
     } catch (error) {
       if (!(error instanceof BleMtuUnknownError)) {
-        // Without a known MTU the block size is unknown, so the transfer does not start.
+        // A refused request leaves the link's MTU in doubt: no transfer starts, and the
+        // screen's wait for the loader ends in its time-out.
         logError('SERVICE: ota mtu error: ', error);
         return;
       }
