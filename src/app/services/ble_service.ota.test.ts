@@ -132,6 +132,34 @@ describe('entering the loader', () => {
     expect(lines).toContain(`SERVICE: mac:${DEMO_M4_PRO.id} found:${DEMO_M3.id}`);
   });
 
+  it("pays no heed to the scooter link's end reported only after the loader was found", async () => {
+    // This platform tells the scooter's lost link a good while late.
+    class LateCentral extends SimBleCentral {
+      override connect(...args: Parameters<SimBleCentral['connect']>): ReturnType<SimBleCentral['connect']> {
+        const [id, options, onUpdate, onError] = args;
+        return super.connect(
+          id,
+          options,
+          (update) => {
+            if (id === DEMO_M4_PRO.id && update.state === 'disconnected') setTimeout(() => onUpdate(update), 2000);
+            else onUpdate(update);
+          },
+          onError,
+        );
+      }
+    }
+    const w = world({ central: new LateCentral() });
+    await w.ble.connectDevice(new BleDevice({ id: DEMO_M4_PRO.id, address: DEMO_M4_PRO.id, name: 'M4' }));
+    await until(() => w.ble.isConnected);
+    await settled(w.ble.writeStartOtaCommand());
+    await until(() => w.central.peripheral(M4_LOADER_ID) !== undefined);
+    await settled(w.ble.connectOTA(DEMO_M4_PRO.id));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(w.ble.connectedDevice?.id).toBe(M4_LOADER_ID);
+    await upgrade(w, hexImage([{ address: 0x11000000, data: sampleBytes(300, 1) }]));
+    expect(w.states.at(-1)).toBe(OtaState.success);
+  });
+
   it('starts no transfer when the loader refuses the MTU request', async () => {
     const { isLoaderUp } = await onLoader({ refuseMtu: true }).catch(() => ({ isLoaderUp: () => false }));
     expect(isLoaderUp()).toBe(false);
