@@ -1,0 +1,287 @@
+/**
+ * The production start as it is deployed: two instances of `npm run server` behind one public
+ * address, on Debian's PostgreSQL and Redis servers, files on S3 (s3rver), mail over SMTP.
+ */
+import { randomBytes } from 'node:crypto';
+import { readdir } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MOUNT_PATH } from './backend';
+import { DEFAULT_RATE_LIMITS } from './security_options';
+import { freePort, type ChildServer } from './test_servers/child_server';
+import { startPostgres } from './test_servers/postgres';
+import { startProductionInstance } from './test_servers/production_instance';
+import { startRedis } from './test_servers/redis';
+import { S3RVER_CREDENTIALS, startS3, TEST_BUCKET, type TestS3 } from './test_servers/s3';
+import { startSmtp, type TestSmtp } from './test_servers/smtp';
+
+const APP_ID = 'KelvoProductionTest';
+const MASTER_KEY = randomBytes(32).toString('hex');
+
+/** Undone in reverse order after the tests, whatever part of the set-up failed. */
+const cleanUp: (() => Promise<void>)[] = [];
+let s3: TestS3;
+let smtp: TestSmtp;
+/** Each instance's own address; riders reach both through the first one's (the "balancer"). */
+let instances: string[];
+let logs: ChildServer[];
+
+/** Registers the server's stop for the clean-up as soon as it has started. */
+async function started<T extends { stop(): Promise<void> }>(start: Promise<T>): Promise<T> {
+  const server = await start;
+  cleanUp.push(() => server.stop());
+  return server;
+}
+
+/** Starts them all; throws the first failure once every start has ended (and is cleaned up). */
+async function startedAll<T extends readonly Promise<unknown>[]>(
+  starts: T,
+): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
+  await Promise.allSettled(starts);
+  return Promise.all(starts) as Promise<{ [K in keyof T]: Awaited<T[K]> }>;
+}
+
+beforeAll(async () => {
+  const [postgres, redis, s3Server, smtpServer] = await startedAll([
+    started(startPostgres()),
+    started(startRedis()),
+    started(startS3()),
+    started(startSmtp()),
+  ] as const);
+  s3 = s3Server;
+  smtp = smtpServer;
+
+  const databaseURI = await postgres.createDatabase('kelvo');
+  const ports = [await freePort(), await freePort()];
+  instances = ports.map((port) => `http://127.0.0.1:${port}${MOUNT_PATH}`);
+  const settings = {
+    PARSE_APP_ID: APP_ID,
+    PARSE_MASTER_KEY: MASTER_KEY,
+    PARSE_READ_ONLY_MASTER_KEY: randomBytes(32).toString('hex'),
+    PARSE_PUBLIC_SERVER_URL: instances[0],
+    DATABASE_URI: databaseURI,
+    REDIS_URL: redis.url,
+    S3_BUCKET: TEST_BUCKET,
+    S3_ENDPOINT: s3.endpoint,
+    S3_ACCESS_KEY_ID: S3RVER_CREDENTIALS.accessKeyId,
+    S3_SECRET_ACCESS_KEY: S3RVER_CREDENTIALS.secretAccessKey,
+    S3_FORCE_PATH_STYLE: 'true',
+    SMTP_HOST: '127.0.0.1',
+    SMTP_PORT: String(smtp.port),
+    MAIL_FROM: 'Kelvo E-Scooter <no-reply@example.com>',
+    HOST: '127.0.0.1',
+    // As behind a balancer on this host: the client address comes from X-Forwarded-For.
+    TRUST_PROXY: 'loopback',
+  };
+  // Started together, as a deployment does: both prepare the same fresh database at once.
+  logs = await startedAll(ports.map((port) => started(startProductionInstance({ ...settings, PORT: String(port) }))));
+}, 90_000);
+
+afterAll(async () => {
+  for (const step of cleanUp.splice(0).reverse()) await step().catch(() => undefined);
+});
+
+interface Reply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+interface CallOptions {
+  sessionToken?: string;
+  masterKey?: boolean;
+  /** The rider's own address as the balancer reports it. */
+  clientAddress?: string;
+}
+
+async function api(instance: string, method: string, path: string, body?: unknown, options: CallOptions = {}) {
+  const headers: Record<string, string> = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
+  if (options.sessionToken !== undefined) headers['X-Parse-Session-Token'] = options.sessionToken;
+  if (options.masterKey) headers['X-Parse-Master-Key'] = MASTER_KEY;
+  if (options.clientAddress !== undefined) headers['X-Forwarded-For'] = options.clientAddress;
+  const response = await fetch(instance + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> } satisfies Reply;
+}
+
+let riders = 0;
+/** A new account made on one instance, verified through its mail, signed in on the other. */
+async function verifiedRider(): Promise<{ email: string; password: string; id: string; sessionToken: string }> {
+  riders += 1;
+  const email = `rider${riders}.${Date.now()}@example.com`;
+  const password = `secret-${riders}-${randomBytes(4).toString('hex')}`;
+  const mailsBefore = smtp.mails.length;
+  const signUp = await api(instances[0], 'POST', '/users', { username: `Rider ${riders}`, email, password });
+  expect(signUp.status).toBe(201);
+
+  const link = await smtp.waitForLink(email, mailsBefore);
+  expect(link.startsWith(`${instances[0]}/`)).toBe(true);
+  expect((await fetch(link)).status).toBe(200);
+
+  const logIn = await api(instances[1], 'POST', '/login', { username: email, password });
+  expect(logIn.body).toMatchObject({ email, emailVerified: true });
+  return { email, password, id: String(logIn.body.objectId), sessionToken: String(logIn.body.sessionToken) };
+}
+
+describe('two instances on one PostgreSQL and one Redis', () => {
+  it('share accounts and sessions: made on one, valid on the other, ended on both', async () => {
+    const rider = await verifiedRider();
+    const [mail] = smtp.mails.filter((each) => each.to.includes(rider.email));
+    expect(mail).toMatchObject({
+      from: 'no-reply@example.com',
+      subject: 'Please verify your e-mail for Kelvo E-Scooter',
+    });
+
+    const edit = (instance: string, mobileNumber: string) =>
+      api(instance, 'PUT', `/users/${rider.id}`, { mobileNumber }, { sessionToken: rider.sessionToken });
+    for (const [i, instance] of instances.entries()) {
+      expect((await edit(instance, `+30 210 000000${i}`)).status).toBe(200);
+      const me = await api(instance, 'GET', '/users/me', undefined, { sessionToken: rider.sessionToken });
+      expect(me.body).toMatchObject({ objectId: rider.id, email: rider.email, mobileNumber: `+30 210 000000${i}` });
+    }
+    // Each instance now holds the session in its cache; the sign-out on the second must reach
+    // the first at once.
+    expect((await api(instances[1], 'POST', '/logout', {}, { sessionToken: rider.sessionToken })).status).toBe(200);
+    for (const instance of instances) expect((await edit(instance, '+30 210 9999999')).body.code).toBe(209);
+  });
+
+  it('count a client address over both instances for a rate limit, each limit on its own', async () => {
+    const limit = DEFAULT_RATE_LIMITS.signIn.requests;
+    const client = { clientAddress: '203.0.113.7' };
+    const wrongSignIn = (instance: string, options = client) =>
+      api(instance, 'POST', '/login', { username: 'nobody@example.com', password: 'wrong-guess' }, options);
+
+    const answers: unknown[] = [];
+    for (let i = 0; i < limit; i++) answers.push((await wrongSignIn(instances[i % 2])).body.code);
+    expect(answers).toEqual(Array(limit).fill(101));
+    for (const instance of instances) {
+      expect((await wrongSignIn(instance)).body).toEqual({
+        code: 100,
+        error: 'Too many requests. Please try again later.',
+      });
+    }
+
+    // Sign-ins used up are not password resets used up, nor another rider's sign-ins.
+    const reset = await api(instances[1], 'POST', '/requestPasswordReset', { email: 'nobody@example.com' }, client);
+    expect(reset.body.code).not.toBe(100);
+    expect((await wrongSignIn(instances[1], { clientAddress: '203.0.113.8' })).body.code).toBe(101);
+  });
+
+  it('see a permission change made through one instance at once on the other', async () => {
+    const rider = await verifiedRider();
+    const probe = `Probe${randomBytes(3).toString('hex')}`;
+    const open = {
+      find: { '*': true },
+      get: { '*': true },
+      create: { '*': true },
+      update: {},
+      delete: {},
+      addField: {},
+    };
+    const made = await api(
+      instances[0],
+      'POST',
+      `/schemas/${probe}`,
+      {
+        className: probe,
+        fields: { note: { type: 'String' } },
+        classLevelPermissions: open,
+      },
+      { masterKey: true },
+    );
+    expect(made.status).toBe(200);
+    // The second instance learns the class as it is now.
+    const create = () =>
+      api(instances[1], 'POST', `/classes/${probe}`, { note: 'x' }, { sessionToken: rider.sessionToken });
+    expect((await create()).status).toBe(201);
+
+    const closed = await api(
+      instances[0],
+      'PUT',
+      `/schemas/${probe}`,
+      {
+        classLevelPermissions: { ...open, create: {} },
+      },
+      { masterKey: true },
+    );
+    expect(closed.status).toBe(200);
+    await expect.poll(async () => (await create()).body.code, { timeout: 2000, interval: 50 }).toBe(119);
+  });
+
+  it('seed no demo account unless asked for', async () => {
+    const users = await api(
+      instances[0],
+      'GET',
+      `/users?where=${encodeURIComponent('{"username":"Demo Rider"}')}`,
+      undefined,
+      {
+        masterKey: true,
+      },
+    );
+    expect(users.body.results).toEqual([]);
+  });
+});
+
+describe('files on S3', () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+
+  async function upload(sessionToken: string): Promise<{ name: string; url: string }> {
+    const response = await fetch(`${instances[0]}/files/avatar.jpg`, {
+      method: 'POST',
+      headers: {
+        'X-Parse-Application-Id': APP_ID,
+        'X-Parse-Session-Token': sessionToken,
+        'Content-Type': 'image/jpeg',
+      },
+      body: JPEG,
+    });
+    expect(response.status).toBe(201);
+    return (await response.json()) as { name: string; url: string };
+  }
+
+  async function read(url: string): Promise<{ status: number; bytes: Uint8Array }> {
+    const response = await fetch(url);
+    return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+  }
+
+  /** The object names s3rver holds in the bucket. */
+  async function bucketObjects(): Promise<string[]> {
+    const entries = await readdir(`${s3.directory}/${TEST_BUCKET}`, { recursive: true }).catch(() => [] as string[]);
+    return entries
+      .filter((entry) => entry.endsWith('._S3rver_object'))
+      .map((entry) => entry.replace('._S3rver_object', ''));
+  }
+
+  it('keeps an upload in the bucket, serves it from each instance, and deletes it only for its uploader', async () => {
+    const owner = await verifiedRider();
+    const other = await verifiedRider();
+    const file = await upload(owner.sessionToken);
+    expect(file.url).toBe(`${instances[0]}/files/${APP_ID}/${file.name}`);
+    expect(await bucketObjects()).toContain(file.name);
+    for (const instance of instances) {
+      expect(await read(`${instance}/files/${APP_ID}/${file.name}`)).toEqual({ status: 200, bytes: JPEG });
+    }
+
+    const deleteImageFile = (sessionToken: string) =>
+      api(instances[1], 'POST', '/functions/deleteImageFile', { fileName: file.name }, { sessionToken });
+    const refused = await deleteImageFile(other.sessionToken);
+    expect(refused.body).toMatchObject({ code: 119 });
+    expect((await read(file.url)).status).toBe(200);
+
+    expect((await deleteImageFile(owner.sessionToken)).body.result).toEqual({ deleted: true, fileName: file.name });
+    expect(await bucketObjects()).not.toContain(file.name);
+    for (const instance of instances) {
+      expect((await read(`${instance}/files/${APP_ID}/${file.name}`)).status).toBe(404);
+    }
+  });
+});
+
+describe('the production start', () => {
+  it('logs no secret', () => {
+    for (const log of logs) {
+      expect(log.output()).toContain('Backend ready on 127.0.0.1:');
+      expect(log.output()).not.toContain(MASTER_KEY);
+    }
+  });
+});
