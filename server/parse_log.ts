@@ -25,8 +25,8 @@ function isAnsweredError(value: unknown): value is ParseErrorLike {
   return typeof value.code === 'number' && value.code !== INTERNAL_SERVER_ERROR;
 }
 
-/** parse-server's own logger (it is given this class as `loggerAdapter` and builds it). */
-export class OneLineParseErrorLog extends WinstonLoggerAdapter {
+/** parse-server's own logger; it is given the class and builds it. */
+class OneLineParseErrorLog extends WinstonLoggerAdapter {
   override log(level: string, message: unknown, ...rest: unknown[]): void {
     if (message === 'Parse error: ' && rest.length === 1 && isAnsweredError(rest[0])) {
       super.log(level, `Parse error ${rest[0].code}: ${rest[0].message}`);
@@ -35,3 +35,12 @@ export class OneLineParseErrorLog extends WinstonLoggerAdapter {
     super.log(level, message, ...rest);
   }
 }
+
+/**
+ * parse-server's options for its log: one line per answered error, and the Cloud Code triggers
+ * that run on every account save and upload (with the record in full) only at the verbose level.
+ */
+export const PARSE_LOG_OPTIONS = {
+  loggerAdapter: OneLineParseErrorLog,
+  logLevels: { triggerBeforeSuccess: 'verbose', triggerAfter: 'verbose' },
+};

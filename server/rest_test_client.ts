@@ -80,7 +80,7 @@ export class RestTestClient {
   async upload(
     sessionToken: string,
     name = 'avatar.jpg',
-    bytes: Uint8Array = JPEG_BYTES,
+    bytes: Uint8Array<ArrayBuffer> = JPEG_BYTES,
     contentType = 'image/jpeg',
   ): Promise<Reply> {
     const response = await fetch(`${this.backend.serverURL}/files/${name}`, {
