@@ -72,7 +72,8 @@ export async function startPostgres(): Promise<TestPostgres> {
       await chown(dir, owner.uid, owner.gid);
       await chown(passwordFile, owner.uid, owner.gid);
     }
-    const asOwner = owner ?? {};
+    // In its own folder: the server's user may not be allowed into ours.
+    const asOwner = { ...owner, cwd: dir };
     await run(
       join(bin, 'initdb'),
       ['-D', dataDir, '-U', 'kelvo', `--pwfile=${passwordFile}`, '--auth=scram-sha-256', '-E', 'UTF8', '--no-sync'],
