@@ -100,6 +100,17 @@ describe('fields a rider may not grant themselves', () => {
       { sessionToken: rider.sessionToken },
     );
     expect(update.status).toBe(200);
+    await rest.master('PUT', `/users/${rider.id}`, { emailVerified: true });
+    const newAddress = `moved.${rider.email}`;
+    const move = await rest.call(
+      'PUT',
+      `/users/${rider.id}`,
+      { email: newAddress },
+      { sessionToken: rider.sessionToken },
+    );
+    expect(move.status).toBe(200);
+    // A new address is unverified until its own link is opened.
+    expect((await rest.logIn(newAddress, rider.password)).body.emailVerified).toBe(false);
   });
 
   it('keeps e-mail verification working end to end', async () => {
