@@ -65,13 +65,35 @@ describe('a script', () => {
     await scriptBackend?.stop();
   });
 
-  it.each<[keyof RateLimits, (rest: RestTestClient, ctx: ScriptContext) => Promise<Reply>, number]>([
-    ['signIn', (rest, ctx) => rest.logIn(ctx.victimEmail, 'guess-' + Math.random()), 0],
-    ['signUp', (rest) => rest.call('POST', '/users', rest.newRider()), 1],
-    ['passwordReset', (rest, ctx) => rest.call('POST', '/requestPasswordReset', { email: ctx.victimEmail }), 0],
-    ['verificationEmail', (rest, ctx) => rest.call('POST', '/verificationEmailRequest', { email: ctx.victimEmail }), 0],
-    ['upload', (rest, ctx) => rest.upload(ctx.sessionToken), 0],
-  ])('is refused %s once it passes the limit', async (name, send, alreadySent) => {
+  it.each<[string, keyof RateLimits, (rest: RestTestClient, ctx: ScriptContext) => Promise<Reply>, number]>([
+    ['sign-ins', 'signIn', (rest, ctx) => rest.logIn(ctx.victimEmail, 'guess-' + Math.random()), 0],
+    [
+      'password checks',
+      'signIn',
+      (rest, ctx) => rest.call('POST', '/verifyPassword', { username: ctx.victimEmail, password: 'guess' }),
+      0,
+    ],
+    ['sign-ups', 'signUp', (rest) => rest.call('POST', '/users', rest.newRider()), 1],
+    [
+      'accounts made through the class route',
+      'signUp',
+      (rest) => rest.call('POST', '/classes/_User', rest.newRider()),
+      0,
+    ],
+    [
+      'password-reset mails',
+      'passwordReset',
+      (rest, ctx) => rest.call('POST', '/requestPasswordReset', { email: ctx.victimEmail }),
+      0,
+    ],
+    [
+      'verification mails',
+      'verificationEmail',
+      (rest, ctx) => rest.call('POST', '/verificationEmailRequest', { email: ctx.victimEmail }),
+      0,
+    ],
+    ['uploads', 'upload', (rest, ctx) => rest.upload(ctx.sessionToken), 0],
+  ])('is refused %s once it passes the limit', async (what, name, send, alreadySent) => {
     const rest = new RestTestClient(scriptBackend);
     const ctx = await scriptContext(rest);
     const limit = DEFAULT_RATE_LIMITS[name].requests - alreadySent;
@@ -79,7 +101,7 @@ describe('a script', () => {
     for (let i = 0; i <= limit; i++) statuses.push((await send(rest, ctx)).status);
     expect(statuses.slice(0, limit)).not.toContain(TOO_MANY_REQUESTS);
     expect(statuses[limit]).toBe(TOO_MANY_REQUESTS);
-    if (name === 'signIn') {
+    if (what === 'sign-ins') {
       // Even the right password waits now.
       expect((await rest.logIn(ctx.victimEmail, ctx.victimPassword)).status).toBe(TOO_MANY_REQUESTS);
     }

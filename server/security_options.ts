@@ -40,9 +40,11 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   upload: { requests: 30, windowMs: 15 * MINUTE },
 };
 
+// Each path counts on its own.
 const ROUTES: Record<keyof RateLimits, { paths: string[]; methods?: string[] }> = {
   signIn: { paths: ['/login', '/verifyPassword'] },
-  signUp: { paths: ['/users'], methods: ['POST'] },
+  // parse-server also creates accounts through its generic class route.
+  signUp: { paths: ['/users', '/classes/_User'], methods: ['POST'] },
   passwordReset: { paths: ['/requestPasswordReset'] },
   verificationEmail: { paths: ['/verificationEmailRequest'] },
   upload: { paths: ['/files/:filename'], methods: ['POST'] },
