@@ -95,7 +95,8 @@ async function resetForm(request: PageRequest): Promise<PageResult> {
   return page(request, 'reset', { token, account: user.email ?? '', ...(error === null ? {} : { error }) });
 }
 
-const MESSAGE_KINDS = new Set<PageKind>([
+// Every page but the reset form, which needs its token.
+const MESSAGE_KINDS: ReadonlySet<string> = new Set<PageKind>([
   'verified',
   'verifyLinkInvalid',
   'verificationSent',
@@ -104,17 +105,18 @@ const MESSAGE_KINDS = new Set<PageKind>([
   'resetDone',
 ]);
 
+function pageKind(value: unknown): PageKind {
+  return value === 'reset' || MESSAGE_KINDS.has(String(value)) ? (value as PageKind) : 'verifyLinkInvalid';
+}
+
 function message(request: PageRequest): PageResult {
-  const kind = request.query.kind as PageKind;
-  return page(request, MESSAGE_KINDS.has(kind) ? kind : 'verifyLinkInvalid');
+  const kind = pageKind(request.query.kind);
+  return page(request, kind === 'reset' ? 'verifyLinkInvalid' : kind);
 }
 
 /** The page's words and the theme's colours, filled into the page. */
 function placeholders(params: Record<string, unknown>): Record<string, unknown> {
-  const kind =
-    MESSAGE_KINDS.has(params.kind as PageKind) || params.kind === 'reset'
-      ? (params.kind as PageKind)
-      : 'verifyLinkInvalid';
+  const kind = pageKind(params.kind);
   const words = pageWords(kind, params.locale);
   const error = text(params.error);
   const theme = AppThemes.darkTheme;
@@ -123,11 +125,11 @@ function placeholders(params: Record<string, unknown>): Record<string, unknown> 
     account: text(params.account),
     showForm: kind === 'reset',
     errorText: error === null ? null : error === PASSWORD_POLICY_ERROR ? words.passwordRule : words.resetFailed,
-    primary: argbToCss(theme.primary),
-    surface: argbToCss(theme.surface),
-    onSurface: argbToCss(theme.onSurface),
-    error: argbToCss(theme.error),
-    divider: argbToCss(theme.divider),
+    primaryColour: argbToCss(theme.primary),
+    surfaceColour: argbToCss(theme.surface),
+    textColour: argbToCss(theme.onSurface),
+    errorColour: argbToCss(theme.error),
+    dividerColour: argbToCss(theme.divider),
   };
 }
 
