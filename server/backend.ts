@@ -14,7 +14,9 @@ import { fileURLToPath } from 'node:url';
 import './parse_server_env';
 import { ParseServer, RedisCacheAdapter } from 'parse-server';
 import type { ParseServerOptions } from 'parse-server/types/Options';
-import { registerSecret } from '../src/app/core/log';
+import { log, registerSecret } from '../src/app/core/log';
+import { delay } from '../src/app/core/delay';
+import { errorText } from '../src/app/core/error_text';
 import { backendSettings } from './backend_settings';
 import { registerCloudCode } from './cloud';
 import { filesAdapterFor, type FilesSettings } from './files_adapter';
@@ -232,7 +234,8 @@ interface StartedAdapters {
   config: { databaseController: { adapter: Closable }; cacheController: { adapter: Closable } };
 }
 interface Closable {
-  handleShutdown?(): Promise<void>;
+  // Some adapters close synchronously.
+  handleShutdown?(): Promise<void> | void;
 }
 
 /**
@@ -249,10 +252,14 @@ async function startParseServer(config: BackendConfig, serverURL: string): Promi
       return parseServer;
     } catch (error) {
       const { databaseController, cacheController } = (parseServer as unknown as StartedAdapters).config;
-      await databaseController.adapter.handleShutdown?.().catch(() => undefined);
-      await cacheController.adapter.handleShutdown?.().catch(() => undefined);
+      for (const adapter of [databaseController.adapter, cacheController.adapter]) {
+        await Promise.resolve()
+          .then(() => adapter.handleShutdown?.())
+          .catch(() => undefined);
+      }
       if (attempt === START_ATTEMPTS) throw error;
-      await new Promise((resolve) => setTimeout(resolve, RETRY_MS * attempt));
+      log(`Backend: preparing the database failed (${errorText(error)}); trying again`);
+      await delay(RETRY_MS * attempt);
     }
   }
 }
@@ -269,7 +276,7 @@ async function seedOnce(rest: MasterRest, demoAccount: DemoAccount | null): Prom
       return;
     } catch (error) {
       if (attempt === START_ATTEMPTS) throw error;
-      await new Promise((resolve) => setTimeout(resolve, RETRY_MS * attempt));
+      await delay(RETRY_MS * attempt);
     }
   }
 }

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MOUNT_PATH } from './backend';
+import { JPEG_BYTES, RestTestClient } from './rest_test_client';
 import { DEFAULT_RATE_LIMITS } from './security_options';
 import { freePort, type ChildServer } from './test_servers/child_server';
 import { startPostgres } from './test_servers/postgres';
@@ -23,6 +24,7 @@ let s3: TestS3;
 let smtp: TestSmtp;
 /** Each instance's own address; riders reach both through the first one's (the "balancer"). */
 let instances: string[];
+let clients: RestTestClient[];
 let logs: ChildServer[];
 
 /** Registers the server's stop for the clean-up as soon as it has started. */
@@ -53,6 +55,7 @@ beforeAll(async () => {
   const databaseURI = await postgres.createDatabase('kelvo');
   const ports = [await freePort(), await freePort()];
   instances = ports.map((port) => `http://127.0.0.1:${port}${MOUNT_PATH}`);
+  clients = instances.map((serverURL) => new RestTestClient({ serverURL, appId: APP_ID, masterKey: MASTER_KEY }));
   const settings = {
     PARSE_APP_ID: APP_ID,
     PARSE_MASTER_KEY: MASTER_KEY,
@@ -80,46 +83,26 @@ afterAll(async () => {
   for (const step of cleanUp.splice(0).reverse()) await step().catch(() => undefined);
 });
 
-interface Reply {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-interface CallOptions {
-  sessionToken?: string;
-  masterKey?: boolean;
-  /** The rider's own address as the balancer reports it. */
-  clientAddress?: string;
-}
-
-async function api(instance: string, method: string, path: string, body?: unknown, options: CallOptions = {}) {
-  const headers: Record<string, string> = { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json' };
-  if (options.sessionToken !== undefined) headers['X-Parse-Session-Token'] = options.sessionToken;
-  if (options.masterKey) headers['X-Parse-Master-Key'] = MASTER_KEY;
-  if (options.clientAddress !== undefined) headers['X-Forwarded-For'] = options.clientAddress;
+/** The rider's own address as the balancer reports it: a call of a script at that address. */
+async function callFrom(clientAddress: string, instance: string, path: string, body: object) {
   const response = await fetch(instance + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json', 'X-Forwarded-For': clientAddress },
+    body: JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> } satisfies Reply;
+  return (await response.json()) as { code?: number; error?: string };
 }
 
-let riders = 0;
 /** A new account made on one instance, verified through its mail, signed in on the other. */
 async function verifiedRider(): Promise<{ email: string; password: string; id: string; sessionToken: string }> {
-  riders += 1;
-  const email = `rider${riders}.${Date.now()}@example.com`;
-  const password = `secret-${riders}-${randomBytes(4).toString('hex')}`;
   const mailsBefore = smtp.mails.length;
-  const signUp = await api(instances[0], 'POST', '/users', { username: `Rider ${riders}`, email, password });
-  expect(signUp.status).toBe(201);
+  const { email, password } = await clients[0].signUp();
 
   const link = await smtp.waitForLink(email, mailsBefore);
   expect(link.startsWith(`${instances[0]}/`)).toBe(true);
   expect((await fetch(link)).status).toBe(200);
 
-  const logIn = await api(instances[1], 'POST', '/login', { username: email, password });
+  const logIn = await clients[1].logIn(email, password);
   expect(logIn.body).toMatchObject({ email, emailVerified: true });
   return { email, password, id: String(logIn.body.objectId), sessionToken: String(logIn.body.sessionToken) };
 }
@@ -133,39 +116,36 @@ describe('two instances on one PostgreSQL and one Redis', () => {
       subject: 'Please verify your e-mail for Kelvo E-Scooter',
     });
 
-    const edit = (instance: string, mobileNumber: string) =>
-      api(instance, 'PUT', `/users/${rider.id}`, { mobileNumber }, { sessionToken: rider.sessionToken });
-    for (const [i, instance] of instances.entries()) {
-      expect((await edit(instance, `+30 210 000000${i}`)).status).toBe(200);
-      const me = await api(instance, 'GET', '/users/me', undefined, { sessionToken: rider.sessionToken });
+    const session = { sessionToken: rider.sessionToken };
+    const edit = (client: RestTestClient, mobileNumber: string) =>
+      client.call('PUT', `/users/${rider.id}`, { mobileNumber }, session);
+    for (const [i, client] of clients.entries()) {
+      expect((await edit(client, `+30 210 000000${i}`)).status).toBe(200);
+      const me = await client.call('GET', '/users/me', undefined, session);
       expect(me.body).toMatchObject({ objectId: rider.id, email: rider.email, mobileNumber: `+30 210 000000${i}` });
     }
     // Each instance now holds the session in its cache; the sign-out on the second must reach
     // the first at once.
-    expect((await api(instances[1], 'POST', '/logout', {}, { sessionToken: rider.sessionToken })).status).toBe(200);
-    for (const instance of instances) expect((await edit(instance, '+30 210 9999999')).body.code).toBe(209);
+    expect((await clients[1].call('POST', '/logout', {}, session)).status).toBe(200);
+    for (const client of clients) expect((await edit(client, '+30 210 9999999')).body.code).toBe(209);
   });
 
   it('count a client address over both instances for a rate limit, each limit on its own', async () => {
     const limit = DEFAULT_RATE_LIMITS.signIn.requests;
-    const client = { clientAddress: '203.0.113.7' };
-    const wrongSignIn = (instance: string, options = client) =>
-      api(instance, 'POST', '/login', { username: 'nobody@example.com', password: 'wrong-guess' }, options);
+    const wrongSignIn = (instance: string, clientAddress = '203.0.113.7') =>
+      callFrom(clientAddress, instance, '/login', { username: 'nobody@example.com', password: 'wrong-guess' });
 
     const answers: unknown[] = [];
-    for (let i = 0; i < limit; i++) answers.push((await wrongSignIn(instances[i % 2])).body.code);
+    for (let i = 0; i < limit; i++) answers.push((await wrongSignIn(instances[i % 2])).code);
     expect(answers).toEqual(Array(limit).fill(101));
     for (const instance of instances) {
-      expect((await wrongSignIn(instance)).body).toEqual({
-        code: 100,
-        error: 'Too many requests. Please try again later.',
-      });
+      expect(await wrongSignIn(instance)).toEqual({ code: 100, error: 'Too many requests. Please try again later.' });
     }
 
     // Sign-ins used up are not password resets used up, nor another rider's sign-ins.
-    const reset = await api(instances[1], 'POST', '/requestPasswordReset', { email: 'nobody@example.com' }, client);
-    expect(reset.body.code).not.toBe(100);
-    expect((await wrongSignIn(instances[1], { clientAddress: '203.0.113.8' })).body.code).toBe(101);
+    const reset = await callFrom('203.0.113.7', instances[1], '/requestPasswordReset', { email: 'nobody@example.com' });
+    expect(reset.code).not.toBe(100);
+    expect((await wrongSignIn(instances[1], '203.0.113.8')).code).toBe(101);
   });
 
   it('see a permission change made through one instance at once on the other', async () => {
@@ -179,65 +159,35 @@ describe('two instances on one PostgreSQL and one Redis', () => {
       delete: {},
       addField: {},
     };
-    const made = await api(
-      instances[0],
-      'POST',
-      `/schemas/${probe}`,
-      {
-        className: probe,
-        fields: { note: { type: 'String' } },
-        classLevelPermissions: open,
-      },
-      { masterKey: true },
-    );
+    const made = await clients[0].master('POST', `/schemas/${probe}`, {
+      className: probe,
+      fields: { note: { type: 'String' } },
+      classLevelPermissions: open,
+    });
     expect(made.status).toBe(200);
     // The second instance learns the class as it is now.
     const create = () =>
-      api(instances[1], 'POST', `/classes/${probe}`, { note: 'x' }, { sessionToken: rider.sessionToken });
+      clients[1].call('POST', `/classes/${probe}`, { note: 'x' }, { sessionToken: rider.sessionToken });
     expect((await create()).status).toBe(201);
 
-    const closed = await api(
-      instances[0],
-      'PUT',
-      `/schemas/${probe}`,
-      {
-        classLevelPermissions: { ...open, create: {} },
-      },
-      { masterKey: true },
-    );
+    const closed = await clients[0].master('PUT', `/schemas/${probe}`, {
+      classLevelPermissions: { ...open, create: {} },
+    });
     expect(closed.status).toBe(200);
     await expect.poll(async () => (await create()).body.code, { timeout: 2000, interval: 50 }).toBe(119);
   });
 
   it('seed no demo account unless asked for', async () => {
-    const users = await api(
-      instances[0],
-      'GET',
-      `/users?where=${encodeURIComponent('{"username":"Demo Rider"}')}`,
-      undefined,
-      {
-        masterKey: true,
-      },
-    );
+    const users = await clients[0].master('GET', `/users?where=${encodeURIComponent('{"username":"Demo Rider"}')}`);
     expect(users.body.results).toEqual([]);
   });
 });
 
 describe('files on S3', () => {
-  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
-
   async function upload(sessionToken: string): Promise<{ name: string; url: string }> {
-    const response = await fetch(`${instances[0]}/files/avatar.jpg`, {
-      method: 'POST',
-      headers: {
-        'X-Parse-Application-Id': APP_ID,
-        'X-Parse-Session-Token': sessionToken,
-        'Content-Type': 'image/jpeg',
-      },
-      body: JPEG,
-    });
-    expect(response.status).toBe(201);
-    return (await response.json()) as { name: string; url: string };
+    const reply = await clients[0].upload(sessionToken);
+    expect(reply.status).toBe(201);
+    return reply.body as { name: string; url: string };
   }
 
   async function read(url: string): Promise<{ status: number; bytes: Uint8Array }> {
@@ -260,11 +210,11 @@ describe('files on S3', () => {
     expect(file.url).toBe(`${instances[0]}/files/${APP_ID}/${file.name}`);
     expect(await bucketObjects()).toContain(file.name);
     for (const instance of instances) {
-      expect(await read(`${instance}/files/${APP_ID}/${file.name}`)).toEqual({ status: 200, bytes: JPEG });
+      expect(await read(`${instance}/files/${APP_ID}/${file.name}`)).toEqual({ status: 200, bytes: JPEG_BYTES });
     }
 
     const deleteImageFile = (sessionToken: string) =>
-      api(instances[1], 'POST', '/functions/deleteImageFile', { fileName: file.name }, { sessionToken });
+      clients[1].call('POST', '/functions/deleteImageFile', { fileName: file.name }, { sessionToken });
     const refused = await deleteImageFile(other.sessionToken);
     expect(refused.body).toMatchObject({ code: 119 });
     expect((await read(file.url)).status).toBe(200);

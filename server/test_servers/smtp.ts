@@ -2,8 +2,8 @@
  * A mail server for tests: speaks just enough SMTP to take mails from a real client
  * (nodemailer) on a free loopback port, and keeps them for the test to read.
  */
-import { createServer, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Socket } from 'node:net';
+import { delay } from '../../src/app/core/delay';
 
 export interface CaughtMail {
   from: string;
@@ -44,7 +44,7 @@ export async function startSmtp(): Promise<TestSmtp> {
         const link = mail && WEB_ADDRESS.exec(mail.text)?.[0];
         if (link) return link;
         if (Date.now() > deadline) throw new Error(`No mail with a link to ${to} within ${timeoutMs} ms`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
+        await delay(20);
       }
     },
     stop: () =>
