@@ -43,3 +43,15 @@ export async function backendUser(email: string): Promise<Record<string, unknown
   if (!body.results[0]) throw new Error(`no user ${email}`);
   return body.results[0];
 }
+
+/** Signs in with the seeded demo account and waits for the dashboard. */
+export async function signInAsDemoRider(page: Page): Promise<void> {
+  await page.goto(baseURL());
+  await expectRoute(page, '/signin');
+  const signin = visibleRoute(page);
+  await signin.getByLabel('Email').fill(process.env.E2E_DEMO_EMAIL ?? '');
+  await signin.getByLabel('Password').fill(process.env.E2E_DEMO_PASSWORD ?? '');
+  await signin.getByRole('checkbox', { name: /Privacy Policy/ }).check();
+  await signin.getByRole('button', { name: 'SIGN IN' }).click();
+  await expectRoute(page, '/home');
+}

@@ -26,6 +26,8 @@ import { MailOutbox } from './mail_outbox';
 import { startMakerHost } from './maker_host';
 import { MasterRest } from './master_rest';
 import { PARSE_LOG_OPTIONS } from './parse_log';
+import { placeTipsService } from './place_tips_host';
+import { reverseGeocodingService } from './reverse_geocoding_host';
 import { seedBackend, type DemoAccount } from './seed';
 import { securityOptions, type RateLimits } from './security_options';
 import { pagesOptions, withPageLinks } from './server_pages';
@@ -345,7 +347,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       databaseURI = database.uri;
     }
 
-    const maker = await startMakerHost(MAKER_ROOT, options.makerPort ?? 0);
+    // The maker host also stands in for the place-tips service and the web build's geocoder.
+    const maker = await startMakerHost(MAKER_ROOT, options.makerPort ?? 0, [
+      placeTipsService(settings.placeApiKey),
+      reverseGeocodingService,
+    ]);
     undo.push(() => maker.stop());
 
     const outbox = new MailOutbox(quiet);

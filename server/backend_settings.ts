@@ -10,6 +10,8 @@ export interface BackendSettings {
   /** Reads everything, writes nothing: the operator's dashboard uses it. */
   readOnlyMasterKey: string;
   demoAccount: { email: string; password: string };
+  /** The only key the place-tips stand-in accepts. */
+  placeApiKey: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -40,5 +42,6 @@ export function backendSettings(env: Env = process.env): BackendSettings {
       email: text(env, 'DEMO_ACCOUNT_EMAIL', 'demo@kelvo-scooter.com'),
       password: text(env, 'DEMO_ACCOUNT_PASSWORD', DEV_DEFAULTS.demoPassword),
     },
+    placeApiKey: text(env, 'PLACE_API_KEY', '0123456789abcdef0123456789abcdef'),
   };
 }

@@ -17,6 +17,9 @@ function int(name: string, fallback: number): number {
   return Number.isFinite(parsed) ? parsed : fallback;
 }
 
+// A production build talks to the real web services; every other build to the dev stand-ins.
+const production = env.PROD === true;
+
 export type BleChoice = 'native' | 'sim' | 'auto';
 
 export const Settings = {
@@ -32,8 +35,11 @@ export const Settings = {
   /** Base address of the banner host. */
   bannerBaseUrl: text('VITE_BANNER_BASE_URL', 'http://127.0.0.1:8090'),
   /** Base address of the place-tips web service and its key. */
-  placeApiBaseUrl: text('VITE_PLACE_API_BASE_URL', 'http://127.0.0.1:8090'),
-  placeApiKey: text('VITE_PLACE_API_KEY', ''),
+  placeApiBaseUrl: text('VITE_PLACE_API_BASE_URL', production ? 'https://restapi.amap.com' : 'http://127.0.0.1:8090'),
+  // The dev default is the key the dev backend's stand-in accepts (PLACE_API_KEY there).
+  placeApiKey: text('VITE_PLACE_API_KEY', production ? '' : '0123456789abcdef0123456789abcdef'),
+  /** A Nominatim-compatible reverse geocoder: the web build's source of the rider's country and city. */
+  geocoderUrl: text('VITE_GEOCODER_URL', production ? 'https://nominatim.openstreetmap.org' : 'http://127.0.0.1:8090'),
   /** "sim" drives the built-in simulated scooters; "native" the real radio; "auto" picks. */
   ble: text('VITE_BLE', 'auto') as BleChoice,
   /** The maker's own texts shown on the about screen. */

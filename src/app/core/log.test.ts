@@ -10,6 +10,10 @@ describe('log masking', () => {
     ['{"sessionToken":"r:deadbeefdeadbeefdeadbeef"}', '{"sessionToken":"***"}'],
     ['token r:0123456789abcdef0123 in text', 'token r:*** in text'],
     ['masterKey=abcDEF', 'masterKey=***'],
+    [
+      'GET https://restapi.amap.com/v3/assistant/inputtips?key=0a1b2c&keywords=ab',
+      'GET https://restapi.amap.com/v3/assistant/inputtips?key=***&keywords=ab',
+    ],
     ['SERVICE: got data: [2, 2, 0, 30]', 'SERVICE: got data: [2, 2, 0, 30]'],
   ])('%s', (raw, masked) => {
     expect(mask(raw)).toBe(masked);

@@ -1,9 +1,12 @@
 import type { AppInfo } from './app_info';
 import type { BleCentral } from './ble_central';
 import type { FileStore } from './file_store';
+import type { Geocoder } from './geocoder';
 import type { HttpClient } from './http_client';
 import type { ImagePicker } from './image_picker';
 import type { KeyValueStore } from './key_value_store';
+import type { LocationService } from './location';
+import type { MapLauncher } from './map_launcher';
 import type { Permissions } from './permissions';
 import type { SecureStore } from './secure_store';
 import type { WakeLock } from './wake_lock';
@@ -20,6 +23,9 @@ export interface Platform {
   appInfo: AppInfo;
   wakeLock: WakeLock;
   imagePicker: ImagePicker;
+  location: LocationService;
+  geocoder: Geocoder;
+  maps: MapLauncher;
 }
 
 let current: Platform | null = null;
