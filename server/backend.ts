@@ -17,6 +17,7 @@ import type { ParseServerOptions } from 'parse-server/types/Options';
 import { log, registerSecret } from '../src/app/core/log';
 import { delay } from '../src/app/core/delay';
 import { errorText } from '../src/app/core/error_text';
+import { APP_NAME, MOUNT_PATH } from './backend_names';
 import { backendSettings } from './backend_settings';
 import { registerCloudCode } from './cloud';
 import { filesAdapterFor, type FilesSettings } from './files_adapter';
@@ -32,8 +33,6 @@ import { seedBackend, type DemoAccount } from './seed';
 import { securityOptions, type RateLimits } from './security_options';
 import { pagesOptions, withPageLinks } from './server_pages';
 
-export const MOUNT_PATH = '/dedudarorazo';
-export const APP_NAME = 'Kelvo E-Scooter';
 const MAKER_ROOT = fileURLToPath(new URL('./maker', import.meta.url));
 // parse-server's connection pool; the embedded database accepts exactly as many connections.
 const POOL_SIZE = 10;

@@ -7,7 +7,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { log, logError, registerSecret } from '../src/app/core/log';
-import { APP_NAME, MOUNT_PATH } from './backend';
+import { APP_NAME, MOUNT_PATH } from './backend_names';
 import { backendSettings, envText, type Env } from './backend_settings';
 
 const DEFAULT_PORT = 4040;

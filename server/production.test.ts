@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MOUNT_PATH } from './backend';
+import { MOUNT_PATH } from './backend_names';
 import { JPEG_BYTES, RestTestClient } from './rest_test_client';
 import { DEFAULT_RATE_LIMITS } from './security_options';
 import { freePort, type ChildServer } from './test_servers/child_server';

@@ -1,15 +1,39 @@
 /**
  * Real servers for tests, run as child processes: started, awaited until they say they are
  * ready, and stopped again — on failure too, and when the test process exits without stopping
- * them.
+ * them; their temporary folders likewise.
  */
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const live = new Set<ChildProcess>();
+const folders = new Set<string>();
 process.once('exit', () => {
   for (const child of live) child.kill('SIGKILL');
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
 });
+
+export interface TemporaryFolder {
+  path: string;
+  remove(): Promise<void>;
+}
+
+/** A new folder under the system's temporary folder, removed at the latest when the process exits. */
+export async function temporaryFolder(prefix: string): Promise<TemporaryFolder> {
+  const path = await mkdtemp(join(tmpdir(), prefix));
+  folders.add(path);
+  return {
+    path,
+    remove: async () => {
+      await rm(path, { recursive: true, force: true });
+      folders.delete(path);
+    },
+  };
+}
 
 export interface ChildServer {
   /** Everything it wrote so far (for failure messages). */

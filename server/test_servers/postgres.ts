@@ -5,12 +5,12 @@
  */
 import { execFile } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
-import { chown, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chown, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { tmpdir, userInfo } from 'node:os';
+import { userInfo } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { freePort, startChildServer } from './child_server';
+import { freePort, startChildServer, temporaryFolder } from './child_server';
 
 const run = promisify(execFile);
 const PACKAGE_BIN_ROOT = '/usr/lib/postgresql';
@@ -61,8 +61,8 @@ export async function createDatabase(adminURI: string, name: string): Promise<st
 export async function startPostgres(): Promise<TestPostgres> {
   const bin = binDir();
   const owner = await serverUser();
-  const dir = await mkdtemp(join(tmpdir(), 'kelvo-pg-'));
-  const removeDir = () => rm(dir, { recursive: true, force: true });
+  const folder = await temporaryFolder('kelvo-pg-');
+  const dir = folder.path;
   try {
     const dataDir = join(dir, 'data');
     const passwordFile = join(dir, 'password');
@@ -109,11 +109,11 @@ export async function startPostgres(): Promise<TestPostgres> {
       // SIGINT is PostgreSQL's fast shut-down: it does not wait for clients to leave.
       stop: async () => {
         await server.stop('SIGINT');
-        await removeDir();
+        await folder.remove();
       },
     };
   } catch (error) {
-    await removeDir();
+    await folder.remove();
     throw error;
   }
 }

@@ -1,8 +1,5 @@
 /** Debian's Redis server for tests: on a free loopback port, nothing kept on disk. */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { freePort, startChildServer } from './child_server';
+import { freePort, startChildServer, temporaryFolder } from './child_server';
 
 export interface TestRedis {
   url: string;
@@ -10,23 +7,23 @@ export interface TestRedis {
 }
 
 export async function startRedis(): Promise<TestRedis> {
-  const dir = await mkdtemp(join(tmpdir(), 'kelvo-redis-'));
+  const folder = await temporaryFolder('kelvo-redis-');
   try {
     const port = await freePort();
     const server = await startChildServer(
       process.env.REDIS_SERVER ?? 'redis-server',
-      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir],
+      ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', folder.path],
       { ready: /Ready to accept connections/ },
     );
     return {
       url: `redis://127.0.0.1:${port}`,
       stop: async () => {
         await server.stop();
-        await rm(dir, { recursive: true, force: true });
+        await folder.remove();
       },
     };
   } catch (error) {
-    await rm(dir, { recursive: true, force: true });
+    await folder.remove();
     throw error;
   }
 }

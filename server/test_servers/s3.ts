@@ -1,9 +1,7 @@
 /** A local S3-compatible server (s3rver) for tests, with one empty bucket, on a free port. */
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { temporaryFolder } from './child_server';
 
 interface S3rverOptions {
   address: string;
@@ -31,7 +29,8 @@ export interface TestS3 {
 }
 
 export async function startS3(): Promise<TestS3> {
-  const directory = await mkdtemp(join(tmpdir(), 'kelvo-s3-'));
+  const folder = await temporaryFolder('kelvo-s3-');
+  const directory = folder.path;
   try {
     const server = new S3rver({
       address: '127.0.0.1',
@@ -46,11 +45,11 @@ export async function startS3(): Promise<TestS3> {
       directory,
       stop: async () => {
         await server.close();
-        await rm(directory, { recursive: true, force: true });
+        await folder.remove();
       },
     };
   } catch (error) {
-    await rm(directory, { recursive: true, force: true });
+    await folder.remove();
     throw error;
   }
 }

@@ -82,6 +82,7 @@ export async function createRideWorld(options: RideWorldOptions = {}): Promise<R
   const platform: Platform = {
     kind: 'memory',
     ble: central,
+    demoMode: null,
     keyValue,
     secure,
     files,

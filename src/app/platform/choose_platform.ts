@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Settings } from '../../config/settings';
-import { bleChoiceOverride, bleKind } from './ble_kind';
+import { bleChoiceOverride, bleKind, offersDemoMode } from './ble_kind';
+import { BrowserDemoMode } from './capacitor/browser_demo_mode';
 import { CapacitorAppInfo } from './capacitor/capacitor_app_info';
 import { CapacitorBleCentral } from './capacitor/capacitor_ble';
 import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
@@ -24,7 +25,8 @@ export async function createPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const webBluetooth = typeof navigator !== 'undefined' && 'bluetooth' in navigator;
   const override = typeof location === 'undefined' ? null : bleChoiceOverride(location.search);
-  const kind = bleKind(override ?? Settings.ble, native, webBluetooth);
+  const choice = override ?? Settings.ble;
+  const kind = bleKind(choice, native);
   const files = new CapacitorFileStore();
   const http = new FetchHttpClient(files);
   const demo = kind === 'sim';
@@ -32,6 +34,9 @@ export async function createPlatform(): Promise<Platform> {
   return {
     kind,
     ble: kind === 'sim' ? createDemoBleCentral() : new CapacitorBleCentral(),
+    // Without Web Bluetooth the browser's radio reports itself unsupported; simulated
+    // scooters come only as the rider's choice, never passing for real ones.
+    demoMode: offersDemoMode(choice, native, webBluetooth) ? new BrowserDemoMode() : null,
     keyValue: new CapacitorKeyValueStore(),
     secure: createSecureStore(),
     files,

@@ -1,5 +1,6 @@
 import type { AppInfo } from './app_info';
 import type { BleCentral } from './ble_central';
+import type { DemoMode } from './demo_mode';
 import type { FileStore } from './file_store';
 import type { Geocoder } from './geocoder';
 import type { HttpClient } from './http_client';
@@ -15,6 +16,8 @@ import type { WakeLock } from './wake_lock';
 export interface Platform {
   kind: 'native' | 'web' | 'sim' | 'memory';
   ble: BleCentral;
+  /** Offered where the radio cannot reach a scooter at all (a browser without Web Bluetooth). */
+  demoMode: DemoMode | null;
   keyValue: KeyValueStore;
   secure: SecureStore;
   files: FileStore;
