@@ -79,8 +79,8 @@ const SETTLED_DEFAULTS = {
 export interface BackendConfig {
   appId: string;
   masterKey: string;
-  /** Reads everything, writes nothing (the operator's dashboard). */
-  readOnlyMasterKey: string;
+  /** Reads everything, writes nothing (the operator's dashboard); null: none. */
+  readOnlyMasterKey: string | null;
   /** Where the HTTP server listens; port 0 takes any free port. */
   host: string;
   port: number;
@@ -133,7 +133,7 @@ function parseServerOptions(config: BackendConfig, serverURL: string): ParseServ
     ...pagesOptions({ publicServerURL: config.publicServerURL ?? serverURL, appId: config.appId }),
     appId: config.appId,
     masterKey: config.masterKey,
-    readOnlyMasterKey: config.readOnlyMasterKey,
+    ...(config.readOnlyMasterKey === null ? {} : { readOnlyMasterKey: config.readOnlyMasterKey }),
     masterKeyIps: config.masterKeyIps,
     appName: APP_NAME,
     serverURL,
@@ -191,7 +191,7 @@ function withOwnRedisDatabases(options: Partial<ParseServerOptions>): Partial<Pa
 /** Starts parse-server over HTTP with this configuration and seeds what every start needs. */
 export async function startParseBackend(config: BackendConfig): Promise<ParseBackend> {
   registerSecret(config.masterKey);
-  registerSecret(config.readOnlyMasterKey);
+  if (config.readOnlyMasterKey !== null) registerSecret(config.readOnlyMasterKey);
   if (config.demoAccount) registerSecret(config.demoAccount.password);
   const undo: Undo = [];
   try {

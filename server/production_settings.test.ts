@@ -85,6 +85,7 @@ describe('production settings', () => {
       demoAccount: { email: 'demo@example.com', password: 'a demo password' },
     });
     expect(productionSettings({ ...COMPLETE, TRUST_PROXY: '1' }).trustProxy).toBe(1);
+    expect(productionSettings({ ...COMPLETE, PARSE_READ_ONLY_MASTER_KEY: undefined }).readOnlyMasterKey).toBeNull();
   });
 
   it.each([
@@ -137,7 +138,6 @@ describe('production settings', () => {
     expect(problemsOf({}).map((problem) => problem.split(' ')[0])).toEqual([
       'PARSE_APP_ID',
       'PARSE_MASTER_KEY',
-      'PARSE_READ_ONLY_MASTER_KEY',
       'PARSE_PUBLIC_SERVER_URL',
       'DATABASE_URI',
       'Neither',

@@ -12,7 +12,7 @@ import type { SmtpSettings } from './smtp_mail';
 export interface ProductionSettings {
   appId: string;
   masterKey: string;
-  readOnlyMasterKey: string;
+  readOnlyMasterKey: string | null;
   host: string;
   port: number;
   publicServerURL: string;
@@ -71,8 +71,9 @@ export function productionSettings(env: Env = process.env): ProductionSettings {
 
   const masterKey = required('PARSE_MASTER_KEY', 'the master key');
   checkKey(problems, 'PARSE_MASTER_KEY', masterKey, [DEV_DEFAULTS.masterKey, DEV_DEFAULTS.readOnlyMasterKey, appId]);
-  const readOnlyMasterKey = required('PARSE_READ_ONLY_MASTER_KEY', "the read-only key of the operator's dashboard");
-  checkKey(problems, 'PARSE_READ_ONLY_MASTER_KEY', readOnlyMasterKey, [
+  // Optional: only the operator's dashboard uses it.
+  const readOnlyMasterKey = envText(env, 'PARSE_READ_ONLY_MASTER_KEY');
+  checkKey(problems, 'PARSE_READ_ONLY_MASTER_KEY', readOnlyMasterKey ?? '', [
     DEV_DEFAULTS.masterKey,
     DEV_DEFAULTS.readOnlyMasterKey,
     appId,
