@@ -1,6 +1,7 @@
 /**
  * The production start as it is deployed: two instances of `npm run server` behind one public
- * address, on Debian's PostgreSQL and Redis servers, files on S3 (s3rver), mail over SMTP.
+ * address, on Debian's PostgreSQL and Redis servers, files on S3 (s3rver), mail over SMTP; and
+ * a single instance the other way (local files, no Redis, a demo account asked for).
  */
 import { randomBytes } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
@@ -8,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MOUNT_PATH } from './backend_names';
 import { JPEG_BYTES, RestTestClient } from './rest_test_client';
 import { DEFAULT_RATE_LIMITS } from './security_options';
-import { freePort, type ChildServer } from './test_servers/child_server';
+import { freePort, temporaryFolder, type ChildServer } from './test_servers/child_server';
 import { startPostgres } from './test_servers/postgres';
 import { startProductionInstance } from './test_servers/production_instance';
 import { startRedis } from './test_servers/redis';
@@ -26,6 +27,9 @@ let smtp: TestSmtp;
 let instances: string[];
 let clients: RestTestClient[];
 let logs: ChildServer[];
+/** An instance on a database of its own with local files and the demo account. */
+let singleInstance: { client: RestTestClient; filesDir: string };
+const DEMO = { email: 'demo@example.com', password: 'a demo password for production' };
 
 /** Registers the server's stop for the clean-up as soon as it has started. */
 async function started<T extends { stop(): Promise<void> }>(start: Promise<T>): Promise<T> {
@@ -75,8 +79,31 @@ beforeAll(async () => {
     // As behind a balancer on this host: the client address comes from X-Forwarded-For.
     TRUST_PROXY: 'loopback',
   };
+  // A single instance of its own, the other way: files on its disk, no Redis, the demo account.
+  const filesFolder = await temporaryFolder('kelvo-files-');
+  cleanUp.push(() => filesFolder.remove());
+  const singlePort = await freePort();
+  const singleURL = `http://127.0.0.1:${singlePort}${MOUNT_PATH}`;
+  const single = {
+    ...settings,
+    PARSE_PUBLIC_SERVER_URL: singleURL,
+    DATABASE_URI: await postgres.createDatabase('kelvo_single'),
+    REDIS_URL: '',
+    S3_BUCKET: '',
+    FILES_DIR: filesFolder.path,
+    SEED_DEMO_ACCOUNT: 'true',
+    DEMO_ACCOUNT_EMAIL: DEMO.email,
+    DEMO_ACCOUNT_PASSWORD: DEMO.password,
+  };
+  singleInstance = {
+    client: new RestTestClient({ serverURL: singleURL, appId: APP_ID, masterKey: MASTER_KEY }),
+    filesDir: filesFolder.path,
+  };
   // Started together, as a deployment does: both prepare the same fresh database at once.
-  logs = await startedAll(ports.map((port) => started(startProductionInstance({ ...settings, PORT: String(port) }))));
+  logs = await startedAll([
+    ...ports.map((port) => started(startProductionInstance({ ...settings, PORT: String(port) }))),
+    started(startProductionInstance({ ...single, PORT: String(singlePort) })),
+  ]);
 }, 90_000);
 
 afterAll(async () => {
@@ -224,6 +251,19 @@ describe('files on S3', () => {
     for (const instance of instances) {
       expect((await read(`${instance}/files/${APP_ID}/${file.name}`)).status).toBe(404);
     }
+  });
+});
+
+describe('a single instance with local files', () => {
+  it('keeps uploads in its folder and seeds the demo account it is asked for', async () => {
+    const { client, filesDir } = singleInstance;
+    const demo = await client.logIn(DEMO.email, DEMO.password);
+    expect(demo.body).toMatchObject({ username: 'Demo Rider', emailVerified: true });
+    const upload = await client.upload(String(demo.body.sessionToken));
+    expect(upload.status).toBe(201);
+    expect(await readdir(filesDir, { recursive: true })).toContainEqual(
+      expect.stringContaining(String(upload.body.name)),
+    );
   });
 });
 
