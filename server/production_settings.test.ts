@@ -102,7 +102,12 @@ describe('production settings', () => {
     ],
     ['no database', { DATABASE_URI: undefined }, /DATABASE_URI is missing/],
     ['a database that is not PostgreSQL', { DATABASE_URI: 'mongodb://db/kelvo' }, /DATABASE_URI must be a postgres/],
-    ['an http public address', { PARSE_PUBLIC_SERVER_URL: 'http://api.example.com/x' }, /must be an https/],
+    ['an http public address', { PARSE_PUBLIC_SERVER_URL: 'http://api.example.com/dedudarorazo' }, /must be an https/],
+    [
+      'a public address without the mount path',
+      { PARSE_PUBLIC_SERVER_URL: 'https://api.example.com' },
+      /must end with \/dedudarorazo/,
+    ],
     ['no place for files', { S3_BUCKET: undefined }, /Neither S3_BUCKET .* nor FILES_DIR/],
     [
       'half the S3 credentials',
@@ -131,7 +136,9 @@ describe('production settings', () => {
 
   it('allows http for a public address on this machine only', () => {
     expect(problemsOf({ ...COMPLETE, PARSE_PUBLIC_SERVER_URL: 'http://127.0.0.1:1337/dedudarorazo' })).toEqual([]);
-    expect(problemsOf({ ...COMPLETE, PARSE_PUBLIC_SERVER_URL: 'http://localhost.example.com/x' })).toHaveLength(1);
+    expect(
+      problemsOf({ ...COMPLETE, PARSE_PUBLIC_SERVER_URL: 'http://localhost.example.com/dedudarorazo' }),
+    ).toHaveLength(1);
   });
 
   it('names every problem of an empty environment at once, and the start command ends with them', async () => {

@@ -4,6 +4,7 @@
  * half-given setting stop the start with one message naming every problem.
  */
 import { resolve } from 'node:path';
+import { MOUNT_PATH } from './backend_names';
 import { DEV_DEFAULTS, envText, type Env } from './backend_settings';
 import type { FilesSettings } from './files_adapter';
 import type { DemoAccount } from './seed';
@@ -165,6 +166,10 @@ function publicAddress(problems: string[], value: string): string {
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname))) {
     problems.push('PARSE_PUBLIC_SERVER_URL must be an https:// address (http:// only for this machine).');
+  }
+  // The mail links and the app's own address are built on it.
+  if (!url.pathname.replace(/\/+$/, '').endsWith(MOUNT_PATH)) {
+    problems.push(`PARSE_PUBLIC_SERVER_URL must end with ${MOUNT_PATH}, where the server answers.`);
   }
   return value.replace(/\/+$/, '');
 }
