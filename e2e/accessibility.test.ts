@@ -70,6 +70,12 @@ const SCREENS: readonly Screen[] = [
     leave: (page, t) => page.getByRole('dialog').getByRole('button', { name: t['alert.cancelButtonText'] }).click(),
   },
   { route: '/about', reach: (page, t) => tapButton(page, new RegExp(t['appbar.titleAbout'])), leave: back },
+  {
+    route: '/upgrade',
+    reach: (page, t) => tapButton(page, new RegExp(t['settings.firmwareLabel'])),
+    // The system back never leaves this screen; its own arrow does while nothing runs.
+    leave: (page) => tapButton(page, 'Back'),
+  },
   { route: '/settings', label: 'settings-again', reach: async () => {}, leave: back },
   { route: '/profile', reach: (page) => tapButton(page, 'profile'), leave: back },
   {

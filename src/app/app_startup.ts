@@ -11,7 +11,9 @@ export function createAppInit(platform: Platform): AppInit {
     registerBle: async () => {
       // Fetched during the splash: the first screen does not need the scooter link's code.
       const { BleService } = await import('./services/ble_service');
-      await Registry.putAsync(BleService, () => new BleService({ ble: platform.ble }).init(), { permanent: true });
+      await Registry.putAsync(BleService, () => new BleService({ ble: platform.ble, files: platform.files }).init(), {
+        permanent: true,
+      });
     },
   });
 }

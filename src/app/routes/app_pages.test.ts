@@ -10,6 +10,7 @@ describe('the route table', () => {
       '/profile',
       '/settings',
       '/terms',
+      '/upgrade',
       '/privacy',
       '/deviceslist',
       '/about',

@@ -16,6 +16,7 @@ export interface AppRoute extends RouteDefinition {
 // Only the splash ships with the first screen; the rest arrives while the splash holds.
 const accountScreens = new LazyModule('the account screens', () => import('./account_routes'));
 const ridingScreens = new LazyModule('the riding screens', () => import('./riding_routes'));
+const upgradeScreen = new LazyModule('the upgrade screen', () => import('./upgrade_route'));
 
 let routes: readonly AppRoute[] | null = null;
 
@@ -26,6 +27,7 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/profile', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.profile) },
     { name: '/settings', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.settings) },
     { name: '/terms', ...lazyRoute(accountScreens, (m) => m.accountRoutes.terms) },
+    { name: '/upgrade', ...lazyRoute(upgradeScreen, (m) => m.upgradeRoute) },
     { name: '/privacy', ...lazyRoute(accountScreens, (m) => m.accountRoutes.privacy) },
     { name: '/deviceslist', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.deviceslist) },
     { name: '/about', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.about) },
@@ -50,5 +52,6 @@ export class AppPages {
   static prefetch(): void {
     accountScreens.prefetch();
     ridingScreens.prefetch();
+    upgradeScreen.prefetch();
   }
 }
