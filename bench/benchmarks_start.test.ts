@@ -3,6 +3,7 @@ import { formatEndurance, runEndurance } from './endurance';
 import { formatLiveValuesBrowser, runLiveValuesBrowser } from './live_values_browser';
 import { formatLiveValuesNode, runLiveValuesNode } from './live_values_node';
 import { formatStartup, runStartup } from './startup';
+import { formatUpgradePipeline, runUpgradePipeline } from './upgrade_pipeline';
 
 // Each benchmark once, as small as it goes: proof that it still starts and prints its figures.
 // The figures themselves come from the full runs (`npm run bench:*`), not from here.
@@ -23,6 +24,12 @@ describe('the benchmarks still run', () => {
     const figures = await runLiveValuesBrowser({ seconds: 1 });
     expect(figures.notificationsSent).toBeGreaterThan(0);
     expect(formatLiveValuesBrowser(figures)).toMatch(/^frames_per_s [\d.]+$/m);
+  });
+
+  it('the upgrade pipeline', { timeout: 60_000 }, async () => {
+    const figures = await runUpgradePipeline({ bytes247: 64 * 1024, bytes23: 8 * 1024 });
+    expect(figures.transfers.map((transfer) => transfer.packets)).toEqual([272, 416]);
+    expect(formatUpgradePipeline(figures)).toMatch(/^ {2}notification_to_write_ms_p99 [\d.]+$/m);
   });
 
   it('endurance', { timeout: 180_000 }, async () => {

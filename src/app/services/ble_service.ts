@@ -176,6 +176,8 @@ export class BleService extends Controller {
   // The firmware upgrade.
   /** The parsed image, in file order. */
   otaPartitions: FwPartition[] = [];
+  /** Each partition's checksum, worked out once the file is read, not while the loader waits. */
+  private otaChecksums: number[] = [];
   /** Data blocks of the whole image: the denominator of the percentage. */
   otaTotalBlocks = 0;
   otaPartitionIndex = 0;
@@ -487,6 +489,7 @@ export class BleService extends Controller {
     this.otaSentCount = 0;
     this.otaUpgradePercent = 0.0;
     this.otaPartitions = [];
+    this.otaChecksums = [];
     log('firmware file:', path);
     this.setOtaState('upgrading...');
     try {
@@ -545,6 +548,7 @@ export class BleService extends Controller {
     if (run !== this.otaRun) return;
     log('File is now closed.');
     this.otaTotalBlocks = this.otaPartitions.reduce((sum, partition) => sum + partition.blockCount, 0);
+    this.otaChecksums = this.otaPartitions.map((partition) => this._getPartitionCheckSum(partition.partitionData));
     log('UPGRADE: total progress=', this.otaTotalBlocks);
     await this._sendPartitionCount();
   }
@@ -565,7 +569,7 @@ export class BleService extends Controller {
 
   /** Writes one data packet to the loader; fails with "Write OTA Data Error!". */
   async writeOtaData(bytes: Uint8Array): Promise<void> {
-    log('SERVICE:write ota data:', bytes);
+    logDebug('SERVICE:write ota data:', bytes);
     try {
       const target = this.otaDataCharacteristic;
       if (!target) throw new Error('no loader connected');
@@ -592,7 +596,7 @@ export class BleService extends Controller {
     try {
       const partition = this.otaPartitions[index];
       const placement = placementAddressOf(partition.partitionAddress, placementAddress);
-      const checksum = this._getPartitionCheckSum(partition.partitionData);
+      const checksum = this.otaChecksums[index] ?? this._getPartitionCheckSum(partition.partitionData);
       await this.writeOtaCommand(
         this._genPartitionCmd(index, placement, partition.partitionAddress, partition.partitionLength, checksum),
       );

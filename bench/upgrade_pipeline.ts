@@ -1,0 +1,245 @@
+/**
+ * The upgrade pipeline: a 1 MiB image in several partitions, parsed and streamed by
+ * `BleService` to the simulated loader answering at once. Prints parse time and the app's CPU
+ * time per MiB, peak memory, the latency from a loader notification to the first write it
+ * causes, and the link time the same image needs on a real radio, with the app's share of it.
+ *
+ *   npm run bench:upgrade               (about 15 s)
+ */
+import { cpus } from 'node:os';
+import { performance } from 'node:perf_hooks';
+import { Settings } from '../src/config/settings';
+import { setDebugLogging, setLogSink } from '../src/app/core/log';
+import { BleDevice } from '../src/app/data/ble_device';
+import { chunksOf, linesOfChunks } from '../src/app/platform/file_lines';
+import { MemoryFileStore } from '../src/app/platform/memory/memory_file_store';
+import { DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
+import { SimBleCentral } from '../src/app/platform/sim/sim_ble_central';
+import { SimFramedScooter } from '../src/app/platform/sim/sim_framed_scooter';
+import { SIM_LOADER_TIMING, SimLoaderEvent } from '../src/app/platform/sim/sim_upgrade_loader';
+import { UPGRADE } from '../src/app/services/ble/ble_uuids';
+import { hexImage, sampleBytes } from '../src/app/services/ble/hex_fixture';
+import { HexImageParser } from '../src/app/services/ble/hex_image';
+import { BleService, OtaState } from '../src/app/services/ble_service';
+
+const MIB = 1024 * 1024;
+const PATH = '/documents/firmware.hex';
+/** Data packets the loader takes before it answers (one group). */
+const PACKETS_PER_GROUP = 16;
+/** Write-without-response packets a phone puts in one connection event. */
+const PACKETS_PER_EVENT = 4;
+/** Notifications that each ask for writes: header accepted, group received, partition done. */
+const ASKING = new Set<number>([
+  SimLoaderEvent.headerAccepted,
+  SimLoaderEvent.groupReceived,
+  SimLoaderEvent.partitionDone,
+]);
+
+/** Eight partitions of equal size in the chip's placement window, `bytes` in all. */
+function sampleImage(bytes: number): { text: string; partitionLengths: number[] } {
+  const count = 8;
+  const size = bytes / count;
+  const partitions = Array.from({ length: count }, (_, i) => ({
+    address: 0x11000000 + i * size,
+    data: sampleBytes(size, i),
+  }));
+  return { text: hexImage(partitions), partitionLengths: partitions.map((p) => p.data.length) };
+}
+
+export interface TransferFigures {
+  mtu: number;
+  imageBytes: number;
+  parseMsPerMib: number;
+  /** Main-thread time of the app for the whole transfer (parse included), without the loader's. */
+  appCpuMsPerMib: number;
+  loaderCpuMsPerMib: number;
+  peakHeapMb: number;
+  notificationToWriteMedianMs: number;
+  notificationToWriteP99Ms: number;
+  packets: number;
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+
+/** Parses the file as the upgrade reads it: 64 KiB chunks, line by line. */
+async function parseMs(text: string, blockSize: number): Promise<number> {
+  const bytes = new TextEncoder().encode(text);
+  const start = performance.now();
+  const parser = new HexImageParser(blockSize);
+  for await (const line of linesOfChunks(chunksOf(bytes, 64 * 1024))) parser.acceptLine(line);
+  parser.finish();
+  return performance.now() - start;
+}
+
+const waitFor = async (check: () => boolean, what: string, ms = 120_000) => {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+};
+
+/** One whole upgrade at `mtu` of an image of `imageBytes`. */
+export async function runTransfer(mtu: number, imageBytes: number): Promise<TransferFigures> {
+  const { text } = sampleImage(imageBytes);
+  const parse = await parseMs(text, mtu - 3);
+
+  const scooter = new SimFramedScooter({ ...DEMO_M4_PRO, maxMtu: mtu });
+  // No radio delays: what remains is the app's own work and the loader's.
+  const central = new SimBleCentral([scooter], { advertiseEveryMs: 5, connectMs: 0, gattMs: 0 });
+  const files = new MemoryFileStore();
+  const ble = new BleService({ ble: central, files });
+  const states: string[] = [];
+  ble.otaUpgradeStateStream.listen((state) => states.push(state));
+  await ble.connectDevice(new BleDevice({ id: scooter.id, address: scooter.id, name: scooter.profile.name }));
+  await waitFor(() => ble.isConnected, 'the scooter');
+  await ble.writeStartOtaCommand();
+  await waitFor(() => !ble.isConnected, 'the restart into the loader');
+  await ble.connectOTA(scooter.id);
+  let loaderUp = false;
+  ble.isOtaConnected.listen((up) => (loaderUp = up));
+  await waitFor(() => loaderUp, 'the loader');
+  const loader = scooter.loader;
+  if (!loader) throw new Error('the scooter did not restart into its loader');
+
+  // The loader's own work (its checks, its flash) is not the app's: time it apart.
+  let loaderMs = 0;
+  for (const characteristic of loader.gatt.flatMap((service) => service.characteristics)) {
+    const write = characteristic.write;
+    if (!write) continue;
+    characteristic.write = (value, withResponse) => {
+      const start = performance.now();
+      try {
+        return write(value, withResponse);
+      } finally {
+        loaderMs += performance.now() - start;
+      }
+    };
+  }
+  // From each notification that asks for writes to the first write it causes.
+  const latencies: number[] = [];
+  let askedAt: number | null = null;
+  const receive = ble._otaReceivedData.bind(ble);
+  ble._otaReceivedData = (notification) => {
+    if (notification[0] === 0 && ASKING.has(notification[1])) askedAt = performance.now();
+    receive(notification);
+  };
+  let packets = 0;
+  const write = central.write.bind(central);
+  central.write = (id, service, characteristic, value, withResponse) => {
+    if (askedAt !== null) {
+      latencies.push(performance.now() - askedAt);
+      askedAt = null;
+    }
+    if (characteristic === UPGRADE.data) packets += 1;
+    return write(id, service, characteristic, value, withResponse);
+  };
+
+  await files.writeText(PATH, text);
+  let peakHeap = 0;
+  const baseHeap = process.memoryUsage().heapUsed;
+  const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed - baseHeap)), 5);
+  // Told by the state text, so the benchmark itself takes no CPU while the transfer runs.
+  const ended = new Promise<void>((done) =>
+    ble.otaUpgradeStateStream.listen((state) => {
+      if (state === OtaState.success || state.includes('Error')) done();
+    }),
+  );
+  // The main thread's busy time: the app's work plus the loader's, which is taken out below.
+  const busyBefore = performance.eventLoopUtilization();
+  await ble.updataFirmware(PATH);
+  await ended;
+  const busy = performance.eventLoopUtilization(busyBefore);
+  clearInterval(sampler);
+  if (states.at(-1) !== OtaState.success) throw new Error(`the upgrade failed: ${states.at(-1)}`);
+  await ble.disConnectOTA();
+
+  const perMib = MIB / imageBytes;
+  latencies.sort((a, b) => a - b);
+  return {
+    mtu,
+    imageBytes,
+    parseMsPerMib: parse * perMib,
+    appCpuMsPerMib: (busy.active - loaderMs) * perMib,
+    loaderCpuMsPerMib: loaderMs * perMib,
+    peakHeapMb: peakHeap / 1_000_000,
+    notificationToWriteMedianMs: percentile(latencies, 0.5),
+    notificationToWriteP99Ms: percentile(latencies, 0.99),
+    packets,
+  };
+}
+
+/**
+ * The time a real link needs for `bytes` of partitions: each group of packets takes as many
+ * connection events as the packets fill, plus one for the loader's answer; each partition's
+ * header (a write with response) and its answer one event each, and the count command the same.
+ */
+export function linkSeconds(partitionLengths: readonly number[], mtu: number, intervalMs: number): number {
+  const block = mtu - 3;
+  let events = 2;
+  for (const length of partitionLengths) {
+    events += 2;
+    const packets = Math.ceil(length / block);
+    for (let sent = 0; sent < packets; sent += PACKETS_PER_GROUP) {
+      events += Math.ceil(Math.min(PACKETS_PER_GROUP, packets - sent) / PACKETS_PER_EVENT) + 1;
+    }
+  }
+  return (events * intervalMs) / 1000;
+}
+
+export interface UpgradeFigures {
+  transfers: TransferFigures[];
+}
+
+/** MTU 247 with the whole MiB; MTU 23 (eleven times the packets) with a smaller image, scaled. */
+export async function runUpgradePipeline(
+  options: { bytes247?: number; bytes23?: number } = {},
+): Promise<UpgradeFigures> {
+  const answerMs = SIM_LOADER_TIMING.answerMs;
+  SIM_LOADER_TIMING.answerMs = 0;
+  // As in a release build: no debug lines; the other lines are built, then dropped.
+  setDebugLogging(false);
+  setLogSink(() => {});
+  try {
+    const transfers = [
+      await runTransfer(247, options.bytes247 ?? MIB),
+      await runTransfer(23, options.bytes23 ?? MIB / 8),
+    ];
+    return { transfers };
+  } finally {
+    SIM_LOADER_TIMING.answerMs = answerMs;
+    setDebugLogging(Settings.devBuild);
+    setLogSink(null);
+  }
+}
+
+export function formatUpgradePipeline(figures: UpgradeFigures): string {
+  const out = [
+    `upgrade-pipeline cores=${cpus().length} packets_per_event=${PACKETS_PER_EVENT} packets_per_group=${PACKETS_PER_GROUP}`,
+  ];
+  const { partitionLengths } = sampleImage(MIB);
+  for (const t of figures.transfers) {
+    out.push(
+      `mtu=${t.mtu} image_kib=${t.imageBytes / 1024} packets=${t.packets} (per MiB figures scaled from the image)`,
+    );
+    out.push(`  parse_ms_per_mib ${t.parseMsPerMib.toFixed(1)}`);
+    out.push(`  app_cpu_ms_per_mib ${t.appCpuMsPerMib.toFixed(1)}`);
+    out.push(`  loader_cpu_ms_per_mib ${t.loaderCpuMsPerMib.toFixed(1)}`);
+    out.push(`  peak_heap_mb ${t.peakHeapMb.toFixed(1)}`);
+    out.push(`  notification_to_write_ms_median ${t.notificationToWriteMedianMs.toFixed(3)}`);
+    out.push(`  notification_to_write_ms_p99 ${t.notificationToWriteP99Ms.toFixed(3)}`);
+    for (const interval of [7.5, 15]) {
+      const link = linkSeconds(partitionLengths, t.mtu, interval);
+      const share = t.appCpuMsPerMib / 1000 / link;
+      out.push(
+        `  interval_ms=${interval} link_s_per_mib ${link.toFixed(1)} app_share_of_link ${(share * 100).toFixed(2)}%`,
+      );
+    }
+  }
+  return out.join('\n');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  console.log(formatUpgradePipeline(await runUpgradePipeline()));
+  process.exit(0);
+}
