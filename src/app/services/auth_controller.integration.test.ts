@@ -453,8 +453,8 @@ describe('the profile', () => {
     expect(await fileStatus(avatar)).toBe(200);
   });
 
-  it('deleting the account removes the avatar and the user, and signs out', async () => {
-    const { auth } = newController();
+  it('deleting the account removes the avatar and the user, signs out and forgets its sign-in', async () => {
+    const { auth, keyValue, secure } = newController();
     const account = await signedInAccount(auth);
     const profile = profileOf(auth);
     const avatar = await uploadAvatar(profile, new Uint8Array([0xff, 0xd8, 0xff, 4]));
@@ -469,6 +469,10 @@ describe('the profile', () => {
     expect(await fileStatus(avatar)).toBe(404);
     expect(await serverRecord('_User', { email: account.email })).toEqual([]);
     expect(await BackendClient.currentUser()).toBeNull();
+    // The sign-in screen no longer offers the deleted account's address and password.
+    expect([auth.emailController.value, auth.passwordController.value]).toEqual(['', '']);
+    expect(secure.values.has('userPassword')).toBe(false);
+    expect(keyValue.values.has('userEmail')).toBe(false);
     const { auth: later } = newController();
     await signIn(later, account.email, account.password);
     expect(DialogStack.top()?.content).toMatchObject({ message: 'Login failed: email or password incorrect.' });
