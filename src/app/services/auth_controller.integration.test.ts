@@ -342,17 +342,24 @@ describe('start-up', () => {
     expect(Nav.routeNames).toEqual(['/signin']);
   });
 
-  it('reports a failed start-up over "/signin"', async () => {
-    const auth = await restart();
-    Nav.offAllNamed('/splash');
-    await new SplashController().leave(Promise.reject(new Error('no documents directory')), auth);
-    expect(Nav.routeNames).toEqual(['/signin']);
-    expect(DialogStack.top()?.content).toMatchObject({
-      title: 'Error',
-      message: 'no documents directory',
-      confirmText: 'OK',
-    });
-  });
+  it.each([
+    [true, '/home'],
+    [false, '/signin'],
+  ])(
+    'after a failed start-up still asks for the user (stored session: %s) and goes to %s, showing nothing',
+    async (stored, route) => {
+      if (stored) await signedInAccount(newController().auth);
+      else await BackendClient.logOut();
+      const auth = await restart();
+      Nav.offAllNamed('/splash');
+      await new SplashController().leave(Promise.reject(new Error('no documents directory')), auth);
+      expect(Nav.routeNames).toEqual([route]);
+      expect(DialogStack.top()).toBeUndefined();
+      expect(
+        logLines.some((line) => line.startsWith('start-up failed: ') && line.includes('no documents directory')),
+      ).toBe(true);
+    },
+  );
 });
 
 describe('the profile', () => {
