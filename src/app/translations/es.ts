@@ -138,7 +138,7 @@ export const es: TranslationTable = {
   'home.tripLabel': 'TRAYECTO:',
   'home.temperatureLabel': 'Temperatura',
   'home.batteryLabel': 'Batería',
-  'home.cruiseLabel': 'Crucero',
+  'home.cruiseLabel': 'Control de crucero',
   'home.lightLabel': 'Luz',
   'home.lockLabel': 'Bloqueo',
   'home.gearLabel': 'Marcha',

@@ -141,7 +141,7 @@ export const fr: TranslationTable = {
   'home.temperatureLabel': 'Température',
   'home.batteryLabel': 'Batterie',
   'home.cruiseLabel': 'Régulateur',
-  'home.lightLabel': 'Lumière',
+  'home.lightLabel': 'Phare',
   'home.lockLabel': 'Verrou',
   'home.gearLabel': 'Mode',
   'home.gearNewer': 'Débutant',

@@ -138,7 +138,7 @@ export const it: TranslationTable = {
   'home.tripLabel': 'PERCORSO:',
   'home.temperatureLabel': 'Temperatura',
   'home.batteryLabel': 'Batteria',
-  'home.cruiseLabel': 'Crociera',
+  'home.cruiseLabel': 'Cruise control',
   'home.lightLabel': 'Luce',
   'home.lockLabel': 'Blocco',
   'home.gearLabel': 'Marcia',

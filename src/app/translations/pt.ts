@@ -1,6 +1,7 @@
 import { Settings } from '../../config/settings';
 import type { TranslationTable } from './en';
 
+// Brazilian Portuguese throughout: keep new texts in the Brazilian form (patinete, senha, arquivo).
 export const pt: TranslationTable = {
   'app.name': 'Kelvo Patinete Elétrico',
   'app.nameTitle': 'Nome curto:',
