@@ -1,17 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
-import { baseURL, expectRoute, keepScreenshot, visibleRoute } from './support';
-
-async function signInAsDemoRider(page: Page): Promise<void> {
-  await page.goto(baseURL());
-  await expectRoute(page, '/signin');
-  const signin = visibleRoute(page);
-  await signin.getByLabel('Email').fill(process.env.E2E_DEMO_EMAIL ?? '');
-  await signin.getByLabel('Password').fill(process.env.E2E_DEMO_PASSWORD ?? '');
-  await signin.getByRole('checkbox', { name: /Privacy Policy/ }).check();
-  await signin.getByRole('button', { name: 'SIGN IN' }).click();
-  await expectRoute(page, '/home');
-}
+import { expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
 
 const speedValue = (page: Page) => visibleRoute(page).getByTestId('speed-value');
 const odometer = (page: Page) => visibleRoute(page).getByTestId('odometer');

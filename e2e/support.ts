@@ -22,6 +22,17 @@ export async function expectRoute(page: Page, name: string, timeout = 20_000): P
   await expect(page.locator(`.route-page[data-route="${name}"]:not([hidden])`)).toBeVisible({ timeout });
 }
 
+export async function signInAsDemoRider(page: Page): Promise<void> {
+  await page.goto(baseURL());
+  await expectRoute(page, '/signin');
+  const signin = visibleRoute(page);
+  await signin.getByLabel('Email').fill(process.env.E2E_DEMO_EMAIL ?? '');
+  await signin.getByLabel('Password').fill(process.env.E2E_DEMO_PASSWORD ?? '');
+  await signin.getByRole('checkbox', { name: /Privacy Policy/ }).check();
+  await signin.getByRole('button', { name: 'SIGN IN' }).click();
+  await expectRoute(page, '/home');
+}
+
 /** The link the dev backend mailed to `to`. */
 export async function mailedLink(to: string, kind: 'verification' | 'passwordReset'): Promise<string> {
   const response = await fetch(`${process.env.E2E_OUTBOX_URL}?to=${encodeURIComponent(to)}&kind=${kind}`);
@@ -42,4 +53,13 @@ export async function backendUser(email: string): Promise<Record<string, unknown
   const body = (await response.json()) as { results: Record<string, unknown>[] };
   if (!body.results[0]) throw new Error(`no user ${email}`);
   return body.results[0];
+}
+
+/** Picks a language on the settings screen, which must be the visible one. */
+export async function chooseLanguage(page: Page, languageLabel: string, option: string): Promise<void> {
+  await visibleRoute(page)
+    .getByRole('button', { name: new RegExp(languageLabel) })
+    .click();
+  await page.getByRole('dialog').getByRole('button', { name: option, exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 }

@@ -144,7 +144,7 @@ export const fr: TranslationTable = {
   'home.lightLabel': 'Phare',
   'home.lockLabel': 'Verrou',
   'home.gearLabel': 'Mode',
-  'home.gearNewer': 'Débutant',
+  'home.gearNewer': 'Éco',
   'home.gearNormal': 'Normal',
   'home.gearSport': 'Sport',
   'home.disconnetContent': 'La liaison Bluetooth va être coupée, êtes-vous sûr ?',

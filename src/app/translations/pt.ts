@@ -144,7 +144,7 @@ export const pt: TranslationTable = {
   'home.gearLabel': 'Marcha',
   'home.gearNewer': 'Iniciante',
   'home.gearNormal': 'Normal',
-  'home.gearSport': 'Esportivo',
+  'home.gearSport': 'Sport',
   'home.disconnetContent': 'A conexão Bluetooth será encerrada. Tem certeza?',
   'home.protocalNotSupport': 'Este aplicativo não oferece suporte completo ao seu dispositivo',
   'home.navigationTip': 'Digite seu endereço',

@@ -7,6 +7,7 @@ import { QuorPage } from '../../widgets/quor_page';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 import { h, r, sp, w } from '../../widgets/scale';
 import { QuorAvatar } from '../../widgets/quor_avatar';
+import { QuorFitText } from '../../widgets/quor_fit_text';
 import { BottomNav } from './bottom_nav';
 import { HomeController } from './home_controller';
 import { NeedleMeter } from './needle_meter';
@@ -16,6 +17,10 @@ import './home_view.css';
 
 /** Labels up to this length leave room under the meter; longer ones use the bottom edge. */
 const SHORT_LABEL = 13;
+/** The meter's coloured band ends 24 units in from each side at the label's height. */
+const METER_LABEL_INSET = 30;
+/** The gear button's ring is 5 units wide; its name stays on the plain face inside. */
+const GEAR_FACE_INSET = 7;
 
 /** The dashboard: live scooter values, the three controls and the way to every other screen. */
 export function HomeView() {
@@ -125,9 +130,17 @@ function _buildMeter(face: string, value: number, label: string) {
     <div className="home-meter" style={{ width: r(120), height: r(120) }}>
       <img src={face} alt="" className="home-meter-face" />
       <NeedleMeter value={value} />
-      <span className="home-meter-label" style={{ fontSize: sp(12), bottom: label.length < SHORT_LABEL ? h(16) : 0 }}>
-        {label}
-      </span>
+      {label.length < SHORT_LABEL ? (
+        <QuorFitText
+          text={label}
+          className="home-meter-label-line"
+          style={{ fontSize: sp(12), bottom: h(16), left: r(METER_LABEL_INSET), right: r(METER_LABEL_INSET) }}
+        />
+      ) : (
+        <span className="home-meter-label" style={{ fontSize: sp(12), bottom: 0 }}>
+          {label}
+        </span>
+      )}
     </div>
   );
 }
@@ -157,12 +170,13 @@ function Controls({ controller }: Part) {
         style={{
           width: r(60),
           height: r(60),
+          padding: `0 ${r(GEAR_FACE_INSET)}`,
           fontSize: sp(13),
           backgroundImage: 'url("assets/images/home_mode.png")',
         }}
         onClick={() => void controller.onClickGear()}
       >
-        {tr(gearNameKey(gear))}
+        <QuorFitText text={tr(gearNameKey(gear))} style={{ width: '100%' }} />
       </button>
       <button
         type="button"
