@@ -102,8 +102,12 @@ function Distances({ controller }: Part) {
   const unit = useRx(ble.unit);
   const distance = (label: string, value: number, testId: string) => (
     <span data-testid={testId}>
-      <span style={{ fontSize: sp(18) }}>{`${tr(label)} ${value}`}</span>
-      <span style={{ fontSize: sp(14) }}>{distanceUnitText(unit)}</span>
+      <span style={{ fontSize: sp(18) }}>{`${tr(label)} `}</span>
+      {/* The number and its unit read left to right in Arabic too. */}
+      <bdi dir="ltr">
+        <span style={{ fontSize: sp(18) }}>{value}</span>
+        <span style={{ fontSize: sp(14) }}>{distanceUnitText(unit)}</span>
+      </bdi>
     </span>
   );
   return (
