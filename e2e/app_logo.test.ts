@@ -1,11 +1,11 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { baseURL, expectRoute, keepScreenshot, visibleRoute } from './support';
 
 /**
  * The logo as drawn: the image's content box after its object-fit, and the box that crops it,
  * in page pixels.
  */
-function drawnLogo(page: import('@playwright/test').Page) {
+function drawnLogo(page: Page) {
   return page.evaluate(() => {
     const box = document.querySelector('.route-page:not([hidden]) .quor-app-logo');
     const image = box?.querySelector('img');
@@ -43,7 +43,7 @@ test('the whole logo shows, uncut, centred and in proportion, on tall and on wid
     await page.goto(baseURL());
     await expectRoute(page, '/signin');
     await expect(visibleRoute(page).getByAltText('App Logo')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => document.querySelector('.quor-app-logo img')?.complete)).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('.quor-app-logo img')?.complete)).toBe(true);
     const { frame, drawn, ratio } = await drawnLogo(page);
     const where = `${width}×${height}`;
     expect(ratio, where).toBeCloseTo(136 / 50, 2);
