@@ -43,7 +43,9 @@ test('the whole logo shows, uncut, centred and in proportion, on tall and on wid
     await page.goto(baseURL());
     await expectRoute(page, '/signin');
     await expect(visibleRoute(page).getByAltText('App Logo')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('.quor-app-logo img')?.complete)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('.quor-app-logo img')?.complete))
+      .toBe(true);
     const { frame, drawn, ratio } = await drawnLogo(page);
     const where = `${width}×${height}`;
     expect(ratio, where).toBeCloseTo(136 / 50, 2);
