@@ -19,7 +19,7 @@ import './home_view.css';
 const SHORT_LABEL = 13;
 /** The meter's coloured band ends 24 units in from each side at the label's height. */
 const METER_LABEL_INSET = 30;
-/** The gear button's ring is 5 units wide; its name stays on the plain face inside. */
+/** The gear button's plain face starts 5 units in from its edge; its name stays on the face. */
 const GEAR_FACE_INSET = 7;
 
 /** The dashboard: live scooter values, the three controls and the way to every other screen. */
