@@ -33,6 +33,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.VITE_BANNER_BASE_URL = backend.makerURL;
   process.env.VITE_FIRMWARE_BASE_URL = `${backend.makerURL}/onlinedata/`;
   process.env.VITE_PLACE_API_BASE_URL = backend.makerURL;
+  process.env.VITE_GEOCODER_URL = backend.makerURL;
   process.env.VITE_BLE = 'sim';
   process.env.VITE_BACKEND_TIMEOUT_MS = '15000';
 

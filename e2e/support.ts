@@ -22,17 +22,6 @@ export async function expectRoute(page: Page, name: string, timeout = 20_000): P
   await expect(page.locator(`.route-page[data-route="${name}"]:not([hidden])`)).toBeVisible({ timeout });
 }
 
-export async function signInAsDemoRider(page: Page): Promise<void> {
-  await page.goto(baseURL());
-  await expectRoute(page, '/signin');
-  const signin = visibleRoute(page);
-  await signin.getByLabel('Email').fill(process.env.E2E_DEMO_EMAIL ?? '');
-  await signin.getByLabel('Password').fill(process.env.E2E_DEMO_PASSWORD ?? '');
-  await signin.getByRole('checkbox', { name: /Privacy Policy/ }).check();
-  await signin.getByRole('button', { name: 'SIGN IN' }).click();
-  await expectRoute(page, '/home');
-}
-
 /** The link the dev backend mailed to `to`. */
 export async function mailedLink(to: string, kind: 'verification' | 'passwordReset'): Promise<string> {
   const response = await fetch(`${process.env.E2E_OUTBOX_URL}?to=${encodeURIComponent(to)}&kind=${kind}`);
@@ -53,6 +42,18 @@ export async function backendUser(email: string): Promise<Record<string, unknown
   const body = (await response.json()) as { results: Record<string, unknown>[] };
   if (!body.results[0]) throw new Error(`no user ${email}`);
   return body.results[0];
+}
+
+/** Signs in with the seeded demo account and waits for the dashboard. */
+export async function signInAsDemoRider(page: Page): Promise<void> {
+  await page.goto(baseURL());
+  await expectRoute(page, '/signin');
+  const signin = visibleRoute(page);
+  await signin.getByLabel('Email').fill(process.env.E2E_DEMO_EMAIL ?? '');
+  await signin.getByLabel('Password').fill(process.env.E2E_DEMO_PASSWORD ?? '');
+  await signin.getByRole('checkbox', { name: /Privacy Policy/ }).check();
+  await signin.getByRole('button', { name: 'SIGN IN' }).click();
+  await expectRoute(page, '/home');
 }
 
 /** Picks a language on the settings screen, which must be the visible one. */

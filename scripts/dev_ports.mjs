@@ -39,11 +39,13 @@ export function devPorts(env) {
     VITE_FIRMWARE_BASE_URL: `${maker}/onlinedata/`,
     VITE_BANNER_BASE_URL: maker,
     VITE_PLACE_API_BASE_URL: maker,
+    VITE_GEOCODER_URL: maker,
     VITE_BLE: 'sim',
   };
   // The backend's own settings the app must agree with.
   if (env.PARSE_APP_ID) derived.VITE_BACKEND_APP_ID = env.PARSE_APP_ID;
   if (env.DEMO_ACCOUNT_EMAIL) derived.VITE_DEMO_ACCOUNT = env.DEMO_ACCOUNT_EMAIL;
+  if (env.PLACE_API_KEY) derived.VITE_PLACE_API_KEY = env.PLACE_API_KEY;
 
   const result = { ...env, PORT: String(ports.backendPort), MAKER_PORT: String(ports.makerPort) };
   for (const [name, value] of Object.entries(derived)) {

@@ -12,17 +12,19 @@ describe('npm start ports', () => {
       VITE_FIRMWARE_BASE_URL: 'http://127.0.0.1:28090/onlinedata/',
       VITE_BANNER_BASE_URL: 'http://127.0.0.1:28090',
       VITE_PLACE_API_BASE_URL: 'http://127.0.0.1:28090',
+      VITE_GEOCODER_URL: 'http://127.0.0.1:28090',
       VITE_BLE: 'sim',
     });
   });
 
-  it('uses 1337, 8090 and 5173 by default and follows the backend app id and demo account', () => {
-    const ports = devPorts({ PARSE_APP_ID: 'OtherApp', DEMO_ACCOUNT_EMAIL: 'rider@example.com' });
+  it('uses 1337, 8090 and 5173 by default and follows the backend app id, demo account and place key', () => {
+    const ports = devPorts({ PARSE_APP_ID: 'OtherApp', DEMO_ACCOUNT_EMAIL: 'rider@example.com', PLACE_API_KEY: 'k1' });
     expect([ports.backendPort, ports.makerPort, ports.appPort]).toEqual([1337, 8090, 5173]);
     expect(ports.env).toMatchObject({
       VITE_BACKEND_URL: 'http://127.0.0.1:1337/dedudarorazo',
       VITE_BACKEND_APP_ID: 'OtherApp',
       VITE_DEMO_ACCOUNT: 'rider@example.com',
+      VITE_PLACE_API_KEY: 'k1',
     });
   });
 

@@ -22,6 +22,8 @@ import { closeServer, listenLocal } from './http_listen';
 import { MailOutbox } from './mail_outbox';
 import { startMakerHost } from './maker_host';
 import { MasterRest } from './master_rest';
+import { placeTipsService } from './place_tips_host';
+import { reverseGeocodingService } from './reverse_geocoding_host';
 import { seedBackend } from './seed';
 
 export const MOUNT_PATH = '/dedudarorazo';
@@ -129,7 +131,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     undo.push(() => closeServer(httpServer));
     const serverURL = `http://127.0.0.1:${port}${MOUNT_PATH}`;
 
-    const maker = await startMakerHost(MAKER_ROOT, options.makerPort ?? 0);
+    // The maker host also stands in for the place-tips service and the web build's geocoder.
+    const maker = await startMakerHost(MAKER_ROOT, options.makerPort ?? 0, [
+      placeTipsService(settings.placeApiKey),
+      reverseGeocodingService,
+    ]);
     undo.push(() => maker.stop());
 
     const outbox = new MailOutbox(quiet);

@@ -7,6 +7,8 @@ export interface BackendSettings {
   appId: string;
   masterKey: string;
   demoAccount: { email: string; password: string };
+  /** The only key the place-tips stand-in accepts. */
+  placeApiKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -25,5 +27,6 @@ export function backendSettings(env: Env = process.env): BackendSettings {
       email: text(env, 'DEMO_ACCOUNT_EMAIL', 'demo@kelvo-scooter.com'),
       password: text(env, 'DEMO_ACCOUNT_PASSWORD', 'demo123456'),
     },
+    placeApiKey: text(env, 'PLACE_API_KEY', '0123456789abcdef0123456789abcdef'),
   };
 }

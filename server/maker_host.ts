@@ -29,16 +29,23 @@ const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 // A Host header is echoed into replies only when it is a plain host name or address and port.
 const PLAIN_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+/** A web service the host answers besides its files; true when it took the request. */
+export type HostService = (request: IncomingMessage, response: ServerResponse, url: URL) => boolean;
+
 export interface RunningMakerHost {
   url: string;
   stop(): Promise<void>;
 }
 
-export async function startMakerHost(root: string, port: number): Promise<RunningMakerHost> {
+export async function startMakerHost(
+  root: string,
+  port: number,
+  services: readonly HostService[] = [],
+): Promise<RunningMakerHost> {
   const rootDir = resolve(root);
   let ownURL = '';
   const server = createServer((request, response) => {
-    serve(rootDir, ownURL, request, response).catch((error: unknown) => {
+    serve(rootDir, ownURL, services, request, response).catch((error: unknown) => {
       logError('MAKER: ', request.url ?? '', ': ', error);
       send(response, 500, 'Server error');
     });
@@ -53,6 +60,7 @@ export async function startMakerHost(root: string, port: number): Promise<Runnin
 async function serve(
   rootDir: string,
   ownURL: string,
+  services: readonly HostService[],
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<void> {
@@ -68,6 +76,8 @@ async function serve(
     send(response, 405, 'Method not allowed');
     return;
   }
+  const url = new URL(request.url ?? '/', ownURL);
+  if (services.some((service) => service(request, response, url))) return;
   const filePath = resolveInside(rootDir, request.url ?? '/');
   if (filePath === null) {
     send(response, 400, 'Bad request');

@@ -2,6 +2,7 @@
  * Console output for the whole app. Every line passes a masking step first, so passwords,
  * session tokens and keys never reach the console, whatever a caller hands in.
  */
+import { Settings } from '../../config/settings';
 
 const secretValues = new Set<string>();
 
@@ -37,10 +38,11 @@ export function mask(text: string): string {
   return masked;
 }
 
-export type LogSink = (level: 'info' | 'error', line: string) => void;
+export type LogSink = (level: 'debug' | 'info' | 'error', line: string) => void;
 
 const consoleSink: LogSink = (level, line) => {
   if (level === 'error') console.error(line);
+  else if (level === 'debug') console.debug(line);
   else console.log(line);
 };
 
@@ -58,6 +60,19 @@ export function log(...parts: unknown[]): void {
 
 export function logError(...parts: unknown[]): void {
   sink('error', mask(parts.map(stringify).join('')));
+}
+
+// Lines written for every frame a scooter sends would bury everything else in a release build.
+let debugOutput = Settings.devBuild;
+
+/** Turns the debug lines on or off; they are on in a dev build and off in a release build. */
+export function setDebugLogging(on: boolean): void {
+  debugOutput = on;
+}
+
+/** A line of detail, such as one per scooter frame; written only while debug lines are on. */
+export function logDebug(...parts: unknown[]): void {
+  if (debugOutput) sink('debug', mask(parts.map(stringify).join('')));
 }
 
 export interface TaggedLogger {

@@ -10,7 +10,10 @@ import { BleDevice } from '../data/ble_device';
 import { FetchHttpClient } from '../platform/capacitor/fetch_http_client';
 import { MemoryAppInfo } from '../platform/memory/memory_app_info';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
+import { MemoryGeocoder } from '../platform/memory/memory_geocoder';
 import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
+import { MemoryLocation } from '../platform/memory/memory_location';
+import { MemoryMapLauncher } from '../platform/memory/memory_map_launcher';
 import { MemoryPermissions } from '../platform/memory/memory_permissions';
 import { MemorySecureStore } from '../platform/memory/memory_secure_store';
 import { MemoryWakeLock } from '../platform/memory/memory_wake_lock';
@@ -22,8 +25,12 @@ import { SimLegacyScooter } from '../platform/sim/sim_legacy_scooter';
 import type { SimScooter } from '../platform/sim/sim_scooter';
 import { AuthController } from '../services/auth_controller';
 import { BleService } from '../services/ble_service';
+import { LanguageController } from '../services/language_controller';
+import { AppStorage } from '../shared/app_storage';
 import { DeviceslistBinding } from './deviceslist/deviceslist_binding';
 import { HomeBinding } from './home/home_binding';
+import { PlaceSearchBinding } from './home/place_search/place_search_binding';
+import { PLACE_SEARCH_ROUTE } from './home/place_search/place_search_route';
 import { LockBinding } from './lock/bindings/lock_binding';
 
 export interface RideWorld {
@@ -36,10 +43,14 @@ export interface RideWorld {
   legacy: SimLegacyScooter;
   ble: BleService;
   auth: AuthController;
+  language: LanguageController;
   permissions: MemoryPermissions;
   wakeLock: MemoryWakeLock;
   appInfo: MemoryAppInfo;
   files: MemoryFileStore;
+  location: MemoryLocation;
+  geocoder: MemoryGeocoder;
+  maps: MemoryMapLauncher;
   /** Starts a connection the way the device list does, without the screen. */
   connect(scooter: SimScooter): void;
 }
@@ -47,7 +58,14 @@ export interface RideWorld {
 // Routes whose screens these tests never build.
 const PLAIN_ROUTES = ['/signin', '/profile', '/settings', '/upgrade', '/about'];
 
-export async function createRideWorld(options: { permissions?: MemoryPermissions } = {}): Promise<RideWorld> {
+export interface RideWorldOptions {
+  permissions?: MemoryPermissions;
+  location?: MemoryLocation;
+  geocoder?: MemoryGeocoder;
+  maps?: MemoryMapLauncher;
+}
+
+export async function createRideWorld(options: RideWorldOptions = {}): Promise<RideWorld> {
   const fast = new SimFramedScooter(DEMO_M4_PRO);
   const city = new SimFramedScooter(DEMO_M3);
   const legacy = new SimLegacyScooter(DEMO_S1_CLASSIC);
@@ -58,9 +76,13 @@ export async function createRideWorld(options: { permissions?: MemoryPermissions
   const permissions = options.permissions ?? new MemoryPermissions(33);
   const wakeLock = new MemoryWakeLock();
   const appInfo = new MemoryAppInfo();
+  const location = options.location ?? new MemoryLocation();
+  const geocoder = options.geocoder ?? new MemoryGeocoder();
+  const maps = options.maps ?? new MemoryMapLauncher();
   const platform: Platform = {
     kind: 'memory',
     ble: central,
+    demoMode: null,
     keyValue,
     secure,
     files,
@@ -69,9 +91,16 @@ export async function createRideWorld(options: { permissions?: MemoryPermissions
     appInfo,
     wakeLock,
     imagePicker: { pickImage: async () => null },
+    location,
+    geocoder,
+    maps,
   };
   AppPlatform.set(platform);
 
+  // A stored choice, so starting the controller leaves the translations as the tests set them.
+  await keyValue.setString('language', 'en');
+  const language = new LanguageController(await AppStorage.open(keyValue, ['language']), () => 'en-US');
+  Registry.put(LanguageController, language, { permanent: true });
   const auth = new AuthController({ keyValue, secure, language: { currentLanguage: new Rx('en') } });
   Registry.put(AuthController, auth, { permanent: true });
   const ble = await new BleService({ ble: central }).init();
@@ -81,6 +110,7 @@ export async function createRideWorld(options: { permissions?: MemoryPermissions
     { name: '/home', binding: new HomeBinding() },
     { name: '/deviceslist', binding: new DeviceslistBinding() },
     { name: '/lock', binding: new LockBinding() },
+    { name: PLACE_SEARCH_ROUTE, binding: new PlaceSearchBinding() },
     ...PLAIN_ROUTES.map((name) => ({ name })),
   ]);
 
@@ -91,10 +121,14 @@ export async function createRideWorld(options: { permissions?: MemoryPermissions
     legacy,
     ble,
     auth,
+    language,
     permissions,
     wakeLock,
     appInfo,
     files,
+    location,
+    geocoder,
+    maps,
     connect(scooter) {
       const { id, name } = scooter.profile;
       void ble.connectDevice(new BleDevice({ id, address: id, name }));

@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { bleChoiceOverride, bleKind } from './ble_kind';
+import { bleChoiceOverride, bleKind, offersDemoMode } from './ble_kind';
 
 describe('choosing the radio', () => {
   it.each([
-    // setting, native shell, Web Bluetooth, kind
-    ['sim', true, true, 'sim'],
-    ['auto', true, false, 'native'],
-    ['auto', false, true, 'web'],
-    ['auto', false, false, 'sim'],
-    ['native', false, false, 'web'],
-    ['native', true, false, 'native'],
-  ] as const)('%s with native=%s webBluetooth=%s gives %s', (choice, native, web, kind) => {
-    expect(bleKind(choice, native, web)).toBe(kind);
-  });
+    // setting, native shell, Web Bluetooth, kind, demo mode offered
+    ['sim', true, true, 'sim', false],
+    ['sim', false, false, 'sim', false],
+    ['auto', true, false, 'native', false],
+    ['auto', false, true, 'web', false],
+    ['auto', false, false, 'web', true],
+    ['native', false, false, 'web', false],
+    ['native', true, false, 'native', false],
+  ] as const)(
+    '%s with native=%s webBluetooth=%s gives %s, demo mode offered: %s',
+    (choice, native, web, kind, demo) => {
+      expect(bleKind(choice, native)).toBe(kind);
+      expect(offersDemoMode(choice, native, web)).toBe(demo);
+    },
+  );
 
   it.each([
     ['?ble=native', 'native'],

@@ -12,10 +12,16 @@ export function bleChoiceOverride(search: string): BleChoice | null {
   return BLE_CHOICES.find((choice) => choice === asked) ?? null;
 }
 
-/** Which radio drives the app: the simulator when asked, or where no real radio exists. */
-export function bleKind(choice: BleChoice, native: boolean, webBluetooth: boolean): Platform['kind'] {
+/**
+ * Which radio drives the app: the simulator only when asked for. A browser without Web
+ * Bluetooth still gets the browser's radio, which tells the rider it cannot reach a scooter.
+ */
+export function bleKind(choice: BleChoice, native: boolean): Platform['kind'] {
   if (choice === 'sim') return 'sim';
-  if (native) return 'native';
-  if (choice === 'native' || webBluetooth) return 'web';
-  return 'sim';
+  return native ? 'native' : 'web';
+}
+
+/** With "auto", a browser that cannot reach a scooter offers the simulated ones, as the rider's choice. */
+export function offersDemoMode(choice: BleChoice, native: boolean, webBluetooth: boolean): boolean {
+  return choice === 'auto' && !native && !webBluetooth;
 }

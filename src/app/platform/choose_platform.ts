@@ -1,17 +1,23 @@
 import { Capacitor } from '@capacitor/core';
 import { Settings } from '../../config/settings';
-import { bleChoiceOverride, bleKind } from './ble_kind';
+import { bleChoiceOverride, bleKind, offersDemoMode } from './ble_kind';
+import { BrowserDemoMode } from './capacitor/browser_demo_mode';
 import { CapacitorAppInfo } from './capacitor/capacitor_app_info';
 import { CapacitorBleCentral } from './capacitor/capacitor_ble';
 import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
 import { CapacitorKeyValueStore } from './capacitor/capacitor_key_value_store';
+import { CapacitorLocation } from './capacitor/capacitor_location';
+import { NativeMapLauncher, WebMapLauncher, openInNewTab } from './capacitor/capacitor_map_launcher';
 import { CapacitorPermissions } from './capacitor/capacitor_permissions';
 import { CapacitorWakeLock } from './capacitor/capacitor_wake_lock';
 import { FetchHttpClient } from './capacitor/fetch_http_client';
 import { CapacitorFileStore } from './capacitor/file_store';
+import { NativeGeocoderAdapter } from './capacitor/native_geocoder';
 import { createSecureStore } from './capacitor/secure_store';
+import { WebGeocoder } from './capacitor/web_geocoder';
 import { MemoryPermissions } from './memory/memory_permissions';
 import type { Platform } from './platform';
+import { createDemoGeocoder, createDemoLocation, createDemoMapLauncher } from './sim/demo_location';
 import { createDemoBleCentral } from './sim/demo_world';
 
 /** The platform bundle of this run, chosen once at start-up. */
@@ -19,19 +25,34 @@ export async function createPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const webBluetooth = typeof navigator !== 'undefined' && 'bluetooth' in navigator;
   const override = typeof location === 'undefined' ? null : bleChoiceOverride(location.search);
-  const kind = bleKind(override ?? Settings.ble, native, webBluetooth);
+  const choice = override ?? Settings.ble;
+  const kind = bleKind(choice, native);
   const files = new CapacitorFileStore();
+  const http = new FetchHttpClient(files);
+  const demo = kind === 'sim';
+  const phone = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     kind,
     ble: kind === 'sim' ? createDemoBleCentral() : new CapacitorBleCentral(),
+    // Without Web Bluetooth the browser's radio reports itself unsupported; simulated
+    // scooters come only as the rider's choice, never passing for real ones.
+    demoMode: offersDemoMode(choice, native, webBluetooth) ? new BrowserDemoMode() : null,
     keyValue: new CapacitorKeyValueStore(),
     secure: createSecureStore(),
     files,
-    http: new FetchHttpClient(files),
+    http,
     // The simulated scooters need no radio, so no radio permission either.
     permissions: kind === 'sim' ? new MemoryPermissions() : new CapacitorPermissions(),
     appInfo: new CapacitorAppInfo(),
     wakeLock: new CapacitorWakeLock(),
     imagePicker: new CapacitorImagePicker(),
+    // Demo mode places the rider in Shenzhen, so the place search works for a newcomer anywhere.
+    location: demo ? createDemoLocation() : new CapacitorLocation(),
+    geocoder: demo
+      ? createDemoGeocoder()
+      : native
+        ? new NativeGeocoderAdapter()
+        : new WebGeocoder(http, Settings.geocoderUrl, () => navigator.language),
+    maps: demo ? createDemoMapLauncher(openInNewTab) : native ? new NativeMapLauncher(phone) : new WebMapLauncher(),
   };
 }

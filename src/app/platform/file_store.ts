@@ -1,4 +1,7 @@
-/** Files under the application's documents directory (paths are absolute texts). */
+/**
+ * Files under the application's own documents directory, private to the app on every platform
+ * (paths are absolute texts).
+ */
 export interface FileStore {
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;

@@ -1,9 +1,13 @@
 import type { AppInfo } from './app_info';
 import type { BleCentral } from './ble_central';
+import type { DemoMode } from './demo_mode';
 import type { FileStore } from './file_store';
+import type { Geocoder } from './geocoder';
 import type { HttpClient } from './http_client';
 import type { ImagePicker } from './image_picker';
 import type { KeyValueStore } from './key_value_store';
+import type { LocationService } from './location';
+import type { MapLauncher } from './map_launcher';
 import type { Permissions } from './permissions';
 import type { SecureStore } from './secure_store';
 import type { WakeLock } from './wake_lock';
@@ -12,6 +16,8 @@ import type { WakeLock } from './wake_lock';
 export interface Platform {
   kind: 'native' | 'web' | 'sim' | 'memory';
   ble: BleCentral;
+  /** Offered where the radio cannot reach a scooter at all (a browser without Web Bluetooth). */
+  demoMode: DemoMode | null;
   keyValue: KeyValueStore;
   secure: SecureStore;
   files: FileStore;
@@ -20,6 +26,9 @@ export interface Platform {
   appInfo: AppInfo;
   wakeLock: WakeLock;
   imagePicker: ImagePicker;
+  location: LocationService;
+  geocoder: Geocoder;
+  maps: MapLauncher;
 }
 
 let current: Platform | null = null;

@@ -6,6 +6,9 @@ import { DeviceslistBinding } from '../modules/deviceslist/deviceslist_binding';
 import { DeviceslistView } from '../modules/deviceslist/deviceslist_view';
 import { HomeBinding } from '../modules/home/home_binding';
 import { HomeView } from '../modules/home/home_view';
+import { PlaceSearchBinding } from '../modules/home/place_search/place_search_binding';
+import { PLACE_SEARCH_ROUTE } from '../modules/home/place_search/place_search_route';
+import { PlaceSearchView } from '../modules/home/place_search/place_search_view';
 import { LockBinding } from '../modules/lock/bindings/lock_binding';
 import { LockPage } from '../modules/lock/views/lock_view';
 import { PrivacyBinding } from '../modules/privacy/privacy_binding';
@@ -44,6 +47,7 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/resetpassword', page: ResetPasswordPage },
     // The page looks the controller up before it builds the lock screen.
     { name: '/lock', page: LockPage, binding: new LockBinding() },
+    { name: PLACE_SEARCH_ROUTE, page: PlaceSearchView, binding: new PlaceSearchBinding() },
   ];
 }
 

@@ -1,3 +1,4 @@
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -173,5 +174,45 @@ describe('a backend that cannot be reached', () => {
     await initBackendClient(new MemoryFileStore(), backendConfig(closed.url, 'TestAppIdentifie', 2000));
     const reply = await BackendClient.logIn(new User({ username: 'rider@example.com', password: 'secret1' }));
     expect(reply).toMatchObject({ success: false, error: { code: -1, type: 'OtherCause' } });
+  });
+});
+
+describe('a backend that fails with a server error', () => {
+  const paths: string[] = [];
+  const failing = createHttpServer((request, response) => {
+    paths.push(request.url ?? '');
+    response.writeHead(500, { 'content-type': 'application/json' });
+    response.end(JSON.stringify({ code: 1, error: 'Internal server error.' }));
+  });
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => failing.listen(0, '127.0.0.1', resolve));
+    const { port } = failing.address() as AddressInfo;
+    await initBackendClient(
+      new MemoryFileStore(),
+      backendConfig(`http://127.0.0.1:${port}/dedudarorazo`, 'TestAppIdentifie', 5000),
+    );
+  });
+
+  beforeEach(() => {
+    paths.length = 0;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => failing.close(() => resolve())));
+
+  it('gets each request once: a sign-up is never sent again', async () => {
+    const reply = await BackendClient.signUp(new User({ username: 'Rider', email: 'r@example.com', password: 'x1' }));
+    expect(reply).toMatchObject({ success: false, error: { code: 1 } });
+    expect(paths).toEqual(['/dedudarorazo/users']);
+  });
+
+  it("gets a failing sign-in twice, the second time from the app's own retry", async () => {
+    const auth = controller();
+    await auth.restored;
+    auth.emailController.value = 'rider@example.com';
+    auth.passwordController.value = 'secret1';
+    await auth.signInWithEmailAndPassword();
+    expect(paths).toEqual(['/dedudarorazo/login', '/dedudarorazo/login']);
+    expect(DialogStack.top()?.content).toMatchObject({ title: 'Sign In Error' });
   });
 });

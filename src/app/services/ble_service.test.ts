@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
+import { setDebugLogging, setLogSink } from '../core/log';
 import { Registry } from '../core/registry';
 import { BleDevice } from '../data/ble_device';
 import type { BleConnectionState } from '../platform/ble_central';
@@ -137,6 +137,18 @@ describe('receiving frames', () => {
     const ble = new BleService({ ble: new SimBleCentral() });
     receive(ble, 'F5 5F 02 02');
     expect(lines).toEqual(['unpack data : [245,95,2,2]', 'unpack data : ERROR!!!', 'SERVICE: got data: []']);
+  });
+
+  it('logs each frame at the debug level, which a release build leaves off', () => {
+    const ble = new BleService({ ble: new SimBleCentral() });
+    const levels: string[] = [];
+    setLogSink((level, line) => levels.push(`${level} ${line}`));
+    receive(ble, 'F5 5F 02 02 00 1E 76');
+    setDebugLogging(false);
+    receive(ble, 'F5 5F 02 02 00 1F 77');
+    setDebugLogging(true);
+    expect(levels).toEqual(['debug unpack data : [245,95,2,2,0,30,118]', 'debug SERVICE: got data: [2,2,0,30]']);
+    expect(ble.speed.value).toBe(31);
   });
 
   it('initData resets the state but keeps the gauge range', () => {

@@ -1,6 +1,6 @@
 import { delay } from '../core/delay';
 import { Controller } from '../core/controller';
-import { log, logError } from '../core/log';
+import { log, logDebug, logError } from '../core/log';
 import { Registry } from '../core/registry';
 import { Rx, RxList, type Observable } from '../core/rx';
 import { BleDevice } from '../data/ble_device';
@@ -112,6 +112,8 @@ export class BleService extends Controller {
   /** Results of an older scan that arrive late are told apart by this number. */
   private scanGeneration = 0;
   private connectionSubscription: BleSubscription | null = null;
+  /** Updates of an earlier connection that arrive late are told apart by this number. */
+  private connectionGeneration = 0;
   private writeCharacteristic: CharacteristicAddress | null = null;
   private notifyCharacteristic: CharacteristicAddress | null = null;
   private _receivedDataStream: BleSubscription | null = null;
@@ -206,12 +208,9 @@ export class BleService extends Controller {
 
   override onClose(): void {
     this.oldStopMonitoring();
-    this.cancelNotifications();
-    const connection = this.connectionSubscription;
+    void this.dropLink();
     const scan = this.scanSubscription;
-    this.connectionSubscription = null;
     this.scanSubscription = null;
-    connection?.cancel().catch((error: unknown) => logError('disconnet exception! ', error));
     scan?.cancel().catch((error: unknown) => logError('SERVICE: stop scan error: ', error));
   }
 
@@ -220,16 +219,19 @@ export class BleService extends Controller {
   /** Starts a scan and completes when it ends; fails when the adapter is not ready or the scan fails. */
   async startScan(): Promise<void> {
     log('SEVICE: enter startScan');
+    const asked = this.scanGeneration;
     const status = await this.currentAdapterStatus();
     if (status !== 'ready') {
       log('ble status, not ready: ', status);
       throw new Error('Bluetooth is not ready');
     }
-    if (this.isScanning) return;
+    // A stop that came while the adapter was asked stops this scan before it starts.
+    if (this.isScanning || asked !== this.scanGeneration) return;
     log('SEVICE: start scan...');
     this.scanResults.clear();
     this.scanning.value = true;
     await this.cancelScan();
+    if (asked !== this.scanGeneration) return;
     const generation = ++this.scanGeneration;
     const scan = this.ble.scan({ services: [...SCAN_SERVICES], lowLatency: true }, (result) => {
       if (generation === this.scanGeneration && this.isScanning) this._addScanResult(result);
@@ -251,6 +253,8 @@ export class BleService extends Controller {
 
   async stopScan(): Promise<void> {
     this.scanning.value = false;
+    // Also stops a scan still being started.
+    this.scanGeneration += 1;
     await this.cancelScan();
     await delay(SCAN_SETTLE_MS);
   }
@@ -279,21 +283,40 @@ export class BleService extends Controller {
 
   // ---- Connection ----
 
-  /** Starts connecting and returns at once; the outcome arrives through `isConnected`. */
+  /**
+   * Starts connecting and returns at once; the outcome arrives through `isConnected`. A link
+   * still up is dropped first, so only one scooter ever feeds the state.
+   */
   async connectDevice(device: BleDevice): Promise<void> {
+    const previous = this.connectionSubscription ? this.dropLink() : null;
+    if (this.isConnected) this.connected.value = false;
+    const generation = ++this.connectionGeneration;
+    const current = () => generation === this.connectionGeneration;
     this._connectedDevice = device;
     this._mtu = 0;
     this._isOldProtocol = false;
     this.connectionSubscription = this.ble.connect(
       device.id,
       CONNECT_OPTIONS,
-      (update) => this._updateConnectionState(update),
-      (error) => logError('SERVICE: listen error ', error),
+      (update) => {
+        if (current()) this._updateConnectionState(update);
+      },
+      (error) => {
+        if (current()) logError('SERVICE: listen error ', error);
+      },
     );
+    await previous;
   }
 
   /** Drops the link; no disconnected update follows, so the scooter values stay as they were. */
   async disconnect(): Promise<void> {
+    await this.dropLink();
+    this.connected.value = false;
+  }
+
+  /** Ends the current link and its notifications; whatever they still report is ignored. */
+  private async dropLink(): Promise<void> {
+    this.connectionGeneration += 1;
     this.cancelNotifications();
     const connection = this.connectionSubscription;
     this.connectionSubscription = null;
@@ -302,7 +325,6 @@ export class BleService extends Controller {
     } catch (error) {
       logError('disconnet exception! ', error);
     }
-    this.connected.value = false;
   }
 
   /** Ends the notifications of a link that is still up (a lost link's end by themselves). */
@@ -342,13 +364,20 @@ export class BleService extends Controller {
     this.notifyCharacteristic = { deviceId, service: FRAMED.service, characteristic: FRAMED.notify };
     // Every scooter is subscribed; an older one lacks the framed service and reports an error.
     const notify = this.notifyCharacteristic;
-    this._receivedDataStream = this.ble.subscribe(
+    // A platform may still deliver a few values after a cancel: only the current link's count.
+    let subscription: BleSubscription | null = null;
+    subscription = this.ble.subscribe(
       notify.deviceId,
       notify.service,
       notify.characteristic,
-      (value) => this.receivedData(this._unpack(value)),
+      (value) => {
+        if (subscription !== null && this._receivedDataStream === subscription) {
+          this.receivedData(this._unpack(value));
+        }
+      },
       (error) => logError('SERVICE: Error:', error, ' ', deviceId, '\n'),
     );
+    this._receivedDataStream = subscription;
     this.connected.value = true;
   }
 
@@ -392,7 +421,7 @@ export class BleService extends Controller {
   /** One notification as a frame (id, length byte, payload), or an empty list. */
   _unpack(notification: ArrayLike<number>): number[] {
     const bytes = Array.from(notification);
-    log('unpack data : ', bytes);
+    logDebug('unpack data : ', bytes);
     const result = unpackNotification(bytes);
     if (result.ok) return result.frame;
     if (result.reason === 'short') log('unpack data : ERROR!!!');
@@ -401,7 +430,7 @@ export class BleService extends Controller {
 
   /** Applies one unpacked frame to the scooter state. */
   receivedData(frame: readonly number[]): void {
-    log('SERVICE: got data: ', frame);
+    logDebug('SERVICE: got data: ', frame);
     const fields = decodeFrame(frame, this.unit.value);
     this.apply(fields);
     if (fields.firmwareRev !== undefined) log('firmwareRev:', fields.firmwareRev);
@@ -455,7 +484,9 @@ export class BleService extends Controller {
     await this.readLegacy('oldCharReadState:', LEGACY.state, readUint16LE, (word) => {
       const state = decodeStateWord(word);
       this.apply(state);
-      log(`rd state:${word} unit:${state.unit} light:${state.lightState} mode:${state.gearMode} lock:${state.locked}`);
+      logDebug(
+        `rd state:${word} unit:${state.unit} light:${state.lightState} mode:${state.gearMode} lock:${state.locked}`,
+      );
     });
   }
 

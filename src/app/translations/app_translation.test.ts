@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 162 English keys as group.item, grouped in their fixed order', () => {
+  it('keep the 164 English keys as group.item, grouped in their fixed order', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -40,11 +40,11 @@ describe('translation tables', () => {
       ['settings', 17],
       ['home', 17],
       ['lock', 1],
-      ['deviceslist', 5],
+      ['deviceslist', 7],
       ['validator', 6],
       ['upgrade', 18],
     ]);
-    expect(englishKeys).toHaveLength(162);
+    expect(englishKeys).toHaveLength(164);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {

@@ -154,6 +154,9 @@ export const ar: TranslationTable = {
   'deviceslist.btoffContent': 'هل البلوتوث مغلق؟',
   'deviceslist.connectFailContent': 'فشل الاتصال، حاول مرة أخرى',
   'deviceslist.noPermission': 'لا يمكننا الاتصال بالجهاز بدون إذن البلوتوث!',
+  'deviceslist.noWebBluetoothContent':
+    'لا يستطيع هذا المتصفح الاتصال بالسكوتر. افتح التطبيق في Chrome أو Edge على أندرويد أو على الكمبيوتر، أو ثبّت تطبيق Kelvo على هاتفك.',
+  'deviceslist.demoModeButton': 'جرّب الوضع التجريبي',
 
   'validator.email': 'يرجى إدخال عنوان بريد إلكتروني صالح.',
   'validator.password': 'يجب أن تتكون كلمة المرور من 6 أحرف على الأقل.',

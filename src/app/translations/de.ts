@@ -161,6 +161,9 @@ export const de: TranslationTable = {
   'deviceslist.btoffContent': 'Ist Bluetooth ausgeschaltet?',
   'deviceslist.connectFailContent': 'Verbindung fehlgeschlagen, bitte erneut versuchen',
   'deviceslist.noPermission': 'Ohne Bluetooth-Berechtigung können wir keine Verbindung zum Gerät herstellen!',
+  'deviceslist.noWebBluetoothContent':
+    'Dieser Browser kann keinen Scooter erreichen. Öffnen Sie die App in Chrome oder Edge, auf Android oder am Computer, oder installieren Sie die Kelvo-App auf Ihrem Handy.',
+  'deviceslist.demoModeButton': 'Demo-Modus ausprobieren',
 
   'validator.email': 'Bitte geben Sie eine gültige E-Mail-Adresse ein.',
   'validator.password': 'Das Passwort muss mindestens 6 Zeichen lang sein.',

@@ -152,6 +152,9 @@ export const el: TranslationTable = {
   'deviceslist.btoffContent': 'Μήπως το Bluetooth είναι απενεργοποιημένο;',
   'deviceslist.connectFailContent': 'Η σύνδεση απέτυχε, δοκιμάστε ξανά',
   'deviceslist.noPermission': 'Δεν μπορούμε να συνδεθούμε στη συσκευή χωρίς άδεια Bluetooth!',
+  'deviceslist.noWebBluetoothContent':
+    'Αυτό το πρόγραμμα περιήγησης δεν μπορεί να συνδεθεί με πατίνι. Ανοίξτε την εφαρμογή στο Chrome ή στο Edge, σε Android ή σε υπολογιστή, ή εγκαταστήστε την εφαρμογή Kelvo στο τηλέφωνό σας.',
+  'deviceslist.demoModeButton': 'Δοκιμή λειτουργίας επίδειξης',
 
   'validator.email': 'Εισαγάγετε μια έγκυρη διεύθυνση email.',
   'validator.password': 'Ο κωδικός πρέπει να έχει τουλάχιστον 6 χαρακτήρες.',

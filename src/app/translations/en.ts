@@ -155,6 +155,9 @@ export const en = {
   'deviceslist.btoffContent': 'Bluetooth is turned off?',
   'deviceslist.connectFailContent': 'Connect failed, try again',
   'deviceslist.noPermission': 'we cannot connect device without bluetooth permission!',
+  'deviceslist.noWebBluetoothContent':
+    'This browser cannot reach a scooter. Open the app in Chrome or Edge, on Android or on a computer, or install the Kelvo app on your phone.',
+  'deviceslist.demoModeButton': 'Try demo mode',
 
   'validator.email': 'Please enter a valid email address.',
   'validator.password': 'Password must be at least 6 characters.',

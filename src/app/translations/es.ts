@@ -157,6 +157,9 @@ export const es: TranslationTable = {
   'deviceslist.btoffContent': '¿Está el Bluetooth desactivado?',
   'deviceslist.connectFailContent': 'Error de conexión, inténtalo de nuevo',
   'deviceslist.noPermission': '¡No podemos conectar con el dispositivo sin permiso de Bluetooth!',
+  'deviceslist.noWebBluetoothContent':
+    'Este navegador no puede conectarse a un patinete. Abre la app en Chrome o Edge, en Android o en un ordenador, o instala la app Kelvo en tu teléfono.',
+  'deviceslist.demoModeButton': 'Probar el modo demo',
 
   'validator.email': 'Introduce un correo electrónico válido.',
   'validator.password': 'La contraseña debe tener al menos 6 caracteres.',

@@ -159,6 +159,9 @@ export const fr: TranslationTable = {
   'deviceslist.btoffContent': 'Le Bluetooth est-il désactivé ?',
   'deviceslist.connectFailContent': 'Échec de la connexion, réessayez',
   'deviceslist.noPermission': "Impossible de se connecter à l'appareil sans l'autorisation Bluetooth !",
+  'deviceslist.noWebBluetoothContent':
+    "Ce navigateur ne peut pas se connecter à une trottinette. Ouvrez l'application dans Chrome ou Edge, sur Android ou sur un ordinateur, ou installez l'application Kelvo sur votre téléphone.",
+  'deviceslist.demoModeButton': 'Essayer le mode démo',
 
   'validator.email': 'Veuillez saisir une adresse e-mail valide.',
   'validator.password': 'Le mot de passe doit contenir au moins 6 caractères.',

@@ -157,6 +157,9 @@ export const it: TranslationTable = {
   'deviceslist.btoffContent': 'Il Bluetooth è disattivato?',
   'deviceslist.connectFailContent': 'Connessione non riuscita, riprova',
   'deviceslist.noPermission': 'Non possiamo connettere il dispositivo senza il permesso Bluetooth!',
+  'deviceslist.noWebBluetoothContent':
+    "Questo browser non può collegarsi a un monopattino. Apri l'app in Chrome o Edge, su Android o su un computer, oppure installa l'app Kelvo sul telefono.",
+  'deviceslist.demoModeButton': 'Prova la modalità demo',
 
   'validator.email': 'Inserisci un indirizzo email valido.',
   'validator.password': 'La password deve contenere almeno 6 caratteri.',

@@ -157,6 +157,9 @@ export const pt: TranslationTable = {
   'deviceslist.btoffContent': 'O Bluetooth está desligado?',
   'deviceslist.connectFailContent': 'Falha na conexão, tente novamente',
   'deviceslist.noPermission': 'Não é possível conectar ao dispositivo sem permissão de Bluetooth!',
+  'deviceslist.noWebBluetoothContent':
+    'Este navegador não consegue se conectar a um patinete. Abra o app no Chrome ou no Edge, no Android ou em um computador, ou instale o app Kelvo no seu celular.',
+  'deviceslist.demoModeButton': 'Experimentar o modo demo',
 
   'validator.email': 'Digite um endereço de e-mail válido.',
   'validator.password': 'A senha deve ter pelo menos 6 caracteres.',

@@ -156,6 +156,9 @@ export const ru: TranslationTable = {
   'deviceslist.btoffContent': 'Bluetooth выключен?',
   'deviceslist.connectFailContent': 'Не удалось подключиться, попробуйте ещё раз',
   'deviceslist.noPermission': 'Без разрешения на Bluetooth мы не можем подключиться к устройству!',
+  'deviceslist.noWebBluetoothContent':
+    'Этот браузер не может подключиться к самокату. Откройте приложение в Chrome или Edge на Android или на компьютере либо установите приложение Kelvo на телефон.',
+  'deviceslist.demoModeButton': 'Попробовать демо-режим',
 
   'validator.email': 'Введите действительный адрес электронной почты.',
   'validator.password': 'Пароль должен содержать не менее 6 символов.',

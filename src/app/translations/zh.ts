@@ -158,6 +158,9 @@ export const zh: TranslationTable = {
   'deviceslist.btoffContent': '蓝牙是否已关闭？',
   'deviceslist.connectFailContent': '连接失败，请重试',
   'deviceslist.noPermission': '没有蓝牙权限，无法连接设备！',
+  'deviceslist.noWebBluetoothContent':
+    '此浏览器无法连接滑板车。请在安卓设备或电脑上用 Chrome 或 Edge 打开本应用，或在手机上安装 Kelvo 应用。',
+  'deviceslist.demoModeButton': '试用演示模式',
 
   'validator.email': '请输入有效的邮箱地址。',
   'validator.password': '密码至少需要 6 个字符。',

@@ -6,9 +6,13 @@ import { DeviceslistController } from './deviceslist_controller';
 
 export class DeviceslistBinding implements Binding {
   dependencies(): void {
-    Registry.lazyPut(
-      DeviceslistController,
-      () => new DeviceslistController({ ble: BleService.to, permissions: AppPlatform.current.permissions }),
-    );
+    Registry.lazyPut(DeviceslistController, () => {
+      const platform = AppPlatform.current;
+      return new DeviceslistController({
+        ble: BleService.to,
+        permissions: platform.permissions,
+        demoMode: platform.demoMode,
+      });
+    });
   }
 }

@@ -6,6 +6,7 @@ import { Nav } from '../../core/navigation';
 import { Rx, type Observable } from '../../core/rx';
 import type { BleDevice } from '../../data/ble_device';
 import type { AdapterStatus } from '../../platform/ble_central';
+import type { DemoMode } from '../../platform/demo_mode';
 import type { PermissionKind, Permissions } from '../../platform/permissions';
 import type { BleService } from '../../services/ble_service';
 import { tr } from '../../translations/translate';
@@ -31,6 +32,8 @@ const REFRESH_PAUSE_MS = 1000;
 export interface DeviceslistDeps {
   ble: BleService;
   permissions: Permissions;
+  /** Present where the radio cannot reach a scooter at all (a browser without Web Bluetooth). */
+  demoMode?: DemoMode | null;
 }
 
 /** Finds scooters and connects to the one the rider taps; then hands over to the dashboard. */
@@ -48,11 +51,23 @@ export class DeviceslistController extends Controller {
 
   private readonly ble: BleService;
   private readonly permissions: Permissions;
+  private readonly demoMode: DemoMode | null;
 
   constructor(deps: DeviceslistDeps) {
     super();
     this.ble = deps.ble;
     this.permissions = deps.permissions;
+    this.demoMode = deps.demoMode ?? null;
+  }
+
+  /** This browser cannot reach a scooter: the list says so and offers demo mode instead. */
+  get cannotReachScooters(): boolean {
+    return this.demoMode !== null;
+  }
+
+  /** The rider's own choice of the simulated scooters. */
+  onClickDemoMode(): void {
+    this.demoMode?.start();
   }
 
   /** The scooters found, as the service keeps them. */
@@ -96,7 +111,7 @@ export class DeviceslistController extends Controller {
   }
 
   async onScan(): Promise<void> {
-    if (this.ble.isScanning || this.scanStarting) return;
+    if (this.cannotReachScooters || this.ble.isScanning || this.scanStarting) return;
     this.scanStarting = true;
     try {
       await this.onCheckPermissions();

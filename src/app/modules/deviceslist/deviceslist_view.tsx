@@ -5,6 +5,7 @@ import { useRx, usePageController } from '../../core/react_glue';
 import type { BleDevice } from '../../data/ble_device';
 import { tr } from '../../translations/translate';
 import { QuorPage } from '../../widgets/quor_page';
+import { QuorPrimaryButton } from '../../widgets/quor_primarybutton';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 import { r, sp } from '../../widgets/scale';
 import { BluetoothIconState, DeviceslistController } from './deviceslist_controller';
@@ -36,6 +37,14 @@ export function DeviceslistView() {
 function DeviceList({ controller }: { controller: DeviceslistController }) {
   const iconState = useRx(controller.iconState);
   const devices = useRx(controller.scanResults);
+  if (controller.cannotReachScooters) {
+    return (
+      <div className="deviceslist-no-radio">
+        <p className="deviceslist-message">{tr('deviceslist.noWebBluetoothContent')}</p>
+        <QuorPrimaryButton label={tr('deviceslist.demoModeButton')} onPressed={() => controller.onClickDemoMode()} />
+      </div>
+    );
+  }
   if (iconState !== BluetoothIconState.on && iconState !== BluetoothIconState.scanning) {
     return <p className="deviceslist-message">{tr('deviceslist.btoffContent')}</p>;
   }

@@ -6,8 +6,13 @@ const ITEMS = [
   { label: 'Location', icon: 'assets/icons/ic_tab_location.svg', colour: 'rgba(255, 255, 255, 0.38)' },
 ] as const;
 
+export interface BottomNavProps {
+  /** Runs after the tapped item's index was recorded. */
+  onTap: (index: number) => void;
+}
+
 /** The two-item bar under the dashboard; the icons keep their colours whatever is selected. */
-export function BottomNav() {
+export function BottomNav({ onTap }: BottomNavProps) {
   const [selected, setSelected] = useState(0);
   return (
     <nav className="home-bottom-nav">
@@ -18,7 +23,10 @@ export function BottomNav() {
           className="home-bottom-nav-item"
           aria-label={item.label}
           aria-current={selected === index ? 'page' : undefined}
-          onClick={() => setSelected(index)}
+          onClick={() => {
+            setSelected(index);
+            onTap(index);
+          }}
         >
           <QuorSvgIcon asset={item.icon} size={30} color={item.colour} />
         </button>

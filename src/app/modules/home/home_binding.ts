@@ -3,6 +3,7 @@ import { Registry } from '../../core/registry';
 import { AppPlatform } from '../../platform/platform';
 import { AuthController } from '../../services/auth_controller';
 import { BleService } from '../../services/ble_service';
+import { LanguageController } from '../../services/language_controller';
 import { HomeController } from './home_controller';
 
 export class HomeBinding implements Binding {
@@ -14,6 +15,10 @@ export class HomeBinding implements Binding {
         rider: AuthController.to,
         wakeLock: platform.wakeLock,
         appInfo: platform.appInfo,
+        location: platform.location,
+        geocoder: platform.geocoder,
+        maps: platform.maps,
+        language: LanguageController.to,
       });
     });
   }

@@ -4,13 +4,23 @@ import { taggedLogger } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { Rx } from '../../core/rx';
 import type { AppInfo } from '../../platform/app_info';
+import { placemarkText, type Geocoder } from '../../platform/geocoder';
+import { positionText, type LocationService, type Position } from '../../platform/location';
+import type { AvailableMap, DirectionsRequest, MapLauncher } from '../../platform/map_launcher';
 import type { WakeLock } from '../../platform/wake_lock';
 import type { AuthController } from '../../services/auth_controller';
 import { FrameId } from '../../services/ble/frame_ids';
 import type { BleService } from '../../services/ble_service';
+import type { LanguageController } from '../../services/language_controller';
+import { GpsUtils } from '../../shared/gps_utils';
 import { tr } from '../../translations/translate';
 import { Snackbar } from '../../widgets/feedback';
+import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
 import { LockAction, lockPayload } from '../lock/lock_payload';
+import { mapDisplayName } from './map_names';
+import { openPlaceSearch } from './place_search/place_search_route';
+import type { Suggestion } from './place_service/suggestion';
+import { parseLocation, type TargetPlace } from './target_place';
 import { nextGear } from './unit_texts';
 
 /** The scooter needs a moment after the link comes up before it answers discovery. */
@@ -20,6 +30,10 @@ const BACK_EXIT_WINDOW_MS = 2000;
 const BACK_CONFIRM_MS = 2000;
 /** Gives the disconnect time to reach the scooter before the process ends. */
 const EXIT_PAUSE_MS = 1000;
+/** The place search is offered only where the address lookup names this country. */
+const CHINA = '中国';
+/** The Location item of the bottom navigation. */
+const LOCATION_TAB = 1;
 
 export interface HomeDeps {
   ble: BleService;
@@ -29,6 +43,19 @@ export interface HomeDeps {
   appInfo: Pick<AppInfo, 'exit'>;
   /** The clock the double back press is measured with. */
   now?: () => number;
+  location: LocationService;
+  geocoder: Geocoder;
+  maps: MapLauncher;
+  /** The map-app sheet names some apps in Chinese when the language is Chinese. */
+  language: Pick<LanguageController, 'getLanguageLocaleString'>;
+  /** Opens the place search for a city; null when the system back action closed it. */
+  openPlaceSearch?: (city: string) => Promise<Suggestion | null>;
+}
+
+/** The open map-app sheet: the apps to offer and where they are to route to. */
+export interface MapsSheet {
+  maps: readonly AvailableMap[];
+  request: DirectionsRequest;
 }
 
 /**
@@ -49,6 +76,20 @@ export class HomeController extends Controller {
   /** The last back press; the dashboard's creation counts as one. */
   lastBackPress: number;
 
+  private readonly location: LocationService;
+  private readonly geocoder: Geocoder;
+  private readonly maps: MapLauncher;
+  private readonly language: HomeDeps['language'];
+  private readonly openPlaceSearch: (city: string) => Promise<Suggestion | null>;
+  /** Where the rider is, by address lookup; these stand until a lookup answers. */
+  country = CHINA;
+  isoCountryCode = 'CN';
+  city = '深圳';
+  /** The name of the last chosen place, or empty. */
+  readonly keyword = new Rx('');
+  targetPlace: TargetPlace = {};
+  readonly mapsSheet = new Rx<MapsSheet | null>(null);
+
   constructor(deps: HomeDeps) {
     super();
     this.ble = deps.ble;
@@ -57,6 +98,11 @@ export class HomeController extends Controller {
     this.appInfo = deps.appInfo;
     this.now = deps.now ?? Date.now;
     this.lastBackPress = this.now();
+    this.location = deps.location;
+    this.geocoder = deps.geocoder;
+    this.maps = deps.maps;
+    this.language = deps.language;
+    this.openPlaceSearch = deps.openPlaceSearch ?? openPlaceSearch;
   }
 
   get isConnected(): boolean {
@@ -69,6 +115,7 @@ export class HomeController extends Controller {
     this.mirror(this.connected, this.ble.isConnectedStream);
     this.ever(this.locked, (value) => this._updateLocked(value));
     this.mirror(this.locked, this.ble.locked);
+    void this._getCurrentLocation();
     this.onDispose(
       Nav.setBackPolicy('/home', () => {
         this.onBackPressed();
@@ -87,6 +134,7 @@ export class HomeController extends Controller {
     void this.ble.disconnect();
     this.connected.close();
     this.locked.close();
+    this.mapsSheet.value = null;
     this.logger.d('close');
   }
 
@@ -163,6 +211,134 @@ export class HomeController extends Controller {
 
   onClickSettings(): void {
     Nav.toNamed('/settings');
+  }
+
+  get searchKeyword(): string {
+    return this.keyword.value;
+  }
+
+  set searchKeyword(value: string) {
+    this.keyword.value = value;
+  }
+
+  /** Finds the rider once per dashboard start; a failure is only logged. */
+  async _getCurrentLocation(): Promise<void> {
+    try {
+      const position = await this._determinePosition();
+      this.logger.d('WGS-84: ', positionText(position));
+      void this._getAddressFromLatLng(position);
+      const [latitude, longitude] = GpsUtils.gps84_To_Gcj02(position.latitude, position.longitude);
+      this.logger.d(`GCJ02: [${latitude}, ${longitude}]`);
+    } catch (error) {
+      this.logger.e('Error: ', error);
+    }
+  }
+
+  /** The current position, asking for the permission once when it was refused before. */
+  async _determinePosition(): Promise<Position> {
+    if (!(await this.location.isLocationServiceEnabled())) throw new Error('Location services are disabled.');
+    let permission = await this.location.checkPermission();
+    if (permission === 'denied') {
+      permission = await this.location.requestPermission();
+      if (permission === 'denied') throw new Error('Location permissions are denied');
+    }
+    if (permission === 'deniedForever') {
+      throw new Error('Location permissions are permanently denied, we cannot request permissions.');
+    }
+    return this.location.getCurrentPosition();
+  }
+
+  /** Country, country code and city of the position; they keep their values when the lookup fails. */
+  async _getAddressFromLatLng(position: Position): Promise<void> {
+    try {
+      const [place] = await this.geocoder.placemarksFromCoordinates(position.latitude, position.longitude);
+      if (!place) throw new Error('No address found for the position');
+      this.logger.d(placemarkText(place));
+      this.city = place.locality;
+      this.country = place.country;
+      this.isoCountryCode = place.isoCountryCode;
+    } catch (error) {
+      this.logger.e(error);
+    }
+  }
+
+  /** A tap on the bottom navigation; the Location item searches a place and offers map apps. */
+  async onClickBottomNav(index: number): Promise<void> {
+    if (index !== LOCATION_TAB) return;
+    await this.showAutocompleteScreen();
+    if (this.searchKeyword !== '') await this.openMapsSheet();
+  }
+
+  /** The place search, offered in mainland China only; records the rider's choice. */
+  async showAutocompleteScreen(): Promise<void> {
+    if (this.country !== CHINA) return;
+    this.logger.d(`you are in ${this.country}:${this.isoCountryCode}`);
+    const choice = await this.openPlaceSearch(this.city);
+    if (choice === null) return;
+    if (choice.name !== '') {
+      this.searchKeyword = choice.name;
+      this.updateTargetPosition(choice.location);
+    } else {
+      this.searchKeyword = '';
+    }
+  }
+
+  /** Fills the target from a "longitude,latitude" text; one without a comma changes nothing. */
+  updateTargetPosition(location: string): void {
+    const coordinates = parseLocation(location);
+    if (coordinates === null) return;
+    this.targetPlace = { name: this.searchKeyword, ...coordinates };
+  }
+
+  showNoAvailabelMaps(): void {
+    QuorAlertDialog.showAlert(tr('alert.confirmButtonText'), tr('home.noAvailableMaps'), {
+      title: tr('alert.titleWarning'),
+    });
+  }
+
+  /** The sheet of installed map apps for the target, or the alert when there is none. */
+  async openMapsSheet(): Promise<void> {
+    try {
+      const { name, latitude, longitude } = this.targetPlace;
+      // A suggestion without coordinates leaves the target of an earlier choice: never route
+      // the rider there under the new name.
+      if (latitude === undefined || longitude === undefined || name !== this.searchKeyword) {
+        throw new Error(`No coordinates for ${this.searchKeyword}`);
+      }
+      const request: DirectionsRequest = {
+        destination: { latitude, longitude },
+        destinationTitle: this.searchKeyword,
+        directionsMode: 'bicycling',
+      };
+      const maps = await this.maps.installedMaps();
+      if (maps.length === 0) {
+        this.showNoAvailabelMaps();
+        return;
+      }
+      if (!this.isClosed) this.mapsSheet.value = { maps, request };
+    } catch (error) {
+      this.logger.e('Maps: ', error);
+    }
+  }
+
+  /** A map app's name in the rider's language. */
+  mapName(map: AvailableMap): string {
+    return mapDisplayName(map.mapName, this.language.getLanguageLocaleString());
+  }
+
+  /** A row of the sheet: cycling directions in that app; the sheet stays open. */
+  async onClickMapApp(map: AvailableMap): Promise<void> {
+    const sheet = this.mapsSheet.value;
+    if (sheet === null) return;
+    try {
+      await this.maps.showDirections(map, sheet.request);
+    } catch (error) {
+      this.logger.e('Maps: ', error);
+    }
+  }
+
+  closeMapsSheet(): void {
+    this.mapsSheet.value = null;
   }
 
   /** The system back action on the dashboard: a second press within 2 seconds leaves the app. */

@@ -10,6 +10,7 @@ import { QuorAvatar } from '../../widgets/quor_avatar';
 import { QuorFitText } from '../../widgets/quor_fit_text';
 import { BottomNav } from './bottom_nav';
 import { HomeController } from './home_controller';
+import { MapsSheet } from './maps_sheet';
 import { NeedleMeter } from './needle_meter';
 import { SpeedGauge } from './speed_gauge';
 import { distanceUnitText, gearNameKey } from './unit_texts';
@@ -28,7 +29,11 @@ export function HomeView() {
   // Looked up once, when the screen is built.
   const auth = useRef(AuthController.to).current;
   return (
-    <QuorPage backgroundImage="assets/images/background_home.png" className="home-page" footer={<BottomNav />}>
+    <QuorPage
+      backgroundImage="assets/images/background_home.png"
+      className="home-page"
+      footer={<BottomNav onTap={(index) => void controller.onClickBottomNav(index)} />}
+    >
       <div className="home-content">
         <Header controller={controller} auth={auth} />
         <UserName auth={auth} />
@@ -38,6 +43,7 @@ export function HomeView() {
         <Meters controller={controller} />
         <Controls controller={controller} />
       </div>
+      <MapsSheet controller={controller} />
     </QuorPage>
   );
 }

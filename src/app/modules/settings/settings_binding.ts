@@ -18,6 +18,7 @@ export class SettingsBinding implements Binding {
         http: platform.http,
         files: platform.files,
         bannerBaseUrl: Settings.bannerBaseUrl,
+        devBuild: Settings.devBuild,
       });
     });
   }

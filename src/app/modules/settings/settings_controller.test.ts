@@ -13,12 +13,13 @@ import { ThemeController } from '../../services/theme_controller';
 import { AppStorage } from '../../shared/app_storage';
 import { HomeController } from '../home/home_controller';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { MAX_BANNERS } from './banner_config';
 import { SettingsController } from './settings_controller';
 
 let world: RideWorld;
 let lines: string[];
 
-async function settingsFor(bannerBaseUrl = 'http://127.0.0.1:9'): Promise<SettingsController> {
+async function settingsFor(bannerBaseUrl = 'http://127.0.0.1:9', devBuild = true): Promise<SettingsController> {
   const storage = await AppStorage.open(new MemoryKeyValueStore(), ['language', 'theme']);
   const controller = new SettingsController({
     ble: world.ble,
@@ -27,6 +28,7 @@ async function settingsFor(bannerBaseUrl = 'http://127.0.0.1:9'): Promise<Settin
     http: AppPlatform.current.http,
     files: world.files,
     bannerBaseUrl,
+    devBuild,
   });
   controller.onInit();
   return controller;
@@ -152,6 +154,34 @@ describe('the banner', () => {
     await settings._getAds();
     expect(settings.banners.value).toHaveLength(count);
     for (const line of logged) expect(lines).toContain(line);
+  });
+
+  it('takes at most the first banners of a long list, in one change, secure addresses only', async () => {
+    const banner = Object.fromEntries(
+      Array.from({ length: 10_000 }, (_, i) => [
+        `banner${i + 1}`,
+        i === 1 ? 'http://ads.example.com/x.png' : `https://ads.example.com/${i + 1}.png`,
+      ]),
+    );
+    await writeFile(adsFile(), JSON.stringify({ banner }));
+    const settings = await settingsFor(host.url);
+    const changes: number[] = [];
+    settings.banners.listen((list) => changes.push(list.length));
+    await settings._getAds();
+    expect(changes).toEqual([MAX_BANNERS - 1]);
+    expect(settings.banners.value[0]).toBe('https://ads.example.com/1.png');
+    expect(settings.banners.value[1]).toBe('https://ads.example.com/3.png');
+    expect(lines).toContain('parse ads error.');
+  });
+
+  it("in a release build refuses the dev host's plain http banners", async () => {
+    await writeFile(
+      adsFile(),
+      JSON.stringify({ banner: { banner1: '{base}/a.png', banner2: 'https://cdn.example.com/b.png' } }),
+    );
+    const settings = await settingsFor(host.url, false);
+    await settings._getAds();
+    expect(settings.banners.value).toEqual(['https://cdn.example.com/b.png']);
   });
 
   it('keeps the built-ins when the description cannot be downloaded', async () => {

@@ -20,6 +20,8 @@ export interface SettingsDeps {
   files: FileStore;
   /** The banner host's base address, without a trailing "/". */
   bannerBaseUrl: string;
+  /** A dev build, which also shows banners from the dev hosts on this machine. */
+  devBuild: boolean;
 }
 
 /**
@@ -36,6 +38,7 @@ export class SettingsController extends Controller {
   private readonly http: HttpClient;
   private readonly files: FileStore;
   private readonly bannerBaseUrl: string;
+  private readonly devBuild: boolean;
 
   constructor(deps: SettingsDeps) {
     super();
@@ -45,6 +48,7 @@ export class SettingsController extends Controller {
     this.http = deps.http;
     this.files = deps.files;
     this.bannerBaseUrl = deps.bannerBaseUrl;
+    this.devBuild = deps.devBuild;
     this.banners = new RxList(builtInBanners(deps.bannerBaseUrl));
   }
 
@@ -125,12 +129,9 @@ export class SettingsController extends Controller {
       this.parseFailed(error);
       return;
     }
-    const reading = readBannerConfig(text);
-    if (reading.replace) {
-      this.banners.clear();
-      // One at a time, so the carousel grows as the addresses are read.
-      for (const address of reading.banners) this.banners.add(address);
-    }
+    const reading = readBannerConfig(text, this.devBuild);
+    // In one change: the carousel rebuilds once, however long the list.
+    if (reading.replace) this.banners.assignAll(reading.banners);
     if (reading.error !== null) {
       this.parseFailed(reading.error);
       return;

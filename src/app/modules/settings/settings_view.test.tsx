@@ -29,6 +29,7 @@ beforeEach(async () => {
     files: world.files,
     // Nothing listens there: the banner description fails to download.
     bannerBaseUrl: 'http://127.0.0.1:9',
+    devBuild: true,
   });
   Registry.lazyPut(SettingsController, () => controller);
   Nav.offAllNamed('/home');

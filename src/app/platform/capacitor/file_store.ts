@@ -5,16 +5,33 @@ import { splitLines } from '../file_lines';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 /**
+ * The app's documents directory on each platform: it holds the backend session, so it must be
+ * the app's own. Android's "Documents" is the shared public folder every app can read; its
+ * app-private files directory is "Data". iOS's Documents is private to the app, and in the
+ * browser every directory is the page's own IndexedDB.
+ */
+export function documentsDirectoryOf(platform: string): Directory {
+  return platform === 'android' ? Directory.Data : Directory.Documents;
+}
+
+/**
  * Files under the documents directory through @capacitor/filesystem; in the browser the
  * plugin keeps them in IndexedDB. Paths are absolute (the directory's own address followed by
  * the file's), so they go to the plugin without a directory. Contents always travel as base64,
  * the one form native and web read back alike.
  */
 export class CapacitorFileStore implements FileStore {
-  private readonly web = Capacitor.getPlatform() === 'web';
+  private readonly web: boolean;
+  private readonly directory: Directory;
+
+  /** `platform` as `Capacitor.getPlatform()` names it: 'android', 'ios' or 'web'. */
+  constructor(platform: string = Capacitor.getPlatform()) {
+    this.web = platform === 'web';
+    this.directory = documentsDirectoryOf(platform);
+  }
 
   async documentsDirectory(): Promise<string> {
-    return (await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri;
+    return (await Filesystem.getUri({ directory: this.directory, path: '' })).uri;
   }
 
   async exists(path: string): Promise<boolean> {

@@ -144,7 +144,8 @@ export class BackendClient {
 
 /**
  * Configures the client once at start-up: its local store in "<documents>/data", the server,
- * the application id (no client key, and never a master key), the debug log and the time-out.
+ * the application id (no client key, and never a master key), the debug log, the time-out
+ * and one attempt per request.
  */
 export async function initBackendClient(
   files: FileStore,
@@ -155,6 +156,9 @@ export async function initBackendClient(
   // initialize() would only add a warning about the browser build running under Node (tests).
   Parse._initialize(config.appId, '');
   Parse.serverURL = config.serverUrl;
+  // The SDK would send a request that met a server error up to five times; a sign-up sent
+  // again can create what the first one already did. Callers decide about retrying.
+  Parse.CoreManager.set('REQUEST_ATTEMPT_LIMIT', 1);
   // The SDK keeps no current user under Node unless told to; in the browser this changes nothing.
   Parse.User.enableUnsafeCurrentUser();
   // A user cached from an earlier store must not outlive it.

@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+import { baseURL, expectRoute, visibleRoute } from './support';
+
+// This Chromium, as launched for the tests, has no Web Bluetooth (as Firefox and Safari have none).
+test('a browser without Web Bluetooth says so, lists no scooter, and goes to demo mode only when asked', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await page.goto(`${baseURL()}?ble=auto`);
+  expect(await page.evaluate(() => 'bluetooth' in navigator)).toBe(false);
+
+  await expectRoute(page, '/signin');
+  const signin = visibleRoute(page);
+  await signin.getByLabel('Email').fill(process.env.E2E_DEMO_EMAIL ?? '');
+  await signin.getByLabel('Password').fill(process.env.E2E_DEMO_PASSWORD ?? '');
+  await signin.getByRole('checkbox', { name: /Privacy Policy/ }).check();
+  await signin.getByRole('button', { name: 'SIGN IN' }).click();
+  await expectRoute(page, '/home');
+  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await expectRoute(page, '/deviceslist');
+  const list = visibleRoute(page);
+  await expect(list).toContainText('This browser cannot reach a scooter. Open the app in Chrome or Edge');
+  await page.waitForTimeout(1500);
+  await expect(list.getByRole('button', { name: /Kelvo/ })).toHaveCount(0);
+
+  await list.getByRole('button', { name: 'TRY DEMO MODE' }).click();
+  await page.waitForURL(/[?&]ble=sim/);
+  await expectRoute(page, '/home');
+  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await expect(visibleRoute(page).getByRole('button', { name: /Kelvo M4 Pro/ })).toBeVisible();
+  await context.close();
+});

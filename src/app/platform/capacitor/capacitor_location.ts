@@ -1,0 +1,68 @@
+import { Capacitor, type PermissionState } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+import type { LocationPermission, LocationService, Position } from '../location';
+
+/** The plugin's error code for switched-off location services (Android and iOS alike). */
+const SERVICES_DISABLED = 'OS-PLUG-GLOC-0007';
+/** GeolocationPositionError.PERMISSION_DENIED, as a browser reports a refusal. */
+const PERMISSION_DENIED = 1;
+
+/**
+ * Location over @capacitor/geolocation. The plugin reports "denied" only once asking is no
+ * longer possible (Android after "don't ask again", iOS after any refusal, a browser that
+ * blocked the site); "prompt" states may still be asked. It cannot tell "while in use" from
+ * "always", so a grant reads as while in use.
+ */
+export class CapacitorLocation implements LocationService {
+  private readonly web = Capacitor.getPlatform() === 'web';
+
+  async isLocationServiceEnabled(): Promise<boolean> {
+    if (this.web) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+    try {
+      // The plugin has no switch query of its own: the permission check fails when it is off.
+      await Geolocation.checkPermissions();
+      return true;
+    } catch (error) {
+      if ((error as { code?: unknown }).code === SERVICES_DISABLED) return false;
+      throw error;
+    }
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    try {
+      return fromPlugin((await Geolocation.checkPermissions()).location);
+    } catch (error) {
+      // A browser without the Permissions API can still be asked.
+      if (this.web) return 'denied';
+      throw error;
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    if (!this.web) return fromPlugin((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+    // Browsers have no request call: asking for a position brings up their prompt, and a block
+    // stays until the rider lifts it in the browser's settings.
+    try {
+      await Geolocation.getCurrentPosition();
+      return 'whileInUse';
+    } catch (error) {
+      return (error as { code?: unknown }).code === PERMISSION_DENIED ? 'deniedForever' : 'denied';
+    }
+  }
+
+  async getCurrentPosition(): Promise<Position> {
+    const { coords, timestamp } = await Geolocation.getCurrentPosition();
+    return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy ?? 0, timestamp };
+  }
+}
+
+function fromPlugin(state: PermissionState): LocationPermission {
+  switch (state) {
+    case 'granted':
+      return 'whileInUse';
+    case 'denied':
+      return 'deniedForever';
+    default:
+      return 'denied';
+  }
+}

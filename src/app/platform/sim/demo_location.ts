@@ -1,0 +1,42 @@
+/**
+ * Where demo mode puts the rider: by Shenzhen Bay, with the address a phone in China would give,
+ * so a new user sees the place search work wherever they are.
+ */
+import { placemark } from '../geocoder';
+import type { LocationService } from '../location';
+import type { MapLauncher } from '../map_launcher';
+import { MAP_APPS, availableMap, directionsLink } from '../map_links';
+import { MemoryGeocoder } from '../memory/memory_geocoder';
+import { MemoryLocation } from '../memory/memory_location';
+import { MemoryMapLauncher } from '../memory/memory_map_launcher';
+
+/** WGS-84, on the promenade of Shenzhen Bay Park. */
+export const DEMO_POSITION = { latitude: 22.5115, longitude: 113.9385, accuracy: 12, timestamp: 0 };
+
+export const DEMO_PLACEMARK = placemark({
+  name: '深圳湾公园',
+  street: '滨海大道',
+  locality: '深圳市',
+  administrativeArea: '广东省',
+  country: '中国',
+  isoCountryCode: 'CN',
+});
+
+export function createDemoLocation(): LocationService {
+  return new MemoryLocation({ position: { ...DEMO_POSITION, timestamp: Date.now() } });
+}
+
+export function createDemoGeocoder(): MemoryGeocoder {
+  return new MemoryGeocoder([DEMO_PLACEMARK]);
+}
+
+/**
+ * Demo mode offers every map app the app knows; a hand-off opens the app's web map in a new
+ * tab where it has one, so the rider sees where the directions go.
+ */
+export function createDemoMapLauncher(open: (url: string) => void): MapLauncher {
+  return new MemoryMapLauncher(MAP_APPS.map(availableMap), (map, request) => {
+    const url = directionsLink(map, 'web', request);
+    if (url !== null) open(url);
+  });
+}

@@ -1,0 +1,229 @@
+import type { ScanResult } from '@capacitor-community/bluetooth-le';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../core/log';
+import { BleDevice } from '../data/ble_device';
+import type { BleCentral } from '../platform/ble_central';
+import { CapacitorBleCentral, manufacturerDataOf, type BleClientApi } from '../platform/capacitor/capacitor_ble';
+import { DEMO_M4_PRO } from '../platform/sim/demo_world';
+import { SimBleCentral, SIM_TIMING } from '../platform/sim/sim_ble_central';
+import { SimFramedScooter } from '../platform/sim/sim_framed_scooter';
+import { SimPeripheral, type SimAdvertisement, type SimService } from '../platform/sim/sim_peripheral';
+import { LEGACY } from './ble/ble_uuids';
+import { buildFrame, FRAME_HEADER } from './ble/frame_codec';
+import { FrameId } from './ble/frame_ids';
+import { SCOOTER_DEFAULTS, type ScooterFields } from './ble/scooter_fields';
+import { BleService } from './ble_service';
+
+// Outside input reaching BleService from the air, fuzzed through the platforms' own paths.
+
+let lines: string[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  lines = [];
+  setLogSink((_level, line) => lines.push(line));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setLogSink(null);
+});
+
+const FIELDS = Object.keys(SCOOTER_DEFAULTS) as (keyof ScooterFields)[];
+const stateOf = (ble: BleService) => Object.fromEntries(FIELDS.map((field) => [field, ble[field].value]));
+
+/** Every scooter value keeps the type and range a screen relies on. */
+function expectWellFormed(ble: BleService): void {
+  for (const field of FIELDS) {
+    const value: unknown = ble[field].value;
+    const kind = typeof SCOOTER_DEFAULTS[field];
+    expect(typeof value, field).toBe(kind);
+    if (kind === 'number') expect(Number.isFinite(value), field).toBe(true);
+  }
+  expect([0, 1]).toContain(ble.unit.value);
+}
+
+const speedFrame = (kmh: number) => buildFrame(FrameId.speed, [kmh >> 8, kmh & 0xff]);
+
+/** Any bytes, and bytes that look like frames: the header, any id and length, any payload. */
+const notification = fc.oneof(
+  fc.uint8Array({ maxLength: 32 }),
+  fc
+    .tuple(fc.integer({ min: 0, max: 255 }), fc.integer({ min: 0, max: 255 }), fc.uint8Array({ maxLength: 24 }))
+    .map(([id, length, rest]) => Uint8Array.from([...FRAME_HEADER, id, length, ...rest])),
+  fc
+    .tuple(fc.constantFrom(...Object.values(FrameId)), fc.uint8Array({ maxLength: 8 }))
+    .map(([id, payload]) => buildFrame(id, [...payload])),
+);
+
+const notAFrame = (bytes: Uint8Array) =>
+  bytes.length < 5 || bytes[0] !== FRAME_HEADER[0] || bytes[1] !== FRAME_HEADER[1];
+
+/** The plugin's client with just what a connection and its notifications need; the test is the radio. */
+function pluginClient() {
+  let notify: ((value: DataView) => void) | null = null;
+  let advertise: ((result: ScanResult) => void) | null = null;
+  const client = {
+    initialize: async () => {},
+    isEnabled: async () => true,
+    isLocationEnabled: async () => true,
+    startEnabledNotifications: async () => {},
+    connect: async () => {},
+    disconnect: async () => {},
+    startNotifications: async (_d: string, _s: string, _c: string, callback: (value: DataView) => void) => {
+      notify = callback;
+    },
+    stopNotifications: async () => {},
+    requestLEScan: async (_options: unknown, callback: (result: ScanResult) => void) => {
+      advertise = callback;
+    },
+    stopLEScan: async () => {},
+  } as unknown as BleClientApi;
+  return {
+    central: new CapacitorBleCentral({ client, platform: 'android', webBluetooth: null, page: null }),
+    notify: (bytes: Uint8Array) => notify?.(new DataView(Uint8Array.from(bytes).buffer)),
+    advertise: (result: ScanResult) => advertise?.(result),
+  };
+}
+
+/** A link to a framed scooter over each platform, and the way to make the scooter notify. */
+const links: [string, () => { central: BleCentral; notify: (bytes: Uint8Array) => void }][] = [
+  [
+    'the simulator',
+    () => {
+      const scooter = new SimFramedScooter(DEMO_M4_PRO);
+      return { central: new SimBleCentral([scooter]), notify: (bytes) => scooter.injectNotification([...bytes]) };
+    },
+  ],
+  ['the Capacitor plugin', () => pluginClient()],
+];
+
+describe('notifications through the subscription, fuzzed', () => {
+  it.each(links)('over %s: nothing throws, non-frames change nothing, the link keeps working', async (_name, make) => {
+    const { central, notify } = make();
+    const ble = new BleService({ ble: central });
+    await ble.connectDevice(new BleDevice({ id: DEMO_M4_PRO.id, address: DEMO_M4_PRO.id, name: DEMO_M4_PRO.name }));
+    await vi.advanceTimersByTimeAsync(SIM_TIMING.connectMs + 50);
+    expect(ble.isConnected).toBe(true);
+    fc.assert(
+      fc.property(notification, (bytes) => {
+        const before = stateOf(ble);
+        expect(() => notify(bytes)).not.toThrow();
+        if (notAFrame(bytes)) expect(stateOf(ble)).toEqual(before);
+        expectWellFormed(ble);
+      }),
+    );
+    notify(buildFrame(FrameId.unit, [0]));
+    notify(speedFrame(77));
+    expect(ble.speed.value).toBe(77);
+    expect(ble.isConnected).toBe(true);
+  });
+});
+
+/** An older scooter whose every characteristic answers with the bytes the test chose. */
+class AnsweringLegacyScooter extends SimPeripheral {
+  answer = new Uint8Array();
+  readonly gatt: readonly SimService[] = [
+    {
+      uuid: LEGACY.service,
+      characteristics: [LEGACY.battery, LEGACY.state, LEGACY.temperature, LEGACY.speed, LEGACY.odometer].map(
+        (uuid) => ({ uuid, read: () => this.answer }),
+      ),
+    },
+  ];
+  constructor() {
+    super('AA:00:00:00:00:0F', 23);
+  }
+  get advertisement(): SimAdvertisement {
+    return { name: 'Old timer', rssi: -60, services: [], manufacturerData: null };
+  }
+}
+
+describe('legacy reads of any length, fuzzed', () => {
+  const reads = [
+    ['oldCharReadState', 2],
+    ['oldCharReadSpeed', 2],
+    ['oldCharReadBattery', 2],
+    ['oldCharReadTemperature', 2],
+    ['oldCharReadDistance', 4],
+  ] as const;
+
+  it('end in the value, or in a logged malformed reply that changes nothing; nothing throws or hangs', async () => {
+    const scooter = new AnsweringLegacyScooter();
+    const ble = new BleService({ ble: new SimBleCentral([scooter]) });
+    await ble.connectDevice(new BleDevice({ id: scooter.id, address: scooter.id, name: 'Old timer' }));
+    await vi.advanceTimersByTimeAsync(SIM_TIMING.connectMs + 50);
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...reads), fc.uint8Array({ maxLength: 12 }), async ([read, width], bytes) => {
+        scooter.answer = bytes;
+        const before = stateOf(ble);
+        const logged = lines.length;
+        let done = false;
+        ble[read]().then(() => (done = true));
+        await vi.advanceTimersByTimeAsync(SIM_TIMING.gattMs + 5);
+        expect(done).toBe(true);
+        if (bytes.length < width) {
+          expect(stateOf(ble)).toEqual(before);
+          expect(lines.slice(logged).some((line) => line.startsWith(`${read}:malformed value`))).toBe(true);
+        }
+        expectWellFormed(ble);
+      }),
+    );
+  });
+});
+
+describe('scan results and their manufacturer data, fuzzed', () => {
+  const companyKey = fc.oneof(fc.integer({ min: 0, max: 0xffff }).map(String), fc.string({ maxLength: 6 }));
+  const advertisement = fc.record({
+    device: fc.record({
+      deviceId: fc.string({ minLength: 1, maxLength: 17 }),
+      name: fc.option(fc.string(), { nil: undefined }),
+    }),
+    localName: fc.option(fc.string({ maxLength: 30 }), { nil: undefined }),
+    rssi: fc.option(fc.integer({ min: -127, max: 20 }), { nil: undefined }),
+    manufacturerData: fc.option(
+      fc.dictionary(
+        companyKey,
+        fc.uint8Array({ maxLength: 27 }).map((bytes) => new DataView(bytes.buffer)),
+        { maxKeys: 3 },
+      ),
+      { nil: undefined },
+    ),
+  });
+
+  it('the app layout is always the company id, low byte first, then the data', () => {
+    fc.assert(
+      fc.property(advertisement, ({ manufacturerData }) => {
+        const layout = manufacturerDataOf(manufacturerData);
+        const first = Object.entries(manufacturerData ?? {})[0];
+        if (!first) {
+          expect(layout).toBeNull();
+          return;
+        }
+        const company = Number(first[0]);
+        expect(layout?.length).toBe(first[1].byteLength + 2);
+        expect(layout?.[0]).toBe(company & 0xff);
+        expect(layout?.[1]).toBe((company >> 8) & 0xff);
+      }),
+    );
+  });
+
+  it('the device list holds at most four scooters with names of five or more, whatever is advertised', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(advertisement, { maxLength: 12 }), async (results) => {
+        const radio = pluginClient();
+        const ble = new BleService({ ble: radio.central });
+        const scanning = ble.startScan().catch((error: unknown) => error);
+        await vi.advanceTimersByTimeAsync(10);
+        for (const result of results) expect(() => radio.advertise(result as ScanResult)).not.toThrow();
+        await vi.advanceTimersByTimeAsync(400);
+        expect(ble.scanResults.length).toBeLessThanOrEqual(4);
+        for (const device of ble.scanResults.value) expect(device.name.length).toBeGreaterThanOrEqual(5);
+        expect(new Set(ble.scanResults.value.map((device) => device.id)).size).toBe(ble.scanResults.length);
+        const stopping = ble.stopScan();
+        await vi.advanceTimersByTimeAsync(400);
+        await stopping;
+        await scanning;
+      }),
+    );
+  });
+});
