@@ -2,11 +2,13 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
 
+// The account tests that run a second time on Debian's PostgreSQL server.
+const ON_POSTGRES_SERVER = ['server/backend.test.ts', 'src/app/services/auth_controller.integration.test.ts'];
+
 export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Component tests (.tsx) get a DOM; everything else runs in plain Node unless a file asks.
     benchmark: { include: ['bench/**/*.bench.ts'] },
     environment: 'node',
@@ -14,5 +16,22 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 60000,
     pool: 'forks',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres-server',
+          include: ON_POSTGRES_SERVER,
+          globalSetup: ['server/test_servers/debian_postgres_setup.ts'],
+        },
+      },
+    ],
   },
 });

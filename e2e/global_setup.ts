@@ -2,13 +2,21 @@ import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createServer as createViteServer } from 'vite';
 import { startBackend } from '../server/backend';
+import { UNMET_RATE_LIMITS } from '../server/rest_test_client';
 
 /**
  * One real backend and one app dev server for the whole browser-test run, on free ports. The
  * outbox of the backend is offered over HTTP so tests in their workers can follow mail links.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const backend = await startBackend({ port: 0, makerPort: 0, dataDir: null, quiet: true });
+  // The browser tests sign in and up far more often than the production limits let one address.
+  const backend = await startBackend({
+    port: 0,
+    makerPort: 0,
+    dataDir: null,
+    quiet: true,
+    rateLimits: UNMET_RATE_LIMITS,
+  });
 
   const outbox = createHttpServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://127.0.0.1');

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackend, type RunningBackend } from './backend';
+import type { RunningBackend } from './backend';
+import { startTestBackend } from './test_servers/test_backend';
 
 let backend: RunningBackend;
 
 beforeAll(async () => {
-  backend = await startBackend({ quiet: true });
+  backend = await startTestBackend();
 });
 
 afterAll(async () => {
@@ -85,7 +86,7 @@ describe('accounts', () => {
     expect((await logIn(rider.email, rider.password)).body.emailVerified).toBe(false);
 
     const link = await backend.outbox.waitForLink(rider.email, 'verification', 5000);
-    expect(link.startsWith(`${backend.serverURL}/apps/${backend.appId}/verify_email?`)).toBe(true);
+    expect(link.startsWith(`${backend.serverURL}/apps/${backend.appId}/verify_account?`)).toBe(true);
     expect((await fetch(link)).status).toBe(200);
 
     expect((await logIn(rider.email, rider.password)).body.emailVerified).toBe(true);

@@ -1,7 +1,9 @@
 /**
- * The dev backend in one call: parse-server on an embedded PostgreSQL, files on disk, the mail
- * outbox, Cloud Code, the seeded demo account and the maker's host, all on 127.0.0.1. `npm start`
- * keeps its data in a folder; tests run in memory on free ports, one backend after another.
+ * The backend's one configuration: parse-server with Cloud Code, the mail rules, the pages and
+ * the seeding, used by the dev start and by the production start alike. Only where things live
+ * differs: `startBackend` (dev, tests) puts them on this machine (embedded PostgreSQL, files in
+ * a folder, the mail outbox, the demo account, the maker's host); the production start hands
+ * in the settings of its environment (production_settings.ts).
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -10,27 +12,39 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import './parse_server_env';
-import { PGlite } from '@electric-sql/pglite';
-import { PGLiteSocketServer } from '@electric-sql/pglite-socket';
-import { ParseServer } from 'parse-server';
+import { ParseServer, RedisCacheAdapter } from 'parse-server';
 import type { ParseServerOptions } from 'parse-server/types/Options';
-import { registerSecret } from '../src/app/core/log';
+import { log, registerSecret } from '../src/app/core/log';
+import { delay } from '../src/app/core/delay';
+import { errorText } from '../src/app/core/error_text';
+import { APP_NAME, MOUNT_PATH } from './backend_names';
 import { backendSettings } from './backend_settings';
 import { registerCloudCode } from './cloud';
-import { filesAdapterIn } from './files_adapter';
-import { closeServer, listenLocal } from './http_listen';
+import { filesAdapterFor, type FilesSettings } from './files_adapter';
+import { closeServer, listenOn } from './http_listen';
+import type { MailAdapter } from './mail_adapter';
 import { MailOutbox } from './mail_outbox';
 import { startMakerHost } from './maker_host';
 import { MasterRest } from './master_rest';
+import { PARSE_LOG_OPTIONS } from './parse_log';
 import { placeTipsService } from './place_tips_host';
 import { reverseGeocodingService } from './reverse_geocoding_host';
-import { seedBackend } from './seed';
+import { seedBackend, type DemoAccount } from './seed';
+import { securityOptions, type RateLimits } from './security_options';
+import { pagesOptions, withPageLinks } from './server_pages';
 
-export const MOUNT_PATH = '/dedudarorazo';
-export const APP_NAME = 'Kelvo E-Scooter';
 const MAKER_ROOT = fileURLToPath(new URL('./maker', import.meta.url));
-// parse-server's connection pool; the socket server must accept at least as many connections.
+// parse-server's connection pool; the embedded database accepts exactly as many connections.
 const POOL_SIZE = 10;
+// How long a cached session or role stays trusted, the same in memory and in Redis.
+const CACHE_TTL_MS = 5000;
+// With schema hooks every instance hears of a schema change at once; the expiry is the fallback
+// should that notification be lost (a dropped listening connection).
+const SCHEMA_CACHE_TTL_S = 60;
+const LOOPBACK = ['127.0.0.1', '::1'];
+// Starting and seeding are tried this often, a growing pause apart (see startParseServer).
+const START_ATTEMPTS = 3;
+const RETRY_MS = 200;
 
 // parse-server keeps the last database's class list in a module-wide cache. A backend started
 // after another in the same process (tests) would trust it and index tables it never created.
@@ -44,7 +58,7 @@ const schemaCache = createRequire(import.meta.url)('parse-server/lib/Adapters/Ca
 const SETTLED_DEFAULTS = {
   fileUpload: { allowedFileUrlDomains: [] },
   pages: { encodePageParamHeaders: true },
-  readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+  readOnlyMasterKeyIps: LOOPBACK,
   requestComplexity: {
     includeDepth: 10,
     includeCount: 100,
@@ -61,14 +75,230 @@ const SETTLED_DEFAULTS = {
   allowAggregationForReadOnlyMasterKey: false,
 };
 
+/** Everything that differs between one deployment of the backend and another. */
+export interface BackendConfig {
+  appId: string;
+  masterKey: string;
+  /** Reads everything, writes nothing (the operator's dashboard); null: none. */
+  readOnlyMasterKey: string | null;
+  /** Where the HTTP server listens; port 0 takes any free port. */
+  host: string;
+  port: number;
+  /** The address riders reach the server at, used in mail links; null: the listening address. */
+  publicServerURL: string | null;
+  databaseURI: string;
+  /** Other instances may use the same database, so schema changes must reach them. */
+  sharedDatabase: boolean;
+  files: FilesSettings;
+  mail: MailAdapter;
+  /** Shared rate-limit counters and cache for several instances; null: this process only. */
+  redisUrl: string | null;
+  /** Proxies whose X-Forwarded-For is believed (express's trust proxy); [] behind none. */
+  trustProxy: string[] | number;
+  /** Addresses the master key is accepted from; the server's own calls come from loopback. */
+  masterKeyIps: string[];
+  /** Seeded on every start when set. */
+  demoAccount: DemoAccount | null;
+  /** Leaves out parse-server's log. */
+  quiet: boolean;
+  /** Rate limits instead of the production ones (tests that sign in many times in a row). */
+  rateLimits?: Partial<RateLimits>;
+}
+
+export interface ParseBackend {
+  /** The address the server calls itself at (http://127.0.0.1:PORT/dedudarorazo). */
+  serverURL: string;
+  publicServerURL: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
+type Undo = (() => Promise<void>)[];
+
+/** Runs the steps in reverse order, each once, even when an earlier one fails. */
+async function undoAll(undo: Undo): Promise<void> {
+  let failure: unknown = null;
+  for (const step of undo.splice(0).reverse()) {
+    await step().catch((error: unknown) => (failure ??= error));
+  }
+  if (failure !== null) throw failure;
+}
+
+/** parse-server's options for a deployment: the same rules everywhere, only the places differ. */
+function parseServerOptions(config: BackendConfig, serverURL: string): ParseServerOptions {
+  const options = {
+    ...SETTLED_DEFAULTS,
+    ...withOwnRedisDatabases(securityOptions({ redisUrl: config.redisUrl, rateLimits: config.rateLimits })),
+    ...pagesOptions({ publicServerURL: config.publicServerURL ?? serverURL, appId: config.appId }),
+    appId: config.appId,
+    masterKey: config.masterKey,
+    ...(config.readOnlyMasterKey === null ? {} : { readOnlyMasterKey: config.readOnlyMasterKey }),
+    masterKeyIps: config.masterKeyIps,
+    appName: APP_NAME,
+    serverURL,
+    publicServerURL: config.publicServerURL ?? serverURL,
+    mountPath: MOUNT_PATH,
+    databaseURI: config.databaseURI,
+    databaseOptions: config.sharedDatabase ? { enableSchemaHooks: true, schemaCacheTtl: SCHEMA_CACHE_TTL_S } : {},
+    ...(config.redisUrl === null
+      ? { cacheTTL: CACHE_TTL_MS }
+      : { cacheAdapter: new RedisCacheAdapter({ url: config.redisUrl }, CACHE_TTL_MS) }),
+    filesAdapter: filesAdapterFor(config.files),
+    emailAdapter: withPageLinks(config.mail),
+    verifyUserEmails: true,
+    preventLoginWithUnverifiedEmail: false,
+    // Accounts made with the master key (the seeded demo account) need no verification mail.
+    sendUserEmailVerification: ({ master }: { master?: boolean }) => master !== true,
+    cloud: registerCloudCode,
+    // The app's own client may name its installation in a header.
+    allowHeaders: ['X-Parse-Installation-Id'],
+    logsFolder: null,
+    silent: config.quiet,
+    ...PARSE_LOG_OPTIONS,
+  };
+  // The published option types lag the server: `cloud` takes a function and `logsFolder`
+  // takes null (no log files), as parse-server itself documents.
+  return options as unknown as ParseServerOptions;
+}
+
+// Redis's default number of databases (SELECT 0 to 15).
+const REDIS_DATABASES = 16;
+
+/**
+ * parse-server's Redis store keys a limit's counter by the client address alone, so limits that
+ * share one Redis database would all count into one counter (five sign-ins would use up the
+ * password resets). Each limit gets a database of its own, from the one REDIS_URL names on.
+ */
+function withOwnRedisDatabases(options: Partial<ParseServerOptions>): Partial<ParseServerOptions> {
+  const limits = options.rateLimit;
+  if (!Array.isArray(limits)) return options;
+  return {
+    ...options,
+    rateLimit: limits.map((limit, index) => {
+      if (!limit.redisUrl) return limit;
+      const url = new URL(limit.redisUrl);
+      const database = Number(url.pathname.slice(1) || '0') + index;
+      if (database >= REDIS_DATABASES) {
+        throw new Error(`The rate limits need Redis databases up to ${database}; name a lower one in REDIS_URL.`);
+      }
+      url.pathname = `/${database}`;
+      return { ...limit, redisUrl: url.toString() };
+    }),
+  };
+}
+
+/** Starts parse-server over HTTP with this configuration and seeds what every start needs. */
+export async function startParseBackend(config: BackendConfig): Promise<ParseBackend> {
+  registerSecret(config.masterKey);
+  if (config.readOnlyMasterKey !== null) registerSecret(config.readOnlyMasterKey);
+  if (config.demoAccount) registerSecret(config.demoAccount.password);
+  const undo: Undo = [];
+  try {
+    // The server listens before parse-server exists: its address (with a free port) is part of
+    // parse-server's own settings.
+    let handle: RequestHandler = (_request, response) => {
+      response.writeHead(503).end();
+    };
+    const httpServer = createServer((request, response) => handle(request, response));
+    const port = await listenOn(httpServer, config.host, config.port);
+    undo.push(() => closeServer(httpServer));
+    const serverURL = `http://${ownAddress(config.host)}:${port}${MOUNT_PATH}`;
+
+    const parseServer = await startParseServer(config, serverURL);
+    undo.push(async () => {
+      // handleShutdown closes the server it is given along with the database pool and cache.
+      parseServer.server = httpServer;
+      const shutdown = parseServer.handleShutdown();
+      httpServer.closeAllConnections();
+      await shutdown;
+    });
+    handle = mountAt(MOUNT_PATH, parseApp(parseServer, config.trustProxy));
+
+    await seedOnce(new MasterRest(serverURL, config.appId, config.masterKey), config.demoAccount);
+
+    return {
+      serverURL,
+      publicServerURL: config.publicServerURL ?? serverURL,
+      port,
+      stop: () => undoAll(undo),
+    };
+  } catch (error) {
+    await undoAll(undo).catch(() => undefined);
+    throw error;
+  }
+}
+
+type ParseServerInstance = ReturnType<typeof ParseServer>;
+
+interface StartedAdapters {
+  config: { databaseController: { adapter: Closable }; cacheController: { adapter: Closable } };
+}
+interface Closable {
+  // Some adapters close synchronously.
+  handleShutdown?(): Promise<void> | void;
+}
+
+/**
+ * Starts parse-server, which prepares its tables and indexes. Instances of a deployment that
+ * start together on a fresh database race to make the same index and all but one fail; made
+ * anew, a failed one then finds everything in place. Its pool and cache are closed first.
+ */
+async function startParseServer(config: BackendConfig, serverURL: string): Promise<ParseServerInstance> {
+  for (let attempt = 1; ; attempt++) {
+    const parseServer = ParseServer(parseServerOptions(config, serverURL));
+    schemaCache.clear();
+    try {
+      await parseServer.start();
+      return parseServer;
+    } catch (error) {
+      const { databaseController, cacheController } = (parseServer as unknown as StartedAdapters).config;
+      for (const adapter of [databaseController.adapter, cacheController.adapter]) {
+        await Promise.resolve()
+          .then(() => adapter.handleShutdown?.())
+          .catch(() => undefined);
+      }
+      if (attempt === START_ATTEMPTS) throw error;
+      log(`Backend: preparing the database failed (${errorText(error)}); trying again`);
+      await delay(RETRY_MS * attempt);
+    }
+  }
+}
+
+/**
+ * Seeds, tolerating another instance that seeds the same database at the same moment (its
+ * class or account appears between our check and our write): the next pass finds it made.
+ * Without a demo account (production, unless asked for) only the uploader records are closed.
+ */
+async function seedOnce(rest: MasterRest, demoAccount: DemoAccount | null): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await seedBackend(rest, demoAccount);
+      return;
+    } catch (error) {
+      if (attempt === START_ATTEMPTS) throw error;
+      await delay(RETRY_MS * attempt);
+    }
+  }
+}
+
+/** Where the server reaches itself: loopback when it listens on every interface. */
+function ownAddress(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 export interface BackendOptions {
   /** 0 (the default) takes any free port. */
   port?: number;
   makerPort?: number;
   /** A folder to keep the database and files in; null (the default) keeps them in memory. */
   dataDir?: string | null;
+  /** A PostgreSQL server to use instead of the embedded database (it may be shared). */
+  databaseURI?: string;
   /** Leaves out parse-server's log and the mail lines. */
   quiet?: boolean;
+  rateLimits?: Partial<RateLimits>;
 }
 
 export interface RunningBackend {
@@ -76,29 +306,26 @@ export interface RunningBackend {
   serverURL: string;
   appId: string;
   masterKey: string;
+  readOnlyMasterKey: string;
   /** http://127.0.0.1:MAKERPORT */
   makerURL: string;
   outbox: MailOutbox;
-  demoAccount: { email: string; password: string };
+  demoAccount: DemoAccount;
   stop(): Promise<void>;
 }
 
-type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
-
+/**
+ * The dev backend: everything on 127.0.0.1, the embedded PostgreSQL (unless a server is named),
+ * files in a folder, the mail outbox, the demo account and the maker's host. `npm start` keeps
+ * its data in a folder; tests run in memory on free ports.
+ */
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const settings = backendSettings();
-  registerSecret(settings.masterKey);
-  registerSecret(settings.demoAccount.password);
   const quiet = options.quiet ?? false;
-  // Undone in reverse order on stop, or when a later step of the start fails.
-  const undo: (() => Promise<void>)[] = [];
-  const stopAll = async (): Promise<void> => {
-    for (const step of undo.splice(0).reverse()) await step();
-  };
-
+  const undo: Undo = [];
   try {
     let filesDir: string;
-    let databaseDir: string | undefined;
+    let databaseDir: string | null = null;
     if (options.dataDir) {
       const dataDir = resolve(options.dataDir);
       filesDir = join(dataDir, 'files');
@@ -110,26 +337,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       undo.push(() => rm(tempDir, { recursive: true, force: true }));
     }
 
-    const db = await PGlite.create(databaseDir === undefined ? {} : { dataDir: databaseDir });
-    undo.push(() => db.close());
-    const dbServer = new PGLiteSocketServer({
-      db,
-      host: '127.0.0.1',
-      port: 0,
-      maxConnections: POOL_SIZE,
-    });
-    await dbServer.start();
-    undo.push(() => dbServer.stop());
-
-    // The server listens before parse-server exists: its address (with a free port) is part of
-    // parse-server's own settings.
-    let handle: RequestHandler = (_request, response) => {
-      response.writeHead(503).end();
-    };
-    const httpServer = createServer((request, response) => handle(request, response));
-    const port = await listenLocal(httpServer, options.port ?? 0);
-    undo.push(() => closeServer(httpServer));
-    const serverURL = `http://127.0.0.1:${port}${MOUNT_PATH}`;
+    let databaseURI = options.databaseURI;
+    if (databaseURI === undefined) {
+      // A dev dependency: the production start never loads it.
+      const { startEmbeddedDatabase } = await import('./embedded_database');
+      const database = await startEmbeddedDatabase(databaseDir, POOL_SIZE);
+      undo.push(() => database.stop());
+      databaseURI = database.uri;
+    }
 
     // The maker host also stands in for the place-tips service and the web build's geocoder.
     const maker = await startMakerHost(MAKER_ROOT, options.makerPort ?? 0, [
@@ -139,55 +354,38 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     undo.push(() => maker.stop());
 
     const outbox = new MailOutbox(quiet);
-    const parseOptions = {
-      ...SETTLED_DEFAULTS,
+    const backend = await startParseBackend({
       appId: settings.appId,
       masterKey: settings.masterKey,
-      masterKeyIps: ['127.0.0.1', '::1'],
-      appName: APP_NAME,
-      serverURL,
-      publicServerURL: serverURL,
-      mountPath: MOUNT_PATH,
-      databaseURI: `postgres://postgres@${dbServer.getServerConn()}/postgres?max=${POOL_SIZE}`,
-      filesAdapter: filesAdapterIn(filesDir),
-      emailAdapter: outbox.adapter,
-      verifyUserEmails: true,
-      preventLoginWithUnverifiedEmail: false,
-      // Accounts made with the master key (the seeded demo account) need no verification mail.
-      sendUserEmailVerification: ({ master }: { master?: boolean }) => master !== true,
-      cloud: registerCloudCode,
-      // The app's own client may name its installation in a header.
-      allowHeaders: ['X-Parse-Installation-Id'],
-      logsFolder: null,
-      silent: quiet,
-    };
-    // The published option types lag the server: `cloud` takes a function and `logsFolder`
-    // takes null (no log files), as parse-server itself documents.
-    const parseServer = ParseServer(parseOptions as unknown as ParseServerOptions);
-    schemaCache.clear();
-    await parseServer.start();
-    undo.push(async () => {
-      // handleShutdown closes the server it is given along with the database pool.
-      parseServer.server = httpServer;
-      const shutdown = parseServer.handleShutdown();
-      httpServer.closeAllConnections();
-      await shutdown;
+      readOnlyMasterKey: settings.readOnlyMasterKey,
+      host: '127.0.0.1',
+      port: options.port ?? 0,
+      publicServerURL: null,
+      databaseURI,
+      sharedDatabase: options.databaseURI !== undefined,
+      files: { kind: 'local', dir: filesDir },
+      mail: outbox.adapter,
+      redisUrl: null,
+      trustProxy: [],
+      masterKeyIps: LOOPBACK,
+      demoAccount: settings.demoAccount,
+      quiet,
+      rateLimits: options.rateLimits,
     });
-    handle = mountAt(MOUNT_PATH, parseApp(parseServer));
-
-    await seedBackend(new MasterRest(serverURL, settings.appId, settings.masterKey), settings.demoAccount);
+    undo.push(() => backend.stop());
 
     return {
-      serverURL,
+      serverURL: backend.serverURL,
       appId: settings.appId,
       masterKey: settings.masterKey,
+      readOnlyMasterKey: settings.readOnlyMasterKey,
       makerURL: maker.url,
       outbox,
       demoAccount: { ...settings.demoAccount },
-      stop: stopAll,
+      stop: () => undoAll(undo),
     };
   } catch (error) {
-    await stopAll();
+    await undoAll(undo).catch(() => undefined);
     throw error;
   }
 }
@@ -197,13 +395,20 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
  * process on any uncaught exception; whoever runs the backend (npm start, a test runner) owns
  * that decision, so it is taken out again.
  */
-function parseApp(parseServer: { app: unknown }): RequestHandler {
+function parseApp(parseServer: { app: unknown }, trustProxy: string[] | number): RequestHandler {
   const earlier = new Set(process.listeners('uncaughtException'));
-  const app = parseServer.app as RequestHandler;
+  const app = parseServer.app as RequestHandler & ExpressSettings;
   for (const listener of process.listeners('uncaughtException')) {
     if (!earlier.has(listener)) process.off('uncaughtException', listener);
   }
+  // parse-server sets its trustProxy option only on the app of its own start-up helper; the
+  // client address (rate limits, master-key addresses) is taken from this one.
+  app.set('trust proxy', trustProxy);
   return app;
+}
+
+interface ExpressSettings {
+  set(name: 'trust proxy', value: string[] | number): void;
 }
 
 /** Hands requests under `path` to the app as Express's own mounting would; the rest get 404. */

@@ -1,12 +1,17 @@
-/** Listening on and closing the dev backend's HTTP servers, which stay on 127.0.0.1. */
+/** Listening on and closing the backend's HTTP servers. */
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** Listens on 127.0.0.1 (port 0: any free port) and gives the port it got. */
 export function listenLocal(server: Server, port: number): Promise<number> {
+  return listenOn(server, '127.0.0.1', port);
+}
+
+/** Listens on that address (port 0: any free port) and gives the port it got. */
+export function listenOn(server: Server, host: string, port: number): Promise<number> {
   return new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(port, host, () => {
       server.off('error', fail);
       done((server.address() as AddressInfo).port);
     });

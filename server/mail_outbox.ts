@@ -3,6 +3,7 @@
  * for tests and printed as one console line with its link, so a developer can click it.
  */
 import { log } from '../src/app/core/log';
+import { passwordResetMail, recipientOf, verificationMail, type MailAdapter } from './mail_adapter';
 
 export type MailKind = 'verification' | 'passwordReset' | 'other';
 
@@ -13,30 +14,6 @@ export interface OutboxMail {
   /** The verification or reset link; for other mails the first web address in the text. */
   link: string | null;
   text: string;
-}
-
-/** The part of a Parse user the server hands to the adapter. */
-interface MailUser {
-  get(key: string): unknown;
-}
-
-interface LinkMailOptions {
-  link: string;
-  appName: string;
-  user: MailUser;
-}
-
-interface PlainMail {
-  to: string;
-  subject?: string;
-  text?: string;
-}
-
-/** The shape parse-server expects of an e-mail adapter. */
-export interface MailAdapter {
-  sendVerificationEmail(options: LinkMailOptions): Promise<void>;
-  sendPasswordResetEmail(options: LinkMailOptions): Promise<void>;
-  sendMail(mail: PlainMail): Promise<void>;
 }
 
 const POLL_INTERVAL_MS = 20;
@@ -80,22 +57,10 @@ export class MailOutbox {
 
   readonly adapter: MailAdapter = {
     sendVerificationEmail: async ({ link, appName, user }) => {
-      this.keep({
-        to: String(user.get('email') ?? ''),
-        subject: `Please verify your e-mail for ${appName}`,
-        kind: 'verification',
-        link,
-        text: `Verify your e-mail address by opening ${link}`,
-      });
+      this.keep({ to: recipientOf(user), kind: 'verification', link, ...verificationMail(appName, link) });
     },
     sendPasswordResetEmail: async ({ link, appName, user }) => {
-      this.keep({
-        to: String(user.get('email') ?? ''),
-        subject: `Password reset for ${appName}`,
-        kind: 'passwordReset',
-        link,
-        text: `Choose a new password by opening ${link}`,
-      });
+      this.keep({ to: recipientOf(user), kind: 'passwordReset', link, ...passwordResetMail(appName, link) });
     },
     sendMail: async ({ to, subject = '', text = '' }) => {
       this.keep({ to, subject, kind: 'other', link: WEB_ADDRESS.exec(text)?.[0] ?? null, text });

@@ -5,6 +5,7 @@
 import { fileURLToPath } from 'node:url';
 import { log, logError } from '../src/app/core/log';
 import { startBackend } from './backend';
+import { runUntilSignalled } from './run_until_signalled';
 
 function port(name: string, fallback: number): number {
   const value = Number.parseInt(process.env[name] ?? '', 10);
@@ -21,22 +22,7 @@ async function main(): Promise<void> {
     `Backend ready: server ${backend.serverURL}, maker host ${backend.makerURL}, `,
     `demo account ${backend.demoAccount.email}`,
   );
-
-  let stopping = false;
-  const shutDown = (signal: string): void => {
-    if (stopping) return;
-    stopping = true;
-    log(`Backend: ${signal}, shutting down`);
-    backend.stop().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        logError('Backend: shut-down failed: ', error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => shutDown('SIGINT'));
-  process.on('SIGTERM', () => shutDown('SIGTERM'));
+  runUntilSignalled('Backend', () => backend.stop());
 }
 
 main().catch((error: unknown) => {

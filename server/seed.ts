@@ -1,12 +1,10 @@
 /**
  * What every start makes sure of, on a fresh or a kept database: the uploader records are
- * closed to clients, and the demo account exists, is verified and signs in with the configured
- * password.
+ * closed to clients, and the demo account exists, is verified, is marked as shared and signs in
+ * with the configured password, however it was left.
  */
-import { FILE_OWNER_CLASS } from './cloud';
+import { DEMO_ACCOUNT_MARK, DEMO_USERNAME, FILE_OWNER_CLASS } from './cloud_names';
 import { MasterRest, ParseRestError } from './master_rest';
-
-export const DEMO_USERNAME = 'Demo Rider';
 
 export interface DemoAccount {
   email: string;
@@ -16,7 +14,6 @@ export interface DemoAccount {
 interface UserRecord {
   objectId: string;
   username?: string;
-  emailVerified?: boolean;
 }
 
 // Empty permissions everywhere: only the master key (Cloud Code) reads or writes the class.
@@ -33,9 +30,10 @@ const MASTER_ONLY = {
 
 const PARSE_OBJECT_NOT_FOUND = 101;
 
-export async function seedBackend(rest: MasterRest, demo: DemoAccount): Promise<void> {
+/** `demo` null: a deployment without the shared demo account. */
+export async function seedBackend(rest: MasterRest, demo: DemoAccount | null): Promise<void> {
   await lockFileOwnerClass(rest);
-  await ensureDemoAccount(rest, demo);
+  if (demo) await ensureDemoAccount(rest, demo);
 }
 
 async function lockFileOwnerClass(rest: MasterRest): Promise<void> {
@@ -52,26 +50,52 @@ async function lockFileOwnerClass(rest: MasterRest): Promise<void> {
   });
 }
 
+/**
+ * Finds the demo account by its address or its mark and puts back whatever was changed: name,
+ * address, verification, mark, permissions, password; makes a new one when neither finds it.
+ * Another account holding the demo name or the mark gives it up.
+ */
 async function ensureDemoAccount(rest: MasterRest, demo: DemoAccount): Promise<void> {
-  const where = encodeURIComponent(JSON.stringify({ email: demo.email }));
-  const found = await rest.call<{ results: UserRecord[] }>('GET', `/users?where=${where}&limit=1`);
-  let user = found.results[0];
+  const byEmail = await findUsers(rest, { email: demo.email });
+  const marked = await findUsers(rest, { [DEMO_ACCOUNT_MARK]: true });
+  const named = await findUsers(rest, { username: DEMO_USERNAME });
+  // The name alone does not say which account it is: a rider's account is never taken over.
+  let user: UserRecord | undefined = byEmail[0] ?? marked[0];
+
+  for (const other of [...marked, ...named]) {
+    if (other.objectId === user?.objectId) continue;
+    await rest.call('PUT', `/users/${other.objectId}`, {
+      [DEMO_ACCOUNT_MARK]: { __op: 'Delete' },
+      ...(other.username === DEMO_USERNAME ? { username: `Rider ${other.objectId}` } : {}),
+    });
+  }
+
   if (!user) {
     user = await rest.call<UserRecord>('POST', '/users', {
       username: DEMO_USERNAME,
       email: demo.email,
       password: demo.password,
+      [DEMO_ACCOUNT_MARK]: true,
     });
-  } else if (!(await passwordMatches(rest, demo))) {
+  }
+  const id = user.objectId;
+  await rest.call('PUT', `/users/${id}`, {
+    username: DEMO_USERNAME,
+    email: demo.email,
+    [DEMO_ACCOUNT_MARK]: true,
+    ACL: { '*': { read: true }, [id]: { read: true, write: true } },
+  });
+  // Set apart: a changed address would otherwise count as unverified again.
+  await rest.call('PUT', `/users/${id}`, { emailVerified: true });
+  if (!(await passwordMatches(rest, demo))) {
     // A changed DEMO_ACCOUNT_PASSWORD takes effect on a kept database too.
-    await rest.call('PUT', `/users/${user.objectId}`, { password: demo.password });
+    await rest.call('PUT', `/users/${id}`, { password: demo.password });
   }
-  if (user.emailVerified !== true || user.username !== DEMO_USERNAME) {
-    await rest.call('PUT', `/users/${user.objectId}`, {
-      emailVerified: true,
-      username: DEMO_USERNAME,
-    });
-  }
+}
+
+async function findUsers(rest: MasterRest, where: object): Promise<UserRecord[]> {
+  const query = encodeURIComponent(JSON.stringify(where));
+  return (await rest.call<{ results: UserRecord[] }>('GET', `/users?where=${query}&order=createdAt`)).results;
 }
 
 async function passwordMatches(rest: MasterRest, demo: DemoAccount): Promise<boolean> {

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startBackend, type RunningBackend } from '../../../server/backend';
+import type { RunningBackend } from '../../../server/backend';
+import { UNMET_RATE_LIMITS } from '../../../server/rest_test_client';
+import { startTestBackend } from '../../../server/test_servers/test_backend';
 import { setLogSink } from '../core/log';
 import { Nav } from '../core/navigation';
 import { AvatarCropStep } from '../modules/profile/avatar_crop_step';
@@ -94,7 +96,8 @@ beforeAll(async () => {
   setTranslationLocale('en');
   setLogSink((_level, line) => logLines.push(line));
   Nav.setRoutes(['/splash', '/signin', '/signup', '/resetpassword', '/home', '/profile'].map((name) => ({ name })));
-  backend = await startBackend({ quiet: true });
+  // The suite signs in and up far more often than the production limits let one address.
+  backend = await startTestBackend({ rateLimits: UNMET_RATE_LIMITS });
   passwordsUsed.add(backend.demoAccount.password);
   files = new MemoryFileStore();
   // Configured with a trailing "/": the client must reach the same addresses as without it.
@@ -123,7 +126,7 @@ describe('sign-up', () => {
     const account = newAccount();
     await signUp(auth, { ...account, name: ` ${account.name}  `, email: ` ${account.email}` });
 
-    expect(await backend.outbox.waitForLink(account.email, 'verification', 5000)).toContain('verify_email');
+    expect(await backend.outbox.waitForLink(account.email, 'verification', 5000)).toContain('/verify_account?');
     expect(await BackendClient.currentUser()).toBeNull();
     expect(auth.currentUser).toBeNull();
     const [record] = await serverRecord('_User', { email: account.email });
@@ -186,7 +189,7 @@ describe('sign-in', () => {
       await vi.waitFor(() => expect(DialogStack.top()).toBeUndefined());
       if (button === 'Resend') {
         expect(await backend.outbox.waitForLink(account.email, 'verification', 5000, mailsBefore)).toContain(
-          'verify_email',
+          '/verify_account?',
         );
       }
       expect(Nav.routeNames).toEqual(['/signin']);
@@ -267,15 +270,17 @@ describe('sign-in', () => {
 describe('password reset', () => {
   it('sends the reset mail and goes to "/signin" on OK', async () => {
     const { auth } = newController();
+    // The shared demo account's password is the master key's to change: a rider's own account.
+    const account = newAccount();
+    await signUp(auth, account);
+    DialogStack.top()?.content.confirm();
     Nav.toNamed('/profile');
     Nav.toNamed('/resetpassword');
-    auth.emailController.value = ` ${backend.demoAccount.email} `;
+    auth.emailController.value = ` ${account.email} `;
     const mailsBefore = backend.outbox.messages.length;
     await auth.sendPasswordResetEmail();
 
-    expect(
-      await backend.outbox.waitForLink(backend.demoAccount.email, 'passwordReset', 5000, mailsBefore),
-    ).toBeTruthy();
+    expect(await backend.outbox.waitForLink(account.email, 'passwordReset', 5000, mailsBefore)).toBeTruthy();
     const notice = DialogStack.top();
     expect(notice?.content).toMatchObject({
       title: undefined,

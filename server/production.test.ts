@@ -1,0 +1,277 @@
+/**
+ * The production start as it is deployed: two instances of `npm run server` behind one public
+ * address, on Debian's PostgreSQL and Redis servers, files on S3 (s3rver), mail over SMTP; and
+ * a single instance the other way (local files, no Redis, a demo account asked for).
+ */
+import { randomBytes } from 'node:crypto';
+import { readdir } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MOUNT_PATH } from './backend_names';
+import { JPEG_BYTES, RestTestClient } from './rest_test_client';
+import { DEFAULT_RATE_LIMITS } from './security_options';
+import { freePort, temporaryFolder, type ChildServer } from './test_servers/child_server';
+import { startPostgres } from './test_servers/postgres';
+import { startProductionInstance } from './test_servers/production_instance';
+import { startRedis } from './test_servers/redis';
+import { S3RVER_CREDENTIALS, startS3, TEST_BUCKET, type TestS3 } from './test_servers/s3';
+import { startSmtp, type TestSmtp } from './test_servers/smtp';
+
+const APP_ID = 'KelvoProductionTest';
+const MASTER_KEY = randomBytes(32).toString('hex');
+
+/** Undone in reverse order after the tests, whatever part of the set-up failed. */
+const cleanUp: (() => Promise<void>)[] = [];
+let s3: TestS3;
+let smtp: TestSmtp;
+/** Each instance's own address; riders reach both through the first one's (the "balancer"). */
+let instances: string[];
+let clients: RestTestClient[];
+let logs: ChildServer[];
+/** An instance on a database of its own with local files and the demo account. */
+let singleInstance: { client: RestTestClient; filesDir: string };
+const DEMO = { email: 'demo@example.com', password: 'a demo password for production' };
+
+/** Registers the server's stop for the clean-up as soon as it has started. */
+async function started<T extends { stop(): Promise<void> }>(start: Promise<T>): Promise<T> {
+  const server = await start;
+  cleanUp.push(() => server.stop());
+  return server;
+}
+
+/** Starts them all; throws the first failure once every start has ended (and is cleaned up). */
+async function startedAll<T extends readonly Promise<unknown>[]>(
+  starts: T,
+): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
+  await Promise.allSettled(starts);
+  return Promise.all(starts) as Promise<{ [K in keyof T]: Awaited<T[K]> }>;
+}
+
+beforeAll(async () => {
+  const [postgres, redis, s3Server, smtpServer] = await startedAll([
+    started(startPostgres()),
+    started(startRedis()),
+    started(startS3()),
+    started(startSmtp()),
+  ] as const);
+  s3 = s3Server;
+  smtp = smtpServer;
+
+  const databaseURI = await postgres.createDatabase('kelvo');
+  const ports = [await freePort(), await freePort()];
+  instances = ports.map((port) => `http://127.0.0.1:${port}${MOUNT_PATH}`);
+  clients = instances.map((serverURL) => new RestTestClient({ serverURL, appId: APP_ID, masterKey: MASTER_KEY }));
+  const settings = {
+    PARSE_APP_ID: APP_ID,
+    PARSE_MASTER_KEY: MASTER_KEY,
+    PARSE_READ_ONLY_MASTER_KEY: randomBytes(32).toString('hex'),
+    PARSE_PUBLIC_SERVER_URL: instances[0],
+    DATABASE_URI: databaseURI,
+    REDIS_URL: redis.url,
+    S3_BUCKET: TEST_BUCKET,
+    S3_ENDPOINT: s3.endpoint,
+    S3_ACCESS_KEY_ID: S3RVER_CREDENTIALS.accessKeyId,
+    S3_SECRET_ACCESS_KEY: S3RVER_CREDENTIALS.secretAccessKey,
+    S3_FORCE_PATH_STYLE: 'true',
+    SMTP_HOST: '127.0.0.1',
+    SMTP_PORT: String(smtp.port),
+    MAIL_FROM: 'Kelvo E-Scooter <no-reply@example.com>',
+    HOST: '127.0.0.1',
+    // As behind a balancer on this host: the client address comes from X-Forwarded-For.
+    TRUST_PROXY: 'loopback',
+  };
+  // A single instance of its own, the other way: files on its disk, no Redis, the demo account.
+  const filesFolder = await temporaryFolder('kelvo-files-');
+  cleanUp.push(() => filesFolder.remove());
+  const singlePort = await freePort();
+  const singleURL = `http://127.0.0.1:${singlePort}${MOUNT_PATH}`;
+  const single = {
+    ...settings,
+    PARSE_PUBLIC_SERVER_URL: singleURL,
+    DATABASE_URI: await postgres.createDatabase('kelvo_single'),
+    REDIS_URL: '',
+    S3_BUCKET: '',
+    FILES_DIR: filesFolder.path,
+    SEED_DEMO_ACCOUNT: 'true',
+    DEMO_ACCOUNT_EMAIL: DEMO.email,
+    DEMO_ACCOUNT_PASSWORD: DEMO.password,
+  };
+  singleInstance = {
+    client: new RestTestClient({ serverURL: singleURL, appId: APP_ID, masterKey: MASTER_KEY }),
+    filesDir: filesFolder.path,
+  };
+  // Started together, as a deployment does: both prepare the same fresh database at once.
+  logs = await startedAll([
+    ...ports.map((port) => started(startProductionInstance({ ...settings, PORT: String(port) }))),
+    started(startProductionInstance({ ...single, PORT: String(singlePort) })),
+  ]);
+}, 90_000);
+
+afterAll(async () => {
+  for (const step of cleanUp.splice(0).reverse()) await step().catch(() => undefined);
+});
+
+/** The rider's own address as the balancer reports it: a call of a script at that address. */
+async function callFrom(clientAddress: string, instance: string, path: string, body: object) {
+  const response = await fetch(instance + path, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json', 'X-Forwarded-For': clientAddress },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { code?: number; error?: string };
+}
+
+/** A new account made on one instance, verified through its mail, signed in on the other. */
+async function verifiedRider(): Promise<{ email: string; password: string; id: string; sessionToken: string }> {
+  const mailsBefore = smtp.mails.length;
+  const { email, password } = await clients[0].signUp();
+
+  const link = await smtp.waitForLink(email, mailsBefore);
+  expect(link.startsWith(`${instances[0]}/`)).toBe(true);
+  expect((await fetch(link)).status).toBe(200);
+
+  const logIn = await clients[1].logIn(email, password);
+  expect(logIn.body).toMatchObject({ email, emailVerified: true });
+  return { email, password, id: String(logIn.body.objectId), sessionToken: String(logIn.body.sessionToken) };
+}
+
+describe('two instances on one PostgreSQL and one Redis', () => {
+  it('share accounts and sessions: made on one, valid on the other, ended on both', async () => {
+    const rider = await verifiedRider();
+    const [mail] = smtp.mails.filter((each) => each.to.includes(rider.email));
+    expect(mail).toMatchObject({
+      from: 'no-reply@example.com',
+      subject: 'Please verify your e-mail for Kelvo E-Scooter',
+    });
+
+    const session = { sessionToken: rider.sessionToken };
+    const edit = (client: RestTestClient, mobileNumber: string) =>
+      client.call('PUT', `/users/${rider.id}`, { mobileNumber }, session);
+    for (const [i, client] of clients.entries()) {
+      expect((await edit(client, `+30 210 000000${i}`)).status).toBe(200);
+      const me = await client.call('GET', '/users/me', undefined, session);
+      expect(me.body).toMatchObject({ objectId: rider.id, email: rider.email, mobileNumber: `+30 210 000000${i}` });
+    }
+    // Each instance now holds the session in its cache; the sign-out on the second must reach
+    // the first at once.
+    expect((await clients[1].call('POST', '/logout', {}, session)).status).toBe(200);
+    for (const client of clients) expect((await edit(client, '+30 210 9999999')).body.code).toBe(209);
+  });
+
+  it('count a client address over both instances for a rate limit, each limit on its own', async () => {
+    const limit = DEFAULT_RATE_LIMITS.signIn.requests;
+    const wrongSignIn = (instance: string, clientAddress = '203.0.113.7') =>
+      callFrom(clientAddress, instance, '/login', { username: 'nobody@example.com', password: 'wrong-guess' });
+
+    const answers: unknown[] = [];
+    for (let i = 0; i < limit; i++) answers.push((await wrongSignIn(instances[i % 2])).code);
+    expect(answers).toEqual(Array(limit).fill(101));
+    for (const instance of instances) {
+      expect(await wrongSignIn(instance)).toEqual({ code: 100, error: 'Too many requests. Please try again later.' });
+    }
+
+    // Sign-ins used up are not password resets used up, nor another rider's sign-ins.
+    const reset = await callFrom('203.0.113.7', instances[1], '/requestPasswordReset', { email: 'nobody@example.com' });
+    expect(reset.code).not.toBe(100);
+    expect((await wrongSignIn(instances[1], '203.0.113.8')).code).toBe(101);
+  });
+
+  it('see a permission change made through one instance at once on the other', async () => {
+    const rider = await verifiedRider();
+    const probe = `Probe${randomBytes(3).toString('hex')}`;
+    const open = {
+      find: { '*': true },
+      get: { '*': true },
+      create: { '*': true },
+      update: {},
+      delete: {},
+      addField: {},
+    };
+    const made = await clients[0].master('POST', `/schemas/${probe}`, {
+      className: probe,
+      fields: { note: { type: 'String' } },
+      classLevelPermissions: open,
+    });
+    expect(made.status).toBe(200);
+    // The second instance learns the class as it is now.
+    const create = () =>
+      clients[1].call('POST', `/classes/${probe}`, { note: 'x' }, { sessionToken: rider.sessionToken });
+    expect((await create()).status).toBe(201);
+
+    const closed = await clients[0].master('PUT', `/schemas/${probe}`, {
+      classLevelPermissions: { ...open, create: {} },
+    });
+    expect(closed.status).toBe(200);
+    await expect.poll(async () => (await create()).body.code, { timeout: 2000, interval: 50 }).toBe(119);
+  });
+
+  it('seed no demo account unless asked for', async () => {
+    const users = await clients[0].master('GET', `/users?where=${encodeURIComponent('{"username":"Demo Rider"}')}`);
+    expect(users.body.results).toEqual([]);
+  });
+});
+
+describe('files on S3', () => {
+  async function upload(sessionToken: string): Promise<{ name: string; url: string }> {
+    const reply = await clients[0].upload(sessionToken);
+    expect(reply.status).toBe(201);
+    return reply.body as { name: string; url: string };
+  }
+
+  async function read(url: string): Promise<{ status: number; bytes: Uint8Array }> {
+    const response = await fetch(url);
+    return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+  }
+
+  /** The object names s3rver holds in the bucket. */
+  async function bucketObjects(): Promise<string[]> {
+    const entries = await readdir(`${s3.directory}/${TEST_BUCKET}`, { recursive: true }).catch(() => [] as string[]);
+    return entries
+      .filter((entry) => entry.endsWith('._S3rver_object'))
+      .map((entry) => entry.replace('._S3rver_object', ''));
+  }
+
+  it('keeps an upload in the bucket, serves it from each instance, and deletes it only for its uploader', async () => {
+    const owner = await verifiedRider();
+    const other = await verifiedRider();
+    const file = await upload(owner.sessionToken);
+    expect(file.url).toBe(`${instances[0]}/files/${APP_ID}/${file.name}`);
+    expect(await bucketObjects()).toContain(file.name);
+    for (const instance of instances) {
+      expect(await read(`${instance}/files/${APP_ID}/${file.name}`)).toEqual({ status: 200, bytes: JPEG_BYTES });
+    }
+
+    const deleteImageFile = (sessionToken: string) =>
+      clients[1].call('POST', '/functions/deleteImageFile', { fileName: file.name }, { sessionToken });
+    const refused = await deleteImageFile(other.sessionToken);
+    expect(refused.body).toMatchObject({ code: 119 });
+    expect((await read(file.url)).status).toBe(200);
+
+    expect((await deleteImageFile(owner.sessionToken)).body.result).toEqual({ deleted: true, fileName: file.name });
+    expect(await bucketObjects()).not.toContain(file.name);
+    for (const instance of instances) {
+      expect((await read(`${instance}/files/${APP_ID}/${file.name}`)).status).toBe(404);
+    }
+  });
+});
+
+describe('a single instance with local files', () => {
+  it('keeps uploads in its folder and seeds the demo account it is asked for', async () => {
+    const { client, filesDir } = singleInstance;
+    const demo = await client.logIn(DEMO.email, DEMO.password);
+    expect(demo.body).toMatchObject({ username: 'Demo Rider', emailVerified: true });
+    const upload = await client.upload(String(demo.body.sessionToken));
+    expect(upload.status).toBe(201);
+    expect(await readdir(filesDir, { recursive: true })).toContainEqual(
+      expect.stringContaining(String(upload.body.name)),
+    );
+  });
+});
+
+describe('the production start', () => {
+  it('logs no secret', () => {
+    for (const log of logs) {
+      expect(log.output()).toContain('Backend ready on 127.0.0.1:');
+      expect(log.output()).not.toContain(MASTER_KEY);
+    }
+  });
+});
