@@ -10,7 +10,9 @@ export function createAppInit(platform: Platform): AppInit {
     registerAuth: () => registerAuthController(platform),
     initBackend: () => initBackend(platform),
     registerBle: async () => {
-      await Registry.putAsync(BleService, () => new BleService({ ble: platform.ble }).init(), { permanent: true });
+      await Registry.putAsync(BleService, () => new BleService({ ble: platform.ble, files: platform.files }).init(), {
+        permanent: true,
+      });
     },
   });
 }

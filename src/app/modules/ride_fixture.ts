@@ -9,6 +9,8 @@ import { Rx } from '../core/rx';
 import { BleDevice } from '../data/ble_device';
 import { FetchHttpClient } from '../platform/capacitor/fetch_http_client';
 import { MemoryAppInfo } from '../platform/memory/memory_app_info';
+import { MemoryFileDownload } from '../platform/memory/memory_file_download';
+import { MemoryFilePicker } from '../platform/memory/memory_file_picker';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { MemoryGeocoder } from '../platform/memory/memory_geocoder';
 import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
@@ -87,10 +89,12 @@ export async function createRideWorld(options: RideWorldOptions = {}): Promise<R
     secure,
     files,
     http: new FetchHttpClient(files),
+    download: new MemoryFileDownload(files),
     permissions,
     appInfo,
     wakeLock,
     imagePicker: { pickImage: async () => null },
+    filePicker: new MemoryFilePicker(),
     location,
     geocoder,
     maps,
@@ -103,7 +107,7 @@ export async function createRideWorld(options: RideWorldOptions = {}): Promise<R
   Registry.put(LanguageController, language, { permanent: true });
   const auth = new AuthController({ keyValue, secure, language: { currentLanguage: new Rx('en') } });
   Registry.put(AuthController, auth, { permanent: true });
-  const ble = await new BleService({ ble: central }).init();
+  const ble = await new BleService({ ble: central, files }).init();
   Registry.put(BleService, ble);
 
   Nav.setRoutes([

@@ -59,7 +59,17 @@ export class BlePlatformError extends Error {
   override readonly name = 'BlePlatformError';
 }
 
+/** The platform cannot tell a link's MTU (the web); the link then has at least the minimum, 23. */
+export class BleMtuUnknownError extends BlePlatformError {}
+
 export interface BleCentral {
+  /**
+   * Whether a device's id is its Bluetooth address (Android, the simulator). iOS hands out
+   * its own identifiers, the web opaque ones.
+   */
+  readonly idsAreAddresses: boolean;
+  /** Whether a scan can only find a device the rider picks in the browser's chooser (the web). */
+  readonly scanNeedsChooser: boolean;
   status(): Promise<AdapterStatus>;
   onStatusChange(listener: (status: AdapterStatus) => void): () => void;
   scan(options: BleScanOptions, onResult: (result: BleScanResult) => void): BleScan;
@@ -76,7 +86,10 @@ export interface BleCentral {
   ): BleSubscription;
   /** The UUIDs of the device's services. */
   discoverServices(deviceId: string): Promise<string[]>;
-  /** Asks for an MTU and resolves with what the platform granted; rejects where it cannot tell. */
+  /**
+   * Asks for an MTU and resolves with what the platform granted; rejects with
+   * BleMtuUnknownError where it cannot tell, with another error where the request failed.
+   */
   requestMtu(deviceId: string, mtu: number): Promise<number>;
   read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array>;
   write(

@@ -4,6 +4,8 @@ import { bleChoiceOverride, bleKind, offersDemoMode } from './ble_kind';
 import { BrowserDemoMode } from './capacitor/browser_demo_mode';
 import { CapacitorAppInfo } from './capacitor/capacitor_app_info';
 import { CapacitorBleCentral } from './capacitor/capacitor_ble';
+import { CapacitorFileDownload } from './capacitor/capacitor_file_download';
+import { CapacitorFilePicker } from './capacitor/capacitor_file_picker';
 import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
 import { CapacitorKeyValueStore } from './capacitor/capacitor_key_value_store';
 import { CapacitorLocation } from './capacitor/capacitor_location';
@@ -41,11 +43,13 @@ export async function createPlatform(): Promise<Platform> {
     secure: createSecureStore(),
     files,
     http,
+    download: new CapacitorFileDownload(http),
     // The simulated scooters need no radio, so no radio permission either.
     permissions: kind === 'sim' ? new MemoryPermissions() : new CapacitorPermissions(),
     appInfo: new CapacitorAppInfo(),
     wakeLock: new CapacitorWakeLock(),
     imagePicker: new CapacitorImagePicker(),
+    filePicker: new CapacitorFilePicker(files),
     // Demo mode places the rider in Shenzhen, so the place search works for a newcomer anywhere.
     location: demo ? createDemoLocation() : new CapacitorLocation(),
     geocoder: demo

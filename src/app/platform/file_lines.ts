@@ -1,8 +1,34 @@
 const LINE_BREAK = /\r\n|\r|\n/;
+const CR = '\r';
 
 /** A text's lines, split at LF, CR LF or CR; a final line break starts no empty line. */
 export function splitLines(text: string): string[] {
   const lines = text.split(LINE_BREAK);
   if (lines[lines.length - 1] === '') lines.pop();
   return lines;
+}
+
+/**
+ * The lines of a UTF-8 byte stream, split at LF, CR LF or CR, as the chunks arrive: only one
+ * unfinished line is ever held. Malformed UTF-8 fails the iteration (never replaced), and a
+ * line break or a character split across two chunks is put back together.
+ */
+export async function* linesOfChunks(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let pending = '';
+  for await (const chunk of chunks) {
+    let text = pending + decoder.decode(chunk, { stream: true });
+    // A CR at the very end may be the first half of a CR LF: its line waits for the next chunk.
+    const heldCr = text.endsWith(CR);
+    if (heldCr) text = text.slice(0, -1);
+    const lines = text.split(LINE_BREAK);
+    pending = (lines.pop() ?? '') + (heldCr ? CR : '');
+    yield* lines;
+  }
+  yield* splitLines(pending + decoder.decode());
+}
+
+/** A byte array as chunks of at most `size` bytes. */
+export async function* chunksOf(bytes: Uint8Array, size: number): AsyncGenerator<Uint8Array> {
+  for (let start = 0; start < bytes.length; start += size) yield bytes.subarray(start, start + size);
 }

@@ -1,6 +1,8 @@
 import type { AppInfo } from './app_info';
 import type { BleCentral } from './ble_central';
 import type { DemoMode } from './demo_mode';
+import type { FileDownload } from './file_download';
+import type { FilePicker } from './file_picker';
 import type { FileStore } from './file_store';
 import type { Geocoder } from './geocoder';
 import type { HttpClient } from './http_client';
@@ -22,10 +24,13 @@ export interface Platform {
   secure: SecureStore;
   files: FileStore;
   http: HttpClient;
+  /** Downloads with progress (firmware). */
+  download: FileDownload;
   permissions: Permissions;
   appInfo: AppInfo;
   wakeLock: WakeLock;
   imagePicker: ImagePicker;
+  filePicker: FilePicker;
   location: LocationService;
   geocoder: Geocoder;
   maps: MapLauncher;

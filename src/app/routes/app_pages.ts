@@ -21,6 +21,8 @@ import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashPage } from '../modules/splash/splash_page';
 import { TermsBinding } from '../modules/terms/terms_binding';
 import { TermsView } from '../modules/terms/terms_view';
+import { UpgradeBinding } from '../modules/upgrade/upgrade_binding';
+import { UpgradePage } from '../modules/upgrade/upgrade_view';
 import { ResetPasswordPage, SigninPage, SignupPage } from '../modules/user/account_pages';
 
 export interface AppRoute extends RouteDefinition {
@@ -39,6 +41,7 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/profile', page: ProfileView, binding: new ProfileBinding() },
     { name: '/settings', page: SettingsView, binding: new SettingsBinding() },
     { name: '/terms', page: TermsView, binding: new TermsBinding() },
+    { name: '/upgrade', page: UpgradePage, binding: new UpgradeBinding() },
     { name: '/privacy', page: PrivacyView, binding: new PrivacyBinding() },
     { name: '/deviceslist', page: DeviceslistView, binding: new DeviceslistBinding() },
     { name: '/about', page: AboutView, binding: new AboutBinding() },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import { createDemoBleCentral, DEMO_M4_PRO, DEMO_S1_CLASSIC } from '../platform/sim/demo_world';
 import type { SimBleCentral } from '../platform/sim/sim_ble_central';
+import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { BleService } from './ble_service';
 
 // The whole link, from the service's observables down to the simulated scooters, with
@@ -22,7 +23,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   setLogSink(() => {});
   central = createDemoBleCentral();
-  ble = await new BleService({ ble: central }).init();
+  ble = await new BleService({ ble: central, files: new MemoryFileStore() }).init();
 });
 afterEach(() => {
   ble.dispose();

@@ -13,6 +13,7 @@ import { LEGACY } from './ble/ble_uuids';
 import { buildFrame, FRAME_HEADER } from './ble/frame_codec';
 import { FrameId } from './ble/frame_ids';
 import { SCOOTER_DEFAULTS, type ScooterFields } from './ble/scooter_fields';
+import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { BleService } from './ble_service';
 
 // Outside input reaching BleService from the air, fuzzed through the platforms' own paths.
@@ -100,7 +101,7 @@ const links: [string, () => { central: BleCentral; notify: (bytes: Uint8Array) =
 describe('notifications through the subscription, fuzzed', () => {
   it.each(links)('over %s: nothing throws, non-frames change nothing, the link keeps working', async (_name, make) => {
     const { central, notify } = make();
-    const ble = new BleService({ ble: central });
+    const ble = new BleService({ ble: central, files: new MemoryFileStore() });
     await ble.connectDevice(new BleDevice({ id: DEMO_M4_PRO.id, address: DEMO_M4_PRO.id, name: DEMO_M4_PRO.name }));
     await vi.advanceTimersByTimeAsync(SIM_TIMING.connectMs + 50);
     expect(ble.isConnected).toBe(true);
@@ -149,7 +150,7 @@ describe('legacy reads of any length, fuzzed', () => {
 
   it('end in the value, or in a logged malformed reply that changes nothing; nothing throws or hangs', async () => {
     const scooter = new AnsweringLegacyScooter();
-    const ble = new BleService({ ble: new SimBleCentral([scooter]) });
+    const ble = new BleService({ ble: new SimBleCentral([scooter]), files: new MemoryFileStore() });
     await ble.connectDevice(new BleDevice({ id: scooter.id, address: scooter.id, name: 'Old timer' }));
     await vi.advanceTimersByTimeAsync(SIM_TIMING.connectMs + 50);
     await fc.assert(
@@ -211,7 +212,7 @@ describe('scan results and their manufacturer data, fuzzed', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(advertisement, { maxLength: 12 }), async (results) => {
         const radio = pluginClient();
-        const ble = new BleService({ ble: radio.central });
+        const ble = new BleService({ ble: radio.central, files: new MemoryFileStore() });
         const scanning = ble.startScan().catch((error: unknown) => error);
         await vi.advanceTimersByTimeAsync(10);
         for (const result of results) expect(() => radio.advertise(result as ScanResult)).not.toThrow();

@@ -10,6 +10,7 @@ import { SimFramedScooter } from '../platform/sim/sim_framed_scooter';
 import { SimLegacyScooter } from '../platform/sim/sim_legacy_scooter';
 import { SimPeripheral, type SimAdvertisement, type SimService } from '../platform/sim/sim_peripheral';
 import { DEVICE_INFO, FRAMED, LEGACY } from './ble/ble_uuids';
+import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { BleService } from './ble_service';
 
 const hex = (text: string) => text.split(' ').map((byte) => parseInt(byte, 16));
@@ -54,7 +55,7 @@ const snapshot = (ble: BleService) => Object.fromEntries(SCOOTER_VALUES.map((nam
 /** A service over a simulated world, connected to the first peripheral. */
 async function connectedService(peripherals: SimPeripheral[], timing = SIM_TIMING) {
   const central = new SimBleCentral(peripherals, timing);
-  const ble = new BleService({ ble: central });
+  const ble = new BleService({ ble: central, files: new MemoryFileStore() });
   const [first] = peripherals;
   await ble.connectDevice(new BleDevice({ id: first.id, address: first.id, name: first.advertisement.name }));
   await vi.advanceTimersByTimeAsync(timing.connectMs + 10);
@@ -92,20 +93,20 @@ describe('receiving frames', () => {
     ['a wrong checksum, applied all the same', [], 'F5 5F 04 01 57 00', { batteryPercent: 87 }],
     ['firmware text', [], 'F5 5F 65 05 31 2E 30 2E 37 00', { firmwareRev: '1.0.7' }],
   ])('%s', (_name, before, wire, expected) => {
-    const ble = new BleService({ ble: new SimBleCentral() });
+    const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
     for (const earlier of before) receive(ble, earlier);
     receive(ble, wire);
     expect(snapshot(ble)).toMatchObject(expected);
   });
 
   it('logs the firmware revision it took', () => {
-    const ble = new BleService({ ble: new SimBleCentral() });
+    const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
     receive(ble, 'F5 5F 65 03 32 2E 31 00');
     expect(lines).toContain('firmwareRev:2.1');
   });
 
   it('converts only later reports when the unit changes', () => {
-    const ble = new BleService({ ble: new SimBleCentral() });
+    const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
     receive(ble, 'F5 5F 02 02 00 1E 76');
     receive(ble, 'F5 5F 0B 01 01 61');
     expect(snapshot(ble)).toMatchObject({ speed: 30, unit: 1 });
@@ -123,7 +124,7 @@ describe('receiving frames', () => {
     ['an odometer with two payload bytes', 'F5 5F 0C 02 30 39 00'],
     ['an empty firmware frame', 'F5 5F 65 00 00'],
   ])('%s changes nothing and notifies nobody', (_name, wire) => {
-    const ble = new BleService({ ble: new SimBleCentral() });
+    const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
     ble.initData();
     const before = snapshot(ble);
     const heard = vi.fn();
@@ -134,13 +135,13 @@ describe('receiving frames', () => {
   });
 
   it('logs a notification too short to be a frame', () => {
-    const ble = new BleService({ ble: new SimBleCentral() });
+    const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
     receive(ble, 'F5 5F 02 02');
     expect(lines).toEqual(['unpack data : [245,95,2,2]', 'unpack data : ERROR!!!', 'SERVICE: got data: []']);
   });
 
   it('logs each frame at the debug level, which a release build leaves off', () => {
-    const ble = new BleService({ ble: new SimBleCentral() });
+    const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
     const levels: string[] = [];
     setLogSink((level, line) => levels.push(`${level} ${line}`));
     receive(ble, 'F5 5F 02 02 00 1E 76');
@@ -152,7 +153,7 @@ describe('receiving frames', () => {
   });
 
   it('initData resets the state but keeps the gauge range', () => {
-    const ble = new BleService({ ble: new SimBleCentral() });
+    const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
     receive(ble, 'F5 5F 0E 01 03 66');
     receive(ble, 'F5 5F 02 02 00 1E 76');
     ble.maxSpeed.value = 82;
@@ -181,7 +182,7 @@ describe('sending frames', () => {
   });
 
   it('logs a write that fails and completes normally', async () => {
-    const ble = new BleService({ ble: new SimBleCentral() });
+    const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
     await expect(ble.writeBooleanControl(8, true)).resolves.toBeUndefined();
     const scooter = new SimFramedScooter(DEMO_M4_PRO);
     scooter.faults.failingWrites.add(FRAMED.write);
@@ -200,7 +201,7 @@ describe('scanning', () => {
 
   it('lists scooters in order of discovery, skips short names and stops at the fourth', async () => {
     const central = new SimBleCentral(scooters(['KV-1', 'Alpha', 'Bravo', 'KV-2', 'Charlie', 'Delta', 'Echo5']));
-    const ble = new BleService({ ble: central });
+    const ble = new BleService({ ble: central, files: new MemoryFileStore() });
     const scanning = ble.startScan();
     await vi.advanceTimersByTimeAsync(SIM_TIMING.advertiseEveryMs + 1);
     expect(ble.scanResults.value.map((d) => d.name)).toEqual(['Alpha', 'Bravo', 'Charlie', 'Delta']);
@@ -219,7 +220,7 @@ describe('scanning', () => {
   });
 
   it('updates only the signal strength of a scooter seen again, without notifying the list', () => {
-    const ble = new BleService({ ble: new SimBleCentral() });
+    const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
     expect(ble._addScanResult({ id: 'A', name: 'Alpha', rssi: -70, manufacturerData: null })).toBe(true);
     expect(ble._addScanResult({ id: 'B', name: 'Bravo', rssi: -60, manufacturerData: null })).toBe(true);
     const heard = vi.fn();
@@ -236,7 +237,7 @@ describe('scanning', () => {
   it('refuses to scan while the adapter is off', async () => {
     const central = new SimBleCentral();
     central.setAdapterStatus('poweredOff');
-    const ble = new BleService({ ble: central });
+    const ble = new BleService({ ble: central, files: new MemoryFileStore() });
     await expect(ble.startScan()).rejects.toThrow('Bluetooth is not ready');
     expect(ble.isScanning).toBe(false);
     expect(lines).toContain('ble status, not ready: poweredOff');
@@ -244,7 +245,7 @@ describe('scanning', () => {
 
   it('does nothing when asked to scan while scanning', async () => {
     const central = new SimBleCentral(scooters(['Alpha']));
-    const ble = new BleService({ ble: central });
+    const ble = new BleService({ ble: central, files: new MemoryFileStore() });
     const scan = vi.spyOn(central, 'scan');
     void ble.startScan();
     await vi.advanceTimersByTimeAsync(400);
@@ -255,7 +256,7 @@ describe('scanning', () => {
 
   it('fails with the rider-facing text when the scan breaks', async () => {
     const central = new SimBleCentral(scooters(['Alpha']));
-    const ble = new BleService({ ble: central });
+    const ble = new BleService({ ble: central, files: new MemoryFileStore() });
     const scanning = ble.startScan();
     const failed = expect(scanning).rejects.toThrow('Error scanning for devices! Try again in 20 seconds...');
     await vi.advanceTimersByTimeAsync(400);
@@ -267,7 +268,7 @@ describe('scanning', () => {
 
   it('gives a new listener the adapter status at once, then each change', async () => {
     const central = new SimBleCentral();
-    const ble = new BleService({ ble: central });
+    const ble = new BleService({ ble: central, files: new MemoryFileStore() });
     await expect(ble.init()).resolves.toBe(ble);
     expect(lines).toContain('bleservice init');
     await vi.advanceTimersByTimeAsync(0);
@@ -286,7 +287,7 @@ describe('the connection', () => {
   async function framedLink() {
     const scooter = new SimFramedScooter(DEMO_M4_PRO);
     const central = new SimBleCentral([scooter]);
-    const ble = new BleService({ ble: central });
+    const ble = new BleService({ ble: central, files: new MemoryFileStore() });
     let push: (state: BleConnectionState) => void = () => {};
     const connect = central.connect.bind(central);
     vi.spyOn(central, 'connect').mockImplementation((id, options, onUpdate, onError) => {
@@ -333,7 +334,10 @@ describe('the connection', () => {
     expect(ble.connectedDevice).toBeNull();
     expect(ble.mtu).toBe(0);
     expect(ble.isOldProtocol).toBe(false);
-    expect(snapshot(ble)).toEqual({ ...snapshot(new BleService({ ble: central })), maxSpeed: 82 });
+    expect(snapshot(ble)).toEqual({
+      ...snapshot(new BleService({ ble: central, files: new MemoryFileStore() })),
+      maxSpeed: 82,
+    });
     expect(lines).toContain(`SERVICE: Disconnected from ${DEMO_M4_PRO.id}\n`);
   });
 
@@ -358,7 +362,7 @@ describe('the connection', () => {
   ])('a %s attempt ends disconnected, with the reason logged', async (_name, fault) => {
     const scooter = new SimFramedScooter(DEMO_M4_PRO);
     scooter.faults.connection = fault;
-    const ble = new BleService({ ble: new SimBleCentral([scooter]) });
+    const ble = new BleService({ ble: new SimBleCentral([scooter]), files: new MemoryFileStore() });
     await ble.connectDevice(deviceOf(DEMO_M4_PRO));
     await vi.advanceTimersByTimeAsync(6000);
     expect(ble.isConnected).toBe(false);
@@ -407,7 +411,7 @@ describe('the MTU', () => {
   it('stays 0 when the request fails', async () => {
     const scooter = new SimFramedScooter(DEMO_M4_PRO);
     scooter.faults.connection = 'refuse';
-    const ble = new BleService({ ble: new SimBleCentral([scooter]) });
+    const ble = new BleService({ ble: new SimBleCentral([scooter]), files: new MemoryFileStore() });
     await ble.connectDevice(deviceOf(DEMO_M4_PRO));
     await settled(ble.getMTU(DEMO_M4_PRO.id));
     expect(ble.mtu).toBe(0);
@@ -600,7 +604,10 @@ describe('device information', () => {
   });
 
   it('returns "" and keeps the gauge when disconnected or when the read fails', async () => {
-    const disconnected = new BleService({ ble: new SimBleCentral([new SimFramedScooter(DEMO_M4_PRO)]) });
+    const disconnected = new BleService({
+      ble: new SimBleCentral([new SimFramedScooter(DEMO_M4_PRO)]),
+      files: new MemoryFileStore(),
+    });
     disconnected.maxSpeed.value = 82;
     await expect(disconnected.readModelNumber()).resolves.toBe('');
     expect(disconnected.maxSpeed.value).toBe(82);

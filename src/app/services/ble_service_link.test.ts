@@ -9,6 +9,7 @@ import { SimLegacyScooter } from '../platform/sim/sim_legacy_scooter';
 import { LEGACY } from './ble/ble_uuids';
 import { buildFrame } from './ble/frame_codec';
 import { FrameId } from './ble/frame_ids';
+import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { BleService } from './ble_service';
 
 const deviceOf = (profile: { id: string; name: string }) =>
@@ -47,7 +48,7 @@ describe('one link at a time', () => {
   it('a second connect without a disconnect drops the first scooter', async () => {
     const first = new SimFramedScooter(DEMO_M4_PRO);
     const second = new SimFramedScooter(DEMO_M3);
-    const ble = new BleService({ ble: new SimBleCentral([first, second]) });
+    const ble = new BleService({ ble: new SimBleCentral([first, second]), files: new MemoryFileStore() });
     await connectTo(ble, DEMO_M4_PRO);
     const seen: boolean[] = [];
     ble.isConnectedStream.listen((connected) => seen.push(connected));
@@ -63,7 +64,7 @@ describe('one link at a time', () => {
 
   it('connecting the same scooter again without a disconnect leaves one link, notifying once', async () => {
     const scooter = new SimFramedScooter(DEMO_M4_PRO);
-    const ble = new BleService({ ble: new SimBleCentral([scooter]) });
+    const ble = new BleService({ ble: new SimBleCentral([scooter]), files: new MemoryFileStore() });
     await connectTo(ble, DEMO_M4_PRO);
     await connectTo(ble, DEMO_M4_PRO);
     await vi.advanceTimersByTimeAsync(5000);
@@ -79,7 +80,7 @@ describe('one link at a time', () => {
     const first = new SimFramedScooter(DEMO_M4_PRO);
     const second = new SimFramedScooter(DEMO_M3);
     const central = new SimBleCentral([first, second]);
-    const ble = new BleService({ ble: withLateCancels(central) });
+    const ble = new BleService({ ble: withLateCancels(central), files: new MemoryFileStore() });
     await connectTo(ble, DEMO_M4_PRO);
     await connectTo(ble, DEMO_M3);
     // The first scooter is still attached and notifying: none of it may reach the state.
@@ -98,7 +99,7 @@ describe('one link at a time', () => {
 
   it('ignores notifications after an explicit disconnect', async () => {
     const scooter = new SimFramedScooter(DEMO_M4_PRO);
-    const ble = new BleService({ ble: withLateCancels(new SimBleCentral([scooter])) });
+    const ble = new BleService({ ble: withLateCancels(new SimBleCentral([scooter])), files: new MemoryFileStore() });
     await connectTo(ble, DEMO_M4_PRO);
     await ble.disconnect();
     scooter.injectNotification(speedFrame(99));
@@ -112,7 +113,7 @@ describe('stopping a scan that is still starting', () => {
     let answer: (() => void) | null = null;
     vi.spyOn(central, 'status').mockImplementation(() => new Promise((resolve) => (answer = () => resolve('ready'))));
     const scan = vi.spyOn(central, 'scan');
-    const ble = new BleService({ ble: central });
+    const ble = new BleService({ ble: central, files: new MemoryFileStore() });
     const scanning = ble.startScan();
     const stopping = ble.stopScan();
     answer!();
@@ -144,7 +145,7 @@ describe('faults on a live link end in a clean state', () => {
     async (kind, make, profile) => {
       const scooter = make();
       const central = new SimBleCentral([scooter]);
-      const ble = new BleService({ ble: central });
+      const ble = new BleService({ ble: central, files: new MemoryFileStore() });
       await connectTo(ble, profile);
       if (kind === 'legacy') ble.oldStartMonitoring();
       await vi.advanceTimersByTimeAsync(2500);
@@ -166,7 +167,7 @@ describe('faults on a live link end in a clean state', () => {
 
   it('a failing legacy write is logged and leaves the queue and the state working', async () => {
     const scooter = new SimLegacyScooter(DEMO_S1_CLASSIC);
-    const ble = new BleService({ ble: new SimBleCentral([scooter]) });
+    const ble = new BleService({ ble: new SimBleCentral([scooter]), files: new MemoryFileStore() });
     await connectTo(ble, DEMO_S1_CLASSIC);
     ble.oldStartMonitoring();
     await vi.advanceTimersByTimeAsync(1200);
@@ -190,7 +191,7 @@ describe('faults on a live link end in a clean state', () => {
 
   it('garbage on the notification subscription changes nothing and the next frame still counts', async () => {
     const scooter = new SimFramedScooter(DEMO_M4_PRO);
-    const ble = new BleService({ ble: new SimBleCentral([scooter]) });
+    const ble = new BleService({ ble: new SimBleCentral([scooter]), files: new MemoryFileStore() });
     await connectTo(ble, DEMO_M4_PRO);
     await vi.advanceTimersByTimeAsync(600);
     const values = () => ({ battery: ble.batteryPercent.value, firmware: ble.firmwareRev.value, unit: ble.unit.value });

@@ -183,4 +183,7 @@ export const ar: TranslationTable = {
   'upgrade.stateConnectTimeout': 'انتهت مهلة الاتصال بجهاز OTA',
   'upgrade.filesizeError': 'قد يكون ملف البرنامج الثابت تالفًا، يرجى التأكد من اتصالك بالشبكة.',
   'upgrade.fileDownloadError': 'فشل تنزيل ملف البرنامج الثابت.',
+  'upgrade.chooseLoader': 'يُعاد تشغيل السكوتر في برنامج التحديث. اضغط هنا، ثم اختر برنامج التحديث من قائمة المتصفح.',
+  'upgrade.loaderUnreachable':
+    'لا يستطيع هذا الهاتف العثور على برنامج تحديث السكوتر. حدّثه باستخدام هاتف أندرويد، أو باستخدام Chrome أو Edge على حاسوب.',
 };

@@ -192,4 +192,8 @@ export const de: TranslationTable = {
   'upgrade.filesizeError':
     'Die Firmware-Datei ist möglicherweise beschädigt, bitte prüfen Sie Ihre Netzwerkverbindung.',
   'upgrade.fileDownloadError': 'Download der Firmware-Datei fehlgeschlagen.',
+  'upgrade.chooseLoader':
+    'Der Scooter startet in seinen Update-Lader neu. Tippen Sie hier und wählen Sie dann den Lader in der Liste des Browsers.',
+  'upgrade.loaderUnreachable':
+    'Dieses Telefon findet den Update-Lader des Scooters nicht. Aktualisieren Sie ihn mit einem Android-Telefon oder mit Chrome oder Edge auf einem Computer.',
 };

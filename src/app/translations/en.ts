@@ -185,6 +185,10 @@ export const en = {
   'upgrade.stateConnectTimeout': 'Connecting OTA device timeout',
   'upgrade.filesizeError': 'Firmware file maybe corrupt, please ensure your network connection.',
   'upgrade.fileDownloadError': 'Download firmware file failure.',
+  'upgrade.chooseLoader':
+    "The scooter is restarting into its upgrade loader. Tap here, then choose the loader in the browser's list.",
+  'upgrade.loaderUnreachable':
+    "This phone cannot find the scooter's upgrade loader. Upgrade it with an Android phone, or with Chrome or Edge on a computer.",
 };
 
 export type TranslationKey = keyof typeof en;

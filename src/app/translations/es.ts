@@ -187,4 +187,8 @@ export const es: TranslationTable = {
   'upgrade.stateConnectTimeout': 'Tiempo de espera agotado al conectar con el dispositivo OTA',
   'upgrade.filesizeError': 'El archivo de firmware podría estar dañado; comprueba tu conexión de red.',
   'upgrade.fileDownloadError': 'No se pudo descargar el archivo de firmware.',
+  'upgrade.chooseLoader':
+    'El patinete se reinicia en su cargador de actualización. Toque aquí y elija el cargador en la lista del navegador.',
+  'upgrade.loaderUnreachable':
+    'Este teléfono no encuentra el cargador de actualización del patinete. Actualícelo con un teléfono Android, o con Chrome o Edge en un ordenador.',
 };

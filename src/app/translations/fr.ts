@@ -189,4 +189,8 @@ export const fr: TranslationTable = {
   'upgrade.stateConnectTimeout': "Délai de connexion à l'appareil OTA dépassé",
   'upgrade.filesizeError': 'Le fichier firmware est peut-être corrompu, veuillez vérifier votre connexion réseau.',
   'upgrade.fileDownloadError': 'Échec du téléchargement du fichier firmware.',
+  'upgrade.chooseLoader':
+    'La trottinette redémarre dans son chargeur de mise à jour. Touchez ici, puis choisissez le chargeur dans la liste du navigateur.',
+  'upgrade.loaderUnreachable':
+    'Ce téléphone ne trouve pas le chargeur de mise à jour de la trottinette. Mettez-la à jour avec un téléphone Android, ou avec Chrome ou Edge sur un ordinateur.',
 };

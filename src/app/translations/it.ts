@@ -187,4 +187,8 @@ export const it: TranslationTable = {
   'upgrade.stateConnectTimeout': 'Tempo scaduto per la connessione al dispositivo OTA',
   'upgrade.filesizeError': 'Il file del firmware potrebbe essere danneggiato, verifica la connessione di rete.',
   'upgrade.fileDownloadError': 'Download del file del firmware non riuscito.',
+  'upgrade.chooseLoader':
+    "Il monopattino si riavvia nel suo caricatore di aggiornamento. Tocca qui, poi scegli il caricatore nell'elenco del browser.",
+  'upgrade.loaderUnreachable':
+    'Questo telefono non trova il caricatore di aggiornamento del monopattino. Aggiornalo con un telefono Android, oppure con Chrome o Edge su un computer.',
 };

@@ -187,4 +187,8 @@ export const pt: TranslationTable = {
   'upgrade.stateConnectTimeout': 'Tempo esgotado ao conectar ao dispositivo OTA',
   'upgrade.filesizeError': 'O arquivo de firmware pode estar corrompido; verifique sua conexão de rede.',
   'upgrade.fileDownloadError': 'Falha ao baixar o arquivo de firmware.',
+  'upgrade.chooseLoader':
+    'O patinete está reiniciando no carregador de atualização. Toque aqui e escolha o carregador na lista do navegador.',
+  'upgrade.loaderUnreachable':
+    'Este telefone não encontra o carregador de atualização do patinete. Atualize-o com um telefone Android, ou com o Chrome ou o Edge em um computador.',
 };

@@ -186,4 +186,8 @@ export const ru: TranslationTable = {
   'upgrade.stateConnectTimeout': 'Истекло время подключения к устройству OTA',
   'upgrade.filesizeError': 'Файл прошивки может быть повреждён, проверьте подключение к сети.',
   'upgrade.fileDownloadError': 'Не удалось загрузить файл прошивки.',
+  'upgrade.chooseLoader':
+    'Самокат перезапускается в загрузчик обновления. Нажмите здесь и выберите загрузчик в списке браузера.',
+  'upgrade.loaderUnreachable':
+    'Этот телефон не находит загрузчик обновления самоката. Обновите его с телефона Android или в Chrome или Edge на компьютере.',
 };

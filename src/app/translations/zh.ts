@@ -187,4 +187,6 @@ export const zh: TranslationTable = {
   'upgrade.stateConnectTimeout': '连接 OTA 设备超时',
   'upgrade.filesizeError': '固件文件可能已损坏，请检查您的网络连接。',
   'upgrade.fileDownloadError': '固件文件下载失败。',
+  'upgrade.chooseLoader': '滑板车正在重启进入升级程序。请点击此处，然后在浏览器列表中选择升级程序。',
+  'upgrade.loaderUnreachable': '此手机无法找到滑板车的升级程序。请使用安卓手机，或电脑上的 Chrome 或 Edge 进行升级。',
 };

@@ -29,7 +29,7 @@ describe('a browser without Web Bluetooth', () => {
     await expect(platform.ble.status()).resolves.toBe('unsupported');
     const start = vi.spyOn(platform.demoMode!, 'start').mockImplementation(() => {});
     AppPlatform.set(platform);
-    Registry.put(BleService, await new BleService({ ble: platform.ble }).init());
+    Registry.put(BleService, await new BleService({ ble: platform.ble, files: platform.files }).init());
     Nav.setRoutes([{ name: '/home' }, { name: '/deviceslist', binding: new DeviceslistBinding() }]);
     Nav.offAllNamed('/home');
     Nav.toNamed('/deviceslist');

@@ -1,7 +1,7 @@
 import type { BleDevice, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_SERVICES, SCAN_SERVICES } from '../../services/ble/ble_uuids';
-import { BlePlatformError, type BleConnectionUpdate, type BleScanResult } from '../ble_central';
+import { BleMtuUnknownError, BlePlatformError, type BleConnectionUpdate, type BleScanResult } from '../ble_central';
 import { CapacitorBleCentral, type BleClientApi, type WebBluetoothAvailability, type WebPage } from './capacitor_ble';
 
 const view = (...bytes: number[]) => new DataView(Uint8Array.from(bytes).buffer);
@@ -220,6 +220,20 @@ describe('CapacitorBleCentral on Android and iOS', () => {
   });
 });
 
+describe('how each platform names and finds devices', () => {
+  it.each([
+    ['android', true, false],
+    ['ios', false, false],
+    ['web', false, true],
+  ])('on %s ids are addresses: %s, scans need the chooser: %s', (platform, idsAreAddresses, scanNeedsChooser) => {
+    const central = new CapacitorBleCentral({ client: fakeClient().client, platform, webBluetooth: null, page: null });
+    expect({ idsAreAddresses: central.idsAreAddresses, scanNeedsChooser: central.scanNeedsChooser }).toEqual({
+      idsAreAddresses,
+      scanNeedsChooser,
+    });
+  });
+});
+
 describe('CapacitorBleCentral on the web', () => {
   it('scans through the chooser, naming every service the app uses', async () => {
     const { central, client, chooser } = web();
@@ -297,9 +311,9 @@ describe('CapacitorBleCentral on the web', () => {
     expect(client.requestDevice).toHaveBeenCalledTimes(1);
   });
 
-  it('has no MTU to report', async () => {
+  it('has no MTU to report, and says it cannot tell rather than that the request failed', async () => {
     const { central, client } = web();
-    await expect(central.requestMtu('opaque-id', 250)).rejects.toBeInstanceOf(BlePlatformError);
+    await expect(central.requestMtu('opaque-id', 250)).rejects.toBeInstanceOf(BleMtuUnknownError);
     expect(client.getMtu).not.toHaveBeenCalled();
   });
 

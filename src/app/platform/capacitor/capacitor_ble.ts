@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { log } from '../../core/log';
 import { APP_SERVICES } from '../../services/ble/ble_uuids';
 import {
+  BleMtuUnknownError,
   BlePlatformError,
   type AdapterStatus,
   type BleCentral,
@@ -175,6 +176,14 @@ export class CapacitorBleCentral implements BleCentral {
 
   private get isWeb(): boolean {
     return this.platform === 'web';
+  }
+
+  get idsAreAddresses(): boolean {
+    return this.platform === 'android';
+  }
+
+  get scanNeedsChooser(): boolean {
+    return this.isWeb;
   }
 
   /** Native calls need the plugin initialized once; a failed attempt is tried again next time. */
@@ -395,7 +404,7 @@ export class CapacitorBleCentral implements BleCentral {
    * write length, so nothing is asked for here. The web tells nothing, and no guess is made.
    */
   async requestMtu(deviceId: string, _mtu: number): Promise<number> {
-    if (this.isWeb) throw new BlePlatformError('The MTU is not available on the web');
+    if (this.isWeb) throw new BleMtuUnknownError('The MTU is not available on the web');
     return call(() => this.client.getMtu(deviceId));
   }
 

@@ -1,8 +1,43 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileStore } from '../file_store';
-import { splitLines } from '../file_lines';
+import { chunksOf, linesOfChunks } from '../file_lines';
 import { base64ToBytes, bytesToBase64 } from './base64';
+
+/** Bytes per chunk of a streamed read. */
+const READ_CHUNK_BYTES = 64 * 1024;
+
+/** The file's bytes as the plugin reads them, chunk by chunk; an empty chunk ends the file. */
+async function* nativeChunks(path: string): AsyncGenerator<Uint8Array> {
+  const arrived: Uint8Array[] = [];
+  let ended = false;
+  let failure: unknown = null;
+  let wake: (() => void) | null = null;
+  const notify = () => {
+    wake?.();
+    wake = null;
+  };
+  await Filesystem.readFileInChunks({ path, chunkSize: READ_CHUNK_BYTES }, (chunk, error) => {
+    if (error !== undefined && error !== null) failure = error;
+    else if (!chunk || chunk.data === '') ended = true;
+    // Native platforms hand chunks as base64 texts; a Blob comes only from the web's reader.
+    else if (chunk.data instanceof Blob) failure = new Error('Unexpected chunk type while reading ' + path);
+    else arrived.push(base64ToBytes(chunk.data));
+    notify();
+  });
+  for (;;) {
+    const next = arrived.shift();
+    if (next) {
+      yield next;
+      continue;
+    }
+    if (failure !== null) throw failure;
+    if (ended) return;
+    await new Promise<void>((resolve) => {
+      wake = resolve;
+    });
+  }
+}
 
 /**
  * The app's documents directory on each platform: it holds the backend session, so it must be
@@ -61,7 +96,9 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async *readLines(path: string): AsyncIterable<string> {
-    yield* splitLines(await this.readText(path));
+    // The web keeps the file as one stored value, so there is nothing to stream from.
+    const chunks = this.web ? chunksOf(await this.readBytes(path), READ_CHUNK_BYTES) : nativeChunks(path);
+    yield* linesOfChunks(chunks);
   }
 
   async writeText(path: string, text: string): Promise<void> {

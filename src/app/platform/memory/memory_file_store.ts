@@ -1,9 +1,11 @@
 import type { FileStore } from '../file_store';
-import { splitLines } from '../file_lines';
+import { chunksOf, linesOfChunks } from '../file_lines';
 
 /** Files in memory under "/documents", for tests. */
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();
+  /** Bytes per chunk of a streamed read; small values let tests split lines and characters. */
+  chunkSize = 4096;
 
   async documentsDirectory(): Promise<string> {
     return '/documents';
@@ -26,7 +28,7 @@ export class MemoryFileStore implements FileStore {
   }
 
   async *readLines(path: string): AsyncIterable<string> {
-    yield* splitLines(await this.readText(path));
+    yield* linesOfChunks(chunksOf(this.bytesOf(path), this.chunkSize));
   }
 
   async writeText(path: string, text: string): Promise<void> {

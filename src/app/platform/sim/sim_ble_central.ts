@@ -9,7 +9,13 @@ import {
   type BleScanResult,
   type BleSubscription,
 } from '../ble_central';
-import type { PeripheralLink, SimCharacteristic, SimPeripheral } from './sim_peripheral';
+import {
+  MIN_MTU,
+  type PeripheralLink,
+  type SimCharacteristic,
+  type SimPeripheral,
+  type SimWorld,
+} from './sim_peripheral';
 
 export interface SimTiming {
   /** Between two advertisements of one device. */
@@ -22,8 +28,8 @@ export interface SimTiming {
 
 export const SIM_TIMING: SimTiming = { advertiseEveryMs: 250, connectMs: 150, gattMs: 20 };
 
-/** The smallest MTU a BLE link can have. */
-const MIN_MTU = 23;
+/** Bytes of ATT header in every write: a write without response carries at most MTU − 3 bytes. */
+const ATT_HEADER_BYTES = 3;
 
 type NotificationListener = (value: Uint8Array) => void;
 
@@ -84,6 +90,9 @@ class ScanRun {
  * never from inside the call that caused it, as on a real platform.
  */
 export class SimBleCentral implements BleCentral {
+  // Simulated peripherals are known by their Bluetooth addresses, as on Android.
+  readonly idsAreAddresses: boolean = true;
+  readonly scanNeedsChooser: boolean = false;
   private adapter: AdapterStatus = 'ready';
   private readonly statusListeners = new Set<(status: AdapterStatus) => void>();
   private readonly peripherals = new Map<string, SimPeripheral>();
@@ -102,6 +111,19 @@ export class SimBleCentral implements BleCentral {
   /** A peripheral comes into range (and advertises while not connected). */
   addPeripheral(peripheral: SimPeripheral): void {
     this.peripherals.set(peripheral.id, peripheral);
+    peripheral.world = this.world;
+  }
+
+  private readonly world: SimWorld = {
+    leave: (peripheral) => {
+      if (this.peripherals.get(peripheral.id) === peripheral) this.removePeripheral(peripheral.id);
+    },
+    enter: (peripheral) => this.addPeripheral(peripheral),
+  };
+
+  /** The peripheral with this id that is on the air (or connected) now. */
+  peripheral(id: string): SimPeripheral | undefined {
+    return this.peripherals.get(id);
   }
 
   /** A peripheral leaves range or powers off; its link drops. */
@@ -219,7 +241,10 @@ export class SimBleCentral implements BleCentral {
 
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
     const link = await this.roundTrip(deviceId);
-    return Math.max(MIN_MTU, Math.min(mtu, link.peripheral.maxMtu));
+    if (link.peripheral.faults.refuseMtu) throw new BlePlatformError('MTU request refused');
+    const granted = Math.max(MIN_MTU, Math.min(mtu, link.peripheral.maxMtu));
+    link.peripheral.linkMtu = granted;
+    return granted;
   }
 
   async read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array> {
@@ -244,6 +269,10 @@ export class SimBleCentral implements BleCentral {
     if (!found.write) throw new BlePlatformError(`Characteristic ${characteristic} is not writable`);
     if (link.peripheral.faults.failingWrites.has(characteristic)) {
       throw new BlePlatformError(`Write to ${characteristic} failed`);
+    }
+    // A write without response must fit one packet; the stack refuses a longer one.
+    if (!withResponse && value.length > link.peripheral.linkMtu - ATT_HEADER_BYTES) {
+      throw new BlePlatformError(`Write of ${value.length} bytes exceeds the MTU of ${link.peripheral.linkMtu}`);
     }
     found.write(value.slice(), withResponse);
   }
@@ -301,6 +330,9 @@ export class SimBleCentral implements BleCentral {
     return {
       notify: (service, characteristic, value) => {
         if (this.links.get(deviceId) === link) link.deliver(service, characteristic, value);
+      },
+      drop: () => {
+        if (this.links.get(deviceId) === link) this.dropLink(deviceId);
       },
     };
   }

@@ -32,7 +32,8 @@ export class SimFramedScooter extends SimScooter {
           { uuid: FRAMED.write, write: (value) => this.command(value) },
         ],
       },
-      deviceInformationService(profile),
+      deviceInformationService(this.info),
+      this.upgradeService(),
     ];
   }
 
@@ -78,7 +79,7 @@ export class SimFramedScooter extends SimScooter {
     const ride = this.ride;
     switch (id) {
       case FrameId.firmwareRev:
-        return Array.from(this.profile.firmwareRev, (char) => char.charCodeAt(0));
+        return Array.from(this.info.firmwareRev, (char) => char.charCodeAt(0));
       case FrameId.unit:
         return [this.unit];
       case FrameId.light:

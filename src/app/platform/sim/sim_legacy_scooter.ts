@@ -62,7 +62,8 @@ export class SimLegacyScooter extends SimScooter {
           { uuid: LEGACY.odometer, read: () => uint32LE(Math.floor(this.ride.odometerKm * 10)) },
         ],
       },
-      deviceInformationService(profile),
+      deviceInformationService(this.info),
+      this.upgradeService(),
     ];
   }
 

@@ -25,7 +25,20 @@ export interface SimAdvertisement {
 /** What a connected peripheral can do to its link. */
 export interface PeripheralLink {
   notify(service: string, characteristic: string, value: Uint8Array): void;
+  /** The peripheral ends the link (it restarts, say); the central hears 'disconnected'. */
+  drop(): void;
 }
+
+/** What a peripheral can do to the world it lives in. */
+export interface SimWorld {
+  /** The peripheral goes off the air (it restarts, say); its link drops. */
+  leave(peripheral: SimPeripheral): void;
+  /** A peripheral comes on the air. */
+  enter(peripheral: SimPeripheral): void;
+}
+
+/** The smallest MTU a BLE link can have. */
+export const MIN_MTU = 23;
 
 export type ConnectionFault = 'none' | 'refuse' | 'timeout';
 
@@ -36,12 +49,18 @@ export class SimFaults {
   readonly failingReads = new Set<string>();
   /** Characteristic UUIDs whose writes fail. */
   readonly failingWrites = new Set<string>();
+  /** MTU requests fail. */
+  refuseMtu = false;
 }
 
 /** A simulated device: the central drives it through `attach`, `detach` and its GATT table. */
 export abstract class SimPeripheral {
   readonly faults = new SimFaults();
   protected link: PeripheralLink | null = null;
+  /** The world the peripheral was put into; null until then. */
+  world: SimWorld | null = null;
+  /** The MTU of the current link: the minimum until the central negotiates more. */
+  linkMtu = MIN_MTU;
 
   constructor(
     /** The identifier the central reports; an upper-case Bluetooth address, as on Android. */
@@ -59,6 +78,7 @@ export abstract class SimPeripheral {
 
   attach(link: PeripheralLink): void {
     this.link = link;
+    this.linkMtu = MIN_MTU;
     this.onConnected();
   }
 

@@ -1,13 +1,24 @@
+import { UPGRADE } from '../../services/ble/ble_uuids';
 import { RideModel } from './ride_model';
 import type { ScooterProfile } from './scooter_profile';
 import { ScooterLock } from './scooter_lock';
-import { SimPeripheral, type SimAdvertisement } from './sim_peripheral';
+import { SimPeripheral, type SimAdvertisement, type SimService } from './sim_peripheral';
+import { noLoaderFaults, SimUpgradeLoader, type SimUpgradable } from './sim_upgrade_loader';
 
 /** How often the controller measures the ride (and a framed scooter reports). */
 export const RIDE_TICK_MS = 500;
+/** From the start command to the upgrade loader advertising. */
+export const LOADER_RESTART_MS = 300;
+const START_LOADER = [0x01, 0x02];
 
 /** What both scooter generations share: the rider's controls, the lock and the ride. */
-export abstract class SimScooter extends SimPeripheral {
+export abstract class SimScooter extends SimPeripheral implements SimUpgradable {
+  /** The texts of the Device Information service; the firmware revision changes with an upgrade. */
+  readonly info: { modelNumber: string; firmwareRev: string; hardwareRev: string };
+  /** Faults the loader of the next restart will have. */
+  loaderFaults = noLoaderFaults();
+  /** The loader of the latest restart, with what it received; null before the first. */
+  loader: SimUpgradeLoader | null = null;
   light = false;
   /** 0 metric, 1 imperial: only the scooter's own display uses it, reports stay metric. */
   unit = 0;
@@ -19,7 +30,40 @@ export abstract class SimScooter extends SimPeripheral {
 
   constructor(readonly profile: ScooterProfile) {
     super(profile.id, profile.maxMtu);
+    this.info = {
+      modelNumber: profile.modelNumber,
+      firmwareRev: profile.firmwareRev,
+      hardwareRev: profile.hardwareRev,
+    };
     this.ride = new RideModel(profile.cruiseKmh, profile.batteryPercent, profile.odometerKm);
+  }
+
+  /** The upgrade service: the start command restarts the scooter into its loader. */
+  protected upgradeService(): SimService {
+    return {
+      uuid: UPGRADE.service,
+      characteristics: [
+        { uuid: UPGRADE.command, write: (value, withResponse) => this.upgradeCommand(value, withResponse) },
+      ],
+    };
+  }
+
+  onUpgraded(revision: string | null): void {
+    if (revision !== null) this.info.firmwareRev = revision;
+  }
+
+  private upgradeCommand(value: Uint8Array, withResponse: boolean): void {
+    const isStart =
+      withResponse && value.length === START_LOADER.length && START_LOADER.every((b, i) => value[i] === b);
+    const world = this.world;
+    if (!isStart || !world) return;
+    const loader = new SimUpgradeLoader(this, { ...this.loaderFaults });
+    this.loader = loader;
+    // The write is acknowledged first; then the chip restarts and its link drops.
+    setTimeout(() => {
+      world.leave(this);
+      setTimeout(() => world.enter(loader), LOADER_RESTART_MS);
+    }, 0);
   }
 
   protected abstract get defaultAdvertisedServices(): readonly string[];

@@ -29,9 +29,15 @@ export const DEVICE_INFO = {
   hardwareRev: '00002a28-0000-1000-8000-00805f9b34fb',
 } as const;
 
-/** The scooter's firmware-upgrade service. */
+/**
+ * The firmware-upgrade service: on the scooter for the start command, on its upgrade loader
+ * for the whole transfer (commands with response, data without, answers as notifications).
+ */
 export const UPGRADE = {
   service: '5833ff01-9b8b-5191-6142-22a4536ef123',
+  command: '5833ff02-9b8b-5191-6142-22a4536ef123',
+  notify: '5833ff03-9b8b-5191-6142-22a4536ef123',
+  data: '5833ff04-9b8b-5191-6142-22a4536ef123',
 } as const;
 
 /** A scooter advertising either of these is found by a scan. */

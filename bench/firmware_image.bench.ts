@@ -1,0 +1,26 @@
+import { bench, describe } from 'vitest';
+import { chunksOf, linesOfChunks } from '../src/app/platform/file_lines';
+import { crc16Arc } from '../src/app/services/ble/crc16_arc';
+import { hexImage, sampleBytes } from '../src/app/services/ble/hex_fixture';
+import { hexToBytes } from '../src/app/services/ble/hex_bytes';
+import { HexImageParser } from '../src/app/services/ble/hex_image';
+
+// A large image for the chip: 8 partitions of 60 KiB, read as the app reads a file.
+const PARTITIONS = Array.from({ length: 8 }, (_, i) => ({
+  address: 0x11000000 + i * 0x10000,
+  data: sampleBytes(60 * 1024, i),
+}));
+const FILE = new TextEncoder().encode(hexImage(PARTITIONS));
+const DATA = 'A5'.repeat(60 * 1024);
+
+describe('a 480 KiB firmware image', () => {
+  bench('stream, decode and parse the file at MTU 512', async () => {
+    const parser = new HexImageParser(509);
+    for await (const line of linesOfChunks(chunksOf(FILE, 64 * 1024))) parser.acceptLine(line);
+    parser.finish();
+  });
+
+  bench('the checksum of one 60 KiB partition', () => {
+    crc16Arc(hexToBytes(DATA));
+  });
+});

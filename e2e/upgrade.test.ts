@@ -1,0 +1,119 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ar } from '../src/app/translations/ar';
+import { expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+
+/** From the dashboard: the device list, the scooter, back on the dashboard connected. */
+async function connect(page: Page, scooter: RegExp, connectionLabel: string): Promise<void> {
+  await visibleRoute(page).getByRole('button', { name: connectionLabel }).click();
+  await expectRoute(page, '/deviceslist');
+  await visibleRoute(page).getByRole('button', { name: scooter }).click();
+  await expectRoute(page, '/home');
+  await expect(visibleRoute(page).getByRole('button', { name: connectionLabel })).toHaveAttribute(
+    'data-connected',
+    'true',
+  );
+}
+
+/**
+ * Opens the settings screen once the scooter has reported its firmware: the firmware tile
+ * takes the revision when the screen is built, and a framed scooter reports it a moment after
+ * the link is up.
+ */
+async function openSettingsShowing(page: Page, firmware: string): Promise<void> {
+  await expect(async () => {
+    if ((await visibleRoute(page).getAttribute('data-route')) === '/settings') {
+      await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+    }
+    await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
+    await expectRoute(page, '/settings');
+    await expect(visibleRoute(page).getByRole('button', { name: /Firmware/ })).toContainText(firmware, {
+      timeout: 500,
+    });
+  }).toPass({ timeout: 20_000 });
+}
+
+const ring = (page: Page) => visibleRoute(page).getByTestId('upgrade-ring-text');
+
+test('a rider upgrades a simulated scooter online and sees it come back with the new firmware', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  // The release description is held back until the screen has been seen checking.
+  let releaseDescription: () => void = () => {};
+  const held = new Promise<void>((resolve) => (releaseDescription = resolve));
+  await page.route('**/onlinedata/KV-VM_T44-A_HW2.0_phy6222.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await signInAsDemoRider(page);
+  await connect(page, /Kelvo M4 Pro/, 'connection');
+  await openSettingsShowing(page, '2.1.4');
+  await visibleRoute(page)
+    .getByRole('button', { name: /Firmware/ })
+    .click();
+  await expectRoute(page, '/upgrade');
+
+  const upgrade = visibleRoute(page);
+  await expect(upgrade.getByTestId('upgrade-model')).toHaveText('Model:KV-VM_T44-A');
+  await expect(upgrade.getByTestId('upgrade-latest')).toHaveText('Latest Version:Checking...');
+  await expect(upgrade.getByRole('button', { name: 'LOCAL UPGRADE' })).toBeVisible();
+  await keepScreenshot(page, 'upgrade-checking-en');
+  releaseDescription();
+
+  await expect(upgrade.getByTestId('upgrade-latest')).toHaveText('Latest Version:2.1.10');
+  await upgrade.getByRole('button', { name: 'ONLINE UPGRADE' }).click();
+  await expect(ring(page)).toContainText('upgrading...');
+  await keepScreenshot(page, 'upgrade-transferring-en');
+  // While the image goes over, neither the buttons nor the browser's back leave the screen.
+  await expect(upgrade.getByRole('button', { name: 'LOCAL UPGRADE' })).toBeHidden();
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Upgrade Success!', { timeout: 30_000 });
+  await expect(ring(page)).toHaveText('Upgrade Success!100%');
+  await keepScreenshot(page, 'upgrade-success-en');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expectRoute(page, '/home');
+
+  // The link belonged to the loader: the rider connects again and finds the new firmware.
+  await connect(page, /Kelvo M4 Pro/, 'connection');
+  await openSettingsShowing(page, '2.1.10');
+  await context.close();
+});
+
+test('the upgrade screen in Arabic, while the image goes over to an older scooter', async ({ browser }) => {
+  test.setTimeout(120_000);
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await signInAsDemoRider(page);
+  await connect(page, /Kelvo S1 Classic/, 'connection');
+  await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
+  await expectRoute(page, '/settings');
+  await visibleRoute(page)
+    .getByRole('button', { name: /Language/ })
+    .click();
+  await page.getByRole('dialog').getByRole('button', { name: 'عربي' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await visibleRoute(page)
+    .getByRole('button', { name: new RegExp(ar['settings.firmwareLabel']) })
+    .click();
+  await expectRoute(page, '/upgrade');
+
+  const upgrade = visibleRoute(page);
+  // An older scooter is looked up by its name, and its release is always offered.
+  await expect(upgrade.getByTestId('upgrade-model')).toHaveText('Model:kelvos1classic');
+  await expect(upgrade.getByTestId('upgrade-latest')).toHaveText(`${ar['upgrade.latestFirmwareVersion']}0.9.0`);
+  await upgrade.getByRole('button', { name: ar['upgrade.onlineButtonText'].toUpperCase() }).click();
+  // Its link carries 20-byte packets: the ring has time to show the image going over.
+  await expect(ring(page)).toHaveText(/^upgrading\.\.\.([1-9]|[1-9][0-9])%$/);
+  await keepScreenshot(page, 'upgrade-transferring-ar');
+  // The browser's back is the system back, which never leaves a running upgrade.
+  await page.goBack();
+  await expectRoute(page, '/upgrade');
+
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(ar['upgrade.stateSuccess'], { timeout: 30_000 });
+  await dialog.getByRole('button', { name: ar['alert.okButtonText'] }).click();
+  await expectRoute(page, '/home');
+  await context.close();
+});

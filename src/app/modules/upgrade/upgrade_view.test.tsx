@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../core/log';
+import { ringMarker } from './progress_ring';
+import { createUpgradeWorld, pass, tearDownUpgradeWorld, type UpgradeWorld } from './upgrade_fixture';
+import type { UpgradeController } from './upgrade_controller';
+import { UpgradeView } from './upgrade_view';
+
+let world: UpgradeWorld;
+let controller: UpgradeController;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  setLogSink(() => {});
+  world = await createUpgradeWorld();
+  controller = world.open();
+  await pass(1000);
+});
+
+afterEach(() => {
+  controller.dispose();
+  tearDownUpgradeWorld();
+  setLogSink(null);
+  vi.useRealTimers();
+});
+
+describe('the upgrade screen', () => {
+  it('shows the model, the check’s outcome, the caution and the empty ring', () => {
+    render(<UpgradeView controller={controller} />);
+    expect(screen.getByTestId('upgrade-model')).toHaveTextContent('Model:KV-T9');
+    // Nothing is served: the check failed.
+    expect(screen.getByTestId('upgrade-latest')).toHaveTextContent('Latest Version:Checking Error');
+    expect(screen.getByRole('note')).toHaveTextContent('CAUTION: Please keep scooter power on');
+    expect(screen.getByTestId('upgrade-ring-text')).toHaveTextContent('0%');
+    expect(screen.getByRole('button', { name: 'LOCAL UPGRADE' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'ONLINE UPGRADE' })).not.toBeInTheDocument();
+  });
+
+  it('offers the online upgrade only for a newer release, and hides both buttons while busy', () => {
+    render(<UpgradeView controller={controller} />);
+    act(() => {
+      controller.isOnlineAvailable.value = true;
+    });
+    expect(screen.getByRole('button', { name: 'ONLINE UPGRADE' })).toBeInTheDocument();
+    act(() => {
+      controller.isBackButtonAvailable.value = false;
+    });
+    expect(screen.queryByRole('button', { name: /UPGRADE$/ })).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(controller.isClosed).toBe(false);
+  });
+
+  it.each([
+    [0, '0%'],
+    [49.4, '49%'],
+    [99.6, '100%'],
+    [100, '100%'],
+  ])('rounds %d to %s in the ring', (percent, shown) => {
+    render(<UpgradeView controller={controller} />);
+    act(() => {
+      world.ble.otaUpgradePercent = percent;
+      controller.upgradeState.value = 'upgrading...';
+    });
+    expect(screen.getByTestId('upgrade-ring-text')).toHaveTextContent(`upgrading...${shown}`);
+  });
+
+  it('prompts for the loader chooser when asked to', () => {
+    render(<UpgradeView controller={controller} />);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    act(() => {
+      controller.showLoaderChooserPrompt.value = true;
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('choose the loader');
+  });
+});
+
+describe('the ring’s marker', () => {
+  it.each([
+    [0, { x: 100, y: 20 }],
+    [25, { x: 180, y: 100 }],
+    [50, { x: 100, y: 180 }],
+    [75, { x: 20, y: 100 }],
+    [150, { x: 100, y: 20 }],
+  ])('at %d% sits clockwise from the top', (percent, at) => {
+    const { x, y } = ringMarker(percent);
+    expect(x).toBeCloseTo(at.x, 6);
+    expect(y).toBeCloseTo(at.y, 6);
+  });
+});

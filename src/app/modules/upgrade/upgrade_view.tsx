@@ -1,0 +1,122 @@
+import { warning } from 'ionicons/icons';
+import { useRx, usePageController } from '../../core/react_glue';
+import { tr } from '../../translations/translate';
+import { QuorPrimaryButton } from '../../widgets/quor_primarybutton';
+import { QuorSvgIcon } from '../../widgets/quor_svgicon';
+import { h, sp, w } from '../../widgets/scale';
+import { ProgressRing } from './progress_ring';
+import { UpgradeController } from './upgrade_controller';
+import './upgrade_view.css';
+
+/** The route's page. */
+export function UpgradePage() {
+  const controller = usePageController(UpgradeController);
+  return <UpgradeView controller={controller} />;
+}
+
+/** Where the rider starts a firmware upgrade and watches it run. */
+export function UpgradeView({ controller }: { controller: UpgradeController }) {
+  const backAllowed = useRx(controller.isBackButtonAvailable);
+  const model = useRx(controller.modelNumber);
+  const latest = useRx(controller.latestVersionText);
+  return (
+    <div className="quor-page upgrade-page">
+      <header className="quor-appbar">
+        <span className="quor-appbar-side">
+          <button
+            type="button"
+            className="quor-appbar-back"
+            aria-label="Back"
+            aria-disabled={!backAllowed}
+            onClick={() => controller.onClickBack()}
+          >
+            <BackArrow />
+          </button>
+        </span>
+        <h1 className="quor-appbar-title" style={{ fontSize: sp(18) }}>
+          {tr('appbar.titleUpgrade')}
+        </h1>
+        <span className="quor-appbar-side" />
+      </header>
+      <main className="quor-page-body upgrade-body" style={{ padding: `${h(16)} ${w(20)}` }}>
+        <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-model">
+          {`Model:${model}`}
+        </p>
+        <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-latest">
+          {`${tr('upgrade.latestFirmwareVersion')}${latest}`}
+        </p>
+        {_buildWarning()}
+        <div className="upgrade-ring-area">{_buildSliderWithCircle(controller)}</div>
+        <LoaderChooserPrompt controller={controller} />
+        {backAllowed && <UpgradeButtons controller={controller} />}
+      </main>
+    </div>
+  );
+}
+
+/** The app bar's arrow, pointing back in either reading direction. */
+function BackArrow() {
+  return (
+    <svg className="flip-rtl" viewBox="0 0 512 512" width="24" height="24" aria-hidden="true">
+      <path
+        d="M244 400 100 256l144-144M120 256h292"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="48"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function _buildWarning() {
+  return (
+    <div className="upgrade-caution" role="note">
+      <QuorSvgIcon asset={warning} size={28} color="#FFB300" />
+      <p style={{ fontSize: sp(14) }}>{tr('upgrade.cautionText')}</p>
+    </div>
+  );
+}
+
+function _buildSliderWithCircle(controller: UpgradeController) {
+  return <RingWithState controller={controller} />;
+}
+
+function RingWithState({ controller }: { controller: UpgradeController }) {
+  const percent = useRx(controller.otaUpgradePercent);
+  const state = useRx(controller.upgradeState);
+  return <ProgressRing percent={percent} label={state} size={220} />;
+}
+
+/** On Web Bluetooth the loader is found through the browser's chooser, which needs a tap. */
+function LoaderChooserPrompt({ controller }: { controller: UpgradeController }) {
+  const visible = useRx(controller.showLoaderChooserPrompt);
+  if (!visible) return null;
+  // The tap itself is what the browser needs: the pending loader scan opens its chooser on it.
+  return (
+    <button type="button" className="upgrade-chooser-prompt" style={{ fontSize: sp(15) }} role="alert">
+      {tr('upgrade.chooseLoader')}
+    </button>
+  );
+}
+
+function UpgradeButtons({ controller }: { controller: UpgradeController }) {
+  const online = useRx(controller.isOnlineAvailable);
+  return (
+    <div className="upgrade-buttons" style={{ marginBottom: h(24) }}>
+      {online && (
+        <QuorPrimaryButton
+          narrow
+          label={tr('upgrade.onlineButtonText')}
+          onPressed={() => void controller.onlineUpgradeFirmware()}
+        />
+      )}
+      <QuorPrimaryButton
+        narrow
+        label={tr('upgrade.localButtonText')}
+        onPressed={() => void controller.localUpgradeFirmware()}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+import { FwPartition } from '../../data/fw_partition';
+import { hexToBytes, isHexText } from './hex_bytes';
+import { MAX_PARTITIONS } from './ota_commands';
+
+/** A firmware file that cannot be sent as it is; the message says which line and why. */
+export class HexImageError extends Error {
+  override readonly name = 'HexImageError';
+}
+
+const RECORD = {
+  data: '00',
+  end: '01',
+  segmentAddress: '02',
+  startSegment: '03',
+  linearAddress: '04',
+  startLinear: '05',
+};
+/** ":LLAAAATT", the part of a record every type has before its data. */
+const HEADER_LENGTH = 9;
+const DATA_START = 9;
+
+/**
+ * Reads an Intel HEX image line by line into partitions: one per run of contiguous data
+ * within an extended linear address segment, so every byte keeps the address the file gives
+ * it. Records are checked (hex digits, length, checksum): the image runs on the scooter,
+ * and a corrupt line must stop the upgrade rather than reach the flash.
+ */
+export class HexImageParser {
+  private lineNumber = 0;
+  /** The upper four address digits of the last extended linear address record, "" before one. */
+  private upper = '';
+  private address = '';
+  private offsetTaken = false;
+  /** The offset the next record must have to continue the current partition. */
+  private nextOffset = 0;
+  private data = '';
+  private ended = false;
+  private count = 0;
+
+  constructor(private readonly blockSize: number) {}
+
+  /** Takes one line; returns the partition it closed, if any. Throws HexImageError on a corrupt record. */
+  acceptLine(line: string): FwPartition | null {
+    this.lineNumber += 1;
+    const record = line.trim();
+    // Nothing may follow the end record; blank and too-short lines carry no record.
+    if (this.ended || record.length < HEADER_LENGTH) return null;
+    const byteCount = this.check(record);
+    const type = record.slice(7, 9);
+    const offset = record.slice(3, 7);
+    switch (type) {
+      case RECORD.data:
+        return this.acceptData(offset, record.slice(DATA_START, DATA_START + 2 * byteCount));
+      case RECORD.linearAddress: {
+        if (byteCount !== 2) this.fail('an extended linear address record must hold 2 bytes');
+        const closed = this.close();
+        this.upper = record.slice(DATA_START, DATA_START + 4);
+        this.address = this.upper;
+        this.offsetTaken = false;
+        return closed;
+      }
+      case RECORD.end:
+        this.ended = true;
+        return this.close();
+      // Start addresses name the entry point for the chip; they carry no data to send.
+      case RECORD.startSegment:
+      case RECORD.startLinear:
+        return null;
+      case RECORD.segmentAddress:
+        return this.fail('extended segment address records are not supported');
+      default:
+        return this.fail(`unknown record type ${type}`);
+    }
+  }
+
+  /** After the last line: fails when the file ended early or holds nothing to send. */
+  finish(): void {
+    if (!this.ended) throw new HexImageError('the file has no end-of-file record (it may be cut short)');
+    if (this.count === 0) throw new HexImageError('the file holds no data');
+  }
+
+  private acceptData(offset: string, digits: string): FwPartition | null {
+    const start = parseInt(offset, 16);
+    let closed: FwPartition | null = null;
+    if (this.offsetTaken && start !== this.nextOffset) {
+      // A gap (or a jump back): the data after it belongs elsewhere, so it starts a partition of its own.
+      closed = this.close();
+      this.address = this.upper;
+      this.offsetTaken = false;
+    }
+    if (!this.offsetTaken) {
+      this.offsetTaken = true;
+      this.address += offset;
+    }
+    this.data += digits;
+    this.nextOffset = start + digits.length / 2;
+    return closed;
+  }
+
+  /** Closes the current partition, if it holds data. */
+  private close(): FwPartition | null {
+    if (this.data === '') return null;
+    this.count += 1;
+    if (this.count > MAX_PARTITIONS) this.fail(`more than ${MAX_PARTITIONS} partitions`);
+    const partition = new FwPartition(this.address, this.data, this.blockSize);
+    this.data = '';
+    return partition;
+  }
+
+  /** Validates one record and returns its byte count. */
+  private check(record: string): number {
+    const body = record.slice(1);
+    if (!isHexText(body) || body.length % 2 !== 0) this.fail('not a record of hex digits');
+    const bytes = hexToBytes(body);
+    const byteCount = bytes[0];
+    if (bytes.length !== byteCount + 5) this.fail(`the record does not hold ${byteCount} data bytes`);
+    if ((bytes.reduce((sum, byte) => sum + byte, 0) & 0xff) !== 0) this.fail('wrong record checksum');
+    return byteCount;
+  }
+
+  private fail(reason: string): never {
+    throw new HexImageError(`line ${this.lineNumber}: ${reason}`);
+  }
+}
