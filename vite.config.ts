@@ -42,7 +42,8 @@ export default defineConfig({
       },
     }),
   ],
-  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  // A busy port is an error: moving to the next one would leave the README's address wrong.
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1' },
   build: { chunkSizeWarningLimit: 1500 },
 });

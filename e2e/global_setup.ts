@@ -47,6 +47,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const vite = await createViteServer({
     configFile: 'vite.config.ts',
+    // Its own dependency cache, so re-optimising cannot pull files from under a running `npm start`.
+    cacheDir: 'node_modules/.vite-e2e',
     server: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'warn',
   });

@@ -55,3 +55,12 @@ export async function signInAsDemoRider(page: Page): Promise<void> {
   await signin.getByRole('button', { name: 'SIGN IN' }).click();
   await expectRoute(page, '/home');
 }
+
+/** Picks a language on the settings screen, which must be the visible one. */
+export async function chooseLanguage(page: Page, languageLabel: string, option: string): Promise<void> {
+  await visibleRoute(page)
+    .getByRole('button', { name: new RegExp(languageLabel) })
+    .click();
+  await page.getByRole('dialog').getByRole('button', { name: option, exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}

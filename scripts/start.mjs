@@ -1,12 +1,25 @@
 // `npm start`: the dev backend (Parse Server, mail outbox, maker host) and the app's dev
-// server, on 127.0.0.1, with the simulated scooters unless VITE_BLE says otherwise.
+// server, on 127.0.0.1, with the simulated scooters unless VITE_BLE says otherwise. The app is
+// pointed at the ports started here; a port already in use stops the start instead of moving.
 import { spawn } from 'node:child_process';
+import { devPorts } from './dev_ports.mjs';
 
-const env = { ...process.env, VITE_BLE: process.env.VITE_BLE ?? 'sim' };
+let ports;
+try {
+  ports = devPorts(process.env);
+} catch (error) {
+  console.error(`npm start: ${error.message}`);
+  process.exit(1);
+}
+const { env } = ports;
+console.log(
+  `Starting the backend on port ${ports.backendPort}, the maker host on ${ports.makerPort} ` +
+    `and the app at ${ports.appURL}`,
+);
 const children = [
   // Run the binaries themselves: npx would not pass our stop signal on to them.
   ['backend', 'node_modules/.bin/tsx', ['server/main.ts']],
-  ['app', 'node_modules/.bin/vite', ['--host', '127.0.0.1']],
+  ['app', 'node_modules/.bin/vite', ['--host', '127.0.0.1', '--port', String(ports.appPort), '--strictPort']],
 ].map(([name, command, args]) => {
   const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const prefix = (chunk) =>

@@ -347,17 +347,24 @@ describe('start-up', () => {
     expect(Nav.routeNames).toEqual(['/signin']);
   });
 
-  it('reports a failed start-up over "/signin"', async () => {
-    const auth = await restart();
-    Nav.offAllNamed('/splash');
-    await new SplashController().leave(Promise.reject(new Error('no documents directory')), auth);
-    expect(Nav.routeNames).toEqual(['/signin']);
-    expect(DialogStack.top()?.content).toMatchObject({
-      title: 'Error',
-      message: 'no documents directory',
-      confirmText: 'OK',
-    });
-  });
+  it.each([
+    [true, '/home'],
+    [false, '/signin'],
+  ])(
+    'after a failed start-up still asks for the user (stored session: %s) and goes to %s, showing nothing',
+    async (stored, route) => {
+      if (stored) await signedInAccount(newController().auth);
+      else await BackendClient.logOut();
+      const auth = await restart();
+      Nav.offAllNamed('/splash');
+      await new SplashController().leave(Promise.reject(new Error('no documents directory')), auth);
+      expect(Nav.routeNames).toEqual([route]);
+      expect(DialogStack.top()).toBeUndefined();
+      expect(
+        logLines.some((line) => line.startsWith('start-up failed: ') && line.includes('no documents directory')),
+      ).toBe(true);
+    },
+  );
 });
 
 describe('the profile', () => {
@@ -458,8 +465,8 @@ describe('the profile', () => {
     expect(await fileStatus(avatar)).toBe(200);
   });
 
-  it('deleting the account removes the avatar and the user, and signs out', async () => {
-    const { auth } = newController();
+  it('deleting the account removes the avatar and the user, signs out and forgets its sign-in', async () => {
+    const { auth, keyValue, secure } = newController();
     const account = await signedInAccount(auth);
     const profile = profileOf(auth);
     const avatar = await uploadAvatar(profile, new Uint8Array([0xff, 0xd8, 0xff, 4]));
@@ -474,6 +481,10 @@ describe('the profile', () => {
     expect(await fileStatus(avatar)).toBe(404);
     expect(await serverRecord('_User', { email: account.email })).toEqual([]);
     expect(await BackendClient.currentUser()).toBeNull();
+    // The sign-in screen no longer offers the deleted account's address and password.
+    expect([auth.emailController.value, auth.passwordController.value]).toEqual(['', '']);
+    expect(secure.values.has('userPassword')).toBe(false);
+    expect(keyValue.values.has('userEmail')).toBe(false);
     const { auth: later } = newController();
     await signIn(later, account.email, account.password);
     expect(DialogStack.top()?.content).toMatchObject({ message: 'Login failed: email or password incorrect.' });

@@ -231,13 +231,17 @@ export class AuthController extends Controller {
     Nav.offAllNamed('/signin');
   }
 
-  /** Deletes the account on the backend; the caller signs out afterwards. */
+  /**
+   * Deletes the account on the backend and forgets its remembered e-mail and password, which
+   * could sign nobody in any more; the caller signs out afterwards.
+   */
   async userDestroy(): Promise<boolean> {
     if (!this._currentUser) return false;
     const { BackendClient, describeError } = await backendModule.load();
     const reply = await BackendClient.destroyUser(this._currentUser);
     if (reply.success && reply.result) {
       log(reply.result);
+      await this._forgetSignIn();
       return true;
     }
     if (reply.error) logError('remove user maybe error:', describeError(reply.error));
@@ -294,6 +298,15 @@ export class AuthController extends Controller {
     } catch (error) {
       // The sign-in itself stands; only the remembered data is incomplete.
       logError('AuthController: sign-in data not remembered: ', error);
+    }
+  }
+
+  private async _forgetSignIn(): Promise<void> {
+    try {
+      await this.keyValue.remove(USER_EMAIL);
+      await this.secure.remove(USER_PASSWORD);
+    } catch (error) {
+      logError('AuthController: sign-in data not forgotten: ', error);
     }
   }
 

@@ -12,6 +12,9 @@ function edges(text: string): [string, string] {
   return [/^\s*/.exec(text)?.[0] ?? '', /\s*$/.exec(text)?.[0] ?? ''];
 }
 
+// Around the agreement links each language sets its own spacing (Chinese needs none).
+const OWN_SPACING = new Set<string>(['auth.privacyComment1', 'auth.privacyComment2']);
+
 describe('translation tables', () => {
   it('hold the ten languages, English first', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
@@ -51,7 +54,7 @@ describe('translation tables', () => {
       const english = en[key];
       return (
         text.trim() === '' ||
-        edges(text).join('|') !== edges(english).join('|') ||
+        (!OWN_SPACING.has(key) && edges(text).join('|') !== edges(english).join('|')) ||
         english.includes('\n') !== text.includes('\n')
       );
     });

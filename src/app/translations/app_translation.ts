@@ -25,7 +25,11 @@ export class AppTranslation {
     ru,
   };
 
-  /** The languages offered in settings, each under its own display name. */
+  /**
+   * The languages offered in settings, each under its own display name. "Português" is
+   * Brazilian Portuguese: its table uses Brazilian words and spelling throughout (patinete,
+   * senha, cadastrar, arquivo, baixar, usuário).
+   */
   static readonly languageOptions: readonly MenuOption[] = [
     new MenuOption('zh', '中文'),
     new MenuOption('en', 'English'),

@@ -146,7 +146,7 @@ export const de: TranslationTable = {
   'home.lightLabel': 'Licht',
   'home.lockLabel': 'Sperre',
   'home.gearLabel': 'Fahrstufe',
-  'home.gearNewer': 'Einsteiger',
+  'home.gearNewer': 'Eco',
   'home.gearNormal': 'Normal',
   'home.gearSport': 'Sport',
   'home.disconnetContent': 'Die Bluetooth-Verbindung wird getrennt. Sind Sie sicher?',

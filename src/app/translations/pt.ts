@@ -1,6 +1,7 @@
 import { Settings } from '../../config/settings';
 import type { TranslationTable } from './en';
 
+// Brazilian Portuguese throughout: keep new texts in the Brazilian form (patinete, senha, arquivo).
 export const pt: TranslationTable = {
   'app.name': 'Kelvo Patinete Elétrico',
   'app.nameTitle': 'Nome curto:',
@@ -143,7 +144,7 @@ export const pt: TranslationTable = {
   'home.gearLabel': 'Marcha',
   'home.gearNewer': 'Iniciante',
   'home.gearNormal': 'Normal',
-  'home.gearSport': 'Esportivo',
+  'home.gearSport': 'Sport',
   'home.disconnetContent': 'A conexão Bluetooth será encerrada. Tem certeza?',
   'home.protocalNotSupport': 'Este aplicativo não oferece suporte completo ao seu dispositivo',
   'home.navigationTip': 'Digite seu endereço',

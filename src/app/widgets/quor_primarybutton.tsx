@@ -1,3 +1,4 @@
+import { upperCase } from '../translations/upper_case';
 import { h, r, sp, w } from './scale';
 
 export interface QuorPrimaryButtonProps {
@@ -20,7 +21,7 @@ export function QuorPrimaryButton({ label, onPressed, narrow = false, stretch = 
       }}
     >
       <button type="button" onClick={onPressed} style={{ fontSize: sp(16) }}>
-        {label.toUpperCase()}
+        {upperCase(label)}
       </button>
     </div>
   );

@@ -37,7 +37,8 @@ export function QuorSettingsTile({
         </span>
         {subtitle !== '' && (
           <span className="quor-tile-subtitle" style={{ fontSize: sp(14) }}>
-            {subtitle}
+            {/* A value ("Km/h", "2.1.4", a phone number) keeps its own direction in Arabic. */}
+            <bdi>{subtitle}</bdi>
           </span>
         )}
       </span>

@@ -65,11 +65,12 @@ function DeviceList({ controller }: { controller: DeviceslistController }) {
             <span className="deviceslist-item-text">
               <span style={{ fontSize: sp(16) }}>{device.name}</span>
               <span className="deviceslist-item-address" style={{ fontSize: sp(14) }}>
-                {device.address}
+                <bdi dir="ltr">{device.address}</bdi>
               </span>
             </span>
             <span className="deviceslist-item-rssi" style={{ fontSize: sp(14) }}>
-              {device.rssi}
+              {/* Right to left would put the minus sign behind the number. */}
+              <bdi dir="ltr">{device.rssi}</bdi>
             </span>
           </button>
           <div className="quor-divider" />

@@ -7,6 +7,7 @@ import { QuorPage } from '../../widgets/quor_page';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 import { h, r, sp, w } from '../../widgets/scale';
 import { QuorAvatar } from '../../widgets/quor_avatar';
+import { QuorFitText } from '../../widgets/quor_fit_text';
 import { BottomNav } from './bottom_nav';
 import { HomeController } from './home_controller';
 import { MapsSheet } from './maps_sheet';
@@ -17,6 +18,10 @@ import './home_view.css';
 
 /** Labels up to this length leave room under the meter; longer ones use the bottom edge. */
 const SHORT_LABEL = 13;
+/** The meter's coloured band ends 24 units in from each side at the label's height. */
+const METER_LABEL_INSET = 30;
+/** The gear button's plain face starts 5 units in from its edge; its name stays on the face. */
+const GEAR_FACE_INSET = 7;
 
 /** The dashboard: live scooter values, the three controls and the way to every other screen. */
 export function HomeView() {
@@ -103,8 +108,12 @@ function Distances({ controller }: Part) {
   const unit = useRx(ble.unit);
   const distance = (label: string, value: number, testId: string) => (
     <span data-testid={testId}>
-      <span style={{ fontSize: sp(18) }}>{`${tr(label)} ${value}`}</span>
-      <span style={{ fontSize: sp(14) }}>{distanceUnitText(unit)}</span>
+      <span style={{ fontSize: sp(18) }}>{`${tr(label)} `}</span>
+      {/* The number and its unit read left to right in Arabic too. */}
+      <bdi dir="ltr">
+        <span style={{ fontSize: sp(18) }}>{value}</span>
+        <span style={{ fontSize: sp(14) }}>{distanceUnitText(unit)}</span>
+      </bdi>
     </span>
   );
   return (
@@ -131,9 +140,17 @@ function _buildMeter(face: string, value: number, label: string) {
     <div className="home-meter" style={{ width: r(120), height: r(120) }}>
       <img src={face} alt="" className="home-meter-face" />
       <NeedleMeter value={value} />
-      <span className="home-meter-label" style={{ fontSize: sp(12), bottom: label.length < SHORT_LABEL ? h(16) : 0 }}>
-        {label}
-      </span>
+      {label.length < SHORT_LABEL ? (
+        <QuorFitText
+          text={label}
+          className="home-meter-label-line"
+          style={{ fontSize: sp(12), bottom: h(16), left: r(METER_LABEL_INSET), right: r(METER_LABEL_INSET) }}
+        />
+      ) : (
+        <span className="home-meter-label" style={{ fontSize: sp(12), bottom: 0 }}>
+          {label}
+        </span>
+      )}
     </div>
   );
 }
@@ -163,12 +180,13 @@ function Controls({ controller }: Part) {
         style={{
           width: r(60),
           height: r(60),
+          padding: `0 ${r(GEAR_FACE_INSET)}`,
           fontSize: sp(13),
           backgroundImage: 'url("assets/images/home_mode.png")',
         }}
         onClick={() => void controller.onClickGear()}
       >
-        {tr(gearNameKey(gear))}
+        <QuorFitText text={tr(gearNameKey(gear))} style={{ width: '100%' }} />
       </button>
       <button
         type="button"

@@ -9,12 +9,15 @@ const TURN_EVERY_MS = 3000;
 const SLIDE_MS = 800;
 
 /** The advertising banners, one per page, turning by themselves without end. */
-export function BannerCarousel({ banners }: { banners: readonly string[] }) {
+export function BannerCarousel({ banners, rightToLeft }: { banners: readonly string[]; rightToLeft: boolean }) {
+  const dir = rightToLeft ? 'rtl' : 'ltr';
   return (
     <div className="banner-carousel" style={{ height: r(160) }}>
       <Swiper
-        // A new list builds a new carousel, so it starts over with the new banners.
-        key={banners.join('\n')}
+        // A new list or direction builds a new carousel: it starts over with the new banners, and
+        // Swiper reads the direction only when it is built (its slides would sit off-screen).
+        key={`${dir}\n${banners.join('\n')}`}
+        dir={dir}
         modules={[Autoplay]}
         slidesPerView={1}
         // Looping needs a second page to loop to.

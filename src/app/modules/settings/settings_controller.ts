@@ -14,7 +14,7 @@ const DOWNLOAD_ERROR = 'Download Error!';
 
 export interface SettingsDeps {
   ble: BleService;
-  language: Pick<LanguageController, 'updateLanguage' | 'getLanguageLocaleString'>;
+  language: Pick<LanguageController, 'updateLanguage' | 'getLanguageLocaleString' | 'isRightToLeft'>;
   theme: Pick<ThemeController, 'setThemeMode' | 'getThemeLocaleString' | 'currentTheme'>;
   http: HttpClient;
   files: FileStore;

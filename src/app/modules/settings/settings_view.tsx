@@ -70,7 +70,7 @@ interface Part {
 
 function Banners({ controller }: Part) {
   const banners = useRx(controller.banners);
-  return <BannerCarousel banners={banners} />;
+  return <BannerCarousel banners={banners} rightToLeft={controller.language.isRightToLeft} />;
 }
 
 function DeviceNameTile({ controller }: Part) {

@@ -7,6 +7,7 @@ import { Registry } from '../../core/registry';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
 import { MemorySecureStore } from '../../platform/memory/memory_secure_store';
 import { AuthController } from '../../services/auth_controller';
+import { DialogStack } from '../../widgets/dialog_stack';
 import { SplashBinding } from './splash_binding';
 import { SplashView } from './splash_view';
 
@@ -50,4 +51,21 @@ describe('the splash screen', () => {
       expect(asked).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('after a failed start-up and a sign-in check that throws goes to "/signin" and shows nothing', async () => {
+    Nav.offAllNamed('/splash');
+    const auth = new AuthController({
+      keyValue: new MemoryKeyValueStore(),
+      secure: new MemorySecureStore(),
+      language: { currentLanguage: { value: 'en' } },
+    });
+    const asked = vi.spyOn(auth, 'hasUserLogged').mockRejectedValue(new Error('backend client not initialised'));
+    const failed = Promise.reject(new Error('no documents directory'));
+    failed.catch(() => {});
+    render(<SplashView startup={failed} auth={auth} />);
+    await waitFor(() => expect(Nav.routeNames).toEqual(['/signin']));
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(DialogStack.open.value).toEqual([]);
+  });
 });

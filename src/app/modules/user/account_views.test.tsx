@@ -151,3 +151,18 @@ describe('the password-reset screen', () => {
     expect(reset).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the agreement line', () => {
+  afterEach(() => setTranslationLocale('en'));
+
+  it.each([
+    ['en', 'I have read and agree to Privacy Policy and Terms of Service'],
+    // Chinese runs without spaces; the Arabic "and" joins the word after it.
+    ['zh', '我已阅读并同意隐私政策和服务条款'],
+    ['ar', 'لقد قرأت وأوافق على سياسة الخصوصية وشروط الخدمة'],
+  ])('in %s reads "%s"', (language, sentence) => {
+    setTranslationLocale(language);
+    const { container } = render(<SigninView controller={auth} formKey={new FormKey()} />);
+    expect(container.querySelector('.auth-agreement-row')?.textContent).toBe(sentence);
+  });
+});

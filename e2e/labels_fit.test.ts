@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+import { AppTranslation } from '../src/app/translations/app_translation';
+import { en } from '../src/app/translations/en';
+import { chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** Where the dashboard draws the gear name and the two meter labels, in page pixels. */
+async function dashboardLabels(page: Page) {
+  return page.evaluate(() => {
+    const home = document.querySelector('.route-page[data-route="/home"]:not([hidden])');
+    const box = (element: Element | null | undefined) => {
+      const rect = element?.getBoundingClientRect();
+      return rect ? { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom } : null;
+    };
+    // The drawn text itself, whatever element holds it and however it is scaled.
+    const text = (element: Element | null | undefined) => {
+      if (!element) return null;
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const rect = range.getBoundingClientRect();
+      return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+    };
+    const gear = home?.querySelector('.home-gear');
+    return {
+      gear: { button: box(gear), line: text(gear) },
+      meters: [...(home?.querySelectorAll('.home-meter') ?? [])].map((meter) => ({
+        text: meter.textContent ?? '',
+        face: box(meter),
+        line: text(meter.querySelector('.home-meter-label, .home-meter-label-line')),
+      })),
+    };
+  });
+}
+
+// Geometry of the artwork, in parts of the image's width: the gear button's plain face has a
+// radius of 25 of its 60 units; the meter's coloured band ends 24 of its 120 units in from each
+// side at the label's height, and a label keeps 4 units clear of it.
+const GEAR_FACE_RADIUS = 25 / 60;
+const METER_LABEL_CLEARANCE = 28 / 120;
+
+function cornersOutsideCircle(line: Box, button: Box): number {
+  const cx = (button.left + button.right) / 2;
+  const cy = (button.top + button.bottom) / 2;
+  const radius = (button.right - button.left) * GEAR_FACE_RADIUS;
+  const corners = [
+    [line.left, line.top],
+    [line.right, line.top],
+    [line.left, line.bottom],
+    [line.right, line.bottom],
+  ];
+  return corners.filter(([x, y]) => Math.hypot(x - cx, y - cy) > radius + 0.5).length;
+}
+
+test('every gear name stays on the face of its button and every meter label clear of the dial, in all ten languages', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await signInAsDemoRider(page);
+  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await expectRoute(page, '/deviceslist');
+  await visibleRoute(page)
+    .getByRole('button', { name: /Kelvo M4 Pro/ })
+    .click();
+  await expectRoute(page, '/home');
+
+  const faults: string[] = [];
+  let languageLabel = en['settings.language'];
+  for (const option of AppTranslation.languageOptions) {
+    const table = AppTranslation.keys[option.key];
+    await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
+    await expectRoute(page, '/settings');
+    await chooseLanguage(page, languageLabel, option.value);
+    languageLabel = table['settings.language'];
+    await page.goBack();
+    await expectRoute(page, '/home');
+    await expect(visibleRoute(page)).toContainText(table['home.batteryLabel']);
+
+    const gearNames = [table['home.gearNewer'], table['home.gearNormal'], table['home.gearSport']];
+    for (let tap = 0; tap < gearNames.length; tap += 1) {
+      const shown = await visibleRoute(page).locator('.home-gear').textContent();
+      const labels = await dashboardLabels(page);
+      const { button, line } = labels.gear;
+      if (!button || !line) faults.push(`${option.key} gear "${shown}": no label line`);
+      else if (cornersOutsideCircle(line, button) > 0)
+        faults.push(`${option.key} gear "${shown}" is ${Math.round(line.right - line.left)} px wide`);
+      if (tap === 0) {
+        for (const meter of labels.meters) {
+          if (!meter.face || !meter.line) {
+            faults.push(`${option.key} meter "${meter.text}": no label line`);
+            continue;
+          }
+          const clear = (meter.face.right - meter.face.left) * METER_LABEL_CLEARANCE;
+          if (meter.line.left < meter.face.left + clear || meter.line.right > meter.face.right - clear)
+            faults.push(`${option.key} meter "${meter.text}" reaches the dial`);
+        }
+        if (['en', 'ar', 'de', 'ru'].includes(option.key)) await keepScreenshot(page, `labels-${option.key}`);
+      }
+      await visibleRoute(page).locator('.home-gear').click();
+      await expect(visibleRoute(page).locator('.home-gear')).not.toHaveText(shown ?? '');
+    }
+  }
+  expect(faults).toEqual([]);
+  await context.close();
+});

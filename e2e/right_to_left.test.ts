@@ -1,0 +1,151 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ar } from '../src/app/translations/ar';
+import { en } from '../src/app/translations/en';
+import { chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+
+/** How much of the banner's box its slides cover, 0 to 1. */
+function bannerCoverage(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const carousel = document.querySelector('.route-page:not([hidden]) .banner-carousel');
+    if (!carousel) return 0;
+    const box = carousel.getBoundingClientRect();
+    let covered = 0;
+    for (const slide of carousel.querySelectorAll('.swiper-slide')) {
+      const rect = slide.getBoundingClientRect();
+      const width = Math.min(rect.right, box.right) - Math.max(rect.left, box.left);
+      const height = Math.min(rect.bottom, box.bottom) - Math.max(rect.top, box.top);
+      if (width > 0 && height > 0) covered += width * height;
+    }
+    return covered / (box.width * box.height);
+  });
+}
+
+/** Samples the banner over two turns of its pages: the least it covered. */
+async function leastBannerCoverage(page: Page): Promise<number> {
+  let least = 1;
+  for (let sample = 0; sample < 28; sample += 1) {
+    least = Math.min(least, await bannerCoverage(page));
+    await page.waitForTimeout(250);
+  }
+  return least;
+}
+
+/**
+ * Whether each arrow and chevron of the visible screen is drawn mirrored, counting every
+ * transform from the icon's own drawing (inside an icon element's shadow root) up to the page.
+ */
+function iconsMirrored(page: Page): Promise<Record<string, boolean[]>> {
+  return page.evaluate(() => {
+    const screen = document.querySelector('.route-page:not([hidden])');
+    const mirrored = (icon: Element) => {
+      const chain: Element[] = [];
+      const drawing = icon.shadowRoot?.querySelector('.icon-inner');
+      if (drawing) chain.push(drawing);
+      for (let element: Element | null = icon; element && element !== screen; element = element.parentElement)
+        chain.push(element);
+      let flips = 0;
+      for (const element of chain) {
+        const transform = getComputedStyle(element).transform;
+        if (transform !== 'none' && new DOMMatrixReadOnly(transform).a < 0) flips += 1;
+      }
+      return flips % 2 === 1;
+    };
+    const shown = (element: Element) => element.getClientRects().length > 0;
+    const all = (css: string) => [...(screen?.querySelectorAll(css) ?? [])].filter(shown).map(mirrored);
+    return {
+      back: all('.quor-appbar-back > ion-icon, .quor-appbar-back > .quor-svg-icon'),
+      // Drawn by an icon element or as a tinted mask.
+      forward: all('.quor-tile-trailing > ion-icon, .quor-tile-trailing > .quor-svg-icon'),
+    };
+  });
+}
+
+/** Page x of the first and last drawn character of the element's text. */
+function textEnds(page: Page, css: string): Promise<{ text: string; first: number; last: number }[]> {
+  return page.evaluate((selector) => {
+    const screen = document.querySelector('.route-page:not([hidden])');
+    return [...(screen?.querySelectorAll(selector) ?? [])].map((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const nodes: Text[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+      const charX = (node: Text, offset: number) => {
+        const range = document.createRange();
+        range.setStart(node, offset);
+        range.setEnd(node, offset + 1);
+        return range.getBoundingClientRect().left;
+      };
+      const first = nodes[0];
+      const last = nodes[nodes.length - 1];
+      return {
+        text: element.textContent ?? '',
+        first: charX(first, 0),
+        last: charX(last, last.length - 1),
+      };
+    });
+  }, css);
+}
+
+test('in Arabic the banner keeps turning, numbers and addresses read left to right and arrows point the way of the layout', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await signInAsDemoRider(page);
+  await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
+  await expectRoute(page, '/settings');
+  await expect.poll(() => bannerCoverage(page)).toBeGreaterThan(0.99);
+  const english = await iconsMirrored(page);
+  expect(english.back).toEqual([false]);
+  expect(english.forward.length).toBeGreaterThan(2);
+  expect(english.forward.every((mirrored) => !mirrored)).toBe(true);
+
+  // Switched on this screen, the banner must follow at once, not when the screen is reopened.
+  await chooseLanguage(page, en['settings.language'], 'عربي');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(visibleRoute(page)).toContainText(ar['appbar.titleSettings']);
+  expect(await leastBannerCoverage(page)).toBeGreaterThan(0.99);
+  // The back arrow points right, to where the layout starts; "go on" chevrons point left.
+  const arabic = await iconsMirrored(page);
+  expect(arabic.back).toEqual([true]);
+  expect(arabic.forward).toEqual(english.forward.map(() => true));
+  await keepScreenshot(page, 'rtl-settings-ar');
+
+  await page.goBack();
+  await expectRoute(page, '/home');
+  await visibleRoute(page).locator('.home-avatar').click();
+  await expectRoute(page, '/profile');
+  const profile = await iconsMirrored(page);
+  expect(profile.back).toEqual([true]);
+  expect(profile.forward.length).toBeGreaterThan(3);
+  expect(profile.forward.every(Boolean)).toBe(true);
+  await page.goBack();
+  await expectRoute(page, '/home');
+
+  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await expectRoute(page, '/deviceslist');
+  await expect(visibleRoute(page).getByRole('button', { name: /Kelvo M4 Pro/ })).toBeVisible();
+  expect((await iconsMirrored(page)).back).toEqual([true]);
+  // "-52" and "C8:47:8C:10:4D:01" in their own order: first character leftmost.
+  const values = await textEnds(page, '.deviceslist-item-rssi, .deviceslist-item-address');
+  expect(values.length).toBe(6);
+  for (const value of values) expect(value.first, value.text).toBeLessThan(value.last);
+  expect(values.filter((value) => value.text.startsWith('-'))).toHaveLength(3);
+  await keepScreenshot(page, 'rtl-deviceslist-ar');
+
+  await visibleRoute(page)
+    .getByRole('button', { name: /Kelvo M4 Pro/ })
+    .click();
+  await expectRoute(page, '/home');
+  await expect(visibleRoute(page).getByTestId('odometer')).toContainText('KM');
+  // The number stays before its unit, left to right: "1234KM", not "KM1234".
+  const odometer = await page.evaluate(() => {
+    const element = document.querySelector('.route-page:not([hidden]) [data-testid="odometer"]');
+    const spans = [...(element?.querySelectorAll('span') ?? [])];
+    const number = spans.find((span) => /^\d+$/.test(span.textContent ?? ''));
+    const unit = spans.find((span) => span.textContent === 'KM');
+    return { number: number?.getBoundingClientRect().left ?? NaN, unit: unit?.getBoundingClientRect().left ?? NaN };
+  });
+  expect(odometer.number).toBeLessThan(odometer.unit);
+  await context.close();
+});
