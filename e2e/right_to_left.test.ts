@@ -32,15 +32,13 @@ async function leastBannerCoverage(page: Page): Promise<number> {
 
 /**
  * Whether each arrow and chevron of the visible screen is drawn mirrored, counting every
- * transform from the icon's own drawing (inside an icon element's shadow root) up to the page.
+ * transform from the icon up to the page.
  */
 function iconsMirrored(page: Page): Promise<Record<string, boolean[]>> {
   return page.evaluate(() => {
     const screen = document.querySelector('.route-page:not([hidden])');
     const mirrored = (icon: Element) => {
       const chain: Element[] = [];
-      const drawing = icon.shadowRoot?.querySelector('.icon-inner');
-      if (drawing) chain.push(drawing);
       for (let element: Element | null = icon; element && element !== screen; element = element.parentElement)
         chain.push(element);
       let flips = 0;
@@ -53,9 +51,9 @@ function iconsMirrored(page: Page): Promise<Record<string, boolean[]>> {
     const shown = (element: Element) => element.getClientRects().length > 0;
     const all = (css: string) => [...(screen?.querySelectorAll(css) ?? [])].filter(shown).map(mirrored);
     return {
-      back: all('.quor-appbar-back > ion-icon, .quor-appbar-back > .quor-svg-icon'),
-      // Drawn by an icon element or as a tinted mask.
-      forward: all('.quor-tile-trailing > ion-icon, .quor-tile-trailing > .quor-svg-icon'),
+      // Icons of the icon set or packaged images, both drawn as tinted masks.
+      back: all('.quor-appbar-back > .quor-icon, .quor-appbar-back > .quor-svg-icon'),
+      forward: all('.quor-tile-trailing > .quor-icon, .quor-tile-trailing > .quor-svg-icon'),
     };
   });
 }
