@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { chunksOf, linesOfChunks } from '../src/app/platform/file_lines';
+import { chunksOf, lineBatchesOfChunks } from '../src/app/platform/file_lines';
 import { crc16Arc } from '../src/app/services/ble/crc16_arc';
 import { hexImage, sampleBytes } from '../src/app/services/ble/hex_fixture';
 import { hexToBytes } from '../src/app/services/ble/hex_bytes';
@@ -16,7 +16,8 @@ const DATA = 'A5'.repeat(60 * 1024);
 describe('a 480 KiB firmware image', () => {
   bench('stream, decode and parse the file at MTU 512', async () => {
     const parser = new HexImageParser(509);
-    for await (const line of linesOfChunks(chunksOf(FILE, 64 * 1024))) parser.acceptLine(line);
+    for await (const lines of lineBatchesOfChunks(chunksOf(FILE, 64 * 1024)))
+      for (const line of lines) parser.acceptLine(line);
     parser.finish();
   });
 

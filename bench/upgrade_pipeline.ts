@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { Settings } from '../src/config/settings';
 import { setDebugLogging, setLogSink } from '../src/app/core/log';
 import { BleDevice } from '../src/app/data/ble_device';
-import { chunksOf, linesOfChunks } from '../src/app/platform/file_lines';
+import { chunksOf, lineBatchesOfChunks } from '../src/app/platform/file_lines';
 import { MemoryFileStore } from '../src/app/platform/memory/memory_file_store';
 import { DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import { SimBleCentral } from '../src/app/platform/sim/sim_ble_central';
@@ -66,7 +66,8 @@ async function parseMs(text: string, blockSize: number): Promise<number> {
   const bytes = new TextEncoder().encode(text);
   const start = performance.now();
   const parser = new HexImageParser(blockSize);
-  for await (const line of linesOfChunks(chunksOf(bytes, 64 * 1024))) parser.acceptLine(line);
+  for await (const lines of lineBatchesOfChunks(chunksOf(bytes, 64 * 1024)))
+    for (const line of lines) parser.acceptLine(line);
   parser.finish();
   return performance.now() - start;
 }
@@ -138,14 +139,20 @@ export async function runTransfer(mtu: number, imageBytes: number): Promise<Tran
   await files.writeText(PATH, text);
   let peakHeap = 0;
   const baseHeap = process.memoryUsage().heapUsed;
-  const sampler = setInterval(() => (peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed - baseHeap)), 5);
+  // Sampling the heap is the benchmark's own work, not the app's: timed and taken out below.
+  let samplerMs = 0;
+  const sampler = setInterval(() => {
+    const start = performance.now();
+    peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed - baseHeap);
+    samplerMs += performance.now() - start;
+  }, 5);
   // Told by the state text, so the benchmark itself takes no CPU while the transfer runs.
   const ended = new Promise<void>((done) =>
     ble.otaUpgradeStateStream.listen((state) => {
       if (state === OtaState.success || state.includes('Error')) done();
     }),
   );
-  // The main thread's busy time: the app's work plus the loader's, which is taken out below.
+  // The main thread's busy time: the app's work plus the loader's and the sampler's, taken out below.
   const busyBefore = performance.eventLoopUtilization();
   await ble.updataFirmware(PATH);
   await ended;
@@ -160,7 +167,7 @@ export async function runTransfer(mtu: number, imageBytes: number): Promise<Tran
     mtu,
     imageBytes,
     parseMsPerMib: parse * perMib,
-    appCpuMsPerMib: (busy.active - loaderMs) * perMib,
+    appCpuMsPerMib: (busy.active - loaderMs - samplerMs) * perMib,
     loaderCpuMsPerMib: loaderMs * perMib,
     peakHeapMb: peakHeap / 1_000_000,
     notificationToWriteMedianMs: percentile(latencies, 0.5),

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { chunksOf, linesOfChunks } from './file_lines';
+import { chunksOf, lineBatchesOfChunks } from './file_lines';
 import { MemoryFileStore } from './memory/memory_file_store';
 
-async function collect(lines: AsyncIterable<string>): Promise<string[]> {
+async function collect(batches: AsyncIterable<string[]>): Promise<string[]> {
   const all: string[] = [];
-  for await (const line of lines) all.push(line);
+  for await (const lines of batches) all.push(...lines);
   return all;
 }
 
@@ -20,7 +20,7 @@ describe('streamed lines', () => {
     ['a character of several bytes', ':é€\r\n😀', [':é€', '😀']],
   ])('split at %s, whatever the chunk size', async (_case, text, lines) => {
     for (const size of [1, 2, 3, 5, 4096]) {
-      expect(await collect(linesOfChunks(chunksOf(utf8(text), size)))).toEqual(lines);
+      expect(await collect(lineBatchesOfChunks(chunksOf(utf8(text), size)))).toEqual(lines);
     }
   });
 
@@ -28,20 +28,20 @@ describe('streamed lines', () => {
     const bytes = Uint8Array.from([...utf8('ok\n'), 0xff, ...utf8('\nmore\n')]);
     const seen: string[] = [];
     const reading = (async () => {
-      for await (const line of linesOfChunks(chunksOf(bytes, 3))) seen.push(line);
+      for await (const lines of lineBatchesOfChunks(chunksOf(bytes, 3))) seen.push(...lines);
     })();
     await expect(reading).rejects.toThrow(TypeError);
     expect(seen).toEqual(['ok']);
   });
 
   it('fails on a file that ends inside a character', async () => {
-    await expect(collect(linesOfChunks(chunksOf(utf8('ab€').slice(0, 4), 1)))).rejects.toThrow(TypeError);
+    await expect(collect(lineBatchesOfChunks(chunksOf(utf8('ab€').slice(0, 4), 1)))).rejects.toThrow(TypeError);
   });
 
   it('reads a stored file in chunks', async () => {
     const files = new MemoryFileStore();
     files.chunkSize = 3;
     await files.writeText('/documents/a.hex', ':00\r\n:01\r\n');
-    expect(await collect(files.readLines('/documents/a.hex'))).toEqual([':00', ':01']);
+    expect(await collect(files.readLineBatches('/documents/a.hex'))).toEqual([':00', ':01']);
   });
 });

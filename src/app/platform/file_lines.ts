@@ -9,11 +9,12 @@ export function splitLines(text: string): string[] {
 }
 
 /**
- * The lines of a UTF-8 byte stream, split at LF, CR LF or CR, as the chunks arrive: only one
- * unfinished line is ever held. Malformed UTF-8 fails the iteration (never replaced), and a
- * line break or a character split across two chunks is put back together.
+ * The lines of a UTF-8 byte stream, split at LF, CR LF or CR, as the chunks arrive: the lines
+ * each chunk finishes come as one batch (a promise per line would cost more than the line's own
+ * work), and only one unfinished line is ever held. Malformed UTF-8 fails the iteration (never
+ * replaced), and a line break or a character split across two chunks is put back together.
  */
-export async function* linesOfChunks(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
+export async function* lineBatchesOfChunks(chunks: AsyncIterable<Uint8Array>): AsyncGenerator<string[]> {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   let pending = '';
   for await (const chunk of chunks) {
@@ -23,9 +24,10 @@ export async function* linesOfChunks(chunks: AsyncIterable<Uint8Array>): AsyncGe
     if (heldCr) text = text.slice(0, -1);
     const lines = text.split(LINE_BREAK);
     pending = (lines.pop() ?? '') + (heldCr ? CR : '');
-    yield* lines;
+    if (lines.length > 0) yield lines;
   }
-  yield* splitLines(pending + decoder.decode());
+  const last = splitLines(pending + decoder.decode());
+  if (last.length > 0) yield last;
 }
 
 /** A byte array as chunks of at most `size` bytes. */

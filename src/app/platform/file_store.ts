@@ -9,8 +9,8 @@ export interface FileStore {
   length(path: string): Promise<number>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** Streams the file's lines (split at LF, CR LF or CR); malformed UTF-8 is an error. */
-  readLines(path: string): AsyncIterable<string>;
+  /** Streams the file's lines (split at LF, CR LF or CR) in batches as it is read; malformed UTF-8 is an error. */
+  readLineBatches(path: string): AsyncIterable<string[]>;
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   delete(path: string): Promise<void>;

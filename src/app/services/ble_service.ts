@@ -532,11 +532,13 @@ export class BleService extends Controller {
   private async readHexFile(path: string, blockSize: number, run: number): Promise<void> {
     const parser = new HexImageParser(blockSize);
     try {
-      for await (const line of this.files.readLines(path)) {
+      for await (const lines of this.files.readLineBatches(path)) {
         // Superseded by a new upgrade, or the loader went away: leaving the loop closes the file.
         if (run !== this.otaRun) return;
-        const partition = parser.acceptLine(line);
-        if (partition) this.otaPartitions.push(partition);
+        for (const line of lines) {
+          const partition = parser.acceptLine(line);
+          if (partition) this.otaPartitions.push(partition);
+        }
       }
       parser.finish();
     } catch (error) {
@@ -627,7 +629,8 @@ export class BleService extends Controller {
   async _sendOTAData(block: string): Promise<void> {
     const run = this.otaRun;
     try {
-      await this.writeOtaData(this._toUint8List(block.toUpperCase()));
+      // The decoder reads both cases, so the block needs no upper-cased copy.
+      await this.writeOtaData(this._toUint8List(block));
     } catch (error) {
       if (run === this.otaRun && this.otaTransferActive) {
         this.setOtaState('Error,data write failure.');

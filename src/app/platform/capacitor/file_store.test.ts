@@ -83,7 +83,7 @@ beforeEach(() => {
 
 async function lines(path: string): Promise<string[]> {
   const all: string[] = [];
-  for await (const line of new CapacitorFileStore('android').readLines(path)) all.push(line);
+  for await (const batch of new CapacitorFileStore('android').readLineBatches(path)) all.push(...batch);
   return all;
 }
 
@@ -113,7 +113,9 @@ describe('reading a file line by line on a phone', () => {
     const seen: string[] = [];
     await expect(
       (async () => {
-        for await (const line of new CapacitorFileStore('android').readLines('/data/gone.hex')) seen.push(line);
+        for await (const batch of new CapacitorFileStore('android').readLineBatches('/data/gone.hex')) {
+          seen.push(...batch);
+        }
       })(),
     ).rejects.toThrow('File does not exist');
     expect(seen).toEqual([':01']);

@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileStore } from '../file_store';
-import { chunksOf, linesOfChunks } from '../file_lines';
+import { chunksOf, lineBatchesOfChunks } from '../file_lines';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 /** Bytes per chunk of a streamed read. */
@@ -95,10 +95,10 @@ export class CapacitorFileStore implements FileStore {
     return base64ToBytes(data);
   }
 
-  async *readLines(path: string): AsyncIterable<string> {
+  async *readLineBatches(path: string): AsyncIterable<string[]> {
     // The web keeps the file as one stored value, so there is nothing to stream from.
     const chunks = this.web ? chunksOf(await this.readBytes(path), READ_CHUNK_BYTES) : nativeChunks(path);
-    yield* linesOfChunks(chunks);
+    yield* lineBatchesOfChunks(chunks);
   }
 
   async writeText(path: string, text: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { FileStore } from '../file_store';
-import { chunksOf, linesOfChunks } from '../file_lines';
+import { chunksOf, lineBatchesOfChunks } from '../file_lines';
 
 /** Files in memory under "/documents", for tests. */
 export class MemoryFileStore implements FileStore {
@@ -27,8 +27,8 @@ export class MemoryFileStore implements FileStore {
     return this.bytesOf(path).slice();
   }
 
-  async *readLines(path: string): AsyncIterable<string> {
-    yield* linesOfChunks(chunksOf(this.bytesOf(path), this.chunkSize));
+  readLineBatches(path: string): AsyncIterable<string[]> {
+    return lineBatchesOfChunks(chunksOf(this.bytesOf(path), this.chunkSize));
   }
 
   async writeText(path: string, text: string): Promise<void> {

@@ -341,7 +341,8 @@ export class SimBleCentral implements BleCentral {
   private async roundTrip(deviceId: string): Promise<Link> {
     const link = this.links.get(deviceId);
     if (!link) throw new BlePlatformError(`Device ${deviceId} is not connected`);
-    await new Promise<void>((resolve) => setTimeout(resolve, this.timing.gattMs));
+    // A radio without delay answers at once: a timer would only add the event loop's own cost.
+    if (this.timing.gattMs > 0) await new Promise<void>((resolve) => setTimeout(resolve, this.timing.gattMs));
     if (this.links.get(deviceId) !== link) throw new BlePlatformError(`Device ${deviceId} disconnected`);
     return link;
   }

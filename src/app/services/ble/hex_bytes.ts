@@ -1,27 +1,30 @@
+/** Value of each character code as a hex digit, either case; -1 for any other character. */
+const DIGIT_VALUES = (() => {
+  const values = new Int8Array(128).fill(-1);
+  for (let value = 0; value < 16; value++) {
+    const digit = value.toString(16);
+    values[digit.charCodeAt(0)] = value;
+    values[digit.toUpperCase().charCodeAt(0)] = value;
+  }
+  return values;
+})();
+
+/** The value of the hex digit at `index` of `text`, or -1 when it is not one. */
+export function hexDigitAt(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  return code < 128 ? DIGIT_VALUES[code] : -1;
+}
+
 /**
  * A text of hex digits as bytes, first digit the high nibble; an odd-length text is read as
  * if a "0" stood in front. The image keeps its data as hex text, so this runs once per packet.
  */
 export function hexToBytes(text: string): Uint8Array {
-  const digits = text.length % 2 === 1 ? '0' + text : text;
-  const bytes = new Uint8Array(digits.length / 2);
-  for (let i = 0; i < bytes.length; i++) {
-    bytes[i] = (nibble(digits.charCodeAt(2 * i)) << 4) | nibble(digits.charCodeAt(2 * i + 1));
+  const odd = text.length % 2;
+  const bytes = new Uint8Array((text.length + odd) / 2);
+  if (odd) bytes[0] = DIGIT_VALUES[text.charCodeAt(0)];
+  for (let i = odd, at = odd; i < bytes.length; i++, at += 2) {
+    bytes[i] = (DIGIT_VALUES[text.charCodeAt(at)] << 4) | DIGIT_VALUES[text.charCodeAt(at + 1)];
   }
   return bytes;
-}
-
-/** True when every character is a hex digit, in either case. */
-export function isHexText(text: string): boolean {
-  return /^[0-9A-Fa-f]*$/.test(text);
-}
-
-const CODE_0 = 0x30;
-const CODE_UPPER_A = 0x41;
-const CODE_LOWER_A = 0x61;
-
-function nibble(code: number): number {
-  if (code >= CODE_LOWER_A) return code - CODE_LOWER_A + 10;
-  if (code >= CODE_UPPER_A) return code - CODE_UPPER_A + 10;
-  return code - CODE_0;
 }

@@ -1,5 +1,5 @@
 import { FwPartition } from '../../data/fw_partition';
-import { hexToBytes, isHexText } from './hex_bytes';
+import { hexDigitAt } from './hex_bytes';
 import { MAX_PARTITIONS } from './ota_commands';
 
 /** A firmware file that cannot be sent as it is; the message says which line and why. */
@@ -33,7 +33,8 @@ export class HexImageParser {
   private offsetTaken = false;
   /** The offset the next record must have to continue the current partition. */
   private nextOffset = 0;
-  private data = '';
+  /** The current partition's data digits, record by record; joined once when it closes. */
+  private data: string[] = [];
   private ended = false;
   private count = 0;
 
@@ -92,29 +93,35 @@ export class HexImageParser {
       this.offsetTaken = true;
       this.address += offset;
     }
-    this.data += digits;
+    // A record without data leaves the partition empty, as if it were not there.
+    if (digits !== '') this.data.push(digits);
     this.nextOffset = start + digits.length / 2;
     return closed;
   }
 
   /** Closes the current partition, if it holds data. */
   private close(): FwPartition | null {
-    if (this.data === '') return null;
+    if (this.data.length === 0) return null;
     this.count += 1;
     if (this.count > MAX_PARTITIONS) this.fail(`more than ${MAX_PARTITIONS} partitions`);
-    const partition = new FwPartition(this.address, this.data, this.blockSize);
-    this.data = '';
+    const partition = new FwPartition(this.address, this.data.join(''), this.blockSize);
+    this.data = [];
     return partition;
   }
 
-  /** Validates one record and returns its byte count. */
+  /** Validates one record and returns its byte count: one pass over its digits, nothing allocated. */
   private check(record: string): number {
-    const body = record.slice(1);
-    if (!isHexText(body) || body.length % 2 !== 0) this.fail('not a record of hex digits');
-    const bytes = hexToBytes(body);
-    const byteCount = bytes[0];
-    if (bytes.length !== byteCount + 5) this.fail(`the record does not hold ${byteCount} data bytes`);
-    if ((bytes.reduce((sum, byte) => sum + byte, 0) & 0xff) !== 0) this.fail('wrong record checksum');
+    if (record.length % 2 === 0) this.fail('not a record of hex digits');
+    let sum = 0;
+    for (let at = 1; at < record.length; at += 2) {
+      const high = hexDigitAt(record, at);
+      const low = hexDigitAt(record, at + 1);
+      if (high < 0 || low < 0) this.fail('not a record of hex digits');
+      sum += (high << 4) | low;
+    }
+    const byteCount = (hexDigitAt(record, 1) << 4) | hexDigitAt(record, 2);
+    if ((record.length - 1) / 2 !== byteCount + 5) this.fail(`the record does not hold ${byteCount} data bytes`);
+    if ((sum & 0xff) !== 0) this.fail('wrong record checksum');
     return byteCount;
   }
 
