@@ -9,10 +9,14 @@ const DIGIT_VALUES = (() => {
   return values;
 })();
 
-/** The value of the hex digit at `index` of `text`, or -1 when it is not one. */
-export function hexDigitAt(text: string, index: number): number {
+function digitAt(text: string, index: number): number {
   const code = text.charCodeAt(index);
   return code < 128 ? DIGIT_VALUES[code] : -1;
+}
+
+/** The byte the two hex digits at `index` of `text` spell; negative when either is not a hex digit. */
+export function hexByteAt(text: string, index: number): number {
+  return (digitAt(text, index) << 4) | digitAt(text, index + 1);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { FwPartition } from '../../data/fw_partition';
-import { hexDigitAt } from './hex_bytes';
+import { hexByteAt } from './hex_bytes';
 import { MAX_PARTITIONS } from './ota_commands';
 
 /** A firmware file that cannot be sent as it is; the message says which line and why. */
@@ -8,15 +8,17 @@ export class HexImageError extends Error {
 }
 
 const RECORD = {
-  data: '00',
-  end: '01',
-  segmentAddress: '02',
-  startSegment: '03',
-  linearAddress: '04',
-  startLinear: '05',
+  data: 0x00,
+  end: 0x01,
+  segmentAddress: 0x02,
+  startSegment: 0x03,
+  linearAddress: 0x04,
+  startLinear: 0x05,
 };
 /** ":LLAAAATT", the part of a record every type has before its data. */
 const HEADER_LENGTH = 9;
+const OFFSET_START = 3;
+const TYPE_START = 7;
 const DATA_START = 9;
 
 /**
@@ -47,11 +49,9 @@ export class HexImageParser {
     // Nothing may follow the end record; blank and too-short lines carry no record.
     if (this.ended || record.length < HEADER_LENGTH) return null;
     const byteCount = this.check(record);
-    const type = record.slice(7, 9);
-    const offset = record.slice(3, 7);
-    switch (type) {
+    switch (hexByteAt(record, TYPE_START)) {
       case RECORD.data:
-        return this.acceptData(offset, record.slice(DATA_START, DATA_START + 2 * byteCount));
+        return this.acceptData(record, byteCount);
       case RECORD.linearAddress: {
         if (byteCount !== 2) this.fail('an extended linear address record must hold 2 bytes');
         const closed = this.close();
@@ -70,7 +70,7 @@ export class HexImageParser {
       case RECORD.segmentAddress:
         return this.fail('extended segment address records are not supported');
       default:
-        return this.fail(`unknown record type ${type}`);
+        return this.fail(`unknown record type ${record.slice(TYPE_START, DATA_START)}`);
     }
   }
 
@@ -80,8 +80,8 @@ export class HexImageParser {
     if (this.count === 0) throw new HexImageError('the file holds no data');
   }
 
-  private acceptData(offset: string, digits: string): FwPartition | null {
-    const start = parseInt(offset, 16);
+  private acceptData(record: string, byteCount: number): FwPartition | null {
+    const start = (hexByteAt(record, OFFSET_START) << 8) | hexByteAt(record, OFFSET_START + 2);
     let closed: FwPartition | null = null;
     if (this.offsetTaken && start !== this.nextOffset) {
       // A gap (or a jump back): the data after it belongs elsewhere, so it starts a partition of its own.
@@ -91,11 +91,11 @@ export class HexImageParser {
     }
     if (!this.offsetTaken) {
       this.offsetTaken = true;
-      this.address += offset;
+      this.address += record.slice(OFFSET_START, TYPE_START);
     }
     // A record without data leaves the partition empty, as if it were not there.
-    if (digits !== '') this.data.push(digits);
-    this.nextOffset = start + digits.length / 2;
+    if (byteCount > 0) this.data.push(record.slice(DATA_START, DATA_START + 2 * byteCount));
+    this.nextOffset = start + byteCount;
     return closed;
   }
 
@@ -114,12 +114,11 @@ export class HexImageParser {
     if (record.length % 2 === 0) this.fail('not a record of hex digits');
     let sum = 0;
     for (let at = 1; at < record.length; at += 2) {
-      const high = hexDigitAt(record, at);
-      const low = hexDigitAt(record, at + 1);
-      if (high < 0 || low < 0) this.fail('not a record of hex digits');
-      sum += (high << 4) | low;
+      const byte = hexByteAt(record, at);
+      if (byte < 0) this.fail('not a record of hex digits');
+      sum += byte;
     }
-    const byteCount = (hexDigitAt(record, 1) << 4) | hexDigitAt(record, 2);
+    const byteCount = hexByteAt(record, 1);
     if ((record.length - 1) / 2 !== byteCount + 5) this.fail(`the record does not hold ${byteCount} data bytes`);
     if ((sum & 0xff) !== 0) this.fail('wrong record checksum');
     return byteCount;
