@@ -1,9 +1,20 @@
 const LINE_BREAK = /\r\n|\r|\n/;
+/** A CR not followed by LF, or an LF not preceded by CR. */
+const LONE_BREAK = /\r(?!\n)|(?<!\r)\n/;
 const CR = '\r';
+const LF = '\n';
+const CR_LF = '\r\n';
+
+/** Splits at every line break; a text with one kind of break throughout takes a plain split, several times faster. */
+function splitAtBreaks(text: string): string[] {
+  if (!text.includes(CR)) return text.split(LF);
+  if (!LONE_BREAK.test(text)) return text.split(CR_LF);
+  return text.split(LINE_BREAK);
+}
 
 /** A text's lines, split at LF, CR LF or CR; a final line break starts no empty line. */
 export function splitLines(text: string): string[] {
-  const lines = text.split(LINE_BREAK);
+  const lines = splitAtBreaks(text);
   if (lines[lines.length - 1] === '') lines.pop();
   return lines;
 }
@@ -22,7 +33,7 @@ export async function* lineBatchesOfChunks(chunks: AsyncIterable<Uint8Array>): A
     // A CR at the very end may be the first half of a CR LF: its line waits for the next chunk.
     const heldCr = text.endsWith(CR);
     if (heldCr) text = text.slice(0, -1);
-    const lines = text.split(LINE_BREAK);
+    const lines = splitAtBreaks(text);
     pending = (lines.pop() ?? '') + (heldCr ? CR : '');
     if (lines.length > 0) yield lines;
   }
