@@ -10,39 +10,46 @@ const NEEDLE_TIP_WIDTH = 5;
 const KNOB_RADIUS = 0.08 * RADIUS;
 const POINTER_ANIMATION = 'transform 1000ms linear';
 
+const NEEDLE_POINTS = [
+  [CENTRE, CENTRE],
+  [CENTRE + NEEDLE_LENGTH, CENTRE - NEEDLE_TIP_WIDTH / 2],
+  [CENTRE + NEEDLE_LENGTH, CENTRE + NEEDLE_TIP_WIDTH / 2],
+]
+  .map(([x, y]) => `${x},${y}`)
+  .join(' ');
+
+// The drawings never change: the same elements on every render, so React leaves them alone.
+const AXIS_LINE = (
+  <svg viewBox={`0 0 ${SIZE} ${SIZE}`}>
+    <path d={arcPath(METER_AXIS, CENTRE, RADIUS - 0.5)} fill="none" stroke="rgba(255, 255, 255, 0.6)" strokeWidth={1} />
+  </svg>
+);
+const NEEDLE = (
+  <svg viewBox={`0 0 ${SIZE} ${SIZE}`}>
+    <polygon points={NEEDLE_POINTS} fill="#FFFFFF" />
+  </svg>
+);
+/** The knob covers the needle's foot. */
+const KNOB = (
+  <svg viewBox={`0 0 ${SIZE} ${SIZE}`}>
+    <circle cx={CENTRE} cy={CENTRE} r={KNOB_RADIUS} fill="#FFFFFF" />
+  </svg>
+);
+
 /** A 0..100 needle on a 260-degree arc; values outside the range rest at its ends. */
 export function NeedleMeter({ value }: { value: number }) {
-  const needle = [
-    [CENTRE, CENTRE],
-    [CENTRE + NEEDLE_LENGTH, CENTRE - NEEDLE_TIP_WIDTH / 2],
-    [CENTRE + NEEDLE_LENGTH, CENTRE + NEEDLE_TIP_WIDTH / 2],
-  ]
-    .map(([x, y]) => `${x},${y}`)
-    .join(' ');
   return (
     <div className="needle-meter" aria-hidden="true">
-      <svg viewBox={`0 0 ${SIZE} ${SIZE}`}>
-        <path
-          d={arcPath(METER_AXIS, CENTRE, RADIUS - 0.5)}
-          fill="none"
-          stroke="rgba(255, 255, 255, 0.6)"
-          strokeWidth={1}
-        />
-      </svg>
+      {AXIS_LINE}
       {/* Turned as an element of its own, so the compositor animates it without repainting. */}
       <div
         className="gauge-pointer"
         data-testid="meter-needle"
         style={{ transform: `rotate(${angleFor(METER_AXIS, value)}deg)`, transition: POINTER_ANIMATION }}
       >
-        <svg viewBox={`0 0 ${SIZE} ${SIZE}`}>
-          <polygon points={needle} fill="#FFFFFF" />
-        </svg>
+        {NEEDLE}
       </div>
-      {/* The knob covers the needle's foot. */}
-      <svg viewBox={`0 0 ${SIZE} ${SIZE}`}>
-        <circle cx={CENTRE} cy={CENTRE} r={KNOB_RADIUS} fill="#FFFFFF" />
-      </svg>
+      {KNOB}
     </div>
   );
 }

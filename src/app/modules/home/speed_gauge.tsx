@@ -20,6 +20,22 @@ const POINTER_ANIMATION = 'transform 1000ms linear';
 
 const round = (n: number) => Number(n.toFixed(2));
 
+const MARKER_RADIUS = AXIS_RADIUS - MARKER_OFFSET;
+/** Drawn pointing at three o'clock, then turned to the value, so the turn can be animated. */
+const MARKER_POINTS = [
+  [CENTRE + MARKER_RADIUS + MARKER_HEIGHT / 2, CENTRE],
+  [CENTRE + MARKER_RADIUS - MARKER_HEIGHT / 2, CENTRE - MARKER_WIDTH / 2],
+  [CENTRE + MARKER_RADIUS - MARKER_HEIGHT / 2, CENTRE + MARKER_WIDTH / 2],
+]
+  .map(([x, y]) => `${round(x)},${round(y)}`)
+  .join(' ');
+/** The same element on every render, so React never touches the marker's drawing. */
+const MARKER = (
+  <svg viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
+    <polygon points={MARKER_POINTS} fill={MARKER_COLOUR} />
+  </svg>
+);
+
 export interface SpeedGaugeProps {
   speed: number;
   maxSpeed: number;
@@ -29,15 +45,6 @@ export interface SpeedGaugeProps {
 /** The speed on a 280-degree scale from 0 to the scooter's maximum, over the dial artwork. */
 export function SpeedGauge({ speed, maxSpeed, unit }: SpeedGaugeProps) {
   const axis = speedAxis(maxSpeed);
-  const markerRadius = AXIS_RADIUS - MARKER_OFFSET;
-  // Drawn pointing at three o'clock, then turned to the value, so the turn can be animated.
-  const marker = [
-    [CENTRE + markerRadius + MARKER_HEIGHT / 2, CENTRE],
-    [CENTRE + markerRadius - MARKER_HEIGHT / 2, CENTRE - MARKER_WIDTH / 2],
-    [CENTRE + markerRadius - MARKER_HEIGHT / 2, CENTRE + MARKER_WIDTH / 2],
-  ]
-    .map(([x, y]) => `${round(x)},${round(y)}`)
-    .join(' ');
   // The ticks and labels change only with the model's maximum, not with every speed report.
   const scale = useMemo(() => {
     const scaleAxis = speedAxis(maxSpeed);
@@ -86,6 +93,10 @@ export function SpeedGauge({ speed, maxSpeed, unit }: SpeedGaugeProps) {
       <img className="speed-gauge-base" src="assets/images/home_dashboard_base.png" alt="" />
       <svg viewBox={`0 0 ${SIZE} ${SIZE}`} className="speed-gauge-scale" role="img" aria-label="speed">
         {scale}
+      </svg>
+      {/* The readout changes with every report: in a drawing of its own, a new number is laid
+          out and painted alone, not with the whole scale. */}
+      <svg viewBox={`0 0 ${SIZE} ${SIZE}`} className="speed-gauge-readout" aria-hidden="true">
         <text
           x={CENTRE}
           y={CENTRE - 4}
@@ -108,9 +119,7 @@ export function SpeedGauge({ speed, maxSpeed, unit }: SpeedGaugeProps) {
         data-testid="speed-marker"
         style={{ transform: `rotate(${angleFor(axis, speed)}deg)`, transition: POINTER_ANIMATION }}
       >
-        <svg viewBox={`0 0 ${SIZE} ${SIZE}`} aria-hidden="true">
-          <polygon points={marker} fill={MARKER_COLOUR} />
-        </svg>
+        {MARKER}
       </div>
     </div>
   );
