@@ -18,7 +18,7 @@ import {
 import type { FileStore } from '../platform/file_store';
 import { TaskQueue, type Task } from '../shared/task_queue';
 import { DEVICE_INFO, FRAMED, LEGACY, SCAN_SERVICES, UPGRADE } from './ble/ble_uuids';
-import { crc16Arc } from './ble/crc16_arc';
+import { crc16ArcOfHex } from './ble/crc16_arc';
 import { hexToBytes } from './ble/hex_bytes';
 import { HexImageParser } from './ble/hex_image';
 import { loaderStep, LoaderEvent, type ExchangePosition } from './ble/loader_exchange';
@@ -723,7 +723,7 @@ export class BleService extends Controller {
   }
 
   _getPartitionCheckSum(partitionData: string): number {
-    return crc16Arc(hexToBytes(partitionData));
+    return crc16ArcOfHex(partitionData);
   }
 
   _toFixedLengthHex(value: number, width: number): string {

@@ -19,16 +19,28 @@ export function hexByteAt(text: string, index: number): number {
   return (digitAt(text, index) << 4) | digitAt(text, index + 1);
 }
 
+/** How many bytes `hexToBytes` makes of `text`. */
+export function hexByteLength(text: string): number {
+  return (text.length + (text.length % 2)) / 2;
+}
+
 /**
- * A text of hex digits as bytes, first digit the high nibble; an odd-length text is read as
- * if a "0" stood in front. The image keeps its data as hex text, so this runs once per packet.
+ * Byte `index` of `hexToBytes(text)`, without building the array: an odd-length text is read as
+ * if a "0" stood in front.
+ */
+export function hexByteOf(text: string, index: number): number {
+  const odd = text.length % 2;
+  if (odd && index === 0) return DIGIT_VALUES[text.charCodeAt(0)] & 0xff;
+  const at = 2 * index - odd;
+  return ((DIGIT_VALUES[text.charCodeAt(at)] << 4) | DIGIT_VALUES[text.charCodeAt(at + 1)]) & 0xff;
+}
+
+/**
+ * A text of hex digits as bytes, first digit the high nibble. The image keeps its data as hex
+ * text, so this runs once per packet.
  */
 export function hexToBytes(text: string): Uint8Array {
-  const odd = text.length % 2;
-  const bytes = new Uint8Array((text.length + odd) / 2);
-  if (odd) bytes[0] = DIGIT_VALUES[text.charCodeAt(0)];
-  for (let i = odd, at = odd; i < bytes.length; i++, at += 2) {
-    bytes[i] = (DIGIT_VALUES[text.charCodeAt(at)] << 4) | DIGIT_VALUES[text.charCodeAt(at + 1)];
-  }
+  const bytes = new Uint8Array(hexByteLength(text));
+  for (let i = 0; i < bytes.length; i++) bytes[i] = hexByteOf(text, i);
   return bytes;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { crc16Arc } from './crc16_arc';
+import fc from 'fast-check';
+import { crc16Arc, crc16ArcOfHex } from './crc16_arc';
 import { hexToBytes } from './hex_bytes';
 import { getOtaMacAddress } from './ota_address';
 import {
@@ -31,6 +32,15 @@ describe('CRC-16/ARC', () => {
     ['A', 0x30c0],
   ])('of "%s" is %i', (text, crc) => {
     expect(crc16Arc(ascii(text))).toBe(crc);
+  });
+
+  it('is the same read straight from hex text as over the decoded bytes, whatever the text', () => {
+    const digits = fc.constantFrom(...'0123456789abcdefABCDEFg ');
+    fc.assert(
+      fc.property(fc.oneof(fc.string({ unit: digits }), fc.string()), (text) => {
+        expect(crc16ArcOfHex(text)).toBe(crc16Arc(hexToBytes(text)));
+      }),
+    );
   });
 });
 
