@@ -1,8 +1,7 @@
 import { bench, describe } from 'vitest';
 import { chunksOf, lineBatchesOfChunks } from '../src/app/platform/file_lines';
-import { crc16Arc } from '../src/app/services/ble/crc16_arc';
+import { crc16ArcOfHex } from '../src/app/services/ble/crc16_arc';
 import { hexImage, sampleBytes } from '../src/app/services/ble/hex_fixture';
-import { hexToBytes } from '../src/app/services/ble/hex_bytes';
 import { HexImageParser } from '../src/app/services/ble/hex_image';
 
 // A large image for the chip: 8 partitions of 60 KiB, read as the app reads a file.
@@ -22,6 +21,6 @@ describe('a 480 KiB firmware image', () => {
   });
 
   bench('the checksum of one 60 KiB partition', () => {
-    crc16Arc(hexToBytes(DATA));
+    crc16ArcOfHex(DATA);
   });
 });
