@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../src/app/core/log';
 import type { RunningBackend } from './backend';
 import { MAX_AVATAR_BYTES } from './cloud_files';
 import { JPEG_BYTES, RestTestClient, UNMET_RATE_LIMITS } from './rest_test_client';
@@ -62,6 +63,31 @@ describe('uploads', () => {
     const reply = await rest.upload(rider.sessionToken, name, bytes, type);
     expect(reply.status).toBeGreaterThanOrEqual(400);
     expect(reply.body.url).toBeUndefined();
+  });
+
+  it('answers a request over the size limit with 413 and one log line, not a stack trace', async () => {
+    const rider = await rest.signUp();
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const response = await fetch(`${backend.serverURL}/files/big.jpg`, {
+        method: 'POST',
+        headers: {
+          'X-Parse-Application-Id': backend.appId,
+          'X-Parse-Session-Token': rider.sessionToken,
+          'Content-Type': 'image/jpeg',
+        },
+        body: sized(3 * MAX_AVATAR_BYTES),
+      });
+      await response.arrayBuffer();
+      expect(response.status).toBe(413);
+      expect(lines.filter((line) => line.includes('/files/big.jpg: 413 '))).toHaveLength(1);
+      expect(consoleError).not.toHaveBeenCalled();
+    } finally {
+      setLogSink(null);
+      consoleError.mockRestore();
+    }
   });
 });
 

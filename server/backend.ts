@@ -7,7 +7,7 @@
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -397,18 +397,41 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
  */
 function parseApp(parseServer: { app: unknown }, trustProxy: string[] | number): RequestHandler {
   const earlier = new Set(process.listeners('uncaughtException'));
-  const app = parseServer.app as RequestHandler & ExpressSettings;
+  const app = parseServer.app as ExpressApp;
   for (const listener of process.listeners('uncaughtException')) {
     if (!earlier.has(listener)) process.off('uncaughtException', listener);
   }
   // parse-server sets its trustProxy option only on the app of its own start-up helper; the
   // client address (rate limits, master-key addresses) is taken from this one.
   app.set('trust proxy', trustProxy);
-  return app;
+  return (request, response) => app(request, response, (error) => endUnhandled(request, response, error));
 }
 
-interface ExpressSettings {
+interface ExpressApp {
+  (request: IncomingMessage, response: ServerResponse, done: (error?: unknown) => void): void;
   set(name: 'trust proxy', value: string[] | number): void;
+}
+
+/**
+ * What comes out at the end of parse-server's app: a request no route took, or an error its own
+ * handlers pass on (a body over the size limit). Express would print a whole stack trace for
+ * such routine answers; one line says enough.
+ */
+function endUnhandled(request: IncomingMessage, response: ServerResponse, error?: unknown): void {
+  const status = error === undefined ? 404 : (httpStatusOf(error) ?? 500);
+  if (error !== undefined) log(`Backend: ${request.method} ${request.url}: ${status} ${errorText(error)}`);
+  if (response.headersSent) {
+    response.end();
+    return;
+  }
+  response.writeHead(status, { 'Content-Type': 'text/plain' }).end(STATUS_CODES[status] ?? 'Error');
+}
+
+function httpStatusOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { status, statusCode } = error as { status?: unknown; statusCode?: unknown };
+  const code = typeof status === 'number' ? status : statusCode;
+  return typeof code === 'number' && code >= 400 && code < 600 ? code : undefined;
 }
 
 /** Hands requests under `path` to the app as Express's own mounting would; the rest get 404. */
