@@ -91,7 +91,7 @@ describe('loader commands', () => {
 
 describe('loader address from manufacturer data', () => {
   it.each([
-    ['the spec example', 'ffff 67 55 44 33 22 11 0001', '11:22:33:44:55:66'],
+    ['a loader one above 11:22:33:44:55:66', 'ffff 67 55 44 33 22 11 0001', '11:22:33:44:55:66'],
     ['a lowest octet of 00 wraps and borrows nothing', 'ffff 00 4d 10 8c 47 c8 0001', 'C8:47:8C:10:4D:FF'],
     ['lower-case octets come out upper case', 'ffff 0b ac 0f 0e 0d 0c 0000', '0C:0D:0E:0F:AC:0A'],
     ['4 bytes hold no octet', 'ffff 0102', ''],
