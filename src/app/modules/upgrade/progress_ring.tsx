@@ -67,7 +67,8 @@ export function ProgressRing({ percent, label, size }: ProgressRingProps) {
       </svg>
       <div className="upgrade-ring-centre" style={{ fontSize: sp(16) }} data-testid="upgrade-ring-text">
         <span>
-          {label}
+          {/* The loader's own state texts are English: kept in their own direction in Arabic. */}
+          <bdi>{label}</bdi>
           <br />
           {`${Math.round(clampPercent(percent))}%`}
         </span>
