@@ -107,7 +107,8 @@ export async function runScreensAtRest(
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
     };
-    const frames = () => page.evaluate(() => (window as unknown as { __animationFrames: () => number }).__animationFrames());
+    const frames = () =>
+      page.evaluate(() => (window as unknown as { __animationFrames: () => number }).__animationFrames());
     const screens: ScreenAtRest[] = [];
     for (const step of STEPS) {
       await step.go(page);

@@ -100,7 +100,9 @@ export async function runStartup(options: { runs?: number; cpuSlowdown?: number 
       signin.push(timings.signin - SPLASH_HOLD_MS);
       longest.push(timings.longest);
       over100.push(timings.over100);
-      fetched.push(timings.scripts.filter((path) => path.startsWith('assets/')).reduce((sum, path) => sum + gzipped(path), 0));
+      fetched.push(
+        timings.scripts.filter((path) => path.startsWith('assets/')).reduce((sum, path) => sum + gzipped(path), 0),
+      );
       await context.close();
     }
     return {
