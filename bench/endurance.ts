@@ -47,23 +47,31 @@ const COUNT_FRAMES_AND_OBSERVERS = () => {
     pending.delete(id);
     cancel(id);
   };
-  const observing = new Set<object>();
+  // Held weakly: an observer nobody can reach any more is collected and no longer counts.
+  const observing = new Set<WeakRef<object>>();
+  const refs = new WeakMap<object, WeakRef<object>>();
   for (const name of ['MutationObserver', 'ResizeObserver', 'IntersectionObserver', 'PerformanceObserver'] as const) {
     const Original = window[name] as unknown as { prototype: { observe: unknown; disconnect: unknown } };
     const observe = Original.prototype.observe as (this: object, ...args: unknown[]) => void;
     const disconnect = Original.prototype.disconnect as (this: object) => void;
     Original.prototype.observe = function (this: object, ...args: unknown[]) {
-      observing.add(this);
+      if (!refs.has(this)) {
+        const ref = new WeakRef(this);
+        refs.set(this, ref);
+        observing.add(ref);
+      }
       observe.apply(this, args);
     };
     Original.prototype.disconnect = function (this: object) {
-      observing.delete(this);
+      const ref = refs.get(this);
+      if (ref) observing.delete(ref);
+      refs.delete(this);
       disconnect.call(this);
     };
   }
   (window as unknown as { __framesAndObservers: () => [number, number] }).__framesAndObservers = () => [
     pending.size,
-    observing.size,
+    [...observing].filter((ref) => ref.deref() !== undefined).length,
   ];
 };
 

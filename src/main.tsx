@@ -38,7 +38,7 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(<MyApp pages={routePages(AppPages.routes)} />);
   // The other screens' code arrives while the splash holds, fetched once the splash is painted.
-  requestAnimationFrame(() => setTimeout(() => AppPages.prefetch(), 0));
+  requestAnimationFrame(() => setTimeout(() => void AppPages.prefetch(), 0));
 }
 
 void main();
