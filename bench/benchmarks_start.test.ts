@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatEndurance, runEndurance } from './endurance';
 import { formatLiveValuesBrowser, runLiveValuesBrowser } from './live_values_browser';
 import { formatLiveValuesNode, runLiveValuesNode } from './live_values_node';
+import { formatScreensAtRest, runScreensAtRest } from './screens_at_rest';
 import { formatStartup, runStartup } from './startup';
 import { formatUpgradePipeline, runUpgradePipeline } from './upgrade_pipeline';
 
@@ -23,7 +24,13 @@ describe('the benchmarks still run', () => {
   it('live values in Chromium', { timeout: 180_000 }, async () => {
     const figures = await runLiveValuesBrowser({ seconds: 1 });
     expect(figures.notificationsSent).toBeGreaterThan(0);
-    expect(formatLiveValuesBrowser(figures)).toMatch(/^frames_per_s [\d.]+$/m);
+    expect(formatLiveValuesBrowser(figures)).toMatch(/^frame_gaps_over_33ms \d+ /m);
+  });
+
+  it('screens at rest', { timeout: 180_000 }, async () => {
+    const figures = await runScreensAtRest({ seconds: 0.5 });
+    expect(figures.screens.map((screen) => screen.stack)).toContain('/home > /settings > /about');
+    expect(formatScreensAtRest(figures)).toMatch(/^ {2}busy_share [\d.]+ /m);
   });
 
   it('the upgrade pipeline', { timeout: 60_000 }, async () => {

@@ -6,9 +6,6 @@
  * performance) and DOM nodes before and after.
  *
  *   npm run bench:endurance             (a few minutes: build, backend, sign-in, the visits)
- *
- * Left out: the upgrade transfer itself (each visit opens the screen and leaves it) and time:
- * the hour is squeezed, so what grows with the clock rather than with work does not show.
  */
 import { cpus, loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
@@ -197,6 +194,9 @@ export async function runEndurance(
   }
 }
 
+export const ENDURANCE_LEFT_OUT =
+  'the upgrade transfer (each visit opens the screen and leaves it) and wall-clock time: the hour is squeezed, so what grows with the clock rather than with work does not show';
+
 export function formatEndurance(figures: EnduranceFigures): string {
   const { before, after } = figures;
   const mb = (bytes: number) => (bytes / 1_000_000).toFixed(2);
@@ -216,6 +216,7 @@ export function formatEndurance(figures: EnduranceFigures): string {
     `observers_after ${after.observers} (goal: no more than before)`,
     `dom_nodes_before ${before.domNodes}`,
     `dom_nodes_after ${after.domNodes}`,
+    `left_out ${ENDURANCE_LEFT_OUT}`,
   ].join('\n');
 }
 

@@ -8,9 +8,6 @@
  * and raise the busy share it measures.
  *
  *   npm run bench:live-browser          (about 50 s: build, backend, sign-in, 30 s of riding)
- *
- * Left out: Bluetooth itself (notifications enter at the simulated link) and frames between
- * notifications, where only the compositor moves the pointers.
  */
 import { cpus, loadavg } from 'node:os';
 import { openAppSession, rideOnDashboard } from './support/app_session';
@@ -29,6 +26,9 @@ export interface LiveValuesBrowserFigures {
   mainThreadBusyShare: number;
   busyMsPerNotification: number;
 }
+
+export const LIVE_BROWSER_LEFT_OUT =
+  'Bluetooth itself (notifications enter at the simulated link) and frames between notifications, where only the compositor turns the pointers';
 
 /** What the dashboard must meet at 20 notifications a second and 4x slow-down. */
 export const LIVE_BROWSER_GOALS = { busyMsPerNotification: 8, frameGapsOver33Ms: 0, mainThreadBusyShare: 0.3 };
@@ -132,6 +132,7 @@ export function formatLiveValuesBrowser(figures: LiveValuesBrowserFigures): stri
     `frame_gap_p99_ms ${figures.frameGapP99Ms}`,
     `long_tasks_over_50ms ${figures.longTasks}`,
     `longest_task_ms ${figures.longestTaskMs}`,
+    `left_out ${LIVE_BROWSER_LEFT_OUT}`,
   ].join('\n');
 }
 

@@ -5,9 +5,6 @@
  * screen's main-thread busy share and the animation-frame callbacks it ran per second.
  *
  *   npm run bench:rest                  (about a minute: build, backend, sign-in, the screens)
- *
- * Left out: the device list's scan (its scooters' advertisements are the screen's work, not
- * idle work, and are counted as they come) and the upgrade itself (the upgrade benchmark).
  */
 import { cpus, loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
@@ -132,6 +129,9 @@ export async function runScreensAtRest(
   }
 }
 
+export const AT_REST_LEFT_OUT =
+  "the device list (its scan is the screen's work, not idle work) and the lock screen (it shows only while the scooter reports itself locked)";
+
 /** The busy share a screen at rest may keep. */
 export const AT_REST_BUSY_GOAL = 0.02;
 
@@ -144,6 +144,7 @@ export function formatScreensAtRest(figures: ScreensAtRestFigures): string {
       `  busy_share ${screen.busyShare} (goal < ${AT_REST_BUSY_GOAL})`,
       `  animation_frames_per_s ${screen.animationFramesPerSecond}`,
     ]),
+    `left_out ${AT_REST_LEFT_OUT}`,
   ].join('\n');
 }
 

@@ -6,10 +6,6 @@
  * then (gzipped, as a server would send it). Medians of `BENCH_RUNS` (5).
  *
  *   npm run bench:startup               (about a minute: build, then five cold starts)
- *
- * Left out: the network (the build is served from this machine, so fetch time is near zero;
- * the gzip figures say what a phone would download) and the service worker's cache (each start
- * is a first visit).
  */
 import { readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -29,6 +25,9 @@ export interface StartupFigures {
   tasksOver100MsBeforeSignin: number;
   jsBeforeSigninGzipBytes: number;
 }
+
+export const STARTUP_LEFT_OUT =
+  'the network (served from this machine; the gzip figures say what a phone downloads) and the service worker cache (every start is a first visit)';
 
 /** The goals a start must meet at 4x slow-down. */
 export const STARTUP_GOALS = { splashPaintMs: 400, longestTaskBeforeSigninMs: 100 };
@@ -134,6 +133,7 @@ export function formatStartup(figures: StartupFigures): string {
     `navigation_to_signin_less_hold_ms ${figures.signinLessHoldMs}`,
     `longest_task_before_signin_ms ${figures.longestTaskBeforeSigninMs} (goal < ${STARTUP_GOALS.longestTaskBeforeSigninMs})`,
     `tasks_over_100ms_before_signin ${figures.tasksOver100MsBeforeSignin}`,
+    `left_out ${STARTUP_LEFT_OUT}`,
   ].join('\n');
 }
 
