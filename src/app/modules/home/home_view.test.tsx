@@ -1,22 +1,22 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
 import { HomeView } from './home_view';
 
+captureLogLines();
+
 let world: RideWorld;
 
 beforeEach(async () => {
-  setLogSink(() => {});
   world = await createRideWorld();
   Nav.offAllNamed('/home');
 });
 
 afterEach(() => {
   tearDownRideWorld();
-  setLogSink(null);
 });
 
 describe('the dashboard', () => {

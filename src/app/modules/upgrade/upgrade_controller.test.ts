@@ -1,6 +1,6 @@
 import MemoryMap from 'nrf-intel-hex';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { UPGRADE } from '../../services/ble/ble_uuids';
 import { setTranslationLocale } from '../../translations/translate';
@@ -17,6 +17,8 @@ import {
 } from './upgrade_fixture';
 import type { UpgradeController } from './upgrade_controller';
 
+const lines = captureLogLines();
+
 const PICKED = '/documents/picked/fw.hex';
 /** Two partitions, one inside the loader's placement window and one outside. */
 const PARTITIONS: [number, Uint8Array][] = [
@@ -29,7 +31,6 @@ const FAILURE_ALERT = { title: 'Failure', message: 'Upgrade Failure.' };
 
 let world: UpgradeWorld;
 let controller: UpgradeController;
-let lines: string[];
 
 async function openWith(options: WorldOptions = {}): Promise<void> {
   world = await createUpgradeWorld(options);
@@ -47,14 +48,11 @@ async function upgradeLocally(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
 });
 
 afterEach(() => {
   if (!controller.isClosed) controller.dispose();
   tearDownUpgradeWorld();
-  setLogSink(null);
   vi.useRealTimers();
 });
 

@@ -1,25 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../core/log';
+import { captureLogLines } from '../../../core/log_capture';
 import { Nav } from '../../../core/navigation';
 import { Registry } from '../../../core/registry';
 import { HomeController } from '../../home/home_controller';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../ride_fixture';
 import { LockController } from './lock_controller';
 
+const lines = captureLogLines();
+
 let world: RideWorld;
-let lines: string[];
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
   world = await createRideWorld();
   Nav.offAllNamed('/home');
 });
 
 afterEach(() => {
   tearDownRideWorld();
-  setLogSink(null);
   vi.useRealTimers();
 });
 
