@@ -18,7 +18,7 @@ describe('the benchmarks still run', () => {
   it('start-up and size', { timeout: 180_000 }, async () => {
     const figures = await runStartup({ runs: 1 });
     expect(figures.signinLessHoldMs).toBeGreaterThan(0);
-    expect(formatStartup(figures)).toMatch(/^navigation_to_splash_paint_ms \d+$/m);
+    expect(formatStartup(figures)).toMatch(/^navigation_to_splash_paint_ms \d+ \(goal/m);
   });
 
   it('live values in Chromium', { timeout: 180_000 }, async () => {
