@@ -379,15 +379,11 @@ describe('a loader that stops answering', () => {
 });
 
 describe('leaving nothing behind', () => {
-  it.each([
-    // The packet writes in flight fail before the link's end is reported: one failure all the same.
-    { case: 'a group', packet: 20, state: 'Error,data write failure.' },
-    { case: 'the wait for the last answer', packet: 82, state: OtaState.loaderLost },
-  ])('leaves no timer or subscription when the link drops during $case', async ({ packet, state }) => {
-    const w = await onLoader({ dropAtPacket: packet });
-    // 20 000 bytes in blocks of 244: 82 packets.
+  it('leaves no timer or subscription when the link drops for good', async () => {
+    // Each return to the loader drops again: after the last one the transfer fails.
+    const w = await onLoader({ dropAtPackets: [20, 21, 22, 23] });
     await upgrade(w, hexImage([{ address: 0x11000000, data: sampleBytes(20_000, 1) }]));
-    expect(w.states).toEqual(['upgrading...', state]);
+    expect(w.states).toEqual(['upgrading...', OtaState.loaderLost]);
     expect(w.isLoaderUp()).toBe(false);
     expect(w.ble.connectedDevice).toBeNull();
     await vi.advanceTimersByTimeAsync(100);

@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 166 English keys as group.item, grouped in their fixed order', () => {
+  it('keep the 177 English keys as group.item, grouped in their fixed order', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -42,9 +42,9 @@ describe('translation tables', () => {
       ['lock', 1],
       ['deviceslist', 7],
       ['validator', 6],
-      ['upgrade', 20],
+      ['upgrade', 31],
     ]);
-    expect(englishKeys).toHaveLength(166);
+    expect(englishKeys).toHaveLength(177);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {

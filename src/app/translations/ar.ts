@@ -186,4 +186,16 @@ export const ar: TranslationTable = {
   'upgrade.chooseLoader': 'يُعاد تشغيل السكوتر في برنامج التحديث. اضغط هنا، ثم اختر برنامج التحديث من قائمة المتصفح.',
   'upgrade.loaderUnreachable':
     'لا يستطيع هذا الهاتف العثور على برنامج تحديث السكوتر. حدّثه باستخدام هاتف أندرويد، أو باستخدام Chrome أو Edge على حاسوب.',
+  'upgrade.currentFirmwareVersion': 'الإصدار الحالي:',
+  'upgrade.fileNotFirmware': 'هذا الملف ليس صورة برنامج ثابت للسكوتر. لم يُرسل أي شيء إلى السكوتر.',
+  'upgrade.batteryTooLow': 'البطارية أقل من ⁦30%⁩. اشحن السكوتر قبل تحديث برنامجه الثابت.',
+  'upgrade.noPendingImage':
+    'لم يعد البرنامج الثابت للتحديث المتوقف على هذا الهاتف. أعد تشغيل السكوتر بدلًا من ذلك، ثم حدّثه مجددًا.',
+  'upgrade.successReconnect': 'يُعاد تشغيل السكوتر الآن. اتصل به مجددًا من قائمة الأجهزة بعد بضع ثوانٍ.',
+  'upgrade.transferRate': '⁦{speed} kB/s⁩ · متبقٍ ⁦{time}⁩',
+  'upgrade.inUpgradeMode': 'في وضع التحديث',
+  'upgrade.loaderFoundMessage': 'توقف هذا السكوتر في منتصف تحديث البرنامج الثابت وهو ينتظر في وضع التحديث.',
+  'upgrade.finishUpgrade': 'إكمال التحديث',
+  'upgrade.restartScooter': 'إعادة تشغيل السكوتر',
+  'upgrade.scooterRestarting': 'يُعاد تشغيل السكوتر. سيظهر في القائمة مجددًا بعد بضع ثوانٍ.',
 };

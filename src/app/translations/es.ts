@@ -191,4 +191,19 @@ export const es: TranslationTable = {
     'El patinete se reinicia en su cargador de actualización. Toque aquí y elija el cargador en la lista del navegador.',
   'upgrade.loaderUnreachable':
     'Este teléfono no encuentra el cargador de actualización del patinete. Actualícelo con un teléfono Android, o con Chrome o Edge en un ordenador.',
+  'upgrade.currentFirmwareVersion': 'Versión actual:',
+  'upgrade.fileNotFirmware':
+    'Este archivo no es una imagen de firmware para el patinete. No se envió nada al patinete.',
+  'upgrade.batteryTooLow': 'La batería está por debajo del 30 %. Carga el patinete antes de actualizar su firmware.',
+  'upgrade.noPendingImage':
+    'El firmware de la actualización interrumpida ya no está en este teléfono. Reinicia el patinete y vuelve a actualizarlo.',
+  'upgrade.successReconnect':
+    'El patinete se reinicia ahora. Vuelve a conectarte desde la lista de dispositivos en unos segundos.',
+  'upgrade.transferRate': '{speed} kB/s · quedan {time}',
+  'upgrade.inUpgradeMode': 'en modo de actualización',
+  'upgrade.loaderFoundMessage':
+    'Este patinete se detuvo en medio de una actualización de firmware y espera en su modo de actualización.',
+  'upgrade.finishUpgrade': 'Terminar la actualización',
+  'upgrade.restartScooter': 'Reiniciar el patinete',
+  'upgrade.scooterRestarting': 'El patinete se reinicia. Volverá a aparecer en la lista en unos segundos.',
 };

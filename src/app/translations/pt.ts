@@ -191,4 +191,19 @@ export const pt: TranslationTable = {
     'O patinete está reiniciando no carregador de atualização. Toque aqui e escolha o carregador na lista do navegador.',
   'upgrade.loaderUnreachable':
     'Este telefone não encontra o carregador de atualização do patinete. Atualize-o com um telefone Android, ou com o Chrome ou o Edge em um computador.',
+  'upgrade.currentFirmwareVersion': 'Versão atual:',
+  'upgrade.fileNotFirmware':
+    'Este arquivo não é uma imagem de firmware para a trotinete. Nada foi enviado à trotinete.',
+  'upgrade.batteryTooLow': 'A bateria está abaixo de 30%. Carregue a trotinete antes de atualizar o firmware.',
+  'upgrade.noPendingImage':
+    'O firmware da atualização interrompida já não está neste telefone. Reinicie a trotinete e depois atualize-a novamente.',
+  'upgrade.successReconnect':
+    'A trotinete reinicia agora. Volte a ligar-se a ela pela lista de dispositivos dentro de alguns segundos.',
+  'upgrade.transferRate': '{speed} kB/s · faltam {time}',
+  'upgrade.inUpgradeMode': 'em modo de atualização',
+  'upgrade.loaderFoundMessage':
+    'Esta trotinete parou a meio de uma atualização de firmware e aguarda no modo de atualização.',
+  'upgrade.finishUpgrade': 'Concluir a atualização',
+  'upgrade.restartScooter': 'Reiniciar a trotinete',
+  'upgrade.scooterRestarting': 'A trotinete reinicia. Volta a aparecer na lista dentro de alguns segundos.',
 };

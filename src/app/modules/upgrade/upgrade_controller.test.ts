@@ -26,6 +26,11 @@ const PARTITIONS: [number, Uint8Array][] = [
 const IMAGE_TEXT = new MemoryMap(PARTITIONS).asHexString();
 const TIMEOUT_ALERT = { title: 'Failure', message: 'Connecting OTA device timeout' };
 const FAILURE_ALERT = { title: 'Failure', message: 'Upgrade Failure.' };
+const NOT_FIRMWARE = 'This file is not a firmware image for the scooter. Nothing was sent to the scooter.';
+const SUCCESS_ALERT = {
+  title: 'Success',
+  message: 'Upgrade Success! The scooter restarts now. Connect to it again from the device list in a few seconds.',
+};
 
 let world: UpgradeWorld;
 let controller: UpgradeController;
@@ -134,6 +139,8 @@ describe('the loader hand-over', () => {
     const stop = vi.spyOn(world.ble, 'oldStopMonitoring');
     const start = vi.spyOn(world.ble, 'writeStartOtaCommand');
     await upgradeLocally();
+    // The image and the battery are checked first.
+    while (stop.mock.calls.length === 0) await pass(1);
     expect(stop).toHaveBeenCalledOnce();
     expect(world.ble.monitorTimer).toBeNull();
     await pass(990);
@@ -252,7 +259,7 @@ describe('the outcome', () => {
     await openWith();
     await upgradeLocally();
     await pass(10_000);
-    expect(openAlerts()).toEqual([{ title: 'Success', message: 'Upgrade Success!' }]);
+    expect(openAlerts()).toEqual([SUCCESS_ALERT]);
     expect(controller.upgradeState.value).toBe('Upgrade Success!');
     expect(world.ble.otaUpgradePercent).toBe(100);
     expect(world.picker.clearCount).toBe(1);
@@ -276,18 +283,24 @@ describe('the outcome', () => {
     expect(world.wakeLock.awake).toBe(false);
   });
 
-  it('shows one failure dialog for a picked file that is gone, though the service reports two failures', async () => {
+  it.each([
+    { case: 'is gone', text: null },
+    { case: 'is a text file', text: 'Release notes\nNothing to see here.\n' },
+    { case: 'holds a corrupt record', text: IMAGE_TEXT.replace(/:10/, ':11') },
+    { case: 'has a second image joined on', text: IMAGE_TEXT + IMAGE_TEXT },
+  ])('refuses a picked file that $case before the scooter is sent into its loader', async ({ text }) => {
     await openWith();
-    await world.files.delete(PICKED);
-    const write = vi.spyOn(world.ble, 'writeOtaCommand');
+    if (text === null) await world.files.delete(PICKED);
+    else await world.files.writeText(PICKED, text);
+    const writes = vi.spyOn(world.central, 'write');
     await upgradeLocally();
-    await pass(10_000);
-    expect(lines.filter((line) => line.startsWith('upgrade state changed:Error'))).toEqual([
-      'upgrade state changed:Error,firmware file open failure.',
-      'upgrade state changed:Error,parse hex file failure.',
-    ]);
-    expect(openAlerts()).toEqual([FAILURE_ALERT]);
-    expect(write.mock.calls).toEqual([[[0x04]]]);
+    await pass(1000);
+    expect(openAlerts()).toEqual([{ title: 'Failure', message: NOT_FIRMWARE }]);
+    expect(writes).not.toHaveBeenCalled();
+    expect(world.ble.isConnected).toBe(true);
+    expect(controller.isBackButtonAvailable.value).toBe(true);
+    expect(controller.isAttemptRunning.value).toBe(false);
+    expect(world.wakeLock.awake).toBe(false);
   });
 
   it('reacts to the service’s texts only, never to the texts it shows itself', async () => {
