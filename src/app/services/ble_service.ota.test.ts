@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import { BleDevice } from '../data/ble_device';
+import { FwPartition } from '../data/fw_partition';
 import { BleMtuUnknownError, type BleScanOptions, type BleScanResult, type BleScan } from '../platform/ble_central';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { DEMO_M3, DEMO_M4_PRO, DEMO_S1_CLASSIC } from '../platform/sim/demo_world';
@@ -172,6 +173,59 @@ describe('entering the loader', () => {
     expect(w.states.at(-1)).toBe(OtaState.success);
     expect(w.writes.filter(([c, b]) => c === UPGRADE.data && b.length > 20)).toEqual([]);
     expect(w.loader.answers.filter(([, e]) => e === groupReceived)).toHaveLength(2);
+  });
+});
+
+describe('the block size from what the platform reports of the MTU', () => {
+  it.each([
+    // Android's plugin reports -1 when its exchange failed; 517 is what Android 14+ always agrees.
+    { reported: -1, block: 20 },
+    { reported: 0, block: 20 },
+    { reported: 3, block: 20 },
+    { reported: 23, block: 20 },
+    { reported: 247, block: 244 },
+    { reported: 517, block: 512 },
+  ])('MTU $reported gives $block-byte packets and the whole image arrives', async ({ reported, block }) => {
+    const w = await onLoader({ reportedMtu: reported });
+    const data = sampleBytes(3000, 2);
+    await upgrade(w, hexImage([{ address: 0x11000000, data }]));
+    expect(w.states.at(-1)).toBe(OtaState.success);
+    expect(lines).toContain(`parseHexFile: mtu=${block}`);
+    const sizes = w.writes.filter(([c]) => c === UPGRADE.data).map(([, b]) => b.length);
+    expect(Math.max(...sizes)).toBe(block);
+    expect(Array.from(w.loader.image)).toEqual(Array.from(data));
+  });
+
+  it('refuses a block size below one byte instead of cutting for ever', () => {
+    for (const size of [0, -4, Number.NaN]) expect(() => new FwPartition('11000000', '0102', size)).toThrow(RangeError);
+  });
+});
+
+describe('the percentage', () => {
+  it('counts the headers too, so 100% comes with the last group and not before', async () => {
+    const w = await onLoader();
+    const percents: number[] = [];
+    let stateAt100 = '';
+    let packetsAt100 = 0;
+    w.ble.otaUpgradePercentStream.listen((percent) => {
+      percents.push(percent);
+      if (percent === 100 && packetsAt100 === 0) {
+        stateAt100 = w.states.at(-1) ?? '';
+        packetsAt100 = packetsOf(w.writes);
+      }
+    });
+    // Four partitions, the last small: headers alone used to push the ring to 100% a partition early.
+    const sizes = [4000, 4000, 4000, 300];
+    await upgrade(
+      w,
+      hexImage(sizes.map((length, i) => ({ address: 0x11000000 + i * 0x10000, data: sampleBytes(length, i) }))),
+    );
+    expect(w.states.at(-1)).toBe(OtaState.success);
+    expect(Math.max(...percents.slice(0, -1))).toBeLessThan(100);
+    expect(percents.at(-1)).toBe(100);
+    // The last group brought 100%, before the loader's success confirmed it.
+    expect(stateAt100).toBe('upgrading...');
+    expect(packetsAt100).toBe(packetsOf(w.writes));
   });
 });
 

@@ -29,6 +29,8 @@ export interface SimLoaderFaults {
   dropAtPacket: number | null;
   /** More such drops, one at each of these packet numbers. */
   dropAtPackets: readonly number[];
+  /** The link drops when the header of the partition with this index arrives (between partitions). */
+  dropAtHeader: number | null;
   /** The loader falls silent at the `occurrence`-th time of `event`: that answer and all later ones never come. */
   silentFrom: { event: number; occurrence: number } | null;
   /** The loader refuses the MTU request. */
@@ -45,6 +47,7 @@ export const noLoaderFaults = (): SimLoaderFaults => ({
   errorStatus: null,
   dropAtPacket: null,
   dropAtPackets: [],
+  dropAtHeader: null,
   silentFrom: null,
   refuseMtu: false,
   reportedMtu: null,
@@ -220,6 +223,11 @@ export class SimUpgradeLoader extends SimPeripheral {
 
   private header(value: Uint8Array): void {
     const index = value[1];
+    if (this.injected.dropAtHeader === index) {
+      this.injected.dropAtHeader = null;
+      this.link?.drop();
+      return;
+    }
     const placementAddress = readLE(value, 2, 4);
     const address = readLE(value, 6, 4);
     const length = readLE(value, 10, 4);
