@@ -201,6 +201,29 @@ describe('the block size from what the platform reports of the MTU', () => {
   });
 });
 
+describe('a loader link lost mid-transfer', () => {
+  it('comes back three times at random packets and still ends in success, the image whole', async () => {
+    // 20 000 bytes in blocks of 244: 82 packets; every return starts the image over.
+    const data = sampleBytes(20_000, 4);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uniqueArray(fc.integer({ min: 1, max: 82 }), { minLength: 3, maxLength: 3 }),
+        async (drops) => {
+          lines = [];
+          const w = await onLoader({ dropAtPackets: drops });
+          await upgrade(w, hexImage([{ address: 0x11000000, data }]));
+          expect(w.states).toEqual(['upgrading...', OtaState.success]);
+          expect(lines.filter((line) => line.includes('reconnecting'))).toHaveLength(3);
+          expect(Array.from(w.loader.image)).toEqual(Array.from(data));
+          w.ble.dispose();
+          await vi.advanceTimersByTimeAsync(1000);
+        },
+      ),
+      { numRuns: 5 },
+    );
+  });
+});
+
 describe('the percentage', () => {
   it('counts the headers too, so 100% comes with the last group and not before', async () => {
     const w = await onLoader();
