@@ -19,6 +19,7 @@ import { TaskQueue, type Task } from '../shared/task_queue';
 import { DEVICE_INFO, FRAMED, LEGACY, SCAN_SERVICES, UPGRADE } from './ble/ble_uuids';
 import { crc16ArcOfHex } from './ble/crc16_arc';
 import { hexToBytes } from './ble/hex_bytes';
+import { isLoaderAdvertisement, loaderListEntry } from './ble/loader_advertisement';
 import { LoaderLink } from './ble/loader_link';
 import { LoaderTransfer, OtaState } from './ble/loader_transfer';
 import { getOtaMacAddress } from './ble/ota_address';
@@ -153,6 +154,8 @@ export class BleService extends Controller {
   // The firmware upgrade: the loader link and the image's transfer over it.
   private readonly loaderLink: LoaderLink;
   private readonly loaderTransfer: LoaderTransfer;
+  /** Names of the scooters seen, by address: a scooter found later in its loader is shown by its name. */
+  private readonly scooterNames = new Map<string, string>();
 
   private readonly ble: BleCentral;
   private readonly files: FileStore;
@@ -506,13 +509,16 @@ export class BleService extends Controller {
       known.rssi = result.rssi;
       return false;
     }
-    const device = new BleDevice({
-      id: result.id,
-      address: result.id,
-      name: result.name,
-      type: 0,
-      rssi: result.rssi,
-    });
+    const device = isLoaderAdvertisement(result)
+      ? loaderListEntry(result, this.scooterNames)
+      : new BleDevice({
+          id: result.id,
+          address: result.id,
+          name: result.name,
+          type: 0,
+          rssi: result.rssi,
+        });
+    if (!device.upgradeModeOf) this.scooterNames.set(device.address, device.name);
     this.scanResults.add(device);
     log('SERVICE: Adding ', device.toString(), ' to scan list');
     if (this.scanResults.length > MAX_SCAN_RESULTS) void this.stopScan();
@@ -530,6 +536,7 @@ export class BleService extends Controller {
     if (this.isConnected) this.connected.value = false;
     const generation = ++this.connectionGeneration;
     const current = () => generation === this.connectionGeneration;
+    if (!device.upgradeModeOf) this.scooterNames.set(device.address, device.name);
     this._connectedDevice = device;
     this._mtu = 0;
     this._isOldProtocol = false;

@@ -330,6 +330,7 @@ export class SimBleCentral implements BleCentral {
       name: advertisement.name,
       rssi: advertisement.rssi,
       manufacturerData: advertisement.manufacturerData?.slice() ?? null,
+      services: advertisement.services.map((uuid) => uuid.toLowerCase()),
     };
   }
 
