@@ -408,13 +408,16 @@ function parseApp(parseServer: ParseServerInstance, config: BackendConfig): Requ
   // client address (rate limits, master-key addresses) is taken from this one.
   app.set('trust proxy', config.trustProxy);
   const keyAddresses = addressList([...LOOPBACK, ...config.masterKeyIps]);
+  const trusted = app.get('trust proxy fn');
   return (request, response) => {
     const done = (error?: unknown) => endUnhandled(request, response, error);
     if (closedRoute(request.method ?? 'GET', request.url ?? '/')) return done();
     // Express works the client address out of X-Forwarded-For as `trust proxy` says.
     Object.setPrototypeOf(request, app.request);
     const clientAddress = (request as IncomingMessage & { ip?: string }).ip ?? '';
-    if (clientAddress !== request.socket.remoteAddress && matches(keyAddresses, clientAddress)) {
+    const forwarded =
+      request.headers['x-forwarded-for'] !== undefined && trusted(request.socket.remoteAddress ?? '', 0);
+    if (forwarded && matches(keyAddresses, clientAddress)) {
       // The master key goes only to a caller that is itself at one of its addresses; a forwarded
       // header claiming one is a client's word alone.
       log(`Backend: refused a request forwarded for ${clientAddress}, an address the master key is taken from`);
@@ -450,6 +453,8 @@ function matches(list: BlockList, address: string): boolean {
 interface ExpressApp {
   (request: IncomingMessage, response: ServerResponse, done: (error?: unknown) => void): void;
   set(name: 'trust proxy', value: string[]): void;
+  /** Whether the hop at this address is a proxy whose X-Forwarded-For is believed. */
+  get(name: 'trust proxy fn'): (address: string, hop: number) => boolean;
   /** The prototype Express gives each request: its `ip` and the like. */
   request: object;
 }
