@@ -18,11 +18,15 @@ test('a hex file picked in the browser upgrades the scooter', async ({ browser }
   await signInAsDemoRider(page);
   await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
   await expectRoute(page, '/deviceslist');
-  await visibleRoute(page).getByRole('button', { name: /Kelvo M3/ }).click();
+  await visibleRoute(page)
+    .getByRole('button', { name: /Kelvo M3/ })
+    .click();
   await expectRoute(page, '/home');
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await expectRoute(page, '/settings');
-  await visibleRoute(page).getByRole('button', { name: /Language/ }).click();
+  await visibleRoute(page)
+    .getByRole('button', { name: /Language/ })
+    .click();
   await page.getByRole('dialog').getByRole('button', { name: 'عربي' }).click();
   await visibleRoute(page)
     .getByRole('button', { name: new RegExp(ar['settings.firmwareLabel']) })
@@ -30,9 +34,7 @@ test('a hex file picked in the browser upgrades the scooter', async ({ browser }
   await expectRoute(page, '/upgrade');
 
   const chooser = page.waitForEvent('filechooser');
-  await visibleRoute(page)
-    .getByRole('button', { name: ar['upgrade.localButtonText'].toUpperCase() })
-    .click();
+  await visibleRoute(page).getByRole('button', { name: ar['upgrade.localButtonText'].toUpperCase() }).click();
   await (await chooser).setFiles(FIRMWARE);
 
   const dialog = page.getByRole('dialog');
