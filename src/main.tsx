@@ -23,7 +23,10 @@ export async function main(): Promise<void> {
   const storage = await AppStorage.open(platform.keyValue, ['language', 'theme']);
   Registry.put(ThemeController, new ThemeController(storage));
   Registry.put(LanguageController, new LanguageController(storage, () => platform.appInfo.deviceLocale()));
-  platform.appInfo.onBackButton(() => Nav.handleSystemBack());
+  // On a first route (sign-in, splash) back sends the app to the background, as apps do.
+  platform.appInfo.onBackButton(() => {
+    if (!Nav.handleSystemBack()) void platform.appInfo.minimize();
+  });
   Nav.setRoutes(AppPages.routes);
   Nav.offAllNamed(AppPages.initial);
   const container = document.getElementById('root');

@@ -29,6 +29,11 @@ export class CapacitorAppInfo implements AppInfo {
     window.history.go(-window.history.length + 1);
   }
 
+  async minimize(): Promise<void> {
+    // Only Android has a back key and a way to step aside; the browser keeps the page.
+    if (Capacitor.getPlatform() === 'android') await App.minimizeApp();
+  }
+
   onBackButton(listener: () => void): () => void {
     if (!this.native) return listenBrowserBack(listener);
     const handle = App.addListener('backButton', () => listener());

@@ -3,6 +3,7 @@ import type { AppInfo } from '../app_info';
 /** App facts for tests: a fixed version and locale, exit and back recorded. */
 export class MemoryAppInfo implements AppInfo {
   exited = 0;
+  minimized = 0;
   private readonly backListeners = new Set<() => void>();
 
   constructor(
@@ -22,6 +23,10 @@ export class MemoryAppInfo implements AppInfo {
 
   async exit(): Promise<void> {
     this.exited += 1;
+  }
+
+  async minimize(): Promise<void> {
+    this.minimized += 1;
   }
 
   onBackButton(listener: () => void): () => void {
