@@ -5,6 +5,7 @@ export class MemoryAppInfo implements AppInfo {
   exited = 0;
   minimized = 0;
   private readonly backListeners = new Set<() => void>();
+  private readonly resumeListeners = new Set<() => void>();
 
   constructor(
     private readonly versionName: string | null = '1.0.0',
@@ -32,6 +33,15 @@ export class MemoryAppInfo implements AppInfo {
   onBackButton(listener: () => void): () => void {
     this.backListeners.add(listener);
     return () => this.backListeners.delete(listener);
+  }
+
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  resume(): void {
+    for (const listener of this.resumeListeners) listener();
   }
 
   pressBack(): void {
