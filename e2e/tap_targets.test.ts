@@ -3,7 +3,7 @@ import { ar } from '../src/app/translations/ar';
 import { baseURL, chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
 
 /** The box a tap lands in: the element and its padding, as the browser hit-tests it. */
-async function touchArea(control: Locator): Promise<{ width: number; height: number }> {
+async function touchArea(control: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   const box = await control.boundingBox();
   if (!box) throw new Error('not on screen');
   return box;
