@@ -9,6 +9,8 @@ import { Nav } from './app/core/navigation';
 import { Registry } from './app/core/registry';
 import { MyApp } from './app/my_app';
 import { createPlatform } from './app/platform/choose_platform';
+import { applyLightSystemBarContent } from './app/platform/capacitor/system_bars';
+import { registerWebAppUpdates } from './app/platform/capacitor/web_app_updates';
 import { AppPlatform } from './app/platform/platform';
 import { AppPages } from './app/routes/app_pages';
 import { routePages } from './app/routes/route_pages';
@@ -34,6 +36,8 @@ export async function main(): Promise<void> {
   createRoot(container).render(<MyApp pages={routePages(AppPages.routes)} />);
   // The other screens' code arrives while the splash holds, fetched once the splash is painted.
   requestAnimationFrame(() => setTimeout(() => AppPages.prefetch(), 0));
+  void registerWebAppUpdates();
+  void applyLightSystemBarContent();
 }
 
 void main();
