@@ -822,6 +822,8 @@ export class BleService extends Controller {
    * still up is dropped first, so only one scooter ever feeds the state.
    */
   async connectDevice(device: BleDevice): Promise<void> {
+    // The poll belongs to the link it was started for: a new scooter may not even speak it.
+    this.oldStopMonitoring();
     const previous = this.connectionSubscription ? this.dropLink() : null;
     if (this.isConnected) this.connected.value = false;
     const generation = ++this.connectionGeneration;
@@ -844,6 +846,7 @@ export class BleService extends Controller {
 
   /** Drops the link; no disconnected update follows, so the scooter values stay as they were. */
   async disconnect(): Promise<void> {
+    this.oldStopMonitoring();
     await this.dropLink();
     this.connected.value = false;
   }
@@ -881,6 +884,7 @@ export class BleService extends Controller {
         this.connected.value = false;
         break;
       case 'disconnected':
+        this.oldStopMonitoring();
         this.initData();
         this._connectedDevice = null;
         this._mtu = 0;
