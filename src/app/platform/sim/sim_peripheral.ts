@@ -51,6 +51,11 @@ export class SimFaults {
   readonly failingWrites = new Set<string>();
   /** MTU requests fail. */
   refuseMtu = false;
+  /**
+   * The link stays up but the peripheral says nothing: no notifications go out and reads go
+   * unanswered until the stack gives up on them, as with a controller that has hung.
+   */
+  silent = false;
 }
 
 /** A simulated device: the central drives it through `attach`, `detach` and its GATT table. */
