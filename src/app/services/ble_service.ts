@@ -34,6 +34,7 @@ import { bytesToText, maxSpeedForModel, DEFAULT_MAX_SPEED } from './ble/device_i
 import { buildFrame, unpackNotification } from './ble/frame_codec';
 import { decodeFrame } from './ble/frame_decoder';
 import { FrameId } from './ble/frame_ids';
+import type { LinkEnd } from './ble/link_end';
 import { batteryPercentOf, decodeDistance, readUint16LE, readUint32LE, temperatureOf } from './ble/legacy_codec';
 import { scooterServiceKind, speaksLegacyOnly, type ScooterServiceKind } from './ble/protocol_selection';
 import { SCOOTER_DEFAULTS, type ScooterFields } from './ble/scooter_fields';
@@ -147,6 +148,11 @@ export class BleService extends Controller {
   private connectionSubscription: BleSubscription | null = null;
   /** Updates of an earlier connection that arrive late are told apart by this number. */
   private connectionGeneration = 0;
+  /** The current link has come up (and not ended since). */
+  private linkUp = false;
+  private readonly linkEnds = new Rx<LinkEnd | null>(null);
+  /** Counts what the scooter has told: every notification of the link, every answered legacy read. */
+  private readonly reports = new Rx(0);
   private writeCharacteristic: CharacteristicAddress | null = null;
   private notifyCharacteristic: CharacteristicAddress | null = null;
   private _receivedDataStream: BleSubscription | null = null;
@@ -254,6 +260,16 @@ export class BleService extends Controller {
         return status.listen(listener);
       },
     };
+  }
+
+  /** Each end of a link or of an attempt at one, with how it ended; null before the first. */
+  get linkEndStream(): Observable<LinkEnd | null> {
+    return this.linkEnds;
+  }
+
+  /** A count that goes up with everything the scooter tells: how long it has been silent shows here. */
+  get reportStream(): Observable<number> {
+    return this.reports;
   }
 
   /** The device of the current or last connection. */
@@ -824,6 +840,7 @@ export class BleService extends Controller {
   async connectDevice(device: BleDevice): Promise<void> {
     // The poll belongs to the link it was started for: a new scooter may not even speak it.
     this.oldStopMonitoring();
+    const ended = this.linkUp ? this.endOfLink(false) : null;
     const previous = this.connectionSubscription ? this.dropLink() : null;
     if (this.isConnected) this.connected.value = false;
     const generation = ++this.connectionGeneration;
@@ -841,14 +858,27 @@ export class BleService extends Controller {
         if (current()) logError('SERVICE: listen error ', error);
       },
     );
+    if (ended) this.linkEnds.value = ended;
     await previous;
   }
 
   /** Drops the link; no disconnected update follows, so the scooter values stay as they were. */
   async disconnect(): Promise<void> {
     this.oldStopMonitoring();
+    const ended = this.connectionSubscription !== null ? this.endOfLink(false) : null;
     await this.dropLink();
     this.connected.value = false;
+    if (ended) this.linkEnds.value = ended;
+  }
+
+  /**
+   * What the ending link knew, taken before the state is reset. It is told only once the
+   * service is in its new state, so a listener may connect again at once.
+   */
+  private endOfLink(lost: boolean): LinkEnd {
+    const end: LinkEnd = { device: this._connectedDevice, lost, wasUp: this.linkUp, wasLocked: this.locked.value };
+    this.linkUp = false;
+    return end;
   }
 
   /** Ends the current link and its notifications; whatever they still report is ignored. */
@@ -883,8 +913,9 @@ export class BleService extends Controller {
       case 'disconnecting':
         this.connected.value = false;
         break;
-      case 'disconnected':
+      case 'disconnected': {
         this.oldStopMonitoring();
+        const ended = this.endOfLink(true);
         this.initData();
         this._connectedDevice = null;
         this._mtu = 0;
@@ -893,7 +924,9 @@ export class BleService extends Controller {
         this._receivedDataStream = null;
         this.connected.value = false;
         log('SERVICE: Disconnected from ', update.deviceId, '\n');
+        this.linkEnds.value = ended;
         break;
+      }
     }
   }
 
@@ -911,12 +944,14 @@ export class BleService extends Controller {
       notify.characteristic,
       (value) => {
         if (subscription !== null && this._receivedDataStream === subscription) {
+          this.reports.value += 1;
           this.receivedData(this._unpack(value));
         }
       },
       (error) => logError('SERVICE: Error:', error, ' ', deviceId, '\n'),
     );
     this._receivedDataStream = subscription;
+    this.linkUp = true;
     this.connected.value = true;
   }
 
@@ -1163,6 +1198,7 @@ export class BleService extends Controller {
       // A reply that outlived its link must not overwrite the state the disconnect reset.
       if (this.linkedDevice() !== device) return;
       const value = decode(bytes);
+      this.reports.value += 1;
       if (value === null) {
         logError(name, 'malformed value ', bytes);
         return;
