@@ -111,6 +111,8 @@ export class BleService extends Controller {
   readonly value6 = new Rx(SCOOTER_DEFAULTS.value6);
   readonly value25 = new Rx(SCOOTER_DEFAULTS.value25);
   readonly value103 = new Rx(SCOOTER_DEFAULTS.value103);
+  /** The model number text of the latest successful read; kept, like `maxSpeed`, across links. */
+  readonly modelNumber = new Rx('');
 
   private readonly scooter: ScooterRx = {
     locked: this.locked,
@@ -944,8 +946,9 @@ export class BleService extends Controller {
       notify.characteristic,
       (value) => {
         if (subscription !== null && this._receivedDataStream === subscription) {
-          this.reports.value += 1;
           this.receivedData(this._unpack(value));
+          // Told after the frame is applied: a listener reads the values the report brought.
+          this.reports.value += 1;
         }
       },
       (error) => logError('SERVICE: Error:', error, ' ', deviceId, '\n'),
@@ -1198,12 +1201,10 @@ export class BleService extends Controller {
       // A reply that outlived its link must not overwrite the state the disconnect reset.
       if (this.linkedDevice() !== device) return;
       const value = decode(bytes);
+      if (value !== null) apply(value);
+      // Any answer shows the scooter is alive, even one that is malformed.
       this.reports.value += 1;
-      if (value === null) {
-        logError(name, 'malformed value ', bytes);
-        return;
-      }
-      apply(value);
+      if (value === null) logError(name, 'malformed value ', bytes);
     } catch (error) {
       logError(name, error);
     }
@@ -1223,6 +1224,7 @@ export class BleService extends Controller {
       const model = await this.readDeviceInfo(DEVICE_INFO.modelNumber);
       log('model number:', model);
       this.maxSpeed.value = maxSpeedForModel(model);
+      this.modelNumber.value = model;
       return model;
     } catch (error) {
       logError('readModelNumber:', error);
