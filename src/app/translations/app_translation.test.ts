@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 166 English keys as group.item, grouped in their fixed order', () => {
+  it('keep the 186 English keys as group.item, grouped in their fixed order', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -33,6 +33,7 @@ describe('translation tables', () => {
       ['app', 11],
       ['tab', 3],
       ['appbar', 11],
+      ['riding', 20],
       ['alert', 11],
       ['auth', 43],
       ['account', 3],
@@ -44,7 +45,7 @@ describe('translation tables', () => {
       ['validator', 6],
       ['upgrade', 20],
     ]);
-    expect(englishKeys).toHaveLength(166);
+    expect(englishKeys).toHaveLength(186);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {
