@@ -22,6 +22,8 @@ const SIDES: Readonly<Record<AlarmKind, AlarmSide>> = {
 };
 
 const KINDS = Object.keys(SIDES) as AlarmKind[];
+/** The banner stays this long unless the rider dismisses it first. */
+export const ALARM_BANNER_MS = 10_000;
 
 /** An alarm that sounded, for the dashboard's banner. */
 export interface SoundedAlarm {
@@ -56,6 +58,7 @@ export class AlarmMonitor {
   /** Values changed since the last report: the report that follows is what brought them. */
   private readonly changed = new Map<AlarmKind, number>();
   private linkedScooter: string | null = null;
+  private bannerTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly releases: Unlisten[] = [];
 
   constructor(
@@ -74,10 +77,13 @@ export class AlarmMonitor {
   }
 
   dismiss(): void {
+    if (this.bannerTimer !== null) clearTimeout(this.bannerTimer);
+    this.bannerTimer = null;
     this.sounded.value = null;
   }
 
   dispose(): void {
+    this.dismiss();
     for (const release of this.releases.splice(0)) release();
   }
 
@@ -85,7 +91,7 @@ export class AlarmMonitor {
     // Whatever changed up to here was the reset of the link's start or end.
     this.changed.clear();
     if (!connected) {
-      this.sounded.value = null;
+      this.dismiss();
       return;
     }
     const id = this.source.connectedDevice?.id ?? null;
@@ -120,5 +126,7 @@ export class AlarmMonitor {
     this.output.vibrate();
     log('ALARM: ', kind, ' ', value, ' past ', threshold);
     this.sounded.value = { kind, value, threshold: Math.round(threshold), unit: this.source.unit.value };
+    if (this.bannerTimer !== null) clearTimeout(this.bannerTimer);
+    this.bannerTimer = setTimeout(() => this.dismiss(), ALARM_BANNER_MS);
   }
 }

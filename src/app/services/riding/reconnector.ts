@@ -1,5 +1,5 @@
 import { log, logError } from '../../core/log';
-import type { Observable, Unlisten } from '../../core/rx';
+import { Rx, type Observable, type Unlisten } from '../../core/rx';
 import type { BleDevice } from '../../data/ble_device';
 import type { LinkEnd } from '../ble/link_end';
 
@@ -49,7 +49,7 @@ export function reasonNotToReconnect(end: LinkEnd, rules: ReconnectRules): strin
  */
 export class Reconnector {
   /** The scooter being looked for; null while nothing is. */
-  private target: BleDevice | null = null;
+  readonly searching = new Rx<BleDevice | null>(null);
   private connecting = false;
   /** The link this module drops itself because it went stale: its end counts as a loss. */
   private droppingStale: BleDevice | null = null;
@@ -71,7 +71,15 @@ export class Reconnector {
 
   /** The scooter being looked for, while the app looks. */
   get lookingFor(): BleDevice | null {
-    return this.target;
+    return this.searching.value;
+  }
+
+  private get target(): BleDevice | null {
+    return this.searching.value;
+  }
+
+  private set target(device: BleDevice | null) {
+    this.searching.value = device;
   }
 
   /** Stops looking; the setting turned off, say. */
