@@ -33,6 +33,7 @@ describe('translation tables', () => {
       ['app', 11],
       ['tab', 3],
       ['appbar', 11],
+      ['riding', 20],
       ['alert', 11],
       ['auth', 43],
       ['account', 3],

@@ -71,8 +71,8 @@ describe('the settings screen', () => {
     render(<SettingsView />);
     expect(screen.getByText('Unknown')).toBeInTheDocument();
     expect(screen.getByText('Km/h')).toBeInTheDocument();
-    expect(screen.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
-    fireEvent.click(screen.getByRole('switch'));
+    expect(screen.getByRole('switch', { name: /settings.zeroStartLabel/ })).toHaveAttribute('aria-checked', 'false');
+    fireEvent.click(screen.getByRole('switch', { name: /settings.zeroStartLabel/ }));
     expect(zeroStart).toHaveBeenCalledTimes(1);
     expect(zeroStart).toHaveBeenCalledWith(true);
     act(() => {
