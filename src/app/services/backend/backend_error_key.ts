@@ -1,5 +1,6 @@
 import type { TranslationKey } from '../../translations/en';
-import { OTHER_CAUSE, type BackendError } from './backend_result';
+import type { BackendError } from './backend_result';
+import { OTHER_CAUSE } from './other_cause';
 
 // Parse's codes the app tells apart.
 export const BackendCode = {
