@@ -13,8 +13,14 @@ export function createAppInit(startup: StartupPlatform, platform: Promise<Platfo
     initBackend: async () => initBackend(await platform),
     registerBle: async () => {
       // Fetched during the splash: the first screen does not need the scooter link's code.
-      const [{ BleService }, { ble, files }] = await Promise.all([import('./services/ble_service'), platform]);
-      await Registry.putAsync(BleService, () => new BleService({ ble, files }).init(), { permanent: true });
+      const [{ BleService }, whole] = await Promise.all([import('./services/ble_service'), platform]);
+      await Registry.putAsync(BleService, () => new BleService({ ble: whole.ble, files: whole.files }).init(), {
+        permanent: true,
+      });
+      const { RidingServices } = await import('./services/riding/riding_services');
+      await Registry.putAsync(RidingServices, () => RidingServices.create({ ...whole, ble: BleService.to }), {
+        permanent: true,
+      });
     },
   });
 }
