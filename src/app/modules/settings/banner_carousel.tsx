@@ -16,20 +16,23 @@ const SLIDE_MS = 800;
  */
 function useTurnWhileShown(swiper: SwiperInstance | null, pages: number): void {
   const shown = usePageShown();
-  const [turns, setTurns] = useState(0);
   useEffect(() => {
     if (!swiper || !shown || pages < 2) return;
-    const onChange = () => setTurns((count) => count + 1);
-    swiper.on('slideChange', onChange);
+    let timer: ReturnType<typeof setTimeout> | undefined;
     // Every change of page, by the timer or by the rider's finger, starts the wait anew.
-    const timer = setTimeout(() => {
-      if (!swiper.destroyed) swiper.slideNext(SLIDE_MS);
-    }, TURN_EVERY_MS);
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (!swiper.destroyed) swiper.slideNext(SLIDE_MS);
+      }, TURN_EVERY_MS);
+    };
+    swiper.on('slideChange', wait);
+    wait();
     return () => {
       clearTimeout(timer);
-      if (!swiper.destroyed) swiper.off('slideChange', onChange);
+      if (!swiper.destroyed) swiper.off('slideChange', wait);
     };
-  }, [swiper, shown, pages, turns]);
+  }, [swiper, shown, pages]);
 }
 
 /** The advertising banners, one per page, turning by themselves without end. */
