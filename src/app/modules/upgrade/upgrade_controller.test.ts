@@ -309,6 +309,32 @@ describe('the local pick', () => {
   });
 });
 
+describe('the battery', () => {
+  it.each([
+    { case: 'a framed scooter at 29%', options: { profile: { batteryPercent: 29 } }, refused: true },
+    { case: 'a framed scooter at 30%', options: { profile: { batteryPercent: 30 } }, refused: false },
+    { case: 'an older scooter read at 20%', options: { legacy: true, profile: { batteryPercent: 20 } }, refused: true },
+  ])('$case: refused before the start command: $refused', async ({ options, refused }) => {
+    await openWith(options);
+    const start = vi.spyOn(world.ble, 'writeStartOtaCommand');
+    await upgradeLocally();
+    await pass(2000);
+    if (refused) {
+      expect(openAlerts()).toEqual([
+        {
+          title: 'Failure',
+          message: 'The battery is below 30%. Charge the scooter before upgrading its firmware.',
+        },
+      ]);
+      expect(start).not.toHaveBeenCalled();
+      expect(controller.isBackButtonAvailable.value).toBe(true);
+      expect(world.wakeLock.awake).toBe(false);
+    } else {
+      expect(start).toHaveBeenCalledOnce();
+    }
+  });
+});
+
 describe('a loader that is hard to reach', () => {
   it('tries a failed loader connection again, with back and the buttons off until the end', async () => {
     await openWith();
