@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
-import { expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+import { expectRoute, keepScreenshot, scooterRow, signInAsDemoRider, visibleRoute } from './support';
 
 /** From the dashboard: the device list, the scooter, back on the dashboard connected. */
 async function connect(page: Page, scooter: RegExp, connectionLabel: string): Promise<void> {
   await visibleRoute(page).getByRole('button', { name: connectionLabel }).click();
   await expectRoute(page, '/deviceslist');
-  await visibleRoute(page).getByRole('button', { name: scooter }).click();
+  await scooterRow(page, scooter).click();
   await expectRoute(page, '/home');
   await expect(visibleRoute(page).getByRole('button', { name: connectionLabel })).toHaveAttribute(
     'data-connected',

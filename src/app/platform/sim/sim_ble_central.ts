@@ -28,6 +28,9 @@ export interface SimTiming {
 
 export const SIM_TIMING: SimTiming = { advertiseEveryMs: 250, connectMs: 150, gattMs: 20 };
 
+/** How long a stack waits for the answer to a read before it fails it. */
+export const GATT_TIMEOUT_MS = 5000;
+
 /** Bytes of ATT header in every write: a write without response carries at most MTU − 3 bytes. */
 const ATT_HEADER_BYTES = 3;
 /** No attribute value is longer, whatever the MTU: Android refuses a longer write. */
@@ -132,6 +135,19 @@ export class SimBleCentral implements BleCentral {
   removePeripheral(id: string): void {
     this.dropLink(id);
     this.peripherals.delete(id);
+  }
+
+  /**
+   * The peripheral walks out of range for `awayMs`: its link drops and it stops advertising;
+   * then it is back on the air, as the rider walking back to it would find it.
+   */
+  walkAway(id: string, awayMs: number): void {
+    const peripheral = this.peripherals.get(id);
+    if (!peripheral) return;
+    this.removePeripheral(id);
+    setTimeout(() => {
+      if (!this.peripherals.has(id)) this.addPeripheral(peripheral);
+    }, awayMs);
   }
 
   /** The radio switches (or the rider switches it); leaving 'ready' ends scans and links. */
@@ -257,6 +273,10 @@ export class SimBleCentral implements BleCentral {
   async read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array> {
     const link = await this.roundTrip(deviceId);
     const found = this.characteristic(link, service, characteristic);
+    if (link.peripheral.faults.silent) {
+      await new Promise<void>((resolve) => setTimeout(resolve, GATT_TIMEOUT_MS));
+      throw new BlePlatformError(`Read of ${characteristic} timed out`);
+    }
     if (!found.read) throw new BlePlatformError(`Characteristic ${characteristic} is not readable`);
     if (link.peripheral.faults.failingReads.has(characteristic)) {
       throw new BlePlatformError(`Read of ${characteristic} failed`);

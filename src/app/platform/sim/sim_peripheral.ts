@@ -58,6 +58,11 @@ export class SimFaults {
   reportedMtu: number | null = null;
   /** This many of the next connection attempts fail, then connections work again. */
   failingConnects = 0;
+  /**
+   * The link stays up but the peripheral says nothing: no notifications go out and reads go
+   * unanswered until the stack gives up on them, as with a controller that has hung.
+   */
+  silent = false;
 }
 
 /** A simulated device: the central drives it through `attach`, `detach` and its GATT table. */

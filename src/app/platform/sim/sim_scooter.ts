@@ -35,7 +35,7 @@ export abstract class SimScooter extends SimPeripheral implements SimUpgradable 
       firmwareRev: profile.firmwareRev,
       hardwareRev: profile.hardwareRev,
     };
-    this.ride = new RideModel(profile.cruiseKmh, profile.batteryPercent, profile.odometerKm);
+    this.ride = new RideModel(profile.cruiseKmh, profile.batteryPercent, profile.odometerKm, profile.ride);
   }
 
   /** The upgrade service: the start command restarts the scooter into its loader. */
