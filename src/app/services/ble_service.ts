@@ -315,11 +315,6 @@ export class BleService extends Controller {
     return this.loaderLink.exists;
   }
 
-  /** A loader link lost mid-transfer is being made again; the transfer starts over once it is back. */
-  get isOtaResuming(): Observable<boolean> {
-    return this.loaderTransfer.resuming;
-  }
-
   /** Data bytes of the image sent since the latest count command, and in all. */
   get otaBytes(): { sent: number; total: number } {
     return { sent: this.loaderTransfer.otaSentBytes, total: this.loaderTransfer.otaTotalBytes };
