@@ -2,6 +2,7 @@ import MemoryMap from 'nrf-intel-hex';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { Nav } from '../../core/navigation';
+import { BleDevice } from '../../data/ble_device';
 import { UPGRADE } from '../../services/ble/ble_uuids';
 import { setTranslationLocale } from '../../translations/translate';
 import {
@@ -367,6 +368,15 @@ describe('a loader that is hard to reach', () => {
     // The scooter is back on the air, and a second try sends the start command to it, not to a loader.
     expect(world.central.peripheral(world.scooter.id)).toBe(world.scooter);
     expect(vi.getTimerCount()).toBe(0);
+    confirmTopAlert();
+    void world.ble.connectDevice(new BleDevice({ id: world.scooter.id, address: world.scooter.id, name: 'T9' }));
+    await pass(1000);
+    const starts = vi.spyOn(world.central, 'write');
+    world.picker.outcomes.push({ name: 'fw.hex', path: PICKED });
+    await upgradeLocally();
+    await pass(2000);
+    const start = starts.mock.calls.find(([, , c, v]) => c === UPGRADE.command && v.join() === '1,2');
+    expect(start?.[0]).toBe(world.scooter.id);
   });
 });
 
