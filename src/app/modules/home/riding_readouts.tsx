@@ -11,7 +11,9 @@ import './riding_readouts.css';
 
 /** The modules watching over the ride, looked up once when the screen is built. */
 export function useRiding(): RidingServices {
-  return useRef(RidingServices.to).current;
+  const riding = useRef<RidingServices | null>(null);
+  riding.current ??= RidingServices.to;
+  return riding.current;
 }
 
 /** Whether the scooter's values on screen are old. */
