@@ -14,6 +14,7 @@ import { createRideWorld, tearDownRideWorld } from '../src/app/modules/ride_fixt
 import { FrameId } from '../src/app/services/ble/frame_ids';
 import { encodeFrame } from '../src/app/platform/sim/scooter_frame';
 import { openAppSession, rideOnDashboard } from './support/app_session';
+import { waitFor } from './support/wait_for';
 
 /** Above the default level (15%) by more than its margin, then below it. */
 const REARM_PERCENT = 40;
@@ -35,14 +36,6 @@ export function summarise(latencies: number[]): LatencyFigures {
   const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? 0;
   return { samples: sorted.length, medianMs: at(0.5), p99Ms: at(0.99) };
 }
-
-const waitFor = async (check: () => boolean, what: string, ms = 10_000) => {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
 
 export async function runAlarmLatencyNode(samples = 2000): Promise<LatencyFigures> {
   setLogSink(() => {});

@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { setLogSink } from '../src/app/core/log';
 import { createRideWorld, tearDownRideWorld } from '../src/app/modules/ride_fixture';
 import { summarise, type LatencyFigures } from './alarm_latency';
+import { waitFor } from './support/wait_for';
 
 const AWAY_MS = 1500;
 
@@ -19,31 +20,23 @@ export interface ReconnectionFigures {
   toFirstReport: LatencyFigures;
 }
 
-const waitFor = async (check: () => boolean, what: string, ms = 15_000) => {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
-};
-
 export async function runReconnection(runs = 10): Promise<ReconnectionFigures> {
   setLogSink(() => {});
   const world = await createRideWorld();
   try {
     await world.riding.settings.setReconnect(true);
     world.connect(world.fast);
-    await waitFor(() => world.ble.isConnected, 'the first connection');
+    await waitFor(() => world.ble.isConnected, 'the first connection', 15_000, 2);
     const toLink: number[] = [];
     const toFirstReport: number[] = [];
     for (let run = 0; run < runs; run++) {
       world.central.walkAway(world.fast.id, AWAY_MS);
       const back = performance.now() + AWAY_MS;
-      await waitFor(() => !world.ble.isConnected, 'the link to drop');
-      await waitFor(() => world.ble.isConnected, 'the link to come back');
+      await waitFor(() => !world.ble.isConnected, 'the link to drop', 15_000, 2);
+      await waitFor(() => world.ble.isConnected, 'the link to come back', 15_000, 2);
       toLink.push(performance.now() - back);
       const reports = world.ble.reportStream.value;
-      await waitFor(() => world.ble.reportStream.value > reports, 'a report on the new link');
+      await waitFor(() => world.ble.reportStream.value > reports, 'a report on the new link', 15_000, 2);
       toFirstReport.push(performance.now() - back);
     }
     return { toLink: summarise(toLink), toFirstReport: summarise(toFirstReport) };
