@@ -66,6 +66,22 @@ test('with "Reconnect automatically" on, a scooter back in range is live on the 
   await expectRoute(page, '/deviceslist');
   await expect(visibleRoute(page).getByRole('button', { name: 'Disconnect' })).toBeVisible();
   await keepScreenshot(page, 'deviceslist-riding-en');
+  // The rider's own disconnect: the row says when it was left and offers to find it.
+  await visibleRoute(page).getByRole('button', { name: 'Disconnect' }).click();
+  await expect(
+    visibleRoute(page)
+      .getByRole('button', { name: /^Kelvo M4 Pro/ })
+      .first(),
+  ).toContainText('last seen');
+  await expect(visibleRoute(page).getByRole('button', { name: `Find ${DEMO_M4_PRO.name}` })).toBeVisible();
+  // With reconnecting on, the rider's own disconnect still stays final.
+  await page.waitForTimeout(3000);
+  await expect(
+    visibleRoute(page)
+      .getByRole('button', { name: /^Kelvo M4 Pro/ })
+      .first(),
+  ).not.toContainText('Connected');
+  await keepScreenshot(page, 'deviceslist-remembered-en');
   await context.close();
 });
 
