@@ -6,9 +6,10 @@
  * level once: the battery goes above the re-arming margin, then below the level.
  *
  *   npm run bench:alarms                (about 40 s: Node, then build, backend, sign-in, samples)
+ *
+ * `performance` is the global one on both sides: the page script must not name a Node import.
  */
 import { cpus } from 'node:os';
-import { performance } from 'node:perf_hooks';
 import { setLogSink } from '../src/app/core/log';
 import { createRideWorld, tearDownRideWorld } from '../src/app/modules/ride_fixture';
 import { FrameId } from '../src/app/services/ble/frame_ids';
