@@ -180,6 +180,7 @@ export class BleService extends Controller {
 
   /** Starts connecting and returns at once; the outcome arrives through `isConnected`. */
   connectDevice(device: BleDevice): Promise<void> {
+    this.scanner.noteScooterName(device);
     return this.link.connectDevice(device);
   }
 
@@ -400,6 +401,31 @@ export class BleService extends Controller {
     return this.loaderLink.isConnected;
   }
 
+  /** A loader link exists (connecting, up, or between connection tries): the upgrade must release it. */
+  get hasOtaLink(): boolean {
+    return this.loaderLink.exists;
+  }
+
+  /** A loader link lost mid-transfer is being made again; the transfer starts over once it is back. */
+  get isOtaResuming(): Observable<boolean> {
+    return this.loaderTransfer.resuming;
+  }
+
+  /** Data bytes of the image sent since the latest count command, and in all. */
+  get otaBytes(): { sent: number; total: number } {
+    return { sent: this.loaderTransfer.otaSentBytes, total: this.loaderTransfer.otaTotalBytes };
+  }
+
+  /** Ends the loader link and whatever the transfer still had running on it. */
+  async releaseOtaLink(): Promise<void> {
+    await this.loaderLink.release();
+  }
+
+  /** Connects to a loader the device list found (a scooter left in upgrade mode). */
+  connectOtaLoader(device: BleDevice): void {
+    this.loaderLink.connectTo(device);
+  }
+
   /**
    * True where the loader can only be found through the browser's device chooser: the loader
    * scan then waits for the rider's next tap, which opens the chooser.
@@ -419,6 +445,7 @@ export class BleService extends Controller {
 
   /** Asks the scooter to restart into its upgrade loader; a failed write is only logged. */
   async writeStartOtaCommand(): Promise<void> {
+    this.loaderTransfer.beginAttempt();
     if (!this.canFindLoader) {
       log('SERVICE: this phone cannot recognise the upgrade loader, so the scooter is not restarted into it.');
       // Told after this call has completed, so the caller has finished its own steps first.

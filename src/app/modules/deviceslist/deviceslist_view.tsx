@@ -79,6 +79,9 @@ function ScannedList({ controller }: { controller: DeviceslistController }) {
               <span style={{ fontSize: sp(16) }}>{device.name}</span>
               <span className="deviceslist-item-address" style={{ fontSize: sp(14) }}>
                 <bdi dir="ltr">{device.address}</bdi>
+                {device.upgradeModeOf && (
+                  <span className="deviceslist-upgrade-mode"> · {tr('upgrade.inUpgradeMode')}</span>
+                )}
               </span>
             </span>
             <span className="deviceslist-item-rssi" style={{ fontSize: sp(14) }}>

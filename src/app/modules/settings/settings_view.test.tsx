@@ -87,10 +87,10 @@ describe('the settings screen', () => {
     render(<SettingsView />);
     fireEvent.click(screen.getByRole('button', { name: /settings.language/ }));
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Deutsche' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Deutsch' }));
     });
     expect(sheet()).toBeNull();
-    expect(controller.language.getLanguageLocaleString()).toBe('Deutsche');
+    expect(controller.language.getLanguageLocaleString()).toBe('Deutsch');
   });
 
   it('builds the theme choice without showing it', () => {

@@ -62,7 +62,7 @@ export abstract class SimScooter extends SimPeripheral implements SimUpgradable 
     // The write is acknowledged first; then the chip restarts and its link drops.
     setTimeout(() => {
       world.leave(this);
-      setTimeout(() => world.enter(loader), LOADER_RESTART_MS);
+      setTimeout(() => world.enter(loader), this.loaderFaults.restartMs ?? LOADER_RESTART_MS);
     }, 0);
   }
 

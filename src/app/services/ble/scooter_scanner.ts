@@ -4,6 +4,7 @@ import { Rx, RxList, type Observable } from '../../core/rx';
 import { BleDevice } from '../../data/ble_device';
 import type { AdapterStatus, BleCentral, BleScan, BleScanResult } from '../../platform/ble_central';
 import { SCAN_SERVICES } from './ble_uuids';
+import { isLoaderAdvertisement, loaderListEntry } from './loader_advertisement';
 
 /** How long the platform is given to settle after a scan starts or stops. */
 const SCAN_SETTLE_MS = 300;
@@ -24,6 +25,8 @@ export class ScooterScanner {
   private scanGeneration = 0;
   /** Stops following the adapter's status. */
   readonly release: () => void;
+  /** Names of the scooters seen, by address: a scooter found later in its loader is shown by its name. */
+  private readonly scooterNames = new Map<string, string>();
 
   constructor(
     private readonly ble: BleCentral,
@@ -110,11 +113,19 @@ export class ScooterScanner {
       known.rssi = result.rssi;
       return false;
     }
-    const device = new BleDevice({ id: result.id, address: result.id, name: result.name, type: 0, rssi: result.rssi });
+    const device = isLoaderAdvertisement(result)
+      ? loaderListEntry(result, this.scooterNames)
+      : new BleDevice({ id: result.id, address: result.id, name: result.name, type: 0, rssi: result.rssi });
+    this.noteScooterName(device);
     this.scanResults.add(device);
     log('SERVICE: Adding ', device.toString(), ' to scan list');
     if (this.scanResults.length > MAX_SCAN_RESULTS) void this.stopScan();
     return true;
+  }
+
+  /** Remembers a scooter's name by its address (a loader's entry names no scooter of its own). */
+  noteScooterName(device: BleDevice): void {
+    if (!device.upgradeModeOf) this.scooterNames.set(device.address, device.name);
   }
 
   /** The loader's scan takes the place of the scooter scan and shows in the same flag. */
