@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { formatAlarmLatency, runAlarmLatencyBrowser, runAlarmLatencyNode } from './alarm_latency';
 import { formatEndurance, runEndurance } from './endurance';
+import { formatReconnection, runReconnection } from './reconnection';
 import { formatLiveValuesBrowser, runLiveValuesBrowser } from './live_values_browser';
 import { formatLiveValuesNode, runLiveValuesNode } from './live_values_node';
 import { formatStartup, runStartup } from './startup';
@@ -32,6 +34,18 @@ describe('the benchmarks still run', () => {
     expect(formatUpgradePipeline(figures)).toMatch(/^ {2}notification_to_write_ms_p99 [\d.]+$/m);
     expect(figures.withDrops.drops).toBe(3);
     expect(formatUpgradePipeline(figures)).toMatch(/link_drops=3 .*wall_ms \d+ \(without drops: \d+\)$/m);
+  });
+
+  it('frame to alarm', { timeout: 180_000 }, async () => {
+    const node = await runAlarmLatencyNode(10);
+    const browser = await runAlarmLatencyBrowser({ samples: 3 });
+    expect(browser.samples).toBe(3);
+    expect(formatAlarmLatency({ node, browser })).toMatch(/^browser_frame_to_tone_ms_p99 [\d.]+$/m);
+  });
+
+  it('reconnection', { timeout: 60_000 }, async () => {
+    const figures = await runReconnection(1);
+    expect(formatReconnection(figures)).toMatch(/^advertising_to_link_ms_median \d+$/m);
   });
 
   it('endurance', { timeout: 180_000 }, async () => {

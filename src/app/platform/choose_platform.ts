@@ -24,6 +24,17 @@ import { MemoryPermissions } from './memory/memory_permissions';
 import type { Platform } from './platform';
 import { createDemoGeocoder, createDemoLocation, createDemoMapLauncher } from './sim/demo_location';
 
+/** The demo scooters, with their controls on the page. */
+async function createSimulatedWorld() {
+  const [{ createDemoBleCentral }, { exposeSimulator }] = await Promise.all([
+    import('./sim/demo_world'),
+    import('./sim/simulator_console'),
+  ]);
+  const central = createDemoBleCentral();
+  exposeSimulator(central);
+  return central;
+}
+
 /** The platform bundle of this run, chosen once at start-up. */
 export async function createPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
@@ -38,7 +49,7 @@ export async function createPlatform(): Promise<Platform> {
   return {
     kind,
     // The simulator is fetched only for a run that drives it.
-    ble: kind === 'sim' ? (await import('./sim/demo_world')).createDemoBleCentral() : new CapacitorBleCentral(),
+    ble: kind === 'sim' ? await createSimulatedWorld() : new CapacitorBleCentral(),
     // Without Web Bluetooth the browser's radio reports itself unsupported; simulated
     // scooters come only as the rider's choice, never passing for real ones.
     demoMode: offersDemoMode(choice, native, webBluetooth) ? new BrowserDemoMode() : null,
