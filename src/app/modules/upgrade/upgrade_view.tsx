@@ -40,7 +40,7 @@ export function UpgradeView({ controller }: { controller: UpgradeController }) {
       </header>
       <main className="quor-page-body upgrade-body" style={{ padding: `${h(16)} ${w(20)}` }}>
         <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-model">
-          {`Model:${model}`}
+          {`${tr('upgrade.modelLabel')}${model}`}
         </p>
         <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-latest">
           {`${tr('upgrade.latestFirmwareVersion')}${latest}`}
