@@ -1,5 +1,9 @@
 import type { TranslationKey } from '../../translations/en';
-import { OTHER_CAUSE, type BackendError } from './backend_result';
+// Type-only: the SDK behind the results must not come with the first screen, which needs this.
+import type { BackendError } from './backend_result';
+
+/** The code of a request that got no reply at all. */
+export const OTHER_CAUSE = -1;
 
 // Parse's codes the app tells apart.
 export const BackendCode = {

@@ -1,5 +1,6 @@
 import { errorText } from '../../core/error_text';
 import Parse from 'parse';
+import { OTHER_CAUSE } from './backend_error_key';
 
 export interface BackendError {
   /** The Parse error code; -1 when the request got no reply at all. */
@@ -18,7 +19,7 @@ export interface BackendResult<T = unknown> {
   error: BackendError | null;
 }
 
-export const OTHER_CAUSE = -1;
+export { OTHER_CAUSE };
 
 // The SDK names every code it knows as a constant (CONNECTION_FAILED = 100, ...); the type text
 // is that name in the upper camel case Parse uses elsewhere ("ConnectionFailed").
