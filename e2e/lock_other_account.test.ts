@@ -1,13 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
-import { chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+import { chooseLanguage, expectRoute, keepScreenshot, scooterRow, signInAsDemoRider, visibleRoute } from './support';
 
 async function connectM3(page: Page): Promise<void> {
   await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
   await expectRoute(page, '/deviceslist');
-  await visibleRoute(page)
-    .getByRole('button', { name: /Kelvo M3/ })
-    .click();
+  await scooterRow(page, /Kelvo M3/).click();
 }
 
 /**

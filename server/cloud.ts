@@ -2,8 +2,9 @@
 import type ParseSdk from 'parse/node';
 import { registerFileRules } from './cloud_files';
 import { registerUserRules } from './cloud_users';
+import type { RateLimits } from './security_options';
 
-export function registerCloudCode(Parse: typeof ParseSdk): void {
-  registerUserRules(Parse);
+export function registerCloudCode(Parse: typeof ParseSdk, limits: RateLimits): void {
+  registerUserRules(Parse, { perAccount: limits.emailChangePerAccount, perAddress: limits.emailChangePerAddress });
   registerFileRules(Parse);
 }

@@ -14,6 +14,10 @@ export function createAppInit(platform: Platform): AppInit {
       await Registry.putAsync(BleService, () => new BleService({ ble: platform.ble, files: platform.files }).init(), {
         permanent: true,
       });
+      const { RidingServices } = await import('./services/riding/riding_services');
+      await Registry.putAsync(RidingServices, () => RidingServices.create({ ...platform, ble: BleService.to }), {
+        permanent: true,
+      });
     },
   });
 }

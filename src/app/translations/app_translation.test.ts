@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 194 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
+  it('keep the 225 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -33,6 +33,7 @@ describe('translation tables', () => {
       ['app', 11],
       ['tab', 3],
       ['appbar', 11],
+      ['riding', 20],
       ['alert', 11],
       ['auth', 43],
       ['account', 3],
@@ -48,9 +49,9 @@ describe('translation tables', () => {
       ['home', 2],
       ['lock', 2],
       ['app', 2],
-      ['upgrade', 21],
+      ['upgrade', 32],
     ]);
-    expect(englishKeys).toHaveLength(194);
+    expect(englishKeys).toHaveLength(225);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {

@@ -35,6 +35,26 @@ export const de: TranslationTable = {
   'appbar.titleUpgrade': 'Firmware-Update',
   'appbar.titleMap': 'Karte',
   'appbar.titleAbout': 'Über',
+  'riding.reconnectLabel': 'Automatisch neu verbinden',
+  'riding.speedAlarmLabel': 'Geschwindigkeitsalarm',
+  'riding.batteryAlarmLabel': 'Alarm bei niedrigem Akku',
+  'riding.temperatureAlarmLabel': 'Temperaturalarm',
+  'riding.alarmOff': 'Aus',
+  'riding.alarmAbove': 'Über {value}',
+  'riding.alarmBelow': 'Unter {value}',
+  'riding.staleNotice': 'Keine Daten vom Roller: Die Werte sind veraltet',
+  'riding.rangeLabel': 'REICHWEITE:',
+  'riding.alarmSpeed': 'Geschwindigkeit über {value}',
+  'riding.alarmBattery': 'Akku unter {value}',
+  'riding.alarmTemperature': 'Steuerung über {value}',
+  'riding.reconnecting': 'Suche {name}…',
+  'riding.disconnectButton': 'Trennen',
+  'riding.forgetButton': 'Vergessen',
+  'riding.forgetContent': '{name} vergessen? Er erscheint wieder, sobald Sie sich mit ihm verbinden.',
+  'riding.lastSeen': 'zuletzt gesehen {time}',
+  'riding.findButton': 'Finden',
+  'riding.connectedLabel': 'Verbunden',
+  'riding.notificationBody': '{speed} {unit} · Akku {battery}%',
 
   'alert.titleSucess': 'Erfolgreich',
   'alert.titleFailure': 'Fehlgeschlagen',
@@ -224,4 +244,19 @@ export const de: TranslationTable = {
     'Der Scooter startet in seinen Update-Lader neu. Tippen Sie hier und wählen Sie dann den Lader in der Liste des Browsers.',
   'upgrade.loaderUnreachable':
     'Dieses Telefon findet den Update-Lader des Scooters nicht. Aktualisieren Sie ihn mit einem Android-Telefon oder mit Chrome oder Edge auf einem Computer.',
+  'upgrade.currentFirmwareVersion': 'Aktuelle Version:',
+  'upgrade.fileNotFirmware':
+    'Diese Datei ist kein Firmware-Abbild für den Scooter. An den Scooter wurde nichts gesendet.',
+  'upgrade.batteryTooLow': 'Der Akku ist unter 30 %. Laden Sie den Scooter, bevor Sie seine Firmware aktualisieren.',
+  'upgrade.noPendingImage':
+    'Die Firmware des unterbrochenen Updates ist nicht mehr auf diesem Telefon. Starten Sie den Scooter stattdessen neu und aktualisieren Sie ihn dann erneut.',
+  'upgrade.successReconnect':
+    'Der Scooter startet jetzt neu. Verbinden Sie sich in einigen Sekunden über die Geräteliste erneut mit ihm.',
+  'upgrade.transferRate': '{speed} kB/s · noch {time}',
+  'upgrade.inUpgradeMode': 'im Update-Modus',
+  'upgrade.loaderFoundMessage':
+    'Dieser Scooter wurde mitten in einem Firmware-Update unterbrochen und wartet in seinem Update-Modus.',
+  'upgrade.finishUpgrade': 'Update abschließen',
+  'upgrade.restartScooter': 'Scooter neu starten',
+  'upgrade.scooterRestarting': 'Der Scooter startet neu. Er erscheint in einigen Sekunden wieder in der Liste.',
 };

@@ -30,6 +30,26 @@ export const el: TranslationTable = {
   'appbar.titleUpgrade': 'Ενημέρωση',
   'appbar.titleMap': 'Χάρτης',
   'appbar.titleAbout': 'Σχετικά',
+  'riding.reconnectLabel': 'Αυτόματη επανασύνδεση',
+  'riding.speedAlarmLabel': 'Ειδοποίηση ταχύτητας',
+  'riding.batteryAlarmLabel': 'Ειδοποίηση χαμηλής μπαταρίας',
+  'riding.temperatureAlarmLabel': 'Ειδοποίηση θερμοκρασίας',
+  'riding.alarmOff': 'Ανενεργή',
+  'riding.alarmAbove': 'Πάνω από {value}',
+  'riding.alarmBelow': 'Κάτω από {value}',
+  'riding.staleNotice': 'Δεν έρχονται δεδομένα από το πατίνι: οι τιμές είναι παλιές',
+  'riding.rangeLabel': 'ΑΥΤΟΝΟΜΙΑ:',
+  'riding.alarmSpeed': 'Ταχύτητα πάνω από {value}',
+  'riding.alarmBattery': 'Μπαταρία κάτω από {value}',
+  'riding.alarmTemperature': 'Ελεγκτής πάνω από {value}',
+  'riding.reconnecting': 'Αναζήτηση {name}…',
+  'riding.disconnectButton': 'Αποσύνδεση',
+  'riding.forgetButton': 'Διαγραφή',
+  'riding.forgetContent': 'Διαγραφή του {name}; Θα εμφανιστεί ξανά μόλις συνδεθείτε σε αυτό.',
+  'riding.lastSeen': 'τελευταία φορά {time}',
+  'riding.findButton': 'Εύρεση',
+  'riding.connectedLabel': 'Συνδεδεμένο',
+  'riding.notificationBody': '{speed} {unit} · μπαταρία {battery}%',
 
   'alert.titleSucess': 'Επιτυχία',
   'alert.titleFailure': 'Αποτυχία',
@@ -215,4 +235,19 @@ export const el: TranslationTable = {
     'Το πατίνι επανεκκινείται στον φορτωτή αναβάθμισης. Πατήστε εδώ και επιλέξτε τον φορτωτή στη λίστα του προγράμματος περιήγησης.',
   'upgrade.loaderUnreachable':
     'Αυτό το τηλέφωνο δεν βρίσκει τον φορτωτή αναβάθμισης του πατινιού. Αναβαθμίστε το με ένα τηλέφωνο Android ή με Chrome ή Edge σε υπολογιστή.',
+  'upgrade.currentFirmwareVersion': 'Τρέχουσα έκδοση:',
+  'upgrade.fileNotFirmware':
+    'Αυτό το αρχείο δεν είναι εικόνα υλικολογισμικού για το πατίνι. Δεν στάλθηκε τίποτα στο πατίνι.',
+  'upgrade.batteryTooLow': 'Η μπαταρία είναι κάτω από 30%. Φορτίστε το πατίνι πριν ενημερώσετε το υλικολογισμικό του.',
+  'upgrade.noPendingImage':
+    'Το υλικολογισμικό της διακοπείσας ενημέρωσης δεν βρίσκεται πια σε αυτό το τηλέφωνο. Επανεκκινήστε το πατίνι και ενημερώστε το ξανά.',
+  'upgrade.successReconnect':
+    'Το πατίνι επανεκκινείται τώρα. Συνδεθείτε ξανά από τη λίστα συσκευών σε λίγα δευτερόλεπτα.',
+  'upgrade.transferRate': '{speed} kB/s · απομένουν {time}',
+  'upgrade.inUpgradeMode': 'σε λειτουργία ενημέρωσης',
+  'upgrade.loaderFoundMessage':
+    'Αυτό το πατίνι σταμάτησε στη μέση μιας ενημέρωσης υλικολογισμικού και περιμένει στη λειτουργία ενημέρωσης.',
+  'upgrade.finishUpgrade': 'Ολοκλήρωση ενημέρωσης',
+  'upgrade.restartScooter': 'Επανεκκίνηση πατινιού',
+  'upgrade.scooterRestarting': 'Το πατίνι επανεκκινείται. Θα εμφανιστεί ξανά στη λίστα σε λίγα δευτερόλεπτα.',
 };

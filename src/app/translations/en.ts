@@ -34,6 +34,26 @@ export const en = {
   'appbar.titleUpgrade': 'Upgrade',
   'appbar.titleMap': 'Map',
   'appbar.titleAbout': 'About',
+  'riding.reconnectLabel': 'Reconnect automatically',
+  'riding.speedAlarmLabel': 'Speed alarm',
+  'riding.batteryAlarmLabel': 'Low battery alarm',
+  'riding.temperatureAlarmLabel': 'Temperature alarm',
+  'riding.alarmOff': 'Off',
+  'riding.alarmAbove': 'Above {value}',
+  'riding.alarmBelow': 'Below {value}',
+  'riding.staleNotice': 'No data from the scooter: values are old',
+  'riding.rangeLabel': 'RANGE:',
+  'riding.alarmSpeed': 'Speed above {value}',
+  'riding.alarmBattery': 'Battery below {value}',
+  'riding.alarmTemperature': 'Controller above {value}',
+  'riding.reconnecting': 'Looking for {name}…',
+  'riding.disconnectButton': 'Disconnect',
+  'riding.forgetButton': 'Forget',
+  'riding.forgetContent': 'Forget {name}? It is listed again once you connect to it.',
+  'riding.lastSeen': 'last seen {time}',
+  'riding.findButton': 'Find',
+  'riding.connectedLabel': 'Connected',
+  'riding.notificationBody': '{speed} {unit} · battery {battery}%',
 
   'alert.titleSucess': 'Success',
   'alert.titleFailure': 'Failure',
@@ -217,6 +237,19 @@ export const en = {
     "The scooter is restarting into its upgrade loader. Tap here, then choose the loader in the browser's list.",
   'upgrade.loaderUnreachable':
     "This phone cannot find the scooter's upgrade loader. Upgrade it with an Android phone, or with Chrome or Edge on a computer.",
+  'upgrade.currentFirmwareVersion': 'Current Version:',
+  'upgrade.fileNotFirmware': 'This file is not a firmware image for the scooter. Nothing was sent to the scooter.',
+  'upgrade.batteryTooLow': 'The battery is below 30%. Charge the scooter before upgrading its firmware.',
+  'upgrade.noPendingImage':
+    'The firmware of the interrupted upgrade is no longer on this phone. Restart the scooter instead, then upgrade it again.',
+  'upgrade.successReconnect': 'The scooter restarts now. Connect to it again from the device list in a few seconds.',
+  'upgrade.transferRate': '{speed} kB/s · {time} left',
+  'upgrade.inUpgradeMode': 'in upgrade mode',
+  'upgrade.loaderFoundMessage':
+    'This scooter stopped in the middle of a firmware upgrade and is waiting in its upgrade mode.',
+  'upgrade.finishUpgrade': 'Finish the upgrade',
+  'upgrade.restartScooter': 'Restart the scooter',
+  'upgrade.scooterRestarting': 'The scooter restarts. It appears in the list again in a few seconds.',
 };
 
 export type TranslationKey = keyof typeof en;

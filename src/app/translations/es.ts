@@ -35,6 +35,26 @@ export const es: TranslationTable = {
   'appbar.titleUpgrade': 'Actualización',
   'appbar.titleMap': 'Mapa',
   'appbar.titleAbout': 'Acerca de',
+  'riding.reconnectLabel': 'Reconectar automáticamente',
+  'riding.speedAlarmLabel': 'Alarma de velocidad',
+  'riding.batteryAlarmLabel': 'Alarma de batería baja',
+  'riding.temperatureAlarmLabel': 'Alarma de temperatura',
+  'riding.alarmOff': 'Desactivada',
+  'riding.alarmAbove': 'Por encima de {value}',
+  'riding.alarmBelow': 'Por debajo de {value}',
+  'riding.staleNotice': 'Sin datos del patinete: los valores son antiguos',
+  'riding.rangeLabel': 'AUTONOMÍA:',
+  'riding.alarmSpeed': 'Velocidad por encima de {value}',
+  'riding.alarmBattery': 'Batería por debajo de {value}',
+  'riding.alarmTemperature': 'Controlador por encima de {value}',
+  'riding.reconnecting': 'Buscando {name}…',
+  'riding.disconnectButton': 'Desconectar',
+  'riding.forgetButton': 'Olvidar',
+  'riding.forgetContent': '¿Olvidar {name}? Volverá a aparecer cuando te conectes a él.',
+  'riding.lastSeen': 'visto por última vez {time}',
+  'riding.findButton': 'Buscar',
+  'riding.connectedLabel': 'Conectado',
+  'riding.notificationBody': '{speed} {unit} · batería {battery}%',
 
   'alert.titleSucess': 'Éxito',
   'alert.titleFailure': 'Fallo',
@@ -219,4 +239,19 @@ export const es: TranslationTable = {
     'El patinete se reinicia en su cargador de actualización. Toque aquí y elija el cargador en la lista del navegador.',
   'upgrade.loaderUnreachable':
     'Este teléfono no encuentra el cargador de actualización del patinete. Actualícelo con un teléfono Android, o con Chrome o Edge en un ordenador.',
+  'upgrade.currentFirmwareVersion': 'Versión actual:',
+  'upgrade.fileNotFirmware':
+    'Este archivo no es una imagen de firmware para el patinete. No se envió nada al patinete.',
+  'upgrade.batteryTooLow': 'La batería está por debajo del 30 %. Carga el patinete antes de actualizar su firmware.',
+  'upgrade.noPendingImage':
+    'El firmware de la actualización interrumpida ya no está en este teléfono. Reinicia el patinete y vuelve a actualizarlo.',
+  'upgrade.successReconnect':
+    'El patinete se reinicia ahora. Vuelve a conectarte desde la lista de dispositivos en unos segundos.',
+  'upgrade.transferRate': '{speed} kB/s · quedan {time}',
+  'upgrade.inUpgradeMode': 'en modo de actualización',
+  'upgrade.loaderFoundMessage':
+    'Este patinete se detuvo en medio de una actualización de firmware y espera en su modo de actualización.',
+  'upgrade.finishUpgrade': 'Terminar la actualización',
+  'upgrade.restartScooter': 'Reiniciar el patinete',
+  'upgrade.scooterRestarting': 'El patinete se reinicia. Volverá a aparecer en la lista en unos segundos.',
 };

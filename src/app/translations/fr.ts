@@ -35,6 +35,26 @@ export const fr: TranslationTable = {
   'appbar.titleUpgrade': 'Mise à jour',
   'appbar.titleMap': 'Carte',
   'appbar.titleAbout': 'À propos',
+  'riding.reconnectLabel': 'Reconnexion automatique',
+  'riding.speedAlarmLabel': 'Alarme de vitesse',
+  'riding.batteryAlarmLabel': 'Alarme de batterie faible',
+  'riding.temperatureAlarmLabel': 'Alarme de température',
+  'riding.alarmOff': 'Désactivée',
+  'riding.alarmAbove': 'Au-dessus de {value}',
+  'riding.alarmBelow': 'En dessous de {value}',
+  'riding.staleNotice': 'Aucune donnée de la trottinette : les valeurs sont anciennes',
+  'riding.rangeLabel': 'AUTONOMIE :',
+  'riding.alarmSpeed': 'Vitesse au-dessus de {value}',
+  'riding.alarmBattery': 'Batterie en dessous de {value}',
+  'riding.alarmTemperature': 'Contrôleur au-dessus de {value}',
+  'riding.reconnecting': 'Recherche de {name}…',
+  'riding.disconnectButton': 'Déconnecter',
+  'riding.forgetButton': 'Oublier',
+  'riding.forgetContent': 'Oublier {name} ? Elle réapparaîtra dès que vous vous y connecterez.',
+  'riding.lastSeen': 'vue {time}',
+  'riding.findButton': 'Trouver',
+  'riding.connectedLabel': 'Connectée',
+  'riding.notificationBody': '{speed} {unit} · batterie {battery} %',
 
   'alert.titleSucess': 'Réussite',
   'alert.titleFailure': 'Échec',
@@ -221,4 +241,20 @@ export const fr: TranslationTable = {
     'La trottinette redémarre dans son chargeur de mise à jour. Touchez ici, puis choisissez le chargeur dans la liste du navigateur.',
   'upgrade.loaderUnreachable':
     'Ce téléphone ne trouve pas le chargeur de mise à jour de la trottinette. Mettez-la à jour avec un téléphone Android, ou avec Chrome ou Edge sur un ordinateur.',
+  'upgrade.currentFirmwareVersion': 'Version actuelle :',
+  'upgrade.fileNotFirmware':
+    "Ce fichier n'est pas une image de micrologiciel pour la trottinette. Rien n'a été envoyé à la trottinette.",
+  'upgrade.batteryTooLow':
+    'La batterie est sous 30 %. Rechargez la trottinette avant de mettre à jour son micrologiciel.',
+  'upgrade.noPendingImage':
+    "Le micrologiciel de la mise à jour interrompue n'est plus sur ce téléphone. Redémarrez plutôt la trottinette, puis mettez-la à jour de nouveau.",
+  'upgrade.successReconnect':
+    'La trottinette redémarre. Reconnectez-vous à elle depuis la liste des appareils dans quelques secondes.',
+  'upgrade.transferRate': '{speed} ko/s · encore {time}',
+  'upgrade.inUpgradeMode': 'en mode mise à jour',
+  'upgrade.loaderFoundMessage':
+    "Cette trottinette s'est arrêtée au milieu d'une mise à jour du micrologiciel et attend dans son mode mise à jour.",
+  'upgrade.finishUpgrade': 'Terminer la mise à jour',
+  'upgrade.restartScooter': 'Redémarrer la trottinette',
+  'upgrade.scooterRestarting': 'La trottinette redémarre. Elle réapparaît dans la liste dans quelques secondes.',
 };

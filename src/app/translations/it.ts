@@ -35,6 +35,26 @@ export const it: TranslationTable = {
   'appbar.titleUpgrade': 'Aggiornamento',
   'appbar.titleMap': 'Mappa',
   'appbar.titleAbout': 'Informazioni',
+  'riding.reconnectLabel': 'Riconnetti automaticamente',
+  'riding.speedAlarmLabel': 'Allarme velocità',
+  'riding.batteryAlarmLabel': 'Allarme batteria scarica',
+  'riding.temperatureAlarmLabel': 'Allarme temperatura',
+  'riding.alarmOff': 'Disattivato',
+  'riding.alarmAbove': 'Sopra {value}',
+  'riding.alarmBelow': 'Sotto {value}',
+  'riding.staleNotice': 'Nessun dato dal monopattino: i valori sono vecchi',
+  'riding.rangeLabel': 'AUTONOMIA:',
+  'riding.alarmSpeed': 'Velocità sopra {value}',
+  'riding.alarmBattery': 'Batteria sotto {value}',
+  'riding.alarmTemperature': 'Centralina sopra {value}',
+  'riding.reconnecting': 'Ricerca di {name}…',
+  'riding.disconnectButton': 'Disconnetti',
+  'riding.forgetButton': 'Dimentica',
+  'riding.forgetContent': 'Dimenticare {name}? Ricomparirà quando ti connetterai di nuovo.',
+  'riding.lastSeen': 'visto {time}',
+  'riding.findButton': 'Trova',
+  'riding.connectedLabel': 'Connesso',
+  'riding.notificationBody': '{speed} {unit} · batteria {battery}%',
 
   'alert.titleSucess': 'Operazione riuscita',
   'alert.titleFailure': 'Operazione non riuscita',
@@ -219,4 +239,19 @@ export const it: TranslationTable = {
     "Il monopattino si riavvia nel suo caricatore di aggiornamento. Tocca qui, poi scegli il caricatore nell'elenco del browser.",
   'upgrade.loaderUnreachable':
     'Questo telefono non trova il caricatore di aggiornamento del monopattino. Aggiornalo con un telefono Android, oppure con Chrome o Edge su un computer.',
+  'upgrade.currentFirmwareVersion': 'Versione attuale:',
+  'upgrade.fileNotFirmware':
+    "Questo file non è un'immagine firmware per il monopattino. Al monopattino non è stato inviato nulla.",
+  'upgrade.batteryTooLow': 'La batteria è sotto il 30%. Ricarica il monopattino prima di aggiornarne il firmware.',
+  'upgrade.noPendingImage':
+    "Il firmware dell'aggiornamento interrotto non è più su questo telefono. Riavvia invece il monopattino, poi aggiornalo di nuovo.",
+  'upgrade.successReconnect':
+    "Il monopattino si riavvia ora. Ricollegati dall'elenco dei dispositivi tra qualche secondo.",
+  'upgrade.transferRate': '{speed} kB/s · mancano {time}',
+  'upgrade.inUpgradeMode': 'in modalità aggiornamento',
+  'upgrade.loaderFoundMessage':
+    'Questo monopattino si è fermato a metà di un aggiornamento del firmware e attende nella sua modalità aggiornamento.',
+  'upgrade.finishUpgrade': "Completa l'aggiornamento",
+  'upgrade.restartScooter': 'Riavvia il monopattino',
+  'upgrade.scooterRestarting': "Il monopattino si riavvia. Ricomparirà nell'elenco tra qualche secondo.",
 };

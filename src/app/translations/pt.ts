@@ -36,6 +36,26 @@ export const pt: TranslationTable = {
   'appbar.titleUpgrade': 'Atualização',
   'appbar.titleMap': 'Mapa',
   'appbar.titleAbout': 'Sobre',
+  'riding.reconnectLabel': 'Reconectar automaticamente',
+  'riding.speedAlarmLabel': 'Alarme de velocidade',
+  'riding.batteryAlarmLabel': 'Alarme de bateria fraca',
+  'riding.temperatureAlarmLabel': 'Alarme de temperatura',
+  'riding.alarmOff': 'Desligado',
+  'riding.alarmAbove': 'Acima de {value}',
+  'riding.alarmBelow': 'Abaixo de {value}',
+  'riding.staleNotice': 'Sem dados da trotinete: os valores são antigos',
+  'riding.rangeLabel': 'AUTONOMIA:',
+  'riding.alarmSpeed': 'Velocidade acima de {value}',
+  'riding.alarmBattery': 'Bateria abaixo de {value}',
+  'riding.alarmTemperature': 'Controlador acima de {value}',
+  'riding.reconnecting': 'A procurar {name}…',
+  'riding.disconnectButton': 'Desligar',
+  'riding.forgetButton': 'Esquecer',
+  'riding.forgetContent': 'Esquecer {name}? Volta a aparecer quando se ligar a ela.',
+  'riding.lastSeen': 'visto {time}',
+  'riding.findButton': 'Encontrar',
+  'riding.connectedLabel': 'Ligado',
+  'riding.notificationBody': '{speed} {unit} · bateria {battery}%',
 
   'alert.titleSucess': 'Sucesso',
   'alert.titleFailure': 'Falha',
@@ -219,4 +239,19 @@ export const pt: TranslationTable = {
     'O patinete está reiniciando no carregador de atualização. Toque aqui e escolha o carregador na lista do navegador.',
   'upgrade.loaderUnreachable':
     'Este telefone não encontra o carregador de atualização do patinete. Atualize-o com um telefone Android, ou com o Chrome ou o Edge em um computador.',
+  'upgrade.currentFirmwareVersion': 'Versão atual:',
+  'upgrade.fileNotFirmware':
+    'Este arquivo não é uma imagem de firmware para a trotinete. Nada foi enviado à trotinete.',
+  'upgrade.batteryTooLow': 'A bateria está abaixo de 30%. Carregue a trotinete antes de atualizar o firmware.',
+  'upgrade.noPendingImage':
+    'O firmware da atualização interrompida já não está neste telefone. Reinicie a trotinete e depois atualize-a novamente.',
+  'upgrade.successReconnect':
+    'A trotinete reinicia agora. Volte a ligar-se a ela pela lista de dispositivos dentro de alguns segundos.',
+  'upgrade.transferRate': '{speed} kB/s · faltam {time}',
+  'upgrade.inUpgradeMode': 'em modo de atualização',
+  'upgrade.loaderFoundMessage':
+    'Esta trotinete parou a meio de uma atualização de firmware e aguarda no modo de atualização.',
+  'upgrade.finishUpgrade': 'Concluir a atualização',
+  'upgrade.restartScooter': 'Reiniciar a trotinete',
+  'upgrade.scooterRestarting': 'A trotinete reinicia. Volta a aparecer na lista dentro de alguns segundos.',
 };

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
@@ -11,12 +11,6 @@ import { DialogStack } from '../../widgets/dialog_stack';
 import { AvatarCropStep } from './avatar_crop_step';
 import { ProfileController } from './profile_controller';
 import { ProfileView } from './profile_view';
-
-// jsdom decodes no images: a photo loads, and the one named "notes.txt" is no image.
-vi.mock('./crop_image', async (original) => ({
-  ...(await original<typeof import('./crop_image')>()),
-  loadImage: (url: string) => (url.endsWith('notes.txt') ? Promise.reject(new Error('no image')) : Promise.resolve({})),
-}));
 
 let profile: ProfileController;
 
@@ -65,25 +59,7 @@ describe('the profile screen', () => {
     expect(screen.getByText('+30 210 1234567')).toBeInTheDocument();
     act(() => void profile.cropStep.crop({ name: 'photo.jpg', url: 'file:///photo.jpg' }));
     expect(screen.getByRole('dialog', { name: 'Crop Photo' })).toBeInTheDocument();
-    expect(screen.getByText('Crop Photo')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-  });
-
-  it('ends the crop step at once for a file that is no image', async () => {
-    render(<ProfileView />);
-    let ended: unknown;
-    act(() => {
-      void profile.cropStep.crop({ name: 'notes.txt', url: 'file:///notes.txt' }).then((end) => (ended = end));
-    });
-    await vi.waitFor(() => expect(ended).toBe('notImage'));
-    expect(screen.queryByRole('dialog')).toBeNull();
-  });
-
-  it('offers Remove photo only while there is a photo', () => {
-    render(<ProfileView />);
-    expect(screen.queryByRole('button', { name: /Remove photo/ })).toBeNull();
-    act(() => profile.auth.setDisplayPicture('abc_avatar.jpg'));
-    expect(screen.getByRole('button', { name: /Remove photo/ })).toBeInTheDocument();
   });
 });

@@ -74,8 +74,8 @@ describe('the settings screen', () => {
     expect(screen.getByText('settings.unknownDevice')).toBeInTheDocument();
     expect(screen.getByText('settings.disable')).toBeInTheDocument();
     expect(screen.getByText('Km/h')).toBeInTheDocument();
-    expect(screen.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
-    fireEvent.click(screen.getByRole('switch'));
+    expect(screen.getByRole('switch', { name: /settings.zeroStartLabel/ })).toHaveAttribute('aria-checked', 'false');
+    fireEvent.click(screen.getByRole('switch', { name: /settings.zeroStartLabel/ }));
     expect(zeroStart).toHaveBeenCalledTimes(1);
     expect(zeroStart).toHaveBeenCalledWith(true);
     act(() => {

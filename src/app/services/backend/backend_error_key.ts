@@ -1,9 +1,6 @@
 import type { TranslationKey } from '../../translations/en';
-// Type-only: the SDK behind the results must not come with the first screen, which needs this.
 import type { BackendError } from './backend_result';
-
-/** The code of a request that got no reply at all. */
-export const OTHER_CAUSE = -1;
+import { OTHER_CAUSE } from './other_cause';
 
 // Parse's codes the app tells apart.
 export const BackendCode = {
