@@ -209,6 +209,9 @@ export const ar: TranslationTable = {
   'home.placeSearchFailed': 'البحث غير متاح حاليًا. اكتب مرة أخرى لإعادة المحاولة.',
   'lock.lockedByOtherAccount': 'تم قفل هذا السكوتر بواسطة حساب آخر',
   'lock.disconnectButton': 'قطع الاتصال',
+  'deviceslist.permissionDenied': 'لم يتم منح إذن الموقع',
+  'deviceslist.bluetoothNotReady': 'البلوتوث غير جاهز',
+  'deviceslist.scanFailed': 'حدث خطأ أثناء البحث عن الأجهزة! حاول مرة أخرى بعد 20 ثانية...',
   'app.newVersion': 'يتوفر إصدار جديد',
   'app.reloadButton': 'إعادة التحميل',
 

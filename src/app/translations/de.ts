@@ -216,6 +216,9 @@ export const de: TranslationTable = {
   'home.placeSearchFailed': 'Die Suche ist gerade nicht verfügbar. Tippe weiter, um es erneut zu versuchen.',
   'lock.lockedByOtherAccount': 'Dieser Scooter wurde von einem anderen Konto gesperrt',
   'lock.disconnectButton': 'Trennen',
+  'deviceslist.permissionDenied': 'Standortberechtigung nicht erteilt',
+  'deviceslist.bluetoothNotReady': 'Bluetooth ist nicht bereit',
+  'deviceslist.scanFailed': 'Fehler bei der Gerätesuche! In 20 Sekunden erneut versuchen...',
   'app.newVersion': 'Neue Version verfügbar',
   'app.reloadButton': 'Neu laden',
 

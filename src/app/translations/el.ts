@@ -208,6 +208,9 @@ export const el: TranslationTable = {
   'home.placeSearchFailed': 'Η αναζήτηση δεν είναι διαθέσιμη αυτή τη στιγμή. Πληκτρολογήστε ξανά για νέα προσπάθεια.',
   'lock.lockedByOtherAccount': 'Αυτό το πατίνι κλειδώθηκε από άλλον λογαριασμό',
   'lock.disconnectButton': 'Αποσύνδεση',
+  'deviceslist.permissionDenied': 'Δεν δόθηκε άδεια τοποθεσίας',
+  'deviceslist.bluetoothNotReady': 'Το Bluetooth δεν είναι έτοιμο',
+  'deviceslist.scanFailed': 'Σφάλμα κατά την αναζήτηση συσκευών! Δοκιμάστε ξανά σε 20 δευτερόλεπτα...',
   'app.newVersion': 'Διαθέσιμη νέα έκδοση',
   'app.reloadButton': 'Επαναφόρτωση',
 

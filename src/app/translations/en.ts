@@ -210,6 +210,9 @@ export const en = {
   'home.placeSearchFailed': 'Search is not available right now. Type again to retry.',
   'lock.lockedByOtherAccount': 'This scooter was locked by another account',
   'lock.disconnectButton': 'Disconnect',
+  'deviceslist.permissionDenied': 'Location permission not granted',
+  'deviceslist.bluetoothNotReady': 'Bluetooth is not ready',
+  'deviceslist.scanFailed': 'Error scanning for devices! Try again in 20 seconds...',
   'app.newVersion': 'New version available',
   'app.reloadButton': 'Reload',
 

@@ -212,6 +212,9 @@ export const es: TranslationTable = {
   'home.placeSearchFailed': 'La búsqueda no está disponible ahora. Escribe de nuevo para reintentar.',
   'lock.lockedByOtherAccount': 'Este patinete fue bloqueado por otra cuenta',
   'lock.disconnectButton': 'Desconectar',
+  'deviceslist.permissionDenied': 'Permiso de ubicación no concedido',
+  'deviceslist.bluetoothNotReady': 'El Bluetooth no está listo',
+  'deviceslist.scanFailed': '¡Error al buscar dispositivos! Inténtalo de nuevo en 20 segundos...',
   'app.newVersion': 'Nueva versión disponible',
   'app.reloadButton': 'Recargar',
 

@@ -214,6 +214,9 @@ export const fr: TranslationTable = {
   'home.placeSearchFailed': "La recherche n'est pas disponible pour le moment. Tapez à nouveau pour réessayer.",
   'lock.lockedByOtherAccount': 'Cette trottinette a été verrouillée par un autre compte',
   'lock.disconnectButton': 'Déconnecter',
+  'deviceslist.permissionDenied': 'Autorisation de localisation refusée',
+  'deviceslist.bluetoothNotReady': "Le Bluetooth n'est pas prêt",
+  'deviceslist.scanFailed': 'Erreur lors de la recherche des appareils ! Réessayez dans 20 secondes...',
   'app.newVersion': 'Nouvelle version disponible',
   'app.reloadButton': 'Recharger',
 

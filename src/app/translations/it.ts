@@ -212,6 +212,9 @@ export const it: TranslationTable = {
   'home.placeSearchFailed': 'La ricerca non è disponibile al momento. Digita di nuovo per riprovare.',
   'lock.lockedByOtherAccount': 'Questo monopattino è stato bloccato da un altro account',
   'lock.disconnectButton': 'Disconnetti',
+  'deviceslist.permissionDenied': 'Autorizzazione alla posizione non concessa',
+  'deviceslist.bluetoothNotReady': 'Il Bluetooth non è pronto',
+  'deviceslist.scanFailed': 'Errore nella ricerca dei dispositivi! Riprova tra 20 secondi...',
   'app.newVersion': 'Nuova versione disponibile',
   'app.reloadButton': 'Ricarica',
 

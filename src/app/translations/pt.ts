@@ -212,6 +212,9 @@ export const pt: TranslationTable = {
   'home.placeSearchFailed': 'A busca não está disponível agora. Digite novamente para tentar outra vez.',
   'lock.lockedByOtherAccount': 'Este patinete foi bloqueado por outra conta',
   'lock.disconnectButton': 'Desconectar',
+  'deviceslist.permissionDenied': 'Permissão de localização não concedida',
+  'deviceslist.bluetoothNotReady': 'O Bluetooth não está pronto',
+  'deviceslist.scanFailed': 'Erro ao procurar dispositivos! Tente novamente em 20 segundos...',
   'app.newVersion': 'Nova versão disponível',
   'app.reloadButton': 'Recarregar',
 

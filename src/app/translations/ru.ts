@@ -211,6 +211,9 @@ export const ru: TranslationTable = {
   'home.placeSearchFailed': 'Поиск сейчас недоступен. Продолжите ввод, чтобы повторить попытку.',
   'lock.lockedByOtherAccount': 'Этот самокат заблокирован другим аккаунтом',
   'lock.disconnectButton': 'Отключить',
+  'deviceslist.permissionDenied': 'Разрешение на доступ к местоположению не предоставлено',
+  'deviceslist.bluetoothNotReady': 'Bluetooth не готов',
+  'deviceslist.scanFailed': 'Ошибка поиска устройств! Повторите попытку через 20 секунд...',
   'app.newVersion': 'Доступна новая версия',
   'app.reloadButton': 'Перезагрузить',
 

@@ -213,6 +213,9 @@ export const zh: TranslationTable = {
   'home.placeSearchFailed': '搜索暂时不可用，请再次输入以重试。',
   'lock.lockedByOtherAccount': '此滑板车已被其他账户锁定',
   'lock.disconnectButton': '断开连接',
+  'deviceslist.permissionDenied': '未授予定位权限',
+  'deviceslist.bluetoothNotReady': 'Bluetooth 尚未就绪',
+  'deviceslist.scanFailed': '扫描设备出错！请在 20 秒后重试...',
   'app.newVersion': '有新版本可用',
   'app.reloadButton': '重新加载',
 
