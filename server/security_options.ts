@@ -20,6 +20,8 @@ export interface RateLimits {
   passwordReset: RateLimit;
   verificationEmail: RateLimit;
   upload: RateLimit;
+  /** Finished rides stored; a phone back online sends its waiting ones in a row. */
+  rides: RateLimit;
 }
 
 const MINUTE = 60_000;
@@ -38,6 +40,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   passwordReset: { requests: 5, windowMs: 15 * MINUTE },
   verificationEmail: { requests: 5, windowMs: 15 * MINUTE },
   upload: { requests: 30, windowMs: 15 * MINUTE },
+  rides: { requests: 60, windowMs: 15 * MINUTE },
 };
 
 // Each path counts on its own.
@@ -48,6 +51,7 @@ const ROUTES: Record<keyof RateLimits, { paths: string[]; methods?: string[] }> 
   passwordReset: { paths: ['/requestPasswordReset'] },
   verificationEmail: { paths: ['/verificationEmailRequest'] },
   upload: { paths: ['/files/:filename'], methods: ['POST'] },
+  rides: { paths: ['/functions/saveRide'], methods: ['POST'] },
 };
 
 export interface SecuritySettings {

@@ -5,6 +5,7 @@
  */
 import { DEMO_ACCOUNT_MARK, DEMO_USERNAME, FILE_OWNER_CLASS } from './cloud_names';
 import { MasterRest, ParseRestError } from './master_rest';
+import { prepareRideClass } from './ride_schema';
 
 export interface DemoAccount {
   email: string;
@@ -33,6 +34,7 @@ const PARSE_OBJECT_NOT_FOUND = 101;
 /** `demo` null: a deployment without the shared demo account. */
 export async function seedBackend(rest: MasterRest, demo: DemoAccount | null): Promise<void> {
   await lockFileOwnerClass(rest);
+  await prepareRideClass(rest);
   if (demo) await ensureDemoAccount(rest, demo);
 }
 

@@ -1,8 +1,10 @@
 import type { AppInfo } from './app_info';
 import type { BleCentral } from './ble_central';
 import type { DemoMode } from './demo_mode';
+import type { DeviceStorage } from './device_storage';
 import type { FileDownload } from './file_download';
 import type { FilePicker } from './file_picker';
+import type { FileSharer } from './file_sharer';
 import type { FileStore } from './file_store';
 import type { Geocoder } from './geocoder';
 import type { HttpClient } from './http_client';
@@ -34,6 +36,10 @@ export interface Platform {
   location: LocationService;
   geocoder: Geocoder;
   maps: MapLauncher;
+  /** The share sheet for exported rides. */
+  share: FileSharer;
+  /** Quota and persistence of the app's own data. */
+  storage: DeviceStorage;
 }
 
 let current: Platform | null = null;

@@ -234,6 +234,7 @@ describe('nothing lost', () => {
     remoteId: null,
     deleted: false,
     samplesRemote: false,
+    ownerId: null,
   });
 
   it.each([

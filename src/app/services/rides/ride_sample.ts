@@ -44,6 +44,8 @@ export interface RideRecord {
   deleted: boolean;
   /** Only the summary is on this phone (the ride came from the account); samples on demand. */
   samplesRemote: boolean;
+  /** The account the ride belongs to; null: recorded while signed out, taken by the next sync. */
+  ownerId: string | null;
 }
 
 /** 'pending': finished, not on the account yet; 'synced': on the account; 'local': still recording. */

@@ -34,7 +34,11 @@ export class RideStore implements RideSink {
   /** The last chunk of each ride written in this run, so appending needs no read. */
   private readonly tails = new Map<string, SampleChunk>();
 
-  constructor(name = 'kelvo-rides') {
+  constructor(
+    name = 'kelvo-rides',
+    /** The signed-in rider, whose a new ride is. */
+    private readonly owner: () => string | null = () => null,
+  ) {
     this.db = new RideDatabase(name);
   }
 
@@ -53,6 +57,7 @@ export class RideStore implements RideSink {
       remoteId: null,
       deleted: false,
       samplesRemote: false,
+      ownerId: this.owner(),
     });
   }
 
@@ -101,6 +106,11 @@ export class RideStore implements RideSink {
   async rides(): Promise<RideRecord[]> {
     const rides = await this.db.rides.orderBy('startedAt').reverse().toArray();
     return rides.filter((ride) => !ride.deleted);
+  }
+
+  /** Every row, deleted ones too. */
+  async allRides(): Promise<RideRecord[]> {
+    return this.db.rides.toArray();
   }
 
   async ride(id: string): Promise<RideRecord | null> {
