@@ -1,3 +1,4 @@
+import { logError } from './core/log';
 import { Registry } from './core/registry';
 import { AppPlatform, type Platform } from './platform/platform';
 import { initBackend, registerAuthController } from './services/accounts_startup';
@@ -11,9 +12,18 @@ export function createAppInit(platform: Platform): AppInit {
     registerBle: async () => {
       // Fetched during the splash: the first screen does not need the scooter link's code.
       const { BleService } = await import('./services/ble_service');
-      await Registry.putAsync(BleService, () => new BleService({ ble: platform.ble, files: platform.files }).init(), {
-        permanent: true,
-      });
+      const ble = await Registry.putAsync(
+        BleService,
+        () => new BleService({ ble: platform.ble, files: platform.files }).init(),
+        { permanent: true },
+      );
+      // Rides are recorded from the first connection on; the rest of the app runs without them.
+      try {
+        const { registerRideService } = await import('./services/rides/ride_services_startup');
+        await registerRideService(platform, ble);
+      } catch (error) {
+        logError('RIDES: the ride recorder could not start: ', error);
+      }
     },
   });
 }
