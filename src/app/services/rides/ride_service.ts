@@ -50,6 +50,8 @@ export class RideService extends Controller {
 
   /** The history: the signed-in rider's rides (and those recorded signed out), newest first. */
   readonly rides = new Rx<readonly RideRecord[]>([]);
+  /** The unit the scooter last displayed in (0 metric), which ride figures follow. */
+  readonly displayUnit = new Rx(0);
   /** The ride a ride page shows; set before the page opens. */
   selectedRideId: string | null = null;
   readonly settings: RideSettings;
@@ -60,6 +62,10 @@ export class RideService extends Controller {
   constructor(private readonly deps: RideServiceDeps) {
     super();
     this.settings = deps.settings;
+    // A lost link resets the unit to metric; the rider's choice is the one the scooter showed.
+    deps.input.unit.listen((unit) => {
+      if (deps.input.connected.value) this.displayUnit.value = unit;
+    });
     this.positions = new RoutePositions(deps.location, deps.settings.recordRoute, deps.input.connected);
     this.sync = new RideSync(deps.store, deps.backend, () => deps.settings.privacyZone.value, () => void this.refresh());
     this.recorder = new RideRecorder(deps.input, this.sinkWithNotices(), {
