@@ -130,9 +130,12 @@ describe.each([
     api.call('POST', '/functions/saveRide', ride, sessionToken === undefined ? {} : { sessionToken });
   const ridesOf = async (userId: string) =>
     (
-      await api.master('GET', `/classes/Ride?where=${encodeURIComponent(
-        JSON.stringify({ owner: { __type: 'Pointer', className: '_User', objectId: userId } }),
-      )}`)
+      await api.master(
+        'GET',
+        `/classes/Ride?where=${encodeURIComponent(
+          JSON.stringify({ owner: { __type: 'Pointer', className: '_User', objectId: userId } }),
+        )}`,
+      )
     ).body.results as { objectId: string; samples: string }[];
 
   it('a rider stores a ride once, reads it from a second session, and deletes it with its file', async () => {
@@ -145,7 +148,9 @@ describe.each([
     expect((await save(rider.sessionToken, ride)).body.result).toEqual({ objectId });
 
     const secondPhone = await api.logIn(rider.email, rider.password);
-    const list = await api.call('GET', '/classes/Ride', undefined, { sessionToken: String(secondPhone.body.sessionToken) });
+    const list = await api.call('GET', '/classes/Ride', undefined, {
+      sessionToken: String(secondPhone.body.sessionToken),
+    });
     expect(list.status).toBe(200);
     const rows = list.body.results as { objectId: string; rideId: string; summary: object; samples: string }[];
     expect(rows).toHaveLength(1);
@@ -155,12 +160,14 @@ describe.each([
     const read = readSamplesFile(new Uint8Array(gunzipSync(Buffer.from(await file.arrayBuffer()))));
     expect(read.ok && read.samples).toEqual(samples(120));
 
-    expect((await api.call('DELETE', `/classes/Ride/${objectId}`, undefined, { sessionToken: rider.sessionToken })).status).toBe(200);
+    expect(
+      (await api.call('DELETE', `/classes/Ride/${objectId}`, undefined, { sessionToken: rider.sessionToken })).status,
+    ).toBe(200);
     expect(await ridesOf(rider.id)).toEqual([]);
     await expect.poll(async () => (await fetch(deployment.fileUrl(rows[0].samples))).status).toBe(404);
   });
 
-  it('another rider, or nobody, can neither read, change, delete nor create a rider\'s rides', async () => {
+  it("another rider, or nobody, can neither read, change, delete nor create a rider's rides", async () => {
     const owner = await api.signUp();
     const other = await api.signUp();
     const objectId = ((await save(owner.sessionToken, upload())).body.result as { objectId: string }).objectId;
@@ -168,15 +175,23 @@ describe.each([
     for (const token of [other.sessionToken, undefined]) {
       const list = await api.call('GET', '/classes/Ride', undefined, as(token));
       expect(list.status === 200 ? list.body.results : []).toEqual([]);
-      expect((await api.call('GET', `/classes/Ride/${objectId}`, undefined, as(token))).status).toBeGreaterThanOrEqual(400);
-      expect((await api.call('PUT', `/classes/Ride/${objectId}`, { summary: {} }, as(token))).status).toBeGreaterThanOrEqual(400);
-      expect((await api.call('DELETE', `/classes/Ride/${objectId}`, undefined, as(token))).status).toBeGreaterThanOrEqual(400);
+      expect((await api.call('GET', `/classes/Ride/${objectId}`, undefined, as(token))).status).toBeGreaterThanOrEqual(
+        400,
+      );
+      expect(
+        (await api.call('PUT', `/classes/Ride/${objectId}`, { summary: {} }, as(token))).status,
+      ).toBeGreaterThanOrEqual(400);
+      expect(
+        (await api.call('DELETE', `/classes/Ride/${objectId}`, undefined, as(token))).status,
+      ).toBeGreaterThanOrEqual(400);
     }
     expect((await save(undefined, upload())).status).toBeGreaterThanOrEqual(400);
     // Rows come from the checked function only, even the owner's own.
     const direct = await api.call('POST', '/classes/Ride', { rideId: randomUUID() }, as(owner.sessionToken));
     expect(direct.status).toBeGreaterThanOrEqual(400);
-    expect((await api.call('PUT', `/classes/Ride/${objectId}`, { summary: {} }, as(owner.sessionToken))).status).toBeGreaterThanOrEqual(400);
+    expect(
+      (await api.call('PUT', `/classes/Ride/${objectId}`, { summary: {} }, as(owner.sessionToken))).status,
+    ).toBeGreaterThanOrEqual(400);
     expect(await ridesOf(owner.id)).toHaveLength(1);
   });
 
@@ -191,7 +206,7 @@ describe.each([
     ['a compressed file of another kind', { samples: gzipSync(Buffer.from('<gpx/>')).toString('base64') }],
     ['fewer samples than the summary says', { samples: gzipSync(samplesFile(samples(29))).toString('base64') }],
     ['samples over the size limit', { samples: 'A'.repeat(Math.ceil(MAX_RIDE_FILE_BYTES / 3) * 4 + 4) }],
-    ['a request body over the server\'s limit', { samples: 'A'.repeat(4 * 1024 * 1024) }],
+    ["a request body over the server's limit", { samples: 'A'.repeat(4 * 1024 * 1024) }],
   ])('a ride with %s is refused with a 4xx, and the backend still answers', async (_name, changes) => {
     // One rider for all of these: production limits how many accounts one address makes.
     malformedRider ??= await api.signUp();
@@ -208,8 +223,11 @@ describe.each([
     for (let i = 0; i < 3; i++) expect((await save(rider.sessionToken, upload())).status).toBe(200);
     const rows = await ridesOf(rider.id);
     expect(rows).toHaveLength(3);
-    expect((await api.call('DELETE', `/users/${rider.id}`, undefined, { sessionToken: rider.sessionToken })).status).toBe(200);
+    expect(
+      (await api.call('DELETE', `/users/${rider.id}`, undefined, { sessionToken: rider.sessionToken })).status,
+    ).toBe(200);
     await expect.poll(async () => (await ridesOf(rider.id)).length).toBe(0);
-    for (const row of rows) await expect.poll(async () => (await fetch(deployment.fileUrl(row.samples))).status).toBe(404);
+    for (const row of rows)
+      await expect.poll(async () => (await fetch(deployment.fileUrl(row.samples))).status).toBe(404);
   });
 });

@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 166 English keys as group.item, grouped in their fixed order', () => {
+  it('keep the 203 English keys as group.item, grouped in their fixed order', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -31,7 +31,8 @@ describe('translation tables', () => {
     }
     expect(runs).toEqual([
       ['app', 11],
-      ['tab', 3],
+      ['tab', 4],
+      ['rides', 36],
       ['appbar', 11],
       ['alert', 11],
       ['auth', 43],
@@ -44,7 +45,7 @@ describe('translation tables', () => {
       ['validator', 6],
       ['upgrade', 20],
     ]);
-    expect(englishKeys).toHaveLength(166);
+    expect(englishKeys).toHaveLength(203);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {

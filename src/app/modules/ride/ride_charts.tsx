@@ -16,7 +16,11 @@ const HEIGHT = 120;
  * Draws one chart per series over time into `host`, each down-sampled to the host's width in
  * pixels: an 8-hour ride has 28,800 samples, a phone some 400 pixels. Returns the clean-up.
  */
-export function drawRideCharts(host: HTMLElement, samples: readonly RideSample[], series: readonly ChartSeries[]): () => void {
+export function drawRideCharts(
+  host: HTMLElement,
+  samples: readonly RideSample[],
+  series: readonly ChartSeries[],
+): () => void {
   const width = Math.max(200, Math.floor(host.clientWidth || 360));
   const times = Float64Array.from(samples, (sample) => sample.time / 1000);
   const plots = series.map((line) => {
@@ -57,7 +61,13 @@ export function drawRideCharts(host: HTMLElement, samples: readonly RideSample[]
 }
 
 /** A ride's charts; fetched with the ride page's map, never with the first screen. */
-export default function RideCharts({ samples, series }: { samples: readonly RideSample[]; series: readonly ChartSeries[] }) {
+export default function RideCharts({
+  samples,
+  series,
+}: {
+  samples: readonly RideSample[];
+  series: readonly ChartSeries[];
+}) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!host.current || samples.length < 2) return;

@@ -3,7 +3,8 @@ import { logError } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { Rx } from '../../core/rx';
 import type { LanguageController } from '../../services/language_controller';
-import type { RideRecord, RideSample } from '../../services/rides/ride_sample';
+import type { RideRecord, RideSample, RideSummary } from '../../services/rides/ride_sample';
+import { summarize } from '../../services/rides/ride_summary';
 import type { ExportKind, RideService } from '../../services/rides/ride_service';
 import { tr } from '../../translations/translate';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
@@ -17,6 +18,8 @@ export type RidePageState = 'loading' | 'ready' | 'failed';
 export class RideController extends Controller {
   readonly ride = new Rx<RideRecord | null>(null);
   readonly samples = new Rx<readonly RideSample[]>([]);
+  /** The stored figures; for a ride still being recorded, those of its samples so far. */
+  readonly summary = new Rx<RideSummary | null>(null);
   readonly state = new Rx<RidePageState>('loading');
   readonly exporting = new Rx(false);
 
@@ -37,6 +40,7 @@ export class RideController extends Controller {
     const ride = this.rideId === null ? null : await this.rides.ride(this.rideId);
     if (this.isClosed) return;
     this.ride.value = ride;
+    this.summary.value = ride?.summary ?? null;
     const samples = ride ? await this.rides.samples(ride) : null;
     if (this.isClosed) return;
     if (samples === null) {
@@ -44,6 +48,7 @@ export class RideController extends Controller {
       return;
     }
     this.samples.value = samples;
+    if (ride && !ride.summary) this.summary.value = summarize(samples, ride.startedAt, samples.at(-1)?.time ?? ride.startedAt);
     this.state.value = 'ready';
   }
 

@@ -19,6 +19,7 @@ const MILES_PER_KM = 0.62137119224;
 export function RideView() {
   const controller = usePageController(RideController);
   const ride = useRx(controller.ride);
+  const summary = useRx(controller.summary);
   const samples = useRx(controller.samples);
   const state = useRx(controller.state);
   const unit = useRx(controller.rides.displayUnit);
@@ -38,7 +39,7 @@ export function RideView() {
   const hasRoute = samples.some((sample) => sample.position !== null);
   return (
     <QuorPage title={tr('rides.title')} showBack className="ride-page">
-      {ride?.summary && <Summary summary={ride.summary} unit={unit} />}
+      {summary && <Summary summary={summary} unit={unit} />}
       {state === 'failed' && <p className="ride-note">{tr('rides.notAvailable')}</p>}
       {state === 'ready' && (
         <Suspense fallback={<div className="ride-charts" />}>
@@ -70,7 +71,12 @@ export function RideView() {
         >
           {tr('rides.exportCsv')}
         </button>
-        <button type="button" className="ride-action ride-delete" disabled={!ride} onClick={() => controller.onClickDelete()}>
+        <button
+          type="button"
+          className="ride-action ride-delete"
+          disabled={!ride}
+          onClick={() => controller.onClickDelete()}
+        >
           {tr('rides.delete')}
         </button>
       </div>

@@ -24,7 +24,12 @@ export function RidesView() {
       showBack
       className="rides-page"
       actions={
-        <button type="button" className="icon-button" aria-label={tr('rides.settings')} onClick={() => controller.onClickSettings()}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={tr('rides.settings')}
+          onClick={() => controller.onClickSettings()}
+        >
           <QuorIcon icon={settingsOutline} />
         </button>
       }

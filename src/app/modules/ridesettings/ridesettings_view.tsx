@@ -33,7 +33,12 @@ export function RidesettingsView() {
         divider={false}
       />
       <div className="ridesettings-zone">
-        <button type="button" className="ridesettings-button" disabled={busy} onClick={() => void controller.onClickSetZoneHere()}>
+        <button
+          type="button"
+          className="ridesettings-button"
+          disabled={busy}
+          onClick={() => void controller.onClickSetZoneHere()}
+        >
           {tr('rides.privacyZoneSet')}
         </button>
         {zone && (
@@ -63,7 +68,9 @@ export function RidesettingsView() {
         subtitle={
           storage
             ? `${tr('rides.title')}: ${storage.rides} · ${bytesText(storage.sampleBytes)}` +
-              (storage.appBytes === null ? '' : ` (${bytesText(storage.appBytes)} / ${bytesText(storage.quotaBytes ?? 0)})`)
+              (storage.appBytes === null
+                ? ''
+                : ` (${bytesText(storage.appBytes)} / ${bytesText(storage.quotaBytes ?? 0)})`)
             : ''
         }
         divider={false}

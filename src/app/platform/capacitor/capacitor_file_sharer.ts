@@ -4,7 +4,9 @@ import type { FileSharer, SharedFile, ShareOutcome } from '../file_sharer';
 
 /** What a share sheet rejects with when the rider closes it (Web Share API and the plugin alike). */
 function isCancel(error: unknown): boolean {
-  const text = String((error as { name?: unknown; message?: unknown })?.name ?? '') + String((error as { message?: unknown })?.message ?? '');
+  const text =
+    String((error as { name?: unknown; message?: unknown })?.name ?? '') +
+    String((error as { message?: unknown })?.message ?? '');
   return /abort|cancel/i.test(text);
 }
 

@@ -54,7 +54,10 @@ export class CapacitorLocation implements LocationService {
     return fromFix(await Geolocation.getCurrentPosition());
   }
 
-  async watchPosition(onPosition: (position: Position) => void, onError: (error: unknown) => void): Promise<StopWatching> {
+  async watchPosition(
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
+  ): Promise<StopWatching> {
     const id = await Geolocation.watchPosition({ enableHighAccuracy: true }, (fix, error) => {
       if (fix) onPosition(fromFix(fix));
       else if (error) onError(error);

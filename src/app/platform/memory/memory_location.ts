@@ -48,7 +48,10 @@ export class MemoryLocation implements LocationService {
   }
 
   /** Reports the current position at once, then every position `move` sets. */
-  async watchPosition(onPosition: (position: Position) => void, onError: (error: unknown) => void): Promise<StopWatching> {
+  async watchPosition(
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
+  ): Promise<StopWatching> {
     this.calls.watch++;
     this.watchers.add(onPosition);
     if (this.position instanceof Error) onError(this.position);

@@ -145,28 +145,31 @@ describe('when a ride starts and ends', () => {
     ['a link lost for 90 s', 90_000, 1, null],
     ['a link stale for 90 s', 90_000, 1, null, true],
     ['a link lost for two minutes', LINK_END_MS + 1000, 2, T0 + 10_000],
-  ])('%s, then moving on: one ride continued, or a second one', async (_name, lostMs, rides, firstEnd, staleOnly = false) => {
-    const w = world();
-    connect(w.input, 15);
-    w.clock.advance(10_000);
-    if (staleOnly) w.input.stale.value = true;
-    else dropLink(w.input);
-    w.clock.advance(lostMs);
-    if (staleOnly) w.input.stale.value = false;
-    else connect(w.input, 15);
-    w.clock.advance(5000);
-    await flushed(w);
-    expect(w.sink.list).toHaveLength(rides);
-    expect(w.sink.list[0].endedAt).toBe(firstEnd);
-    if (rides === 1) {
-      const samples = w.sink.list[0].samples;
-      const afterGap = samples.filter((sample) => sample.afterGap);
-      expect(afterGap).toHaveLength(1);
-      // Nothing was sampled while the data could not be trusted.
-      const gapStart = T0 + 10_000;
-      expect(samples.some((sample) => sample.time > gapStart && sample.time < afterGap[0].time)).toBe(false);
-    }
-  });
+  ])(
+    '%s, then moving on: one ride continued, or a second one',
+    async (_name, lostMs, rides, firstEnd, staleOnly = false) => {
+      const w = world();
+      connect(w.input, 15);
+      w.clock.advance(10_000);
+      if (staleOnly) w.input.stale.value = true;
+      else dropLink(w.input);
+      w.clock.advance(lostMs);
+      if (staleOnly) w.input.stale.value = false;
+      else connect(w.input, 15);
+      w.clock.advance(5000);
+      await flushed(w);
+      expect(w.sink.list).toHaveLength(rides);
+      expect(w.sink.list[0].endedAt).toBe(firstEnd);
+      if (rides === 1) {
+        const samples = w.sink.list[0].samples;
+        const afterGap = samples.filter((sample) => sample.afterGap);
+        expect(afterGap).toHaveLength(1);
+        // Nothing was sampled while the data could not be trusted.
+        const gapStart = T0 + 10_000;
+        expect(samples.some((sample) => sample.time > gapStart && sample.time < afterGap[0].time)).toBe(false);
+      }
+    },
+  );
 });
 
 describe('what a sample holds', () => {

@@ -214,7 +214,12 @@ export class RideRecorder {
     if (!this.route.recordRoute.value) return null;
     const fix = this.route.latestPosition();
     if (!fix || now - fix.timestamp > POSITION_MAX_AGE_MS) return null;
-    const position = { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy, altitude: fix.altitude };
+    const position = {
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy,
+      altitude: fix.altitude,
+    };
     return insideZone(this.route.privacyZone.value, position) ? null : position;
   }
 
@@ -245,7 +250,9 @@ export class RideRecorder {
 
   /** Writes go to the store one after the other; a failed one is logged and the next goes on. */
   private queue(write: () => Promise<void>): Promise<void> {
-    this.writes = this.writes.then(write).catch((error: unknown) => logError('RIDES: could not store the ride: ', error));
+    this.writes = this.writes
+      .then(write)
+      .catch((error: unknown) => logError('RIDES: could not store the ride: ', error));
     return this.writes;
   }
 }

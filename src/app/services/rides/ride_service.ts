@@ -67,7 +67,12 @@ export class RideService extends Controller {
       if (deps.input.connected.value) this.displayUnit.value = unit;
     });
     this.positions = new RoutePositions(deps.location, deps.settings.recordRoute, deps.input.connected);
-    this.sync = new RideSync(deps.store, deps.backend, () => deps.settings.privacyZone.value, () => void this.refresh());
+    this.sync = new RideSync(
+      deps.store,
+      deps.backend,
+      () => deps.settings.privacyZone.value,
+      () => void this.refresh(),
+    );
     this.recorder = new RideRecorder(deps.input, this.sinkWithNotices(), {
       recordRoute: deps.settings.recordRoute,
       privacyZone: deps.settings.privacyZone,
@@ -88,7 +93,7 @@ export class RideService extends Controller {
       (error: unknown) => logError('RIDES: persistent storage not granted: ', error),
     );
     const interrupted = await store.interrupted().catch((error: unknown) => {
-      logError('RIDES: could not read the last run\'s ride: ', error);
+      logError("RIDES: could not read the last run's ride: ", error);
       return null;
     });
     this.recorder.start(interrupted);

@@ -19,7 +19,8 @@ function ride(seconds: number, kmh = 18, from = T0): RideSample[] {
     totalKm: f(100 + (i * kmh) / 3600),
     gear: 2,
     light: i % 2 === 0,
-    position: i % 3 === 0 ? null : { latitude: 48.1 + i * 1e-5, longitude: 11.5, accuracy: 4, altitude: i % 5 ? 520.5 : null },
+    position:
+      i % 3 === 0 ? null : { latitude: 48.1 + i * 1e-5, longitude: 11.5, accuracy: 4, altitude: i % 5 ? 520.5 : null },
     afterGap: i === 100,
   }));
 }
@@ -61,7 +62,11 @@ describe('the phone keeps rides', () => {
 
   it('lists newest first, forgets deleted rides, keeps a synced one as a marker until the account forgets it', async () => {
     open();
-    for (const [id, at] of [['old', T0], ['new', T0 + 86_400_000], ['synced', T0 + 1000]] as const) {
+    for (const [id, at] of [
+      ['old', T0],
+      ['new', T0 + 86_400_000],
+      ['synced', T0 + 1000],
+    ] as const) {
       await store.begin({ id, startedAt: at });
       await store.append(id, ride(3, 10, at));
     }

@@ -182,7 +182,10 @@ export class RideStore implements RideSink {
   }
 
   private async allSamples(rideId: string): Promise<RideSample[]> {
-    const chunks = await this.db.chunks.where('[rideId+index]').between([rideId, Dexie.minKey], [rideId, Dexie.maxKey]).toArray();
+    const chunks = await this.db.chunks
+      .where('[rideId+index]')
+      .between([rideId, Dexie.minKey], [rideId, Dexie.maxKey])
+      .toArray();
     return chunks.flatMap((chunk) => decodeSamples(chunk.bytes));
   }
 }

@@ -49,7 +49,12 @@ async function phone(rider: { email: string; password: string; id: string }) {
   const login = await rest.logIn(rider.email, rider.password);
   const session = { token: String(login.body.sessionToken), userId: rider.id };
   const store = new RideStore(`sync-phone-${++phones}`, () => rider.id);
-  const sync = new RideSync(store, new ParseRideBackend(() => session), () => HOME, () => {});
+  const sync = new RideSync(
+    store,
+    new ParseRideBackend(() => session),
+    () => HOME,
+    () => {},
+  );
   return { store, sync };
 }
 
@@ -95,7 +100,12 @@ describe('rides synced to the account', () => {
     const [ride] = await shared.rides();
     await shared.append(ride.id, rideFromHome(3));
     await shared.finish(ride.id, T0 + 2000);
-    const sharedSync = new RideSync(shared, new ParseRideBackend(() => session), () => null, () => {});
+    const sharedSync = new RideSync(
+      shared,
+      new ParseRideBackend(() => session),
+      () => null,
+      () => {},
+    );
     expect(await sharedSync.syncNow()).toBe(true);
     expect((await shared.ride(ride.id))?.sync).toBe('pending');
     expect(await sync.syncNow()).toBe(true);
@@ -119,19 +129,28 @@ describe('offline', () => {
         saved.push(upload.rideId);
         return 'remote-1';
       },
-      list: async () => (online ? [{ objectId: 'remote-1', rideId: ride.id, startedAt: T0, endedAt: T0 + 2000, summary: ride.summary! }] : []),
+      list: async () =>
+        online
+          ? [{ objectId: 'remote-1', rideId: ride.id, startedAt: T0, endedAt: T0 + 2000, summary: ride.summary! }]
+          : [],
       samples: async () => new Uint8Array(),
       delete: async () => {},
     };
     const waits: number[] = [];
     let retry: (() => void) | undefined;
-    const sync = new RideSync(store, offline, () => null, () => {}, {
-      after: (ms, run) => {
-        waits.push(ms);
-        retry = run;
-        return () => (retry = undefined);
+    const sync = new RideSync(
+      store,
+      offline,
+      () => null,
+      () => {},
+      {
+        after: (ms, run) => {
+          waits.push(ms);
+          retry = run;
+          return () => (retry = undefined);
+        },
       },
-    });
+    );
     expect(await sync.syncNow()).toBe(false);
     for (let i = 0; i < 9; i++) {
       const run = retry!;

@@ -83,6 +83,9 @@ export function checkRideUpload(params: unknown): Check {
 function isTime(value: unknown): value is number {
   // From 2020 on, and not beyond a day from now: a phone's clock may be a little off.
   return (
-    typeof value === 'number' && Number.isInteger(value) && value >= Date.UTC(2020, 0, 1) && value <= Date.now() + 86_400_000
+    typeof value === 'number' &&
+    Number.isInteger(value) &&
+    value >= Date.UTC(2020, 0, 1) &&
+    value <= Date.now() + 86_400_000
   );
 }
