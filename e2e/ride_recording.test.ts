@@ -36,15 +36,17 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
   await expectRoute(page, '/home');
 
   await connectToScooter(page);
-  await page.waitForTimeout(30_000);
+  await page.waitForTimeout(Number(process.env.E2E_RIDE_MS ?? 30_000));
 
   // Killed: the page goes without a word, and the app starts again from nothing.
   await page.close({ runBeforeUnload: false });
   page = await context.newPage();
   await page.goto(baseURL());
   await expectRoute(page, '/home', 30_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
   await connectToScooter(page);
-  await page.waitForTimeout(30_000);
+  await page.waitForTimeout(Number(process.env.E2E_RIDE_MS ?? 30_000));
 
   await visibleRoute(page).getByRole('button', { name: 'Rides' }).click();
   await expectRoute(page, '/rides');
@@ -55,7 +57,11 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
 
   const summary = visibleRoute(page).getByTestId('ride-summary');
   await expect(summary.locator('div', { hasText: 'Link gaps' }).locator('dd')).toHaveText('1');
-  await expect(visibleRoute(page).getByTestId('ride-charts').locator('canvas')).toHaveCount(3);
+  await expect(visibleRoute(page).getByTestId('ride-charts').locator('canvas'))
+    .toHaveCount(3)
+    .catch((failure: unknown) => {
+      throw new Error(`${String(failure)}\npage errors: ${errors.join('\n')}`);
+    });
   const map = visibleRoute(page).getByTestId('ride-map');
   await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
   // Two stretches of route, one each side of the gap.
@@ -69,5 +75,6 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
   expect(validateGpx(gpx)).toMatchObject({ valid: true });
   expect(gpx.match(/<trkseg>/g)?.length).toBeGreaterThanOrEqual(2);
   expect(gpx.match(/<trkpt /g)?.length).toBeGreaterThan(30);
+  expect(errors).toEqual([]);
   await context.close();
 });

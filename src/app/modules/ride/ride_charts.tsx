@@ -23,10 +23,22 @@ export function drawRideCharts(
 ): () => void {
   const width = Math.max(200, Math.floor(host.clientWidth || 360));
   const times = Float64Array.from(samples, (sample) => sample.time / 1000);
+  // The first sample after each link gap is always drawn, with a break in the line before it.
+  const gaps = samples.flatMap((sample, i) => (sample.afterGap && i > 0 ? [i] : []));
   const plots = series.map((line) => {
     const values = Float64Array.from(samples, line.value);
-    const kept = lttbIndices(times, values, width);
-    const data: uPlot.AlignedData = [kept.map((i) => times[i]), kept.map((i) => values[i])];
+    const kept = [...new Set([...lttbIndices(times, values, width), ...gaps])].sort((a, b) => a - b);
+    const xs: number[] = [];
+    const ys: (number | null)[] = [];
+    for (const i of kept) {
+      if (samples[i].afterGap && i > 0) {
+        xs.push(times[i] - 0.001);
+        ys.push(null);
+      }
+      xs.push(times[i]);
+      ys.push(values[i]);
+    }
+    const data: uPlot.AlignedData = [xs, ys];
     const box = document.createElement('figure');
     box.className = 'ride-chart';
     box.setAttribute('aria-label', line.label);

@@ -4,7 +4,7 @@ import type { RideSummary } from '../../services/rides/ride_sample';
 import { tr } from '../../translations/translate';
 import { QuorPage } from '../../widgets/quor_page';
 import { sp } from '../../widgets/scale';
-import { batteryPerDistanceText, distanceText, durationText, speedText } from '../rides/ride_format';
+import { batteryPerDistanceText, dateTimeText, distanceText, durationText, speedText } from '../rides/ride_format';
 import type { ChartSeries } from './ride_charts';
 import { RideController } from './ride_controller';
 import './ride_view.css';
@@ -24,6 +24,7 @@ export function RideView() {
   const state = useRx(controller.state);
   const unit = useRx(controller.rides.displayUnit);
   const exporting = useRx(controller.exporting);
+  const language = useRx(controller.language.currentLanguage);
   const series = useMemo<ChartSeries[]>(
     () => [
       {
@@ -38,7 +39,7 @@ export function RideView() {
   );
   const hasRoute = samples.some((sample) => sample.position !== null);
   return (
-    <QuorPage title={tr('rides.title')} showBack className="ride-page">
+    <QuorPage title={ride ? dateTimeText(ride.startedAt, language) : tr('rides.title')} showBack className="ride-page">
       {summary && <Summary summary={summary} unit={unit} />}
       {state === 'failed' && <p className="ride-note">{tr('rides.notAvailable')}</p>}
       {state === 'ready' && (
