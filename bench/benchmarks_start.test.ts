@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formatEndurance, runEndurance } from './endurance';
 import { formatLiveValuesBrowser, runLiveValuesBrowser } from './live_values_browser';
 import { formatLiveValuesNode, runLiveValuesNode } from './live_values_node';
+import { formatRides, runRides } from './rides';
 import { formatStartup, runStartup } from './startup';
 import { formatUpgradePipeline, runUpgradePipeline } from './upgrade_pipeline';
 
@@ -30,6 +31,12 @@ describe('the benchmarks still run', () => {
     const figures = await runUpgradePipeline({ bytes247: 64 * 1024, bytes23: 8 * 1024 });
     expect(figures.transfers.map((transfer) => transfer.packets)).toEqual([272, 416]);
     expect(formatUpgradePipeline(figures)).toMatch(/^ {2}notification_to_write_ms_p99 [\d.]+$/m);
+  });
+
+  it('rides', { timeout: 120_000 }, async () => {
+    const figures = await runRides({ recordHours: 0.01, chartHours: 0.1, exportHours: 0.1, runs: 1 });
+    expect(figures.storedBytesPerHour).toBeGreaterThan(0);
+    expect(formatRides(figures)).toMatch(/^chart_draw_ms [\d.]+$/m);
   });
 
   it('endurance', { timeout: 180_000 }, async () => {

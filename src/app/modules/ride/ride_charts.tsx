@@ -22,11 +22,14 @@ export function drawRideCharts(
   series: readonly ChartSeries[],
 ): () => void {
   const width = Math.max(200, Math.floor(host.clientWidth || 360));
-  const times = Float64Array.from(samples, (sample) => sample.time / 1000);
+  // Plain loops: typed-array builders with a mapping callback cost many times more here.
+  const times = new Float64Array(samples.length);
+  for (let i = 0; i < samples.length; i++) times[i] = samples[i].time / 1000;
   // The first sample after each link gap is always drawn, with a break in the line before it.
   const gaps = samples.flatMap((sample, i) => (sample.afterGap && i > 0 ? [i] : []));
   const plots = series.map((line) => {
-    const values = Float64Array.from(samples, line.value);
+    const values = new Float64Array(samples.length);
+    for (let i = 0; i < samples.length; i++) values[i] = line.value(samples[i]);
     const kept = [...new Set([...lttbIndices(times, values, width), ...gaps])].sort((a, b) => a - b);
     const xs: number[] = [];
     const ys: (number | null)[] = [];
