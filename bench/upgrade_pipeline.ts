@@ -92,6 +92,24 @@ export async function runTransfer(mtu: number, imageBytes: number): Promise<Tran
   const ble = new BleService({ ble: central, files });
   const states: string[] = [];
   ble.otaUpgradeStateStream.listen((state) => states.push(state));
+  // From each notification that asks for writes to the first write it causes, taken where the
+  // central hands the loader's notifications over (subscribed when the loader connects).
+  const latencies: number[] = [];
+  let askedAt: number | null = null;
+  const subscribe = central.subscribe.bind(central);
+  central.subscribe = (id, service, characteristic, onValue, onError) =>
+    subscribe(
+      id,
+      service,
+      characteristic,
+      (notification) => {
+        if (characteristic === UPGRADE.notify && notification[0] === 0 && ASKING.has(notification[1])) {
+          askedAt = performance.now();
+        }
+        onValue(notification);
+      },
+      onError,
+    );
   await ble.connectDevice(new BleDevice({ id: scooter.id, address: scooter.id, name: scooter.profile.name }));
   await waitFor(() => ble.isConnected, 'the scooter');
   await ble.writeStartOtaCommand();
@@ -117,14 +135,6 @@ export async function runTransfer(mtu: number, imageBytes: number): Promise<Tran
       }
     };
   }
-  // From each notification that asks for writes to the first write it causes.
-  const latencies: number[] = [];
-  let askedAt: number | null = null;
-  const receive = ble._otaReceivedData.bind(ble);
-  ble._otaReceivedData = (notification) => {
-    if (notification[0] === 0 && ASKING.has(notification[1])) askedAt = performance.now();
-    receive(notification);
-  };
   let packets = 0;
   const write = central.write.bind(central);
   central.write = (id, service, characteristic, value, withResponse) => {

@@ -3,10 +3,9 @@ import { Controller } from '../core/controller';
 import { log, logDebug, logError } from '../core/log';
 import { Registry } from '../core/registry';
 import { Rx, RxList, type Observable } from '../core/rx';
-import { BleDevice, DEFAULT_MTU } from '../data/ble_device';
+import { BleDevice } from '../data/ble_device';
 import type { FwPartition } from '../data/fw_partition';
 import {
-  BleMtuUnknownError,
   BlePlatformError,
   type AdapterStatus,
   type BleCentral,
@@ -20,16 +19,10 @@ import { TaskQueue, type Task } from '../shared/task_queue';
 import { DEVICE_INFO, FRAMED, LEGACY, SCAN_SERVICES, UPGRADE } from './ble/ble_uuids';
 import { crc16ArcOfHex } from './ble/crc16_arc';
 import { hexToBytes } from './ble/hex_bytes';
-import { HexImageParser } from './ble/hex_image';
-import { loaderStep, LoaderEvent, type ExchangePosition } from './ble/loader_exchange';
+import { LoaderLink } from './ble/loader_link';
+import { LoaderTransfer, OtaState } from './ble/loader_transfer';
 import { getOtaMacAddress } from './ble/ota_address';
-import {
-  genPartitionCmd,
-  partitionCountCommand,
-  placementAddressOf,
-  START_OTA_COMMAND,
-  toFixedLengthHex,
-} from './ble/ota_commands';
+import { genPartitionCmd, START_OTA_COMMAND, toFixedLengthHex } from './ble/ota_commands';
 import { bytesToText, maxSpeedForModel, DEFAULT_MAX_SPEED } from './ble/device_info';
 import { buildFrame, unpackNotification } from './ble/frame_codec';
 import { decodeFrame } from './ble/frame_decoder';
@@ -48,24 +41,8 @@ const MIN_NAME_LENGTH = 5;
 const MAX_SCAN_RESULTS = 3;
 const CONNECT_OPTIONS = { prescanMs: 3000, timeoutMs: 5000, services: [] };
 const REQUESTED_MTU = 250;
-const LOADER_CONNECT_OPTIONS = { prescanMs: 3000, timeoutMs: 2000, services: [] };
-/** The largest MTU the loader takes: blocks of up to 509 bytes. */
-const LOADER_MTU = 512;
-/**
- * How long a transfer waits for the loader's next answer. The slowest step a loader takes
- * between two answers is erasing the flash for a partition before accepting its header,
- * which takes a few seconds for the largest partitions; an answer missing for 10 seconds
- * means the loader has stopped, and the rider learns it instead of watching a still ring.
- */
-export const LOADER_SILENCE_MS = 10_000;
+export { LOADER_SILENCE_MS, OtaState } from './ble/loader_transfer';
 
-/** The upgrade's own state texts; every failure contains "Error". */
-export const OtaState = {
-  success: 'upgrade success',
-  loaderSilent: 'Error,the ota device stopped answering.',
-  loaderLost: 'Error,the ota device disconnected.',
-  loaderUnreachable: 'Error,this phone cannot find the ota device.',
-} as const;
 const POLL_INTERVAL_MS = 500;
 /** Battery, distance and temperature change slowly: read them every fourth tick only. */
 const POLL_TICKS_PER_SLOW_READ = 4;
@@ -173,35 +150,9 @@ export class BleService extends Controller {
     writeLock: () => this.writeLockTask(),
   } satisfies Record<string, Task>;
 
-  // The firmware upgrade.
-  /** The parsed image, in file order. */
-  otaPartitions: FwPartition[] = [];
-  /** Each partition's checksum, worked out once the file is read, not while the loader waits. */
-  private otaChecksums: number[] = [];
-  /** Data blocks of the whole image: the denominator of the percentage. */
-  otaTotalBlocks = 0;
-  otaPartitionIndex = 0;
-  otaGroupIndex = 0;
-  /** Running placement address for partitions outside the loader's window. */
-  otaPlacementAddress = 0;
-  /** Packets written so far: data packets and partition headers. */
-  otaSentCount = 0;
-  private readonly otaUpgradePercentRx = new Rx(0);
-  private readonly otaUpgradeState = new Rx('');
-  private readonly otaConnected = new Rx(false);
-  private otaCommandCharacteristic: CharacteristicAddress | null = null;
-  private otaNotifyCharacteristic: CharacteristicAddress | null = null;
-  private otaDataCharacteristic: CharacteristicAddress | null = null;
-  private otaNotifications: BleSubscription | null = null;
-  /** From the start of an upgrade until its success or failure. */
-  private otaTransferActive = false;
-  /** The count command has gone out: from now on the loader's answers drive the transfer. */
-  private otaExchangeStarted = false;
-  /** Each upgrade (and each end of a loader link) gets a new number; older work sees it and stops. */
-  private otaRun = 0;
-  private otaSends: Promise<void> = Promise.resolve();
-  private otaStallTimer: ReturnType<typeof setTimeout> | null = null;
-  private otaStartFailure: ReturnType<typeof setTimeout> | null = null;
+  // The firmware upgrade: the loader link and the image's transfer over it.
+  private readonly loaderLink: LoaderLink;
+  private readonly loaderTransfer: LoaderTransfer;
 
   private readonly ble: BleCentral;
   private readonly files: FileStore;
@@ -210,6 +161,20 @@ export class BleService extends Controller {
     super();
     this.ble = deps.ble;
     this.files = deps.files;
+    this.loaderLink = new LoaderLink(this.ble, {
+      beginLoaderScan: async () => {
+        this.scanResults.clear();
+        this.scanning.value = true;
+        // A scooter scan still running gives way to the loader's.
+        this.scanGeneration += 1;
+        await this.cancelScan();
+      },
+      endLoaderScan: () => {
+        this.scanning.value = false;
+      },
+      adoptDevice: (device) => this.adoptLoaderDevice(device),
+    });
+    this.loaderTransfer = new LoaderTransfer(this.loaderLink, this.files);
     this.onDispose(this.ble.onStatusChange((status) => this.noteAdapterStatus(status)));
   }
 
@@ -273,27 +238,55 @@ export class BleService extends Controller {
 
   // ---- Firmware upgrade ----
 
+  /** The parsed image, in file order. */
+  get otaPartitions(): FwPartition[] {
+    return this.loaderTransfer.otaPartitions;
+  }
+
+  /** Data blocks of the whole image. */
+  get otaTotalBlocks(): number {
+    return this.loaderTransfer.otaTotalBlocks;
+  }
+
+  get otaPartitionIndex(): number {
+    return this.loaderTransfer.otaPartitionIndex;
+  }
+
+  get otaGroupIndex(): number {
+    return this.loaderTransfer.otaGroupIndex;
+  }
+
+  /** Running placement address for partitions outside the loader's window. */
+  get otaPlacementAddress(): number {
+    return this.loaderTransfer.otaPlacementAddress;
+  }
+
+  /** Packets written so far: data packets and partition headers. */
+  get otaSentCount(): number {
+    return this.loaderTransfer.otaSentCount;
+  }
+
   /** Progress of the transfer, 0–100. */
   get otaUpgradePercent(): number {
-    return this.otaUpgradePercentRx.value;
+    return this.loaderTransfer.percent.value;
   }
 
   set otaUpgradePercent(percent: number) {
-    this.otaUpgradePercentRx.value = percent;
+    this.loaderTransfer.percent.value = percent;
   }
 
   get otaUpgradePercentStream(): Observable<number> {
-    return this.otaUpgradePercentRx;
+    return this.loaderTransfer.percent;
   }
 
   /** The upgrade's state text; every failure contains "Error", the success is "upgrade success". */
   get otaUpgradeStateStream(): Observable<string> {
-    return this.otaUpgradeState;
+    return this.loaderTransfer.stateStream;
   }
 
   /** Each change of the loader connection. */
   get isOtaConnected(): Observable<boolean> {
-    return this.otaConnected;
+    return this.loaderLink.isConnected;
   }
 
   /**
@@ -317,13 +310,8 @@ export class BleService extends Controller {
   async writeStartOtaCommand(): Promise<void> {
     if (!this.canFindLoader) {
       log('SERVICE: this phone cannot recognise the upgrade loader, so the scooter is not restarted into it.');
-      // Told after this call has completed, like every other outcome of the upgrade, so the
-      // caller has finished its own steps when the failure reaches it.
-      this.clearOtaStartFailure();
-      this.otaStartFailure = setTimeout(() => {
-        this.otaStartFailure = null;
-        this.setOtaState(OtaState.loaderUnreachable);
-      }, 0);
+      // Told after this call has completed, so the caller has finished its own steps first.
+      this.loaderTransfer.failSoon(OtaState.loaderUnreachable);
       return;
     }
     try {
@@ -342,380 +330,67 @@ export class BleService extends Controller {
 
   /** Scans for the loader of the scooter at `address` and connects to it when found. */
   async connectOTA(address: string): Promise<void> {
-    this.scanResults.clear();
-    this.scanning.value = true;
-    await this.cancelScan();
-    const generation = ++this.scanGeneration;
-    const scan = this.ble.scan({ services: [], lowLatency: true }, (result) => {
-      if (generation === this.scanGeneration && this.isScanning) this.onLoaderAdvertisement(result, address);
-    });
-    this.scanSubscription = scan;
-    scan.done.catch((error: unknown) => {
-      if (generation === this.scanGeneration) this.scanning.value = false;
-      logError('SERVICE: ota scan error: ', error);
-    });
+    await this.loaderLink.scanFor(address);
   }
 
   /** Ends the loader scan; the loader link itself ends when the loader restarts. */
   async disConnectOTA(): Promise<void> {
     this.scanResults.clear();
     this.scanning.value = false;
-    await this.cancelScan();
+    await this.loaderLink.stopScan();
   }
 
-  private onLoaderAdvertisement(result: BleScanResult, wanted: string): void {
-    let found: string;
-    if (this.ble.scanNeedsChooser) {
-      // The chooser shows neither addresses nor manufacturer data: the rider's pick is the loader.
-      found = result.id;
-    } else {
-      const data = result.manufacturerData;
-      if (!data || data.length <= 2) return;
-      found = getOtaMacAddress(data);
-      log('SERVICE: mac:', wanted, ' found:', found);
-      if (wanted === '' || !found.includes(wanted)) return;
+  /** The loader link is up (or being made): the scooter's own link gives way to it. */
+  private adoptLoaderDevice(device: BleDevice | null): void {
+    if (device) {
+      // A late word from the scooter's own link must not touch the loader's.
+      this.connectionGeneration += 1;
+      this.cancelNotifications();
+      const previous = this.connectionSubscription;
+      this.connectionSubscription = null;
+      previous?.cancel().catch((error: unknown) => logError('disconnet exception! ', error));
     }
-    log('SERVICE: found ota device:', result.id);
-    this.scanning.value = false;
-    void this.cancelScan();
-    this._connectedDevice = new BleDevice({ id: result.id, name: result.name, address: found, type: 0, mtu: 23 });
-    const previous = this.connectionSubscription;
-    previous?.cancel().catch((error: unknown) => logError('disconnet exception! ', error));
-    // A late word from the scooter's own link must not touch the loader's.
-    const generation = ++this.connectionGeneration;
-    const current = () => generation === this.connectionGeneration;
-    this.connectionSubscription = this.ble.connect(
-      result.id,
-      LOADER_CONNECT_OPTIONS,
-      (update) => {
-        if (current()) this._updateOtaConnectionState(update);
-      },
-      (error) => {
-        if (current()) logError('SERVICE: ota connect error: ', error);
-      },
-    );
-  }
-
-  private _updateOtaConnectionState(update: BleConnectionUpdate): void {
-    const id = update.deviceId;
-    switch (update.state) {
-      case 'connecting':
-        log('SERVICE: ota connecting to ', id, '...', '\n');
-        break;
-      case 'connected':
-        void this.onLoaderLinkUp(id);
-        break;
-      case 'disconnecting':
-        this.otaConnected.value = false;
-        break;
-      case 'disconnected':
-        this._connectedDevice = null;
-        // The link took its notifications with it.
-        this.otaNotifications = null;
-        this.endLoaderLink(OtaState.loaderLost);
-        log('SERVICE: ota disconnected from ', id, '\n');
-        break;
-    }
-  }
-
-  private async onLoaderLinkUp(deviceId: string): Promise<void> {
-    const device = this._connectedDevice;
-    const link = this.connectionSubscription;
-    this.otaCommandCharacteristic = { deviceId, service: UPGRADE.service, characteristic: UPGRADE.command };
-    this.otaNotifyCharacteristic = { deviceId, service: UPGRADE.service, characteristic: UPGRADE.notify };
-    this.otaDataCharacteristic = { deviceId, service: UPGRADE.service, characteristic: UPGRADE.data };
-    this.cancelOtaNotifications();
-    const notify = this.otaNotifyCharacteristic;
-    this.otaNotifications = this.ble.subscribe(
-      notify.deviceId,
-      notify.service,
-      notify.characteristic,
-      (value) => this._otaReceivedData(value),
-      (error) => logError('SERVICE: ota error:', error, deviceId, '\n'),
-    );
-    let mtu: number;
-    try {
-      mtu = await this.ble.requestMtu(deviceId, LOADER_MTU);
-    } catch (error) {
-      if (!(error instanceof BleMtuUnknownError)) {
-        // A refused request leaves the link's MTU in doubt: no transfer starts, and the
-        // screen's wait for the loader ends in its time-out.
-        logError('SERVICE: ota mtu error: ', error);
-        return;
-      }
-      mtu = DEFAULT_MTU;
-    }
-    // The link may have gone (or been replaced) while the MTU was being agreed.
-    if (this.connectionSubscription !== link || this._connectedDevice !== device || !device) return;
-    device.mtu = mtu;
-    log('SERVICE: ota mtu=', mtu);
-    this.otaConnected.value = true;
-  }
-
-  /** Everything the loader link held ends with it: the file reading, the stall timer, the notifications. */
-  private endLoaderLink(failure: string): void {
-    if (this.otaTransferActive) this.setOtaState(failure);
-    this.otaRun += 1;
-    this.stopOtaStallTimer();
-    this.clearOtaStartFailure();
-    this.cancelOtaNotifications();
-    this.otaCommandCharacteristic = null;
-    this.otaNotifyCharacteristic = null;
-    this.otaDataCharacteristic = null;
-    this.otaConnected.value = false;
-  }
-
-  private cancelOtaNotifications(): void {
-    const notifications = this.otaNotifications;
-    this.otaNotifications = null;
-    notifications?.cancel().catch((error: unknown) => logError('SERVICE: ota error:', error));
-  }
-
-  private clearOtaStartFailure(): void {
-    if (this.otaStartFailure !== null) clearTimeout(this.otaStartFailure);
-    this.otaStartFailure = null;
+    this._connectedDevice = device;
   }
 
   /** Sends the whole image at `path` to the loader connected now. */
   async updataFirmware(path: string): Promise<void> {
-    this.otaRun += 1;
-    this.otaTransferActive = true;
-    this.otaExchangeStarted = false;
-    this.stopOtaStallTimer();
-    this.otaPartitionIndex = 0;
-    this.otaGroupIndex = 0;
-    this.otaPlacementAddress = 0;
-    this.otaTotalBlocks = 0;
-    this.otaSentCount = 0;
-    this.otaUpgradePercent = 0.0;
-    this.otaPartitions = [];
-    this.otaChecksums = [];
-    log('firmware file:', path);
-    this.setOtaState('upgrading...');
-    try {
-      await this._parseHexFile(path);
-      log('parse hex success.');
-    } catch (error) {
-      logError('Error: ', error);
-      this.setOtaState('Error,parse hex file failure.');
-    }
+    await this.loaderTransfer.updataFirmware(path);
   }
 
-  /**
-   * Checks the file and starts reading it; returns without waiting for the end. The count
-   * command, which starts the exchange, goes out only once the whole file has been read and
-   * found sound: a file that fails anywhere sends the loader nothing.
-   */
   async _parseHexFile(path: string): Promise<void> {
-    const run = this.otaRun;
-    if (!(await this.firmwareFileExists(path))) {
-      log('firmware file open failure!');
-      this.setOtaState('Error,firmware file open failure.');
-      throw new Error('firmware file open failure!');
-    }
-    const device = this._connectedDevice;
-    if (!device) throw new Error('no loader connected');
-    const blockSize = device.mtu - 3;
-    log('parseHexFile: mtu=', blockSize);
-    void this.readHexFile(path, blockSize, run);
-  }
-
-  private async firmwareFileExists(path: string): Promise<boolean> {
-    try {
-      return await this.files.exists(path);
-    } catch (error) {
-      logError('SERVICE: firmware file check failed: ', error);
-      return false;
-    }
-  }
-
-  private async readHexFile(path: string, blockSize: number, run: number): Promise<void> {
-    const parser = new HexImageParser(blockSize);
-    try {
-      for await (const lines of this.files.readLineBatches(path)) {
-        // Superseded by a new upgrade, or the loader went away: leaving the loop closes the file.
-        if (run !== this.otaRun) return;
-        for (const line of lines) {
-          const partition = parser.acceptLine(line);
-          if (partition) this.otaPartitions.push(partition);
-        }
-      }
-      parser.finish();
-    } catch (error) {
-      if (run !== this.otaRun) return;
-      logError(error);
-      this.setOtaState('Error,firmware upgrade failure.');
-      return;
-    }
-    if (run !== this.otaRun) return;
-    log('File is now closed.');
-    this.otaTotalBlocks = this.otaPartitions.reduce((sum, partition) => sum + partition.blockCount, 0);
-    this.otaChecksums = this.otaPartitions.map((partition) => this._getPartitionCheckSum(partition.partitionData));
-    log('UPGRADE: total progress=', this.otaTotalBlocks);
-    await this._sendPartitionCount();
+    await this.loaderTransfer._parseHexFile(path);
   }
 
   /** Writes one command to the loader; fails with "Write OTA Command Error!". */
   async writeOtaCommand(bytes: readonly number[] | Uint8Array): Promise<void> {
-    const list = Array.from(bytes);
-    log('SERVICE:writeOtaCommand:', list);
-    try {
-      const target = this.otaCommandCharacteristic;
-      if (!target) throw new Error('no loader connected');
-      await this.ble.write(target.deviceId, target.service, target.characteristic, Uint8Array.from(list), true);
-    } catch (error) {
-      logError('SERVICE: write ota command error: ', list, '.', ' ', error);
-      throw new Error('Write OTA Command Error!', { cause: error });
-    }
+    await this.loaderTransfer.writeOtaCommand(bytes);
   }
 
   /** Writes one data packet to the loader; fails with "Write OTA Data Error!". */
   async writeOtaData(bytes: Uint8Array): Promise<void> {
-    logDebug('SERVICE:write ota data:', bytes);
-    try {
-      const target = this.otaDataCharacteristic;
-      if (!target) throw new Error('no loader connected');
-      await this.ble.write(target.deviceId, target.service, target.characteristic, bytes, false);
-    } catch (error) {
-      logError('SERVICE: write ota data error: ', error);
-      throw new Error('Write OTA Data Error!', { cause: error });
-    }
+    await this.loaderTransfer.writeOtaData(bytes);
   }
 
   async _sendPartitionCount(): Promise<void> {
-    this.otaExchangeStarted = true;
-    this.armOtaStallTimer();
-    try {
-      await this.writeOtaCommand(partitionCountCommand(this.otaPartitions.length));
-    } catch (error) {
-      this.failOtaCommand(error);
-    }
+    await this.loaderTransfer._sendPartitionCount();
   }
 
-  /** Writes the header of partition `index`, placed at `placementAddress` unless it lies in the window. */
   async _sendPartition(index: number, placementAddress: number): Promise<void> {
-    const run = this.otaRun;
-    try {
-      const partition = this.otaPartitions[index];
-      const placement = placementAddressOf(partition.partitionAddress, placementAddress);
-      const checksum = this.otaChecksums[index] ?? this._getPartitionCheckSum(partition.partitionData);
-      await this.writeOtaCommand(
-        this._genPartitionCmd(index, placement, partition.partitionAddress, partition.partitionLength, checksum),
-      );
-    } catch (error) {
-      if (run === this.otaRun) this.failOtaCommand(error);
-    }
-    this.otaSentCount += 1;
+    await this.loaderTransfer._sendPartition(index, placementAddress);
   }
 
-  private failOtaCommand(error: unknown): void {
-    logError('Error: ', error);
-    this.setOtaState('Error,command write failure.');
-  }
-
-  /** Sends one group's blocks in order, then updates the percentage. */
   async _sendOTADataList(group: readonly string[]): Promise<void> {
-    const run = this.otaRun;
-    for (const block of group) {
-      // A failed transfer or a newer one sends nothing more of this group.
-      if (run !== this.otaRun || !this.otaTransferActive) return;
-      await this._sendOTAData(block);
-    }
-    this.otaUpgradePercent = Math.min(100.0, (this.otaSentCount * 100) / this.otaTotalBlocks);
-    log('UPGRADE: process...', this.otaUpgradePercent, '%');
+    await this.loaderTransfer._sendOTADataList(group);
   }
 
-  /** Sends one block as one data packet. */
   async _sendOTAData(block: string): Promise<void> {
-    const run = this.otaRun;
-    try {
-      // The decoder reads both cases, so the block needs no upper-cased copy.
-      await this.writeOtaData(this._toUint8List(block));
-    } catch (error) {
-      if (run === this.otaRun && this.otaTransferActive) {
-        this.setOtaState('Error,data write failure.');
-        logError('Error: ', error);
-      }
-    }
-    this.otaSentCount += 1;
+    await this.loaderTransfer._sendOTAData(block);
   }
 
   /** Handles one loader notification: status byte, then event byte. */
   _otaReceivedData(notification: Uint8Array): void {
-    log('OTA: got data ', notification);
-    // Before the count command and after the end, the loader has nothing to ask for.
-    if (!this.otaTransferActive || !this.otaExchangeStarted) return;
-    this.armOtaStallTimer();
-    const position: ExchangePosition = {
-      partitionIndex: this.otaPartitionIndex,
-      groupIndex: this.otaGroupIndex,
-      placementAddress: this.otaPlacementAddress,
-    };
-    const step = loaderStep(notification, position, this.otaPartitions);
-    switch (step.kind) {
-      case 'ignore':
-        return;
-      case 'failure':
-        this.setOtaState(`Error,upgrade failure, code:${step.status}`);
-        return;
-      case 'success':
-        this.otaUpgradePercent = 100.0;
-        this.setOtaState(OtaState.success);
-        return;
-      case 'wait':
-        this.moveTo(step.position);
-        return;
-      case 'sendHeader':
-        if (notification[1] === LoaderEvent.ready) log('got 0x81');
-        this.moveTo(step.position);
-        this.queueOtaSend(() => this._sendPartition(step.position.partitionIndex, step.position.placementAddress));
-        return;
-      case 'sendGroup': {
-        this.moveTo(step.position);
-        const group = this.otaPartitions[step.position.partitionIndex].blockGroups[step.position.groupIndex];
-        this.queueOtaSend(() => this._sendOTADataList(group));
-        return;
-      }
-    }
-  }
-
-  private moveTo(position: ExchangePosition): void {
-    this.otaPartitionIndex = position.partitionIndex;
-    this.otaGroupIndex = position.groupIndex;
-    this.otaPlacementAddress = position.placementAddress;
-  }
-
-  /**
-   * Sends start in the order the notifications asked for them, each after the previous one has
-   * finished, so a repeated request can never interleave its packets with another send.
-   */
-  private queueOtaSend(send: () => Promise<void>): void {
-    const run = this.otaRun;
-    const next = () => (run === this.otaRun && this.otaTransferActive ? send() : undefined);
-    this.otaSends = this.otaSends.then(next, next);
-  }
-
-  private setOtaState(text: string): void {
-    if (text.includes('Error') || text === OtaState.success) {
-      this.otaTransferActive = false;
-      this.stopOtaStallTimer();
-    }
-    this.otaUpgradeState.value = text;
-  }
-
-  /** (Re)starts the wait for the loader's next notification. */
-  private armOtaStallTimer(): void {
-    this.stopOtaStallTimer();
-    this.otaStallTimer = setTimeout(() => {
-      this.otaStallTimer = null;
-      log('SERVICE: no answer from the ota device for ', LOADER_SILENCE_MS, ' ms.');
-      this.setOtaState(OtaState.loaderSilent);
-    }, LOADER_SILENCE_MS);
-  }
-
-  private stopOtaStallTimer(): void {
-    if (this.otaStallTimer !== null) clearTimeout(this.otaStallTimer);
-    this.otaStallTimer = null;
+    this.loaderTransfer._otaReceivedData(notification);
   }
 
   _toUint8List(hex: string): Uint8Array {
@@ -742,6 +417,8 @@ export class BleService extends Controller {
 
   override onClose(): void {
     this.oldStopMonitoring();
+    this.loaderTransfer.close();
+    void this.loaderLink.stopScan();
     void this.dropLink();
     const scan = this.scanSubscription;
     this.scanSubscription = null;
@@ -790,6 +467,7 @@ export class BleService extends Controller {
     // Also stops a scan still being started.
     this.scanGeneration += 1;
     await this.cancelScan();
+    await this.loaderLink.stopScan();
     await delay(SCAN_SETTLE_MS);
   }
 
@@ -822,7 +500,7 @@ export class BleService extends Controller {
    * still up is dropped first, so only one scooter ever feeds the state.
    */
   async connectDevice(device: BleDevice): Promise<void> {
-    const previous = this.connectionSubscription ? this.dropLink() : null;
+    const previous = this.connectionSubscription || this.loaderLink.exists ? this.dropLink() : null;
     if (this.isConnected) this.connected.value = false;
     const generation = ++this.connectionGeneration;
     const current = () => generation === this.connectionGeneration;
@@ -852,7 +530,7 @@ export class BleService extends Controller {
   private async dropLink(): Promise<void> {
     this.connectionGeneration += 1;
     this.cancelNotifications();
-    this.endLoaderLink(OtaState.loaderLost);
+    const loader = this.loaderLink.release();
     const connection = this.connectionSubscription;
     this.connectionSubscription = null;
     try {
@@ -860,6 +538,7 @@ export class BleService extends Controller {
     } catch (error) {
       logError('disconnet exception! ', error);
     }
+    await loader;
   }
 
   /** Ends the notifications of a link that is still up (a lost link's end by themselves). */

@@ -1,0 +1,342 @@
+import { log, logDebug, logError } from '../../core/log';
+import { Rx, type Observable } from '../../core/rx';
+import type { FwPartition } from '../../data/fw_partition';
+import type { FileStore } from '../../platform/file_store';
+import { crc16ArcOfHex } from './crc16_arc';
+import { hexToBytes } from './hex_bytes';
+import { HexImageParser } from './hex_image';
+import { loaderStep, LoaderEvent, type ExchangePosition } from './loader_exchange';
+import type { LoaderLink } from './loader_link';
+import { genPartitionCmd, partitionCountCommand, placementAddressOf } from './ota_commands';
+
+/**
+ * How long a transfer waits for the loader's next answer. The slowest step a loader takes
+ * between two answers is erasing the flash for a partition before accepting its header,
+ * which takes a few seconds for the largest partitions; an answer missing for 10 seconds
+ * means the loader has stopped, and the rider learns it instead of watching a still ring.
+ */
+export const LOADER_SILENCE_MS = 10_000;
+
+/** The upgrade's own state texts; every failure contains "Error". */
+export const OtaState = {
+  success: 'upgrade success',
+  loaderSilent: 'Error,the ota device stopped answering.',
+  loaderLost: 'Error,the ota device disconnected.',
+  loaderUnreachable: 'Error,this phone cannot find the ota device.',
+} as const;
+
+/**
+ * The image's way to the loader: reading the file into partitions, then answering each of
+ * the loader's notifications with the next header or group, and publishing the progress
+ * and the state text. The loader link carries the bytes.
+ */
+export class LoaderTransfer {
+  /** The parsed image, in file order. */
+  otaPartitions: FwPartition[] = [];
+  /** Each partition's checksum, worked out once the file is read, not while the loader waits. */
+  private otaChecksums: number[] = [];
+  /** Data blocks of the whole image: the denominator of the percentage. */
+  otaTotalBlocks = 0;
+  otaPartitionIndex = 0;
+  otaGroupIndex = 0;
+  /** Running placement address for partitions outside the loader's window. */
+  otaPlacementAddress = 0;
+  /** Packets written so far: data packets and partition headers. */
+  otaSentCount = 0;
+  readonly percent = new Rx(0);
+  private readonly state = new Rx('');
+  /** From the start of an upgrade until its success or failure. */
+  private active = false;
+  /** The count command has gone out: from now on the loader's answers drive the transfer. */
+  private exchangeStarted = false;
+  /** Each upgrade (and each end of a loader link) gets a new number; older work sees it and stops. */
+  private run = 0;
+  private sends: Promise<void> = Promise.resolve();
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private pendingFailure: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly link: LoaderLink,
+    private readonly files: FileStore,
+  ) {
+    link.onNotification = (value) => this._otaReceivedData(value);
+    link.onEnded = () => this.linkEnded(OtaState.loaderLost);
+  }
+
+  get stateStream(): Observable<string> {
+    return this.state;
+  }
+
+  /** From the start of an upgrade until its outcome. */
+  get isActive(): boolean {
+    return this.active;
+  }
+
+  /** Publishes `text` after the current call has completed, like every other outcome of the upgrade. */
+  failSoon(text: string): void {
+    this.clearPendingFailure();
+    this.pendingFailure = setTimeout(() => {
+      this.pendingFailure = null;
+      this.setState(text);
+    }, 0);
+  }
+
+  /** Everything the loader link held ends with it: the file reading, the stall timer. */
+  linkEnded(failure: string): void {
+    if (this.active) this.setState(failure);
+    this.run += 1;
+    this.stopStallTimer();
+    this.clearPendingFailure();
+  }
+
+  /** Sends the whole image at `path` to the loader connected now. */
+  async updataFirmware(path: string): Promise<void> {
+    this.run += 1;
+    this.active = true;
+    this.exchangeStarted = false;
+    this.stopStallTimer();
+    this.otaPartitionIndex = 0;
+    this.otaGroupIndex = 0;
+    this.otaPlacementAddress = 0;
+    this.otaTotalBlocks = 0;
+    this.otaSentCount = 0;
+    this.percent.value = 0.0;
+    this.otaPartitions = [];
+    this.otaChecksums = [];
+    log('firmware file:', path);
+    this.setState('upgrading...');
+    try {
+      await this._parseHexFile(path);
+      log('parse hex success.');
+    } catch (error) {
+      logError('Error: ', error);
+      this.setState('Error,parse hex file failure.');
+    }
+  }
+
+  /**
+   * Checks the file and starts reading it; returns without waiting for the end. The count
+   * command, which starts the exchange, goes out only once the whole file has been read and
+   * found sound: a file that fails anywhere sends the loader nothing.
+   */
+  async _parseHexFile(path: string): Promise<void> {
+    const run = this.run;
+    if (!(await this.firmwareFileExists(path))) {
+      log('firmware file open failure!');
+      this.setState('Error,firmware file open failure.');
+      throw new Error('firmware file open failure!');
+    }
+    const device = this.link.loaderDevice;
+    if (!device) throw new Error('no loader connected');
+    const blockSize = device.mtu - 3;
+    log('parseHexFile: mtu=', blockSize);
+    void this.readHexFile(path, blockSize, run);
+  }
+
+  private async firmwareFileExists(path: string): Promise<boolean> {
+    try {
+      return await this.files.exists(path);
+    } catch (error) {
+      logError('SERVICE: firmware file check failed: ', error);
+      return false;
+    }
+  }
+
+  private async readHexFile(path: string, blockSize: number, run: number): Promise<void> {
+    const parser = new HexImageParser(blockSize);
+    try {
+      for await (const lines of this.files.readLineBatches(path)) {
+        // Superseded by a new upgrade, or the loader went away: leaving the loop closes the file.
+        if (run !== this.run) return;
+        for (const line of lines) {
+          const partition = parser.acceptLine(line);
+          if (partition) this.otaPartitions.push(partition);
+        }
+      }
+      parser.finish();
+    } catch (error) {
+      if (run !== this.run) return;
+      logError(error);
+      this.setState('Error,firmware upgrade failure.');
+      return;
+    }
+    if (run !== this.run) return;
+    log('File is now closed.');
+    this.otaTotalBlocks = this.otaPartitions.reduce((sum, partition) => sum + partition.blockCount, 0);
+    this.otaChecksums = this.otaPartitions.map((partition) => crc16ArcOfHex(partition.partitionData));
+    log('UPGRADE: total progress=', this.otaTotalBlocks);
+    await this._sendPartitionCount();
+  }
+
+  /** Writes one command to the loader; fails with "Write OTA Command Error!". */
+  async writeOtaCommand(bytes: readonly number[] | Uint8Array): Promise<void> {
+    const list = Array.from(bytes);
+    log('SERVICE:writeOtaCommand:', list);
+    try {
+      await this.link.writeCommand(Uint8Array.from(list));
+    } catch (error) {
+      logError('SERVICE: write ota command error: ', list, '.', ' ', error);
+      throw new Error('Write OTA Command Error!', { cause: error });
+    }
+  }
+
+  /** Writes one data packet to the loader; fails with "Write OTA Data Error!". */
+  async writeOtaData(bytes: Uint8Array): Promise<void> {
+    logDebug('SERVICE:write ota data:', bytes);
+    try {
+      await this.link.writeData(bytes);
+    } catch (error) {
+      logError('SERVICE: write ota data error: ', error);
+      throw new Error('Write OTA Data Error!', { cause: error });
+    }
+  }
+
+  async _sendPartitionCount(): Promise<void> {
+    this.exchangeStarted = true;
+    this.armStallTimer();
+    try {
+      await this.writeOtaCommand(partitionCountCommand(this.otaPartitions.length));
+    } catch (error) {
+      this.failCommand(error);
+    }
+  }
+
+  /** Writes the header of partition `index`, placed at `placementAddress` unless it lies in the window. */
+  async _sendPartition(index: number, placementAddress: number): Promise<void> {
+    const run = this.run;
+    try {
+      const partition = this.otaPartitions[index];
+      const placement = placementAddressOf(partition.partitionAddress, placementAddress);
+      const checksum = this.otaChecksums[index] ?? crc16ArcOfHex(partition.partitionData);
+      await this.writeOtaCommand(
+        genPartitionCmd(index, placement, partition.partitionAddress, partition.partitionLength, checksum),
+      );
+    } catch (error) {
+      if (run === this.run) this.failCommand(error);
+    }
+    this.otaSentCount += 1;
+  }
+
+  private failCommand(error: unknown): void {
+    logError('Error: ', error);
+    this.setState('Error,command write failure.');
+  }
+
+  /** Sends one group's blocks in order, then updates the percentage. */
+  async _sendOTADataList(group: readonly string[]): Promise<void> {
+    const run = this.run;
+    for (const block of group) {
+      // A failed transfer or a newer one sends nothing more of this group.
+      if (run !== this.run || !this.active) return;
+      await this._sendOTAData(block);
+    }
+    this.percent.value = Math.min(100.0, (this.otaSentCount * 100) / this.otaTotalBlocks);
+    log('UPGRADE: process...', this.percent.value, '%');
+  }
+
+  /** Sends one block as one data packet. */
+  async _sendOTAData(block: string): Promise<void> {
+    const run = this.run;
+    try {
+      // The decoder reads both cases, so the block needs no upper-cased copy.
+      await this.writeOtaData(hexToBytes(block));
+    } catch (error) {
+      if (run === this.run && this.active) {
+        this.setState('Error,data write failure.');
+        logError('Error: ', error);
+      }
+    }
+    this.otaSentCount += 1;
+  }
+
+  /** Handles one loader notification: status byte, then event byte. */
+  _otaReceivedData(notification: Uint8Array): void {
+    log('OTA: got data ', notification);
+    // Before the count command and after the end, the loader has nothing to ask for.
+    if (!this.active || !this.exchangeStarted) return;
+    this.armStallTimer();
+    const position: ExchangePosition = {
+      partitionIndex: this.otaPartitionIndex,
+      groupIndex: this.otaGroupIndex,
+      placementAddress: this.otaPlacementAddress,
+    };
+    const step = loaderStep(notification, position, this.otaPartitions);
+    switch (step.kind) {
+      case 'ignore':
+        return;
+      case 'failure':
+        this.setState(`Error,upgrade failure, code:${step.status}`);
+        return;
+      case 'success':
+        this.percent.value = 100.0;
+        this.setState(OtaState.success);
+        return;
+      case 'wait':
+        this.moveTo(step.position);
+        return;
+      case 'sendHeader':
+        if (notification[1] === LoaderEvent.ready) log('got 0x81');
+        this.moveTo(step.position);
+        this.queueSend(() => this._sendPartition(step.position.partitionIndex, step.position.placementAddress));
+        return;
+      case 'sendGroup': {
+        this.moveTo(step.position);
+        const group = this.otaPartitions[step.position.partitionIndex].blockGroups[step.position.groupIndex];
+        this.queueSend(() => this._sendOTADataList(group));
+        return;
+      }
+    }
+  }
+
+  /** Stops everything the transfer has running; no state is published. */
+  close(): void {
+    this.run += 1;
+    this.active = false;
+    this.stopStallTimer();
+    this.clearPendingFailure();
+  }
+
+  private moveTo(position: ExchangePosition): void {
+    this.otaPartitionIndex = position.partitionIndex;
+    this.otaGroupIndex = position.groupIndex;
+    this.otaPlacementAddress = position.placementAddress;
+  }
+
+  /**
+   * Sends start in the order the notifications asked for them, each after the previous one has
+   * finished, so a repeated request can never interleave its packets with another send.
+   */
+  private queueSend(send: () => Promise<void>): void {
+    const run = this.run;
+    const next = () => (run === this.run && this.active ? send() : undefined);
+    this.sends = this.sends.then(next, next);
+  }
+
+  private setState(text: string): void {
+    if (text.includes('Error') || text === OtaState.success) {
+      this.active = false;
+      this.stopStallTimer();
+    }
+    this.state.value = text;
+  }
+
+  /** (Re)starts the wait for the loader's next notification. */
+  private armStallTimer(): void {
+    this.stopStallTimer();
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      log('SERVICE: no answer from the ota device for ', LOADER_SILENCE_MS, ' ms.');
+      this.setState(OtaState.loaderSilent);
+    }, LOADER_SILENCE_MS);
+  }
+
+  private stopStallTimer(): void {
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+  }
+
+  private clearPendingFailure(): void {
+    if (this.pendingFailure !== null) clearTimeout(this.pendingFailure);
+    this.pendingFailure = null;
+  }
+}
