@@ -23,7 +23,11 @@ const offline: RideBackend = {
   delete: async () => {},
 };
 
-async function service(permission: LocationPermission = 'denied', answer: LocationPermission = 'whileInUse') {
+async function service(
+  permission: LocationPermission = 'denied',
+  answer: LocationPermission = 'whileInUse',
+  backend: RideBackend = offline,
+) {
   const keyValue = new MemoryKeyValueStore();
   const location = new MemoryLocation({
     permission,
@@ -47,7 +51,7 @@ async function service(permission: LocationPermission = 'denied', answer: Locati
   const rides = new RideService({
     input,
     store,
-    backend: offline,
+    backend,
     settings: await RideSettings.open(keyValue),
     location,
     share,
@@ -116,6 +120,15 @@ describe('export', () => {
 });
 
 describe('deleting', () => {
+  it('a deleted account takes its rides off the phone; rides recorded signed out stay', async () => {
+    const { rides, store } = await service('denied', 'denied', { ...offline, riderId: () => 'me' });
+    // The same database, written while 'me' was signed in.
+    await new RideStore(`service-${stores}`, () => 'me').begin({ id: 'mine', startedAt: T0 });
+    await store.begin({ id: 'anyone', startedAt: T0 + 1 });
+    await rides.forgetCurrentRider();
+    expect((await store.allRides()).map((ride) => ride.id)).toEqual(['anyone']);
+  });
+
   it('a ride never synced goes at once, from the history too', async () => {
     const { rides, store } = await service();
     await store.begin({ id: 'r', startedAt: T0 });

@@ -113,6 +113,19 @@ export class RideService extends Controller {
     void this.sync.syncNow();
   }
 
+  /**
+   * The signed-in account was deleted (its rides went with it on the backend): its rides leave
+   * this phone too. Rides recorded signed out stay.
+   */
+  async forgetCurrentRider(): Promise<void> {
+    const rider = this.deps.backend.riderId();
+    if (rider === null) return;
+    for (const ride of await this.deps.store.allRides()) {
+      if (ride.ownerId === rider) await this.deps.store.remove(ride.id);
+    }
+    await this.refresh();
+  }
+
   syncNow(): Promise<boolean> {
     return this.sync.syncNow();
   }
