@@ -23,7 +23,8 @@ async function drawCharts(hours: number): Promise<{ drawnMs: number; frameMs: nu
     { label: 'Battery', colour: '#4caf50', value: (s) => s.batteryPercent },
     { label: 'Temperature', colour: '#f44336', value: (s) => s.temperatureC },
   ]);
-  await new Promise((done) => setTimeout(done, 0));
+  // uPlot queued its drawing as microtasks while it was built; this one runs after them.
+  await new Promise<void>((done) => queueMicrotask(done));
   const drawnMs = performance.now() - start;
   await nextFrame();
   const frameMs = performance.now() - start;

@@ -54,7 +54,13 @@ export function drawRideCharts(
         cursor: { show: false },
         series: [{}, { label: line.label, stroke: line.colour, width: 1.5, points: { show: false } }],
         axes: [
-          { stroke: '#bbb', grid: { stroke: 'rgba(255,255,255,0.08)' }, ticks: { stroke: 'rgba(255,255,255,0.2)' } },
+          // Fixed axis sizes: uPlot would otherwise lay the chart out again until the labels fit.
+          {
+            stroke: '#bbb',
+            size: 44,
+            grid: { stroke: 'rgba(255,255,255,0.08)' },
+            ticks: { stroke: 'rgba(255,255,255,0.2)' },
+          },
           {
             stroke: '#bbb',
             size: 40,
