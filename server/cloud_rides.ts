@@ -12,6 +12,7 @@ import {
   checkRideUpload,
   MAX_RIDE_SAMPLES,
   RIDE_CLASS,
+  RIDE_REFUSED_CODE,
   SAVE_RIDE_FUNCTION,
   type RideUpload,
 } from '../src/app/services/rides/ride_wire';
@@ -89,9 +90,9 @@ export function registerRideRules(Parse: Parse): void {
     SAVE_RIDE_FUNCTION,
     async (request): Promise<SaveRideResult> => {
       const checked = checkRideUpload(request.params);
-      if (!checked.ok) throw new Parse.Error(Parse.Error.INVALID_VALUE, checked.reason);
+      if (!checked.ok) throw new Parse.Error(RIDE_REFUSED_CODE, checked.reason);
       const refusal = refusedSamples(checked.upload);
-      if (refusal !== null) throw new Parse.Error(Parse.Error.INVALID_VALUE, refusal);
+      if (refusal !== null) throw new Parse.Error(RIDE_REFUSED_CODE, refusal);
       return saveRide(Parse, request.user!, checked.upload);
     },
     { requireUser: true },

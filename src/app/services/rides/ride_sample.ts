@@ -48,8 +48,12 @@ export interface RideRecord {
   ownerId: string | null;
 }
 
-/** 'pending': finished, not on the account yet; 'synced': on the account; 'local': still recording. */
-export type RideSyncState = 'local' | 'pending' | 'synced';
+/**
+ * 'local': still recording; 'pending': finished, not on the account yet; 'synced': on the
+ * account; 'phoneOnly': the account refused it (its data fails the backend's checks), so it stays
+ * on this phone rather than holding up the rides after it.
+ */
+export type RideSyncState = 'local' | 'pending' | 'synced' | 'phoneOnly';
 
 export interface RideSummary {
   distanceKm: number;

@@ -115,7 +115,9 @@ describe('export', () => {
     expect(gpx).toMatchObject({ mimeType: 'application/gpx+xml', name: expect.stringMatching(/^kelvo-ride-.*\.gpx$/) });
     expect(gpx.text.match(/<trkpt /g)).toHaveLength(2);
     expect(csv.mimeType).toBe('text/csv');
-    expect(csv.text.split('\r\n').filter((line) => line.includes('48.1000000') || line.includes('48.1005000'))).toEqual([]);
+    expect(csv.text.split('\r\n').filter((line) => line.includes('48.1000000') || line.includes('48.1005000'))).toEqual(
+      [],
+    );
   });
 });
 

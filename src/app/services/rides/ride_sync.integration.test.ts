@@ -113,6 +113,29 @@ describe('rides synced to the account', () => {
   });
 });
 
+describe('a ride the account refuses', () => {
+  it('stays on the phone and does not hold up the rides after it', async () => {
+    const rider = await rest.signUp();
+    const { store, sync } = await phone(rider);
+    // A phone whose clock said 2019: the backend refuses the times.
+    const early = Date.UTC(2019, 0, 1);
+    await store.begin({ id: crypto.randomUUID(), startedAt: early });
+    const [refused] = await store.rides();
+    await store.append(
+      refused.id,
+      rideFromHome(3).map((s, i) => ({ ...s, time: early + i * 1000 })),
+    );
+    await store.finish(refused.id, early + 2000);
+    await store.begin({ id: crypto.randomUUID(), startedAt: T0 });
+    const fine = (await store.rides()).find((ride) => ride.id !== refused.id)!;
+    await store.append(fine.id, rideFromHome(3));
+    await store.finish(fine.id, T0 + 2000);
+    expect(await sync.syncNow()).toBe(true);
+    expect((await store.ride(refused.id))?.sync).toBe('phoneOnly');
+    expect((await store.ride(fine.id))?.sync).toBe('synced');
+  });
+});
+
 describe('offline', () => {
   it('a failed pass is tried again after growing pauses, and nothing is lost', async () => {
     const store = new RideStore(`sync-phone-${++phones}`, () => 'rider');

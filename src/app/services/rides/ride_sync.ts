@@ -5,7 +5,13 @@ import { withoutZone, type PrivacyZone } from './privacy_zone';
 import type { RideBackend } from './ride_backend';
 import type { RideRecord } from './ride_sample';
 import type { RideStore } from './ride_store';
+import { RIDE_REFUSED_CODE } from './ride_wire';
 import { readSamplesFile, samplesFile } from './sample_codec';
+
+/** The backend's checks refused the ride itself: sending it again would not help. */
+function isRefusal(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === RIDE_REFUSED_CODE;
+}
 
 /** The first retry after a failure, doubling up to the longest. */
 export const FIRST_RETRY_MS = 5000;
@@ -97,13 +103,21 @@ export class RideSync {
       if (ride.sync !== 'pending' || ride.endedAt === null || !ride.summary) continue;
       if (ride.ownerId !== null && ride.ownerId !== rider) continue;
       const samples = withoutZone(await this.store.samples(ride.id), this.zone());
-      const remoteId = await this.backend.save({
-        rideId: ride.id,
-        startedAt: ride.startedAt,
-        endedAt: ride.endedAt,
-        summary: { ...ride.summary, samples: samples.length, positions: samples.filter((s) => s.position).length },
-        samples: bytesToBase64(gzipSync(samplesFile(samples))),
-      });
+      let remoteId: string;
+      try {
+        remoteId = await this.backend.save({
+          rideId: ride.id,
+          startedAt: ride.startedAt,
+          endedAt: ride.endedAt,
+          summary: { ...ride.summary, samples: samples.length, positions: samples.filter((s) => s.position).length },
+          samples: bytesToBase64(gzipSync(samplesFile(samples))),
+        });
+      } catch (error) {
+        if (!isRefusal(error)) throw error;
+        logError('RIDES: the account refused ride ', ride.id, '; it stays on this phone: ', error);
+        await this.store.update(ride.id, { sync: 'phoneOnly', ownerId: rider });
+        continue;
+      }
       await this.store.update(ride.id, { sync: 'synced', remoteId, ownerId: rider });
     }
   }

@@ -5,6 +5,9 @@ export const SAVE_RIDE_FUNCTION = 'saveRide';
 /** The backend class of rides' summaries. */
 export const RIDE_CLASS = 'Ride';
 
+/** The code the backend refuses a ride's data with (Parse's INVALID_VALUE). */
+export const RIDE_REFUSED_CODE = 162;
+
 /** A day of riding at one sample a second, which no ride comes near. */
 export const MAX_RIDE_SAMPLES = 86_400;
 /** The compressed samples file; an 8-hour ride with its route is well under this. */
