@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   backgroundColor: '#121212',
   android: { allowMixedContent: false },
   plugins: {
+    // Light icons on our dark #121212 whatever the phone's own mode (Android; iOS is set at start).
+    SystemBars: { style: 'DARK' },
     BluetoothLe: {
       displayStrings: {
         scanning: 'Scanning...',

@@ -11,9 +11,12 @@ export default defineConfig({
     react(),
     contentSecurityPolicyPlugin(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // The app registers the worker itself (web only) and asks before a new version takes over.
+      registerType: 'prompt',
+      injectRegister: false,
       includeAssets: ['favicon.svg', 'assets/**/*'],
       manifest: {
+        id: './',
         name: 'Kelvo E-Scooter',
         short_name: 'Kelvo',
         description: "The rider's companion app for Kelvo electric scooters",

@@ -31,6 +31,8 @@ describe('the benchmarks still run', () => {
     const figures = await runUpgradePipeline({ bytes247: 64 * 1024, bytes23: 8 * 1024 });
     expect(figures.transfers.map((transfer) => transfer.packets)).toEqual([272, 416]);
     expect(formatUpgradePipeline(figures)).toMatch(/^ {2}notification_to_write_ms_p99 [\d.]+$/m);
+    expect(figures.withDrops.drops).toBe(3);
+    expect(formatUpgradePipeline(figures)).toMatch(/link_drops=3 .*wall_ms \d+ \(without drops: \d+\)$/m);
   });
 
   it('rides', { timeout: 120_000 }, async () => {

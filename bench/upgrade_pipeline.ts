@@ -2,7 +2,9 @@
  * The upgrade pipeline: a 1 MiB image in several partitions, parsed and streamed by
  * `BleService` to the simulated loader answering at once. Prints parse time and the app's CPU
  * time per MiB, peak memory, the latency from a loader notification to the first write it
- * causes, and the link time the same image needs on a real radio, with the app's share of it.
+ * causes, and the link time the same image needs on a real radio, with the app's share of it;
+ * then the wall time of the same upgrade with three forced link drops (each return to the
+ * loader starts the image over) beside the one without.
  *
  *   npm run bench:upgrade               (about 15 s)
  */
@@ -57,6 +59,10 @@ export interface TransferFigures {
   notificationToWriteMedianMs: number;
   notificationToWriteP99Ms: number;
   packets: number;
+  /** From the start of the upgrade to the loader's success. */
+  wallMs: number;
+  /** Link drops forced on the transfer (it came back from each). */
+  drops: number;
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
@@ -81,11 +87,16 @@ const waitFor = async (check: () => boolean, what: string, ms = 120_000) => {
 };
 
 /** One whole upgrade at `mtu` of an image of `imageBytes`. */
-export async function runTransfer(mtu: number, imageBytes: number): Promise<TransferFigures> {
+export async function runTransfer(
+  mtu: number,
+  imageBytes: number,
+  dropAtPackets: number[] = [],
+): Promise<TransferFigures> {
   const { text } = sampleImage(imageBytes);
   const parse = await parseMs(text, mtu - 3);
 
   const scooter = new SimFramedScooter({ ...DEMO_M4_PRO, maxMtu: mtu });
+  scooter.loaderFaults.dropAtPackets = dropAtPackets;
   // No radio delays: what remains is the app's own work and the loader's.
   const central = new SimBleCentral([scooter], { advertiseEveryMs: 5, connectMs: 0, gattMs: 0 });
   const files = new MemoryFileStore();
@@ -164,8 +175,10 @@ export async function runTransfer(mtu: number, imageBytes: number): Promise<Tran
   );
   // The main thread's busy time: the app's work plus the loader's and the sampler's, taken out below.
   const busyBefore = performance.eventLoopUtilization();
+  const wallStart = performance.now();
   await ble.updataFirmware(PATH);
   await ended;
+  const wallMs = performance.now() - wallStart;
   const busy = performance.eventLoopUtilization(busyBefore);
   clearInterval(sampler);
   if (states.at(-1) !== OtaState.success) throw new Error(`the upgrade failed: ${states.at(-1)}`);
@@ -183,6 +196,8 @@ export async function runTransfer(mtu: number, imageBytes: number): Promise<Tran
     notificationToWriteMedianMs: percentile(latencies, 0.5),
     notificationToWriteP99Ms: percentile(latencies, 0.99),
     packets,
+    wallMs,
+    drops: dropAtPackets.length,
   };
 }
 
@@ -206,6 +221,16 @@ export function linkSeconds(partitionLengths: readonly number[], mtu: number, in
 
 export interface UpgradeFigures {
   transfers: TransferFigures[];
+  /** The MTU 247 upgrade again, with three link drops. */
+  withDrops: TransferFigures;
+}
+
+/** Three drops spread over the transfer: early in the first pass, mid-way in the second, late in the third. */
+function spreadDrops(imageBytes: number, mtu: number): number[] {
+  const packets = Math.ceil(imageBytes / (mtu - 3));
+  const first = Math.floor(packets / 4);
+  const second = first + Math.floor(packets / 2);
+  return [first, second, second + Math.floor((packets * 3) / 4)];
 }
 
 /** MTU 247 with the whole MiB; MTU 23 (eleven times the packets) with a smaller image, scaled. */
@@ -218,11 +243,10 @@ export async function runUpgradePipeline(
   setDebugLogging(false);
   setLogSink(() => {});
   try {
-    const transfers = [
-      await runTransfer(247, options.bytes247 ?? MIB),
-      await runTransfer(23, options.bytes23 ?? MIB / 8),
-    ];
-    return { transfers };
+    const bytes247 = options.bytes247 ?? MIB;
+    const transfers = [await runTransfer(247, bytes247), await runTransfer(23, options.bytes23 ?? MIB / 8)];
+    const withDrops = await runTransfer(247, bytes247, spreadDrops(bytes247, 247));
+    return { transfers, withDrops };
   } finally {
     SIM_LOADER_TIMING.answerMs = answerMs;
     setDebugLogging(Settings.devBuild);
@@ -245,6 +269,7 @@ export function formatUpgradePipeline(figures: UpgradeFigures): string {
     out.push(`  peak_heap_mb ${t.peakHeapMb.toFixed(1)}`);
     out.push(`  notification_to_write_ms_median ${t.notificationToWriteMedianMs.toFixed(3)}`);
     out.push(`  notification_to_write_ms_p99 ${t.notificationToWriteP99Ms.toFixed(3)}`);
+    out.push(`  wall_ms ${t.wallMs.toFixed(0)}`);
     for (const interval of [7.5, 15]) {
       const link = linkSeconds(partitionLengths, t.mtu, interval);
       const share = t.appCpuMsPerMib / 1000 / link;
@@ -253,6 +278,11 @@ export function formatUpgradePipeline(figures: UpgradeFigures): string {
       );
     }
   }
+  const drops = figures.withDrops;
+  const plain = figures.transfers.find((t) => t.mtu === drops.mtu && t.imageBytes === drops.imageBytes);
+  out.push(
+    `mtu=${drops.mtu} image_kib=${drops.imageBytes / 1024} link_drops=${drops.drops} packets=${drops.packets} wall_ms ${drops.wallMs.toFixed(0)} (without drops: ${plain ? plain.wallMs.toFixed(0) : '?'})`,
+  );
   return out.join('\n');
 }
 

@@ -34,12 +34,10 @@ test('a rider in demo mode finds Shenzhen Bay Park and hands it to a map app', a
   await expect(rows.first()).toHaveCSS('border-top-width', '0px');
   await keepScreenshot(page, 'place-search-en');
 
-  // The keyboard's search key leaves only the (empty) results; back in the field, the list returns.
+  // The keyboard's search key puts the keyboard away and leaves the suggestions.
   await search.getByRole('searchbox').press('Enter');
-  await expect(search.getByTestId('search-results')).toBeAttached();
-  await expect(rows).toHaveCount(0);
-  await search.getByRole('searchbox').click();
   await expect(rows).toHaveCount(5);
+  await search.getByRole('searchbox').click();
 
   await search.getByRole('searchbox').pressSequentially('公园', { delay: 60 });
   await expect(rows.first()).toContainText('深圳湾公园');

@@ -18,6 +18,11 @@ export function visibleRoute(page: Page) {
   return page.locator('.route-page:not([hidden])');
 }
 
+/** A scooter's own row on the device list (its row also holds buttons that name it). */
+export function scooterRow(page: Page, name: string | RegExp) {
+  return visibleRoute(page).locator('button.deviceslist-item', { hasText: name });
+}
+
 export async function expectRoute(page: Page, name: string, timeout = 20_000): Promise<void> {
   await expect(page.locator(`.route-page[data-route="${name}"]:not([hidden])`)).toBeVisible({ timeout });
 }

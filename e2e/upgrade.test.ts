@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
-import { expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+import { expectRoute, keepScreenshot, scooterRow, signInAsDemoRider, visibleRoute } from './support';
 
 /** From the dashboard: the device list, the scooter, back on the dashboard connected. */
 async function connect(page: Page, scooter: RegExp, connectionLabel: string): Promise<void> {
   await visibleRoute(page).getByRole('button', { name: connectionLabel }).click();
   await expectRoute(page, '/deviceslist');
-  await visibleRoute(page).getByRole('button', { name: scooter }).click();
+  await scooterRow(page, scooter).click();
   await expectRoute(page, '/home');
   await expect(visibleRoute(page).getByRole('button', { name: connectionLabel })).toHaveAttribute(
     'data-connected',
@@ -55,7 +55,7 @@ test('a rider upgrades a simulated scooter online and sees it come back with the
   await expectRoute(page, '/upgrade');
 
   const upgrade = visibleRoute(page);
-  await expect(upgrade.getByTestId('upgrade-model')).toHaveText('Model:KV-VM_T44-A');
+  await expect(upgrade.getByTestId('upgrade-model')).toHaveText('Model:Kelvo M4 Pro');
   await expect(upgrade.getByTestId('upgrade-latest')).toHaveText('Latest Version:Checking...');
   await expect(upgrade.getByRole('button', { name: 'LOCAL UPGRADE' })).toBeVisible();
   await keepScreenshot(page, 'upgrade-checking-en');
@@ -101,7 +101,7 @@ test('the upgrade screen in Arabic, while the image goes over to an older scoote
 
   const upgrade = visibleRoute(page);
   // An older scooter is looked up by its name, and its release is always offered.
-  await expect(upgrade.getByTestId('upgrade-model')).toHaveText('Model:kelvos1classic');
+  await expect(upgrade.getByTestId('upgrade-model')).toHaveText('Model:Kelvo S1 Classic');
   await expect(upgrade.getByTestId('upgrade-latest')).toHaveText(`${ar['upgrade.latestFirmwareVersion']}0.9.0`);
   await upgrade.getByRole('button', { name: ar['upgrade.onlineButtonText'].toUpperCase() }).click();
   // Its link carries 20-byte packets: the ring has time to show the image going over.

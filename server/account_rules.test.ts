@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './backend';
+import { MOUNT_PATH } from './backend_names';
 import { DEMO_ACCOUNT_MARK, DEMO_USERNAME } from './cloud_names';
 import { MasterRest } from './master_rest';
 import { RestTestClient, UNMET_RATE_LIMITS } from './rest_test_client';
@@ -18,6 +19,7 @@ afterAll(async () => {
 });
 
 const VALIDATION_ERROR = 142;
+const PARSE_EMAIL_TAKEN = 203;
 
 describe('a display name that is an e-mail address', () => {
   it('is refused at sign-up and in the profile, so the owner of the address keeps it', async () => {
@@ -122,6 +124,26 @@ describe('fields a rider may not grant themselves', () => {
     expect((await rest.logIn(rider.email, rider.password)).body.emailVerified).toBe(true);
   });
 
+  it.each([
+    ['verification', '/verificationEmailRequest'],
+    ['passwordReset', '/requestPasswordReset'],
+  ] as const)('mails the %s link already sent again, to requests at once too, and it works', async (kind, path) => {
+    const rider = await rest.signUp();
+    await backend.outbox.waitForLink(rider.email, 'verification');
+    // Sign-up mailed the first verification link; the first reset request mails the reset link.
+    if (kind === 'passwordReset') await rest.call('POST', path, { email: rider.email });
+    const first = await backend.outbox.waitForLink(rider.email, kind);
+    const before = backend.outbox.messages.length;
+    await Promise.all(Array.from({ length: 5 }, () => rest.call('POST', path, { email: rider.email })));
+    const mails = () => backend.outbox.messages.slice(before).filter((mail) => mail.to === rider.email);
+    await expect.poll(() => mails().length).toBe(5);
+    expect(new Set(mails().map((mail) => mail.link))).toEqual(new Set([first]));
+    if (kind === 'verification') {
+      expect((await fetch(first)).status).toBe(200);
+      expect((await rest.logIn(rider.email, rider.password)).body.emailVerified).toBe(true);
+    }
+  });
+
   it('leaves roles to the master key', async () => {
     const rider = await rest.signUp();
     const role = { name: 'Admins', ACL: { '*': { read: true } } };
@@ -223,5 +245,145 @@ describe('the shared demo account', () => {
     expect(signIn.body.objectId).not.toBe(other.id);
     expect((await rest.master('GET', `/users/${other.id}`)).body.username).not.toBe(DEMO_USERNAME);
     expect((await rest.logIn(other.email, other.password)).status).toBe(200);
+  });
+});
+
+describe('a malformed field value', () => {
+  const FILE_WITHOUT_FILE = { __type: 'File', name: 'a.jpg' };
+  const NO_DATE = { __type: 'Date', iso: 'not-a-date' };
+  const FAR_POINT = { __type: 'GeoPoint', latitude: 100, longitude: 0 };
+  // Every rider field with a value of another type than the app writes.
+  const CASES: [string, Record<string, unknown>][] = [
+    ['a file that was never uploaded', { displayPicture: FILE_WITHOUT_FILE }],
+    ['a date that is no date', { usedDevices: NO_DATE }],
+    ['a point off the globe', { mobileNumber: FAR_POINT }],
+    ['a number for a text', { language: 7 }],
+    ['a list of other things than texts', { usedDevices: ['A1', { __type: 'Date', iso: 'x' }] }],
+    ['an object for the name', { username: { first: 'A' } }],
+    ['an unknown field holding a file', { nickname: FILE_WITHOUT_FILE }],
+  ];
+
+  it.each(CASES)('is refused with a 4xx at sign-up and in every change: %s', async (_what, fields) => {
+    const batch = (path: string, method: string, body: object, sessionToken?: string) =>
+      rest.call('POST', '/batch', { requests: [{ method, path: MOUNT_PATH + path, body }] }, { sessionToken });
+    const rider = await rest.signUp();
+    const session = { sessionToken: rider.sessionToken };
+    const replies = [
+      await rest.call('POST', '/users', { ...rest.newRider(), ...fields }),
+      await rest.call('POST', '/classes/_User', { ...rest.newRider(), ...fields }),
+      await rest.call('PUT', `/users/${rider.id}`, fields, session),
+      await rest.call('PUT', `/classes/_User/${rider.id}`, fields, session),
+      // The method named in the body, as Parse's REST calls may.
+      await rest.call('POST', `/classes/_User/${rider.id}`, { ...fields, _method: 'PUT' }, session),
+      await batch(`/users/${rider.id}`, 'PUT', fields, rider.sessionToken),
+    ];
+    for (const reply of replies) {
+      expect(reply.status).toBe(400);
+      expect(reply.body.code).toBe(VALIDATION_ERROR);
+    }
+    // The server answers on, and the account is as it was.
+    const stored = await rest.master('GET', `/users/${rider.id}`);
+    for (const [key, value] of Object.entries(fields)) expect(stored.body[key]).not.toEqual(value);
+  });
+});
+
+describe('names and e-mail addresses', () => {
+  const changeOwn = async (fields: object) => {
+    const rider = await rest.signUp();
+    const reply = await rest.call('PUT', `/users/${rider.id}`, fields, { sessionToken: rider.sessionToken });
+    return { reply, stored: (await rest.master('GET', `/users/${rider.id}`)).body };
+  };
+
+  it.each([
+    ['a list of addresses', (victim: string) => `${victim},other@example.com`],
+    ['an address with a display name', (victim: string) => `"Support" <${victim}>`],
+    ['two addresses with a space between', (victim: string) => `${victim} other@example.com`],
+    ['an address with a line break', (victim: string) => `${victim}\nBcc: other@example.com`],
+  ])('refuses %s at sign-up and as a change', async (_what, address) => {
+    const victim = rest.newRider().email;
+    const signUp = await rest.call('POST', '/users', { ...rest.newRider(), email: address(victim) });
+    expect(signUp.body.code).toBe(VALIDATION_ERROR);
+    const { reply } = await changeOwn({ email: address(victim) });
+    expect(reply.body.code).toBe(VALIDATION_ERROR);
+    expect(backend.outbox.messages.filter((mail) => mail.to.includes(victim))).toEqual([]);
+  });
+
+  it('stores an address trimmed, so spaces cannot pass the check that it is taken', async () => {
+    const owner = await rest.signUp();
+    const copy = await rest.call('POST', '/users', { ...rest.newRider(), email: ` ${owner.email} ` });
+    expect(copy.body.code).toBe(PARSE_EMAIL_TAKEN);
+    const { reply, stored } = await changeOwn({ email: `  moved.${owner.email}  ` });
+    expect(reply.status).toBe(200);
+    expect(stored.email).toBe(`moved.${owner.email}`);
+  });
+
+  it.each([
+    ['"Demo Rider " with a trailing space', 'Demo Rider ', VALIDATION_ERROR],
+    ['"demo  rider" in other case and spacing', 'demo  rider', VALIDATION_ERROR],
+    ['a Cyrillic letter', 'Demo R\u0456der', VALIDATION_ERROR],
+    ['an accent', 'Jos\u00e9', VALIDATION_ERROR],
+  ])('refuses a name with %s', async (_what, username, code) => {
+    expect((await rest.call('POST', '/users', { ...rest.newRider(), username })).body.code).toBe(code);
+    expect((await changeOwn({ username })).reply.body.code).toBe(code);
+  });
+
+  it('trims a name and makes inner runs of spaces one, as the sign-up form leaves it', async () => {
+    const { reply, stored } = await changeOwn({ username: '  Anna   Maria 2 ' });
+    expect(reply.status).toBe(200);
+    expect(stored.username).toBe('Anna Maria 2');
+  });
+});
+
+describe('classes the app does not write', () => {
+  it('keeps installations to the master key', async () => {
+    const made = await rest.master('POST', '/installations', { deviceType: 'android', installationId: 'seeded-1' });
+    expect(made.status).toBe(201);
+    const id = String(made.body.objectId);
+    const big = { deviceType: 'android', installationId: 'x-1', padding: 'x'.repeat(100_000) };
+    for (const reply of [
+      await rest.call('POST', '/installations', big),
+      await rest.call('GET', `/installations/${id}`),
+      await rest.call('PUT', `/installations/${id}`, { padding: 'x' }),
+      await rest.call('GET', '/installations'),
+    ]) {
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+    }
+  });
+
+  it('lets no client add a column to a system class', async () => {
+    const rider = await rest.signUp();
+    const session = { sessionToken: rider.sessionToken };
+    await rest.call('PUT', '/sessions/me', { addedBySession: 'x' }, session);
+    await rest.call('POST', '/installations', { deviceType: 'ios', installationId: 'x-2', addedByInstallation: 1 });
+    const schemas = (await rest.master('GET', '/schemas')).body.results as { className: string; fields: object }[];
+    for (const className of ['_User', '_Session', '_Role', '_Installation']) {
+      const schema = schemas.find((each) => each.className === className);
+      expect(schema?.fields, className).not.toHaveProperty('addedBySession');
+      expect(schema?.fields, className).not.toHaveProperty('addedByInstallation');
+      expect((await rest.master('GET', `/schemas/${className}`)).body.classLevelPermissions).toMatchObject({
+        addField: {},
+      });
+    }
+  });
+
+  it("keeps the demo account's record as private as a rider's", async () => {
+    const rider = await rest.signUp();
+    const demo = await rest.logIn(backend.demoAccount.email, backend.demoAccount.password);
+    const demoId = String(demo.body.objectId);
+    for (const sessionToken of [undefined, rider.sessionToken]) {
+      expect((await rest.call('GET', `/users/${demoId}`, undefined, { sessionToken })).status).toBe(404);
+      const found = await rest.call(
+        'GET',
+        `/users?where=${encodeURIComponent('{"username":"Demo Rider"}')}`,
+        undefined,
+        { sessionToken },
+      );
+      expect(found.body.results).toEqual([]);
+    }
+    // The same permissions as any rider's record: its owner alone.
+    const acls = await Promise.all(
+      [demoId, rider.id].map(async (id) => [id, (await rest.master('GET', `/users/${id}`)).body.ACL]),
+    );
+    for (const [id, acl] of acls) expect(acl).toEqual({ [String(id)]: { read: true, write: true } });
   });
 });

@@ -21,6 +21,7 @@ import { APP_NAME, MOUNT_PATH } from './backend_names';
 import { backendSettings } from './backend_settings';
 import { registerCloudCode } from './cloud';
 import { filesAdapterFor, type FilesSettings } from './files_adapter';
+import { forwardedKeyAddressCheck } from './forwarded_key_addresses';
 import { closeServer, listenOn } from './http_listen';
 import type { MailAdapter } from './mail_adapter';
 import { MailOutbox } from './mail_outbox';
@@ -31,8 +32,9 @@ import { PARSE_LOG_OPTIONS } from './parse_log';
 import { placeTipsService } from './place_tips_host';
 import { reverseGeocodingService } from './reverse_geocoding_host';
 import { seedBackend, type DemoAccount } from './seed';
-import { securityOptions, type RateLimits } from './security_options';
+import { closedRoute, rateLimitsOf, securityOptions, shareRouteLimits, type RateLimits } from './security_options';
 import { pagesOptions, withPageLinks } from './server_pages';
+import { checkUserWrites } from './user_writes';
 
 const MAKER_ROOT = fileURLToPath(new URL('./maker', import.meta.url));
 // parse-server's connection pool; the embedded database accepts exactly as many connections.
@@ -95,7 +97,7 @@ export interface BackendConfig {
   /** Shared rate-limit counters and cache for several instances; null: this process only. */
   redisUrl: string | null;
   /** Proxies whose X-Forwarded-For is believed (express's trust proxy); [] behind none. */
-  trustProxy: string[] | number;
+  trustProxy: string[];
   /** Addresses the master key is accepted from; the server's own calls come from loopback. */
   masterKeyIps: string[];
   /** Seeded on every start when set. */
@@ -151,7 +153,7 @@ function parseServerOptions(config: BackendConfig, serverURL: string): ParseServ
     preventLoginWithUnverifiedEmail: false,
     // Accounts made with the master key (the seeded demo account) need no verification mail.
     sendUserEmailVerification: ({ master }: { master?: boolean }) => master !== true,
-    cloud: registerCloudCode,
+    cloud: (Parse: Parameters<typeof registerCloudCode>[0]) => registerCloudCode(Parse, rateLimitsOf(config)),
     // The app's own client may name its installation in a header.
     allowHeaders: ['X-Parse-Installation-Id'],
     logsFolder: null,
@@ -214,7 +216,7 @@ export async function startParseBackend(config: BackendConfig): Promise<ParseBac
       httpServer.closeAllConnections();
       await shutdown;
     });
-    handle = mountAt(MOUNT_PATH, parseApp(parseServer, config.trustProxy));
+    handle = mountAt(MOUNT_PATH, parseApp(parseServer, config));
 
     await seedOnce(new MasterRest(serverURL, config.appId, config.masterKey), config.demoAccount);
 
@@ -398,21 +400,47 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
  * process on any uncaught exception; whoever runs the backend (npm start, a test runner) owns
  * that decision, so it is taken out again.
  */
-function parseApp(parseServer: { app: unknown }, trustProxy: string[] | number): RequestHandler {
+function parseApp(parseServer: ParseServerInstance, config: BackendConfig): RequestHandler {
   const earlier = new Set(process.listeners('uncaughtException'));
   const app = parseServer.app as ExpressApp;
   for (const listener of process.listeners('uncaughtException')) {
     if (!earlier.has(listener)) process.off('uncaughtException', listener);
   }
+  shareRouteLimits((parseServer as unknown as StartedLimits).config.rateLimits ?? []);
   // parse-server sets its trustProxy option only on the app of its own start-up helper; the
   // client address (rate limits, master-key addresses) is taken from this one.
-  app.set('trust proxy', trustProxy);
-  return (request, response) => app(request, response, (error) => endUnhandled(request, response, error));
+  app.set('trust proxy', config.trustProxy);
+  const forwardedKeyAddress = forwardedKeyAddressCheck(
+    [...LOOPBACK, ...config.masterKeyIps],
+    app.get('trust proxy fn'),
+  );
+  return (request, response) => {
+    const done = (error?: unknown) => endUnhandled(request, response, error);
+    if (closedRoute(request.method ?? 'GET', request.url ?? '/')) return done();
+    // Express works the client address out of X-Forwarded-For as `trust proxy` says.
+    Object.setPrototypeOf(request, app.request);
+    const clientAddress = (request as IncomingMessage & { ip?: string }).ip ?? '';
+    const claimed = forwardedKeyAddress(request, clientAddress);
+    if (claimed !== null) {
+      log(`Backend: refused a request forwarded for ${claimed}, an address the master key is taken from`);
+      response.writeHead(403, { 'Content-Type': 'application/json' }).end('{"error":"unauthorized"}');
+      return;
+    }
+    checkUserWrites(config.masterKey, request, response, () => app(request, response, done));
+  };
+}
+
+interface StartedLimits {
+  config: { rateLimits?: Parameters<typeof shareRouteLimits>[0] };
 }
 
 interface ExpressApp {
   (request: IncomingMessage, response: ServerResponse, done: (error?: unknown) => void): void;
-  set(name: 'trust proxy', value: string[] | number): void;
+  set(name: 'trust proxy', value: string[]): void;
+  /** Whether the hop at this address is a proxy whose X-Forwarded-For is believed. */
+  get(name: 'trust proxy fn'): (address: string, hop: number) => boolean;
+  /** The prototype Express gives each request: its `ip` and the like. */
+  request: object;
 }
 
 /**

@@ -3,9 +3,10 @@ import type ParseSdk from 'parse/node';
 import { registerFileRules } from './cloud_files';
 import { deleteRidesOf, registerRideRules } from './cloud_rides';
 import { registerUserRules } from './cloud_users';
+import type { RateLimits } from './security_options';
 
-export function registerCloudCode(Parse: typeof ParseSdk): void {
-  registerUserRules(Parse);
+export function registerCloudCode(Parse: typeof ParseSdk, limits: RateLimits): void {
+  registerUserRules(Parse, { perAccount: limits.emailChangePerAccount, perAddress: limits.emailChangePerAddress });
   const files = registerFileRules(Parse);
   registerRideRules(Parse);
   // One trigger per class: an account that goes takes its files and its rides with it.

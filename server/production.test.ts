@@ -17,6 +17,7 @@ import { S3RVER_CREDENTIALS, startS3, TEST_BUCKET, type TestS3 } from './test_se
 import { startSmtp, type TestSmtp } from './test_servers/smtp';
 
 const APP_ID = 'KelvoProductionTest';
+const PARSE_CONNECTION_FAILED = 100;
 const MASTER_KEY = randomBytes(32).toString('hex');
 
 /** Undone in reverse order after the tests, whatever part of the set-up failed. */
@@ -192,16 +193,69 @@ describe('two instances on one PostgreSQL and one Redis', () => {
       classLevelPermissions: open,
     });
     expect(made.status).toBe(200);
-    // The second instance learns the class as it is now.
+    // The second instance hears of the new class through the database's notification, which a
+    // loaded machine delivers later: a client would try again.
     const create = () =>
       clients[1].call('POST', `/classes/${probe}`, { note: 'x' }, { sessionToken: rider.sessionToken });
-    expect((await create()).status).toBe(201);
+    await expect.poll(async () => (await create()).status, { timeout: 10_000, interval: 100 }).toBe(201);
 
     const closed = await clients[0].master('PUT', `/schemas/${probe}`, {
       classLevelPermissions: { ...open, create: {} },
     });
     expect(closed.status).toBe(200);
-    await expect.poll(async () => (await create()).body.code, { timeout: 2000, interval: 50 }).toBe(119);
+    await expect.poll(async () => (await create()).body.code, { timeout: 10_000, interval: 100 }).toBe(119);
+  });
+
+  it('count every route of a limit together, over both instances', async () => {
+    const limit = DEFAULT_RATE_LIMITS.signIn.requests;
+    const guess = { username: 'nobody@example.com', password: 'wrong-guess' };
+    const routes = ['/login', '/verifyPassword', '/challenge'];
+    const codes: unknown[] = [];
+    for (let i = 0; i < limit; i++) {
+      codes.push((await callFrom('203.0.113.20', instances[i % 2], routes[i % routes.length], guess)).code);
+    }
+    expect(codes).not.toContain(PARSE_CONNECTION_FAILED);
+    for (const route of routes) {
+      expect((await callFrom('203.0.113.20', instances[1], route, guess)).code, route).toBe(PARSE_CONNECTION_FAILED);
+    }
+  });
+
+  it('take the master key only from a caller at its address, never from a forwarded one', async () => {
+    const asMaster = (forwardedFor?: string) =>
+      fetch(`${instances[0]}/schemas`, {
+        headers: {
+          'X-Parse-Application-Id': APP_ID,
+          'X-Parse-Master-Key': MASTER_KEY,
+          ...(forwardedFor === undefined ? {} : { 'X-Forwarded-For': forwardedFor }),
+        },
+      }).then((response) => response.status);
+    expect(await asMaster()).toBe(200);
+    for (const forwardedFor of ['127.0.0.1', '::1', '203.0.113.9, 127.0.0.1', '203.0.113.9']) {
+      expect(await asMaster(forwardedFor), forwardedFor).toBe(403);
+    }
+  });
+
+  it('keep serving through a storm of mail requests and malformed fields, every account intact', async () => {
+    const rider = await verifiedRider();
+    const session = { sessionToken: rider.sessionToken };
+    const storm = [
+      ...Array.from({ length: 20 }, (_, i) =>
+        callFrom(`203.0.113.${100 + i}`, instances[i % 2], '/verificationEmailRequest', { email: rider.email }),
+      ),
+      ...Array.from({ length: 10 }, (_, i) =>
+        clients[i % 2].call('PUT', `/users/${rider.id}`, { email: `storm${i}.${rider.email}` }, session),
+      ),
+      ...clients.map((client) =>
+        client.call('PUT', `/users/${rider.id}`, { usedDevices: { __type: 'Date', iso: 'not-a-date' } }, session),
+      ),
+    ];
+    await Promise.all(storm);
+    for (const [i, client] of clients.entries()) {
+      const me = await client.call('GET', '/users/me', undefined, session);
+      expect(me.status, `instance ${i}`).toBe(200);
+      expect(me.body.objectId).toBe(rider.id);
+    }
+    for (const log of logs.slice(0, 2)) expect(log.output()).not.toMatch(/Tried to encode|invalid date/);
   });
 
   it('seed no demo account unless asked for', async () => {

@@ -6,9 +6,11 @@ import { log, logError } from '../src/app/core/log';
 import { startParseBackend } from './backend';
 import { productionSettings, SettingsError } from './production_settings';
 import { runUntilSignalled } from './run_until_signalled';
+import { keepServingOnUnhandledRejections } from './unhandled_rejections';
 import { smtpMailAdapter } from './smtp_mail';
 
 async function main(): Promise<void> {
+  keepServingOnUnhandledRejections('Backend');
   const settings = productionSettings();
   const mail = smtpMailAdapter(settings.smtp);
   const backend = await startParseBackend({

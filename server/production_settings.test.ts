@@ -84,7 +84,6 @@ describe('production settings', () => {
       smtp: { port: 465, secure: true },
       demoAccount: { email: 'demo@example.com', password: 'a demo password' },
     });
-    expect(productionSettings({ ...COMPLETE, TRUST_PROXY: '1' }).trustProxy).toBe(1);
     expect(productionSettings({ ...COMPLETE, PARSE_READ_ONLY_MASTER_KEY: undefined }).readOnlyMasterKey).toBeNull();
   });
 
@@ -92,6 +91,19 @@ describe('production settings', () => {
     ['no master key', { PARSE_MASTER_KEY: undefined }, /PARSE_MASTER_KEY is missing/],
     ['a short master key', { PARSE_MASTER_KEY: 'Kelvo2026!' }, /PARSE_MASTER_KEY is too weak/],
     ['a long but plain master key', { PARSE_MASTER_KEY: 'ab'.repeat(20) }, /PARSE_MASTER_KEY is too weak/],
+    ['a repeated master key', { PARSE_MASTER_KEY: '0123456789abcdef'.repeat(2) }, /PARSE_MASTER_KEY is too weak/],
+    [
+      'a run for a master key',
+      { PARSE_MASTER_KEY: 'abcdefghijklmnopqrstuvwxyzABCDEF' },
+      /PARSE_MASTER_KEY is too weak/,
+    ],
+    [
+      'a read-only key in steps',
+      { PARSE_READ_ONLY_MASTER_KEY: 'acegikmoqsuwyACEGIKMOQSUWY024689' },
+      /READ_ONLY_MASTER_KEY is too weak/,
+    ],
+    ['a hop count to trust', { TRUST_PROXY: '1' }, /TRUST_PROXY must name the proxies/],
+    ['a hop count among proxies', { TRUST_PROXY: 'loopback, 2' }, /TRUST_PROXY must name the proxies/],
     ['the dev master key', { PARSE_MASTER_KEY: DEV_DEFAULTS.masterKey }, /PARSE_MASTER_KEY is a known value/],
     ['the dev app id', { PARSE_APP_ID: DEV_DEFAULTS.appId }, /PARSE_APP_ID is the dev backend's id/],
     ['one key for both', { PARSE_READ_ONLY_MASTER_KEY: STRONG_KEY }, /PARSE_READ_ONLY_MASTER_KEY is a known value/],

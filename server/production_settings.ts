@@ -21,7 +21,7 @@ export interface ProductionSettings {
   files: FilesSettings;
   smtp: SmtpSettings;
   redisUrl: string | null;
-  trustProxy: string[] | number;
+  trustProxy: string[];
   masterKeyIps: string[];
   demoAccount: DemoAccount | null;
 }
@@ -111,8 +111,12 @@ export function productionSettings(env: Env = process.env): ProductionSettings {
     problems.push('REDIS_URL must be a redis:// or rediss:// address.');
   }
 
-  const hops = envText(env, 'TRUST_PROXY');
-  const trustProxy = hops !== null && /^\d+$/.test(hops) ? Number(hops) : list('TRUST_PROXY');
+  const trustProxy = list('TRUST_PROXY');
+  // A hop count believes the nearest addresses whoever sent them: a client reaching an instance
+  // directly would choose its own address, and escape the limits with it.
+  if (trustProxy.some((entry) => /^\d+$/.test(entry))) {
+    problems.push('TRUST_PROXY must name the proxies (addresses, subnets or loopback), not a hop count.');
+  }
 
   let demoAccount: DemoAccount | null = null;
   if (flag('SEED_DEMO_ACCOUNT')) {
@@ -144,14 +148,30 @@ export function productionSettings(env: Env = process.env): ProductionSettings {
   return settings;
 }
 
-/** Long, varied and not one of the known values. */
+/** Long, varied, without a pattern and not one of the known values. */
 function checkKey(problems: string[], name: string, key: string, known: string[]): void {
   if (key === '') return;
   if (known.includes(key)) {
     problems.push(`${name} is a known value (the dev backend's, the app id or the other key); choose a new one.`);
-  } else if (key.length < MIN_KEY_LENGTH || new Set(key).size < MIN_DISTINCT_KEY_CHARACTERS) {
+  } else if (key.length < MIN_KEY_LENGTH || new Set(key).size < MIN_DISTINCT_KEY_CHARACTERS || isPatterned(key)) {
     problems.push(`${name} is too weak: use at least ${MIN_KEY_LENGTH} random characters (e.g. openssl rand -hex 32).`);
   }
+}
+
+/**
+ * A key typed rather than drawn: a block repeated ("0123456789abcdef0123…") or runs that go up
+ * or down in equal steps ("abcdefgh", "13579") over half of it. Random keys have neither.
+ */
+export function isPatterned(key: string): boolean {
+  const codes = [...key].map((character) => character.codePointAt(0) ?? 0);
+  for (let period = 1; period <= codes.length / 2; period++) {
+    if (codes.every((code, i) => i < period || code === codes[i - period])) return true;
+  }
+  let evenSteps = 0;
+  for (let i = 2; i < codes.length; i++) {
+    if (codes[i] - codes[i - 1] === codes[i - 1] - codes[i - 2]) evenSteps++;
+  }
+  return evenSteps >= (codes.length - 2) / 2;
 }
 
 /** An https address (http only on this machine), without a trailing "/". */

@@ -1,9 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { delay } from '../src/app/core/delay';
 import { Validator } from '../src/app/shared/validators';
 import type { RunningBackend } from './backend';
-import { RestTestClient, type Reply } from './rest_test_client';
+import { MOUNT_PATH } from './backend_names';
+import { RestTestClient, UNMET_RATE_LIMITS, type Reply } from './rest_test_client';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './security_options';
 import { startTestBackend } from './test_servers/test_backend';
+
+type RouteLimitName = Exclude<keyof RateLimits, 'emailChangePerAccount' | 'emailChangePerAddress'>;
+const PARSE_CONNECTION_FAILED = 100;
+const PARSE_EMAIL_TAKEN = 203;
+const PARSE_VALIDATION_ERROR = 142;
 
 // Each part has a backend of its own with the production limits, started after the other
 // stopped (two backends with one application id in one process would share their counters).
@@ -65,49 +72,135 @@ describe('a script', () => {
     await scriptBackend?.stop();
   });
 
-  it.each<[string, keyof RateLimits, (rest: RestTestClient, ctx: ScriptContext) => Promise<Reply>, number]>([
-    ['sign-ins', 'signIn', (rest, ctx) => rest.logIn(ctx.victimEmail, 'guess-' + Math.random()), 0],
+  type Send = (rest: RestTestClient, ctx: ScriptContext) => Promise<Reply>;
+  const guess = (ctx: ScriptContext) => ({ username: ctx.victimEmail, password: `guess-${Math.random()}` });
+  const inBatch =
+    (path: string, body: object): Send =>
+    async (rest) => {
+      const reply = await rest.call('POST', '/batch', {
+        requests: [{ method: 'POST', path: MOUNT_PATH + path, body }],
+      });
+      // A batch over the limit is refused as a whole, with the limit's code.
+      return reply.body.code === PARSE_CONNECTION_FAILED ? { ...reply, status: TOO_MANY_REQUESTS } : reply;
+    };
+
+  // Each limit counts all its routes together: the requests go to them in turn.
+  it.each<[string, RouteLimitName, Send[], number]>([
     [
-      'password checks',
+      'password tries (sign-ins, password checks, challenges, also in a batch)',
       'signIn',
-      (rest, ctx) => rest.call('POST', '/verifyPassword', { username: ctx.victimEmail, password: 'guess' }),
+      [
+        (rest, ctx) => rest.call('POST', '/login', guess(ctx)),
+        (rest, ctx) => rest.call('POST', '/verifyPassword', guess(ctx)),
+        (rest, ctx) => rest.call('POST', '/challenge', { ...guess(ctx), challengeData: {} }),
+        (rest, ctx) => inBatch('/challenge', { ...guess(ctx), challengeData: {} })(rest, ctx),
+      ],
       0,
     ],
-    ['sign-ups', 'signUp', (rest) => rest.call('POST', '/users', rest.newRider()), 1],
     [
-      'accounts made through the class route',
+      'sign-ups (through /users and the class route)',
       'signUp',
-      (rest) => rest.call('POST', '/classes/_User', rest.newRider()),
-      0,
+      [
+        (rest) => rest.call('POST', '/users', rest.newRider()),
+        (rest) => rest.call('POST', '/classes/_User', rest.newRider()),
+      ],
+      1,
     ],
     [
       'password-reset mails',
       'passwordReset',
-      (rest, ctx) => rest.call('POST', '/requestPasswordReset', { email: ctx.victimEmail }),
+      [(rest, ctx) => rest.call('POST', '/requestPasswordReset', { email: ctx.victimEmail })],
       0,
     ],
     [
       'verification mails',
       'verificationEmail',
-      (rest, ctx) => rest.call('POST', '/verificationEmailRequest', { email: ctx.victimEmail }),
+      [(rest, ctx) => rest.call('POST', '/verificationEmailRequest', { email: ctx.victimEmail })],
       0,
     ],
-    ['uploads', 'upload', (rest, ctx) => rest.upload(ctx.sessionToken), 0],
-  ])('is refused %s once it passes the limit', async (what, name, send, alreadySent) => {
+    ['uploads', 'upload', [(rest, ctx) => rest.upload(ctx.sessionToken)], 0],
+  ])('is refused %s once it passes the limit', async (what, name, senders, alreadySent) => {
     const rest = new RestTestClient(scriptBackend);
     const ctx = await scriptContext(rest);
     const limit = DEFAULT_RATE_LIMITS[name].requests - alreadySent;
     const statuses: number[] = [];
-    for (let i = 0; i <= limit; i++) statuses.push((await send(rest, ctx)).status);
+    for (let i = 0; i <= limit; i++) statuses.push((await senders[i % senders.length](rest, ctx)).status);
     expect(statuses.slice(0, limit)).not.toContain(TOO_MANY_REQUESTS);
     expect(statuses[limit]).toBe(TOO_MANY_REQUESTS);
-    if (what === 'sign-ins') {
+    // Every route of the limit is closed now, whichever was used last.
+    for (const send of senders) expect((await send(rest, ctx)).status, what).toBe(TOO_MANY_REQUESTS);
+    if (name === 'signIn') {
       // Even the right password waits now.
       expect((await rest.logIn(ctx.victimEmail, ctx.victimPassword)).status).toBe(TOO_MANY_REQUESTS);
     }
   });
+
+  it("cannot use the verification pages' own resend form, which no limit covers", async () => {
+    const rest = new RestTestClient(scriptBackend);
+    const ctx = await scriptContext(rest);
+    const mailsBefore = scriptBackend.outbox.messages.length;
+    for (const path of [
+      `/apps/${scriptBackend.appId}/resend_verification_email`,
+      `//apps/x/RESEND_VERIFICATION_EMAIL/`,
+    ]) {
+      const response = await fetch(scriptBackend.serverURL + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: ctx.victimEmail }),
+      });
+      expect(response.status, path).toBe(404);
+    }
+    await delay(200);
+    expect(scriptBackend.outbox.messages.length).toBe(mailsBefore);
+  });
 });
 
+describe('e-mail address changes', () => {
+  let backend: RunningBackend;
+  beforeAll(async () => {
+    // Accounts are made and signed in freely here; the changes keep their production limits.
+    backend = await startTestBackend({
+      rateLimits: { signIn: UNMET_RATE_LIMITS.signIn, signUp: UNMET_RATE_LIMITS.signUp },
+    });
+  });
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  const changeEmail = (rest: RestTestClient, rider: { id: string; sessionToken: string }, email: string) =>
+    rest.call('PUT', `/users/${rider.id}`, { email }, { sessionToken: rider.sessionToken });
+
+  it('are limited per account, whatever the addresses', async () => {
+    const rest = new RestTestClient(backend);
+    const rider = await rest.signUp();
+    const limit = DEFAULT_RATE_LIMITS.emailChangePerAccount.requests;
+    const statuses: number[] = [];
+    for (let i = 0; i <= limit; i++) statuses.push((await changeEmail(rest, rider, `moved${i}.${rider.email}`)).status);
+    expect(statuses).toEqual([...Array<number>(limit).fill(200), 400]);
+    const stored = await rest.master('GET', `/users/${rider.id}`);
+    expect(stored.body.email).toBe(`moved${limit - 1}.${rider.email}`);
+    // Its other fields still save.
+    expect(
+      (await rest.call('PUT', `/users/${rider.id}`, { mobileNumber: '1' }, { sessionToken: rider.sessionToken }))
+        .status,
+    ).toBe(200);
+  });
+
+  it('are limited per address, so they neither mail one victim again and again nor tell for long whether it has an account', async () => {
+    const rest = new RestTestClient(backend);
+    const victim = `victim${Date.now()}@example.com`;
+    const limit = DEFAULT_RATE_LIMITS.emailChangePerAddress.requests;
+    const codes: unknown[] = [];
+    for (let i = 0; i <= limit; i++) {
+      const reply = await changeEmail(rest, await rest.signUp(), i % 2 === 0 ? victim : ` ${victim.toUpperCase()} `);
+      codes.push(reply.status === 200 ? 'changed' : reply.body.code);
+    }
+    // The first takes the address; later ones learn it is taken until the limit answers instead.
+    expect(codes).toEqual(['changed', ...Array<number>(limit - 1).fill(PARSE_EMAIL_TAKEN), PARSE_VALIDATION_ERROR]);
+    await backend.outbox.waitForLink(victim, 'verification');
+    expect(backend.outbox.messages.filter((mail) => mail.to.toLowerCase() === victim)).toHaveLength(1);
+  });
+});
 interface ScriptContext {
   victimEmail: string;
   victimPassword: string;

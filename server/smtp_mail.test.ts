@@ -36,6 +36,31 @@ describe('the SMTP mail adapter', () => {
     expect(await smtp.waitForLink('rider@example.com')).toBe(link);
   });
 
+  it('sends nothing, not even its password, to a mail server elsewhere that offers no TLS', async () => {
+    // A server that answers without STARTTLS, as one would whose offer someone between strips.
+    const plain = await startSmtp('127.0.0.2');
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    try {
+      const mail = smtpMailAdapter({
+        host: '127.0.0.2',
+        port: plain.port,
+        secure: false,
+        user: 'mailer',
+        password: 'smtp-secret-2',
+        from: 'no-reply@example.com',
+      });
+      await mail.sendPasswordResetEmail({ link, appName: 'Kelvo E-Scooter', user: rider });
+      mail.close();
+    } finally {
+      setLogSink(null);
+      await plain.stop();
+    }
+    expect(plain.mails).toEqual([]);
+    expect(plain.commands.join('\n')).not.toMatch(/^AUTH/m);
+    expect(lines).toEqual([expect.stringMatching(/^MAIL: could not send "Password reset for Kelvo E-Scooter"/)]);
+  });
+
   it('reports a mail server it cannot reach without failing the caller or showing the password', async () => {
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));

@@ -10,7 +10,10 @@ import { passwordResetMail, recipientOf, verificationMail, type MailAdapter, typ
 export interface SmtpSettings {
   host: string;
   port: number;
-  /** TLS from the first byte (usually port 465); otherwise STARTTLS when the server offers it. */
+  /**
+   * TLS from the first byte (usually port 465); otherwise STARTTLS, required unless the server
+   * is on this machine.
+   */
   secure: boolean;
   /** Both null when the server takes mail without signing in. */
   user: string | null;
@@ -23,11 +26,17 @@ export interface SmtpMailAdapter extends MailAdapter {
   close(): void;
 }
 
+// A relay on this machine is reached without a network that could strip TLS.
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '::1']);
+
 export function smtpMailAdapter(settings: SmtpSettings): SmtpMailAdapter {
   const transport = nodemailer.createTransport({
     host: settings.host,
     port: settings.port,
     secure: settings.secure,
+    // Without it a server (or anyone between) that offers no STARTTLS gets the password and
+    // the mailed links in the clear.
+    requireTLS: !settings.secure && !LOCAL_HOSTS.has(settings.host.toLowerCase()),
     auth: settings.user === null ? undefined : { user: settings.user, pass: settings.password ?? '' },
   });
 

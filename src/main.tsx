@@ -9,6 +9,8 @@ import { Nav } from './app/core/navigation';
 import { Registry } from './app/core/registry';
 import { MyApp } from './app/my_app';
 import { createPlatform } from './app/platform/choose_platform';
+import { applyLightSystemBarContent } from './app/platform/capacitor/system_bars';
+import { registerWebAppUpdates } from './app/platform/capacitor/web_app_updates';
 import { AppPlatform } from './app/platform/platform';
 import { AppPages } from './app/routes/app_pages';
 import { routePages } from './app/routes/route_pages';
@@ -23,7 +25,10 @@ export async function main(): Promise<void> {
   const storage = await AppStorage.open(platform.keyValue, ['language', 'theme']);
   Registry.put(ThemeController, new ThemeController(storage));
   Registry.put(LanguageController, new LanguageController(storage, () => platform.appInfo.deviceLocale()));
-  platform.appInfo.onBackButton(() => Nav.handleSystemBack());
+  // On a first route (sign-in, splash) back sends the app to the background, as apps do.
+  platform.appInfo.onBackButton(() => {
+    if (!Nav.handleSystemBack()) void platform.appInfo.minimize();
+  });
   Nav.setRoutes(AppPages.routes);
   Nav.offAllNamed(AppPages.initial);
   const container = document.getElementById('root');
@@ -31,6 +36,8 @@ export async function main(): Promise<void> {
   createRoot(container).render(<MyApp pages={routePages(AppPages.routes)} />);
   // The other screens' code arrives while the splash holds, fetched once the splash is painted.
   requestAnimationFrame(() => setTimeout(() => AppPages.prefetch(), 0));
+  void registerWebAppUpdates();
+  void applyLightSystemBarContent();
 }
 
 void main();

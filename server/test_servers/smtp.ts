@@ -16,6 +16,8 @@ export interface CaughtMail {
 export interface TestSmtp {
   port: number;
   mails: CaughtMail[];
+  /** Every command line clients sent, outside mail bodies. */
+  commands: string[];
   /** The first web address in the newest mail to `to` after the first `since` mails. */
   waitForLink(to: string, since?: number, timeoutMs?: number): Promise<string>;
   stop(): Promise<void>;
@@ -23,20 +25,23 @@ export interface TestSmtp {
 
 const WEB_ADDRESS = /https?:\/\/\S+/;
 
-export async function startSmtp(): Promise<TestSmtp> {
+/** `host`: where it listens; another loopback address stands in for a mail server elsewhere. */
+export async function startSmtp(host = '127.0.0.1'): Promise<TestSmtp> {
   const mails: CaughtMail[] = [];
+  const commands: string[] = [];
   const sockets = new Set<Socket>();
   const server = createServer((socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => socket.destroy());
-    converse(socket, (mail) => mails.push(mail));
+    converse(socket, (mail) => mails.push(mail), commands);
   });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  await new Promise<void>((done) => server.listen(0, host, done));
 
   return {
     port: (server.address() as AddressInfo).port,
     mails,
+    commands,
     waitForLink: async (to, since = 0, timeoutMs = 5000) => {
       const deadline = Date.now() + timeoutMs;
       for (;;) {
@@ -55,7 +60,7 @@ export async function startSmtp(): Promise<TestSmtp> {
   };
 }
 
-function converse(socket: Socket, deliver: (mail: CaughtMail) => void): void {
+function converse(socket: Socket, deliver: (mail: CaughtMail) => void, commands: string[]): void {
   let buffered = '';
   let from = '';
   let to: string[] = [];
@@ -79,6 +84,7 @@ function converse(socket: Socket, deliver: (mail: CaughtMail) => void): void {
         }
         continue;
       }
+      commands.push(line);
       const command = line.slice(0, 4).toUpperCase();
       if (command === 'EHLO' || command === 'HELO') reply('250 kelvo-test');
       else if (command === 'MAIL') [from, to] = [address(line), []];

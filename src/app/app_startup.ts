@@ -12,15 +12,19 @@ export function createAppInit(platform: Platform): AppInit {
     registerBle: async () => {
       // Fetched during the splash: the first screen does not need the scooter link's code.
       const { BleService } = await import('./services/ble_service');
-      const ble = await Registry.putAsync(
-        BleService,
-        () => new BleService({ ble: platform.ble, files: platform.files }).init(),
+      await Registry.putAsync(BleService, () => new BleService({ ble: platform.ble, files: platform.files }).init(), {
+        permanent: true,
+      });
+      const { RidingServices } = await import('./services/riding/riding_services');
+      const riding = await Registry.putAsync(
+        RidingServices,
+        () => RidingServices.create({ ...platform, ble: BleService.to }),
         { permanent: true },
       );
       // Rides are recorded from the first connection on; the rest of the app runs without them.
       try {
         const { registerRideService } = await import('./services/rides/ride_services_startup');
-        await registerRideService(platform, ble);
+        await registerRideService(platform, BleService.to, riding.watchdog.stale);
       } catch (error) {
         logError('RIDES: the ride recorder could not start: ', error);
       }

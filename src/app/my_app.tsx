@@ -7,6 +7,7 @@ import { AppThemes } from './theme/app_themes';
 import { tr } from './translations/translate';
 import { LoadingOverlayHost, SnackbarHost, TopNoticeHost } from './widgets/feedback_hosts';
 import { QuorDialogHost } from './widgets/quor_dialog_host';
+import { UpdateNoticeHost } from './widgets/update_notice_host';
 import { applyScale } from './widgets/scale';
 
 function useScreenScale(): void {
@@ -51,6 +52,7 @@ export function MyApp({ pages }: { pages: RoutePages }) {
       <QuorDialogHost />
       <TopNoticeHost />
       <SnackbarHost />
+      <UpdateNoticeHost />
       <LoadingOverlayHost />
     </div>
   );

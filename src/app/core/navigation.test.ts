@@ -85,6 +85,9 @@ describe('Nav', () => {
     Nav.offAllNamed('/home');
     Nav.back();
     expect(Nav.routeNames).toEqual(['/home']);
+    // Nothing takes back on a first route without a policy: the platform steps aside instead.
+    expect(Nav.handleSystemBack()).toBe(false);
+    expect(Nav.routeNames).toEqual(['/home']);
 
     Nav.toNamed('/about');
     const remove = Nav.setBackPolicy('/about', () => true);

@@ -106,13 +106,18 @@ class Navigation {
     };
   }
 
-  /** The system back action (Android back key, browser back): dialogs, then the route. */
-  handleSystemBack(): void {
+  /**
+   * The system back action (Android back key, browser back): dialogs, then the route. False
+   * when nothing took it: the first route has no policy and nothing lies under it.
+   */
+  handleSystemBack(): boolean {
     const interceptor = this.interceptors[this.interceptors.length - 1];
-    if (interceptor && interceptor()) return;
+    if (interceptor && interceptor()) return true;
     const policy = this.policies.get(this.currentRoute);
-    if (policy && policy()) return;
+    if (policy && policy()) return true;
+    if (this.stack.value.length < 2) return false;
     this.back();
+    return true;
   }
 
   /** Empties the stack and forgets route policies; for tests. */

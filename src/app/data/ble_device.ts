@@ -13,14 +13,28 @@ export class BleDevice {
   rssi: number;
   /** MTU negotiated with this device. */
   mtu: number;
+  /**
+   * For a scooter's upgrade loader found by a scan: the address of the scooter it stands for
+   * (the scooter waits in its loader, in upgrade mode). Null for a scooter.
+   */
+  readonly upgradeModeOf: string | null;
 
-  constructor(init: { id: string; address: string; name: string; type?: number; rssi?: number; mtu?: number }) {
+  constructor(init: {
+    id: string;
+    address: string;
+    name: string;
+    type?: number;
+    rssi?: number;
+    mtu?: number;
+    upgradeModeOf?: string | null;
+  }) {
     this.id = init.id;
     this.address = init.address;
     this.name = init.name;
     this.type = init.type ?? 0;
     this.rssi = init.rssi ?? 0;
     this.mtu = init.mtu ?? DEFAULT_MTU;
+    this.upgradeModeOf = init.upgradeModeOf ?? null;
   }
 
   toString(): string {

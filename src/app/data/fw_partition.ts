@@ -15,6 +15,9 @@ export class FwPartition {
     readonly partitionData: string,
     readonly blockSize: number,
   ) {
+    // A block of no bytes would never use the data up.
+    if (!Number.isInteger(blockSize) || blockSize < 1)
+      throw new RangeError(`block size ${blockSize} is not a byte count`);
     this.partitionLength = Math.floor(partitionData.length / 2);
     this.analyzePartition(partitionData, blockSize);
   }

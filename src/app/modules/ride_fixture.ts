@@ -8,6 +8,8 @@ import { Registry } from '../core/registry';
 import { Rx } from '../core/rx';
 import { BleDevice } from '../data/ble_device';
 import { FetchHttpClient } from '../platform/capacitor/fetch_http_client';
+import { NoRideNotification } from '../platform/ride_notification';
+import { MemoryAlarmOutput } from '../platform/memory/memory_alarm_output';
 import { MemoryAppInfo } from '../platform/memory/memory_app_info';
 import { MemoryDeviceStorage } from '../platform/memory/memory_device_storage';
 import { MemoryFileDownload } from '../platform/memory/memory_file_download';
@@ -30,6 +32,7 @@ import type { SimScooter } from '../platform/sim/sim_scooter';
 import { AuthController } from '../services/auth_controller';
 import { BleService } from '../services/ble_service';
 import { LanguageController } from '../services/language_controller';
+import { RidingServices } from '../services/riding/riding_services';
 import { AppStorage } from '../shared/app_storage';
 import { DeviceslistBinding } from './deviceslist/deviceslist_binding';
 import { HomeBinding } from './home/home_binding';
@@ -46,6 +49,9 @@ export interface RideWorld {
   /** The per-characteristic protocol. */
   legacy: SimLegacyScooter;
   ble: BleService;
+  riding: RidingServices;
+  alarmOutput: MemoryAlarmOutput;
+  keyValue: MemoryKeyValueStore;
   auth: AuthController;
   language: LanguageController;
   permissions: MemoryPermissions;
@@ -83,6 +89,7 @@ export async function createRideWorld(options: RideWorldOptions = {}): Promise<R
   const location = options.location ?? new MemoryLocation();
   const geocoder = options.geocoder ?? new MemoryGeocoder();
   const maps = options.maps ?? new MemoryMapLauncher();
+  const alarmOutput = new MemoryAlarmOutput();
   const platform: Platform = {
     kind: 'memory',
     ble: central,
@@ -102,6 +109,8 @@ export async function createRideWorld(options: RideWorldOptions = {}): Promise<R
     maps,
     share: new MemoryFileSharer(),
     storage: new MemoryDeviceStorage(),
+    alarmOutput,
+    rideNotification: new NoRideNotification(),
   };
   AppPlatform.set(platform);
 
@@ -113,6 +122,12 @@ export async function createRideWorld(options: RideWorldOptions = {}): Promise<R
   Registry.put(AuthController, auth, { permanent: true });
   const ble = await new BleService({ ble: central, files }).init();
   Registry.put(BleService, ble);
+  const riding = await RidingServices.create({
+    ...platform,
+    ble,
+    rules: { signedIn: () => true, upgrading: () => false },
+  });
+  Registry.put(RidingServices, riding);
 
   Nav.setRoutes([
     { name: '/home', binding: new HomeBinding() },
@@ -128,6 +143,9 @@ export async function createRideWorld(options: RideWorldOptions = {}): Promise<R
     city,
     legacy,
     ble,
+    riding,
+    alarmOutput,
+    keyValue,
     auth,
     language,
     permissions,
@@ -146,6 +164,7 @@ export async function createRideWorld(options: RideWorldOptions = {}): Promise<R
 
 /** Undoes what `createRideWorld` set up. */
 export function tearDownRideWorld(): void {
+  if (Registry.isRegistered(RidingServices)) RidingServices.to.dispose();
   Nav.reset();
   Registry.reset();
 }

@@ -6,6 +6,10 @@ export interface AppInfo {
   deviceLocale(): string;
   /** Closes the application (where a platform cannot, it does the nearest thing). */
   exit(): Promise<void>;
+  /** Sends the application to the background (Android); nothing where a platform has no such step. */
+  minimize(): Promise<void>;
+  /** Listens for the app coming back to the front (resumed, its page shown again); returns the remover. */
+  onResume(listener: () => void): () => void;
   /** Listens to the system back action; returns the remover. */
   onBackButton(listener: () => void): () => void;
 }

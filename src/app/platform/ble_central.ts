@@ -18,6 +18,8 @@ export interface BleScanResult {
    * data; null when the advertisement carries none.
    */
   manufacturerData: Uint8Array | null;
+  /** The service UUIDs the advertisement names, where the platform tells them (not the web's chooser). */
+  services?: readonly string[];
 }
 
 export interface BleScanOptions {

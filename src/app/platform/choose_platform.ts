@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 import { Settings } from '../../config/settings';
 import { bleChoiceOverride, bleKind, offersDemoMode } from './ble_kind';
 import { BrowserDemoMode } from './capacitor/browser_demo_mode';
+import { AndroidRideNotification } from './capacitor/android_ride_notification';
+import { NoRideNotification } from './ride_notification';
+import { CapacitorAlarmOutput } from './capacitor/capacitor_alarm_output';
 import { CapacitorAppInfo } from './capacitor/capacitor_app_info';
 import { CapacitorBleCentral } from './capacitor/capacitor_ble';
 import { CapacitorFileDownload } from './capacitor/capacitor_file_download';
@@ -62,5 +65,13 @@ export async function createPlatform(): Promise<Platform> {
     maps: demo ? createDemoMapLauncher(openInNewTab) : native ? new NativeMapLauncher(phone) : new WebMapLauncher(),
     share: new CapacitorFileSharer(),
     storage: new BrowserDeviceStorage(),
+    alarmOutput: new CapacitorAlarmOutput(native),
+    // Only Android needs a foreground service; its plugin is fetched only there.
+    rideNotification:
+      Capacitor.getPlatform() === 'android'
+        ? new AndroidRideNotification(
+            (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService,
+          )
+        : new NoRideNotification(),
   };
 }

@@ -1,3 +1,4 @@
+import type { AlarmOutput } from './alarm_output';
 import type { AppInfo } from './app_info';
 import type { BleCentral } from './ble_central';
 import type { DemoMode } from './demo_mode';
@@ -13,6 +14,7 @@ import type { KeyValueStore } from './key_value_store';
 import type { LocationService } from './location';
 import type { MapLauncher } from './map_launcher';
 import type { Permissions } from './permissions';
+import type { RideNotification } from './ride_notification';
 import type { SecureStore } from './secure_store';
 import type { WakeLock } from './wake_lock';
 
@@ -40,6 +42,10 @@ export interface Platform {
   share: FileSharer;
   /** Quota and persistence of the app's own data. */
   storage: DeviceStorage;
+  /** The alarms' tone and vibration. */
+  alarmOutput: AlarmOutput;
+  /** What keeps a ride alive with the screen off (Android's foreground service). */
+  rideNotification: RideNotification;
 }
 
 let current: Platform | null = null;

@@ -4,13 +4,18 @@ import { AuthController } from './auth_controller';
 import { backendModule } from './backend/backend';
 import { LanguageController } from './language_controller';
 
-/** The first start-up step: the long-lived `AuthController`, before anything is awaited. */
-export function registerAuthController(platform: Pick<Platform, 'keyValue' | 'secure'>): AuthController {
+/**
+ * The first start-up step: the long-lived `AuthController`, before anything is awaited. Each
+ * time the app comes back to the front it asks whether the session still holds, so a sign-out
+ * elsewhere does not leave screens up whose edits would be lost.
+ */
+export function registerAuthController(platform: Pick<Platform, 'keyValue' | 'secure' | 'appInfo'>): AuthController {
   const auth = new AuthController({
     keyValue: platform.keyValue,
     secure: platform.secure,
     language: LanguageController.to,
   });
+  platform.appInfo.onResume(() => void auth.confirmSession());
   return Registry.put(AuthController, auth, { permanent: true });
 }
 

@@ -13,7 +13,7 @@ import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
 import { MemorySecureStore } from '../platform/memory/memory_secure_store';
 import { setTranslationLocale } from '../translations/translate';
 import { DialogStack } from '../widgets/dialog_stack';
-import { LoadingOverlay, TopNotice } from '../widgets/feedback';
+import { LoadingOverlay, Snackbar, TopNotice } from '../widgets/feedback';
 import { AuthController } from './auth_controller';
 import { BackendClient, initBackendClient } from './backend/backend_client';
 import { backendConfig, type BackendConfig } from './backend/backend_config';
@@ -153,16 +153,21 @@ describe('sign-up', () => {
     expect(LoadingOverlay.visible.value).toBe(false);
   });
 
-  it('shows the backend message when the address is taken', async () => {
+  it.each([
+    ['en', 'An account already exists for this email address.'],
+    ['de', 'Für diese E-Mail-Adresse gibt es bereits ein Konto.'],
+  ])("tells in the rider's language (%s) that the address is taken", async (language, message) => {
     const { auth } = newController();
     const account = newAccount();
     await signUp(auth, account);
     Nav.offAllNamed('/signup');
-    await signUp(auth, { ...account, name: 'Someone Else' });
-    expect(DialogStack.top()?.content).toMatchObject({
-      title: 'Sign Up Failed',
-      message: 'Account already exists for this email address.',
-    });
+    setTranslationLocale(language);
+    try {
+      await signUp(auth, { ...account, name: `Someone Else ${language}` });
+    } finally {
+      setTranslationLocale('en');
+    }
+    expect(DialogStack.top()?.content).toMatchObject({ message });
   });
 });
 
@@ -201,7 +206,7 @@ describe('sign-in', () => {
   });
 
   it.each([true, false])(
-    'with "Remember me" %s goes to "/home", remembers the data as typed, and sign-out brings it back',
+    'with "Remember me" %s goes to "/home", remembers the data as typed (the password only when ticked), and sign-out brings it back',
     async (remember) => {
       const { auth: creator } = newController();
       // A password with the characters a careless log mask would cut at.
@@ -210,6 +215,8 @@ describe('sign-in', () => {
       await verify(account.email);
 
       const { auth, keyValue, secure } = newController();
+      // A password kept from an earlier sign-in goes once "Remember me" is unticked.
+      await secure.set('userPassword', 'kept from before');
       await auth.restored;
       auth.remember.value = remember;
       auth.privacyState.value = true;
@@ -229,7 +236,7 @@ describe('sign-in', () => {
         '',
       ]);
       // Sent trimmed (the server accepted it), remembered exactly as typed, and only in the secure store.
-      expect(secure.values.get('userPassword')).toBe(typedPassword);
+      expect(secure.values.get('userPassword')).toBe(remember ? typedPassword : undefined);
       expect(Object.fromEntries(keyValue.values)).toEqual({
         rememberUser: String(remember),
         userEmail: account.email,
@@ -242,7 +249,7 @@ describe('sign-in', () => {
       expect(auth.currentUser?.dirty()).toBe(false);
       expect(Nav.routeNames).toEqual(['/signin']);
       expect(auth.emailController.value).toBe(account.email);
-      expect(auth.passwordController.value).toBe(typedPassword);
+      expect(auth.passwordController.value).toBe(remember ? typedPassword : '');
       expect([auth.remember.value, auth.privacyState.value]).toEqual([remember, true]);
       expect(await BackendClient.currentUser()).toBeNull();
       expect(LoadingOverlay.visible.value).toBe(false);
@@ -291,7 +298,7 @@ describe('password reset', () => {
     expect(DialogStack.top()).toBeUndefined();
   });
 
-  it('shows the backend message when the request is refused', async () => {
+  it('shows a translated text when the request is refused', async () => {
     const { auth } = newController();
     auth.emailController.value = '';
     await auth.sendPasswordResetEmail();
@@ -299,6 +306,49 @@ describe('password reset', () => {
     expect(alert).toMatchObject({ kind: 'alert', title: 'Password Reset Failed', confirmText: 'OK' });
     expect(alert?.kind === 'alert' && alert.message).toMatch(/email/i);
     expect(LoadingOverlay.visible.value).toBe(false);
+  });
+});
+
+describe('a session ended elsewhere', () => {
+  /** Ends every session of the account on the server, as a sign-out in another tab does. */
+  async function endSessionsOf(email: string): Promise<void> {
+    const [user] = await serverRecord('_User', { email });
+    const sessions = await serverRecord('_Session', {
+      user: { __type: 'Pointer', className: '_User', objectId: user.objectId },
+    });
+    for (const session of sessions) {
+      await fetch(`${backend.serverURL}/classes/_Session/${session.objectId as string}`, {
+        method: 'DELETE',
+        headers: { 'X-Parse-Application-Id': backend.appId, 'X-Parse-Master-Key': backend.masterKey },
+      });
+    }
+  }
+
+  it.each([
+    ['a save', (auth: AuthController) => auth.saveUser()],
+    ['the app coming back to the front', (auth: AuthController) => auth.confirmSession()],
+  ])('found by %s signs out here too and goes to sign-in with a notice', async (_case, notice) => {
+    const { auth } = newController();
+    const account = await signedInAccount(auth);
+    Nav.toNamed('/profile');
+    auth.setUsername('An edit that cannot be saved');
+    await endSessionsOf(account.email);
+    const notices: string[] = [];
+    const unlisten = Snackbar.current.listen((shown) => shown && notices.push(shown.text));
+    await notice(auth);
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(['/signin']));
+    unlisten();
+    expect(notices).toEqual(['You were signed out. Please sign in again.']);
+    expect(await BackendClient.currentUser()).toBeNull();
+    expect(auth.emailController.value).toBe(account.email);
+  });
+
+  it('leaves a session that still holds alone', async () => {
+    const { auth } = newController();
+    await signedInAccount(auth);
+    await auth.confirmSession();
+    expect(Nav.routeNames).toEqual(['/home']);
+    expect(await BackendClient.currentUser()).not.toBeNull();
   });
 });
 

@@ -134,7 +134,7 @@ describe('a backend that does not answer', () => {
     expect(silent.requests()).toBe(before);
   });
 
-  it('makes sign-in show the "Retry" notice a second later and try exactly once more', async () => {
+  it('makes sign-in show a notice a second later, try exactly once more, then say the server is out of reach', async () => {
     const auth = controller();
     await auth.restored;
     auth.emailController.value = 'rider@example.com';
@@ -153,12 +153,13 @@ describe('a backend that does not answer', () => {
 
     expect(silent.requests()).toBe(before + 2);
     expect(notices).toHaveLength(1);
-    expect(notices[0]).toMatchObject({ title: 'Retry', durationMs: 3000 });
-    expect(notices[0].text).toMatch(/^Type:OtherCause\nCode:-1\nMessage:No reply/);
+    const unreachable = 'Cannot reach the server. Please check your internet connection and try again.';
+    expect(notices[0]).toMatchObject({ title: 'Trying again…', text: unreachable, durationMs: 3000 });
     expect(notices[0].at - started).toBeGreaterThanOrEqual(TIMEOUT_MS + 1000 - 20);
+    // Not a wrong password, and no technical text for the rider.
     expect(DialogStack.top()?.content).toMatchObject({
       title: 'Sign In Error',
-      message: 'Type:OtherCause\nLogin failed: email or password incorrect.',
+      message: unreachable,
       confirmText: 'OK',
     });
     expect(LoadingOverlay.visible.value).toBe(false);
@@ -177,10 +178,17 @@ describe('a backend that cannot be reached', () => {
   });
 });
 
-describe('a backend that fails with a server error', () => {
+describe('a backend that fails with a server error or its rate limit', () => {
   const paths: string[] = [];
+  let limited = false;
   const failing = createHttpServer((request, response) => {
     paths.push(request.url ?? '');
+    // As parse-server's rate limit answers.
+    if (limited) {
+      response.writeHead(429, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ code: 100, error: 'Too many requests. Please try again later.' }));
+      return;
+    }
     response.writeHead(500, { 'content-type': 'application/json' });
     response.end(JSON.stringify({ code: 1, error: 'Internal server error.' }));
   });
@@ -196,6 +204,7 @@ describe('a backend that fails with a server error', () => {
 
   beforeEach(() => {
     paths.length = 0;
+    limited = false;
   });
 
   afterAll(() => new Promise<void>((resolve) => failing.close(() => resolve())));
@@ -213,6 +222,24 @@ describe('a backend that fails with a server error', () => {
     auth.passwordController.value = 'secret1';
     await auth.signInWithEmailAndPassword();
     expect(paths).toEqual(['/dedudarorazo/login', '/dedudarorazo/login']);
-    expect(DialogStack.top()?.content).toMatchObject({ title: 'Sign In Error' });
+    expect(DialogStack.top()?.content).toMatchObject({
+      title: 'Sign In Error',
+      message: 'The server could not complete the request. Please try again later.',
+    });
+  });
+
+  it('says so after the rate limit, without trying again, even for the right password', async () => {
+    limited = true;
+    const auth = controller();
+    await auth.restored;
+    auth.emailController.value = 'rider@example.com';
+    auth.passwordController.value = 'the-right-one';
+    await auth.signInWithEmailAndPassword();
+    expect(paths).toEqual(['/dedudarorazo/login']);
+    expect(DialogStack.top()?.content).toMatchObject({
+      title: 'Sign In Error',
+      message: 'Too many attempts. Please wait a few minutes and try again.',
+    });
+    expect(LoadingOverlay.visible.value).toBe(false);
   });
 });

@@ -9,8 +9,10 @@ import type { KeyValueStore } from '../platform/key_value_store';
 import type { SecureStore } from '../platform/secure_store';
 import { tr } from '../translations/translate';
 import { QuorAlertDialog } from '../widgets/quor_alertdialog';
-import { LoadingOverlay, TopNotice } from '../widgets/feedback';
+import { LoadingOverlay, Snackbar, TopNotice } from '../widgets/feedback';
 import { backendModule } from './backend/backend';
+import { BackendCode, backendErrorKey } from './backend/backend_error_key';
+import type { BackendError } from './backend/backend_result';
 
 export interface AuthControllerDeps {
   keyValue: KeyValueStore;
@@ -24,10 +26,9 @@ const USER_EMAIL = 'userEmail';
 const USER_PASSWORD = 'userPassword';
 const USER_AGREEMENT = 'userAgreement';
 
-// Parse's code for a wrong e-mail address or password at log-in.
-const WRONG_CREDENTIALS = 101;
 const RETRY_PAUSE_MS = 1000;
 const RETRY_NOTICE_MS = 3000;
+const SESSION_ENDED_NOTICE_MS = 4000;
 
 // Shown only until a user is loaded; no screen that shows them is reached before that.
 const PLACEHOLDER_NAME = 'Rider';
@@ -59,6 +60,8 @@ export class AuthController extends Controller {
 
   /** Completes once the remembered sign-in data from the last `_initRemember` is in place. */
   restored: Promise<void> = Promise.resolve();
+  /** Set while a session the backend refused is being put away, so it happens once. */
+  private endingSession: Promise<void> | null = null;
 
   private readonly keyValue: KeyValueStore;
   private readonly secure: SecureStore;
@@ -135,19 +138,23 @@ export class AuthController extends Controller {
     const user = new User({ username, password });
     LoadingOverlay.show();
     let reply = await BackendClient.logIn(user);
-    if (!reply.success && reply.error?.code === WRONG_CREDENTIALS) {
+    const code = reply.error?.code;
+    // A wrong password and the rate limit would only answer the same again.
+    if (!reply.success && (code === BackendCode.wrongCredentials || code === BackendCode.rateLimited)) {
       LoadingOverlay.hide();
-      this._alert(tr('auth.signInError'), tr('auth.signInErrorTitle'));
+      this._alert(tr(backendErrorKey(reply.error)), tr('auth.signInErrorTitle'));
       return;
     }
-    if (!reply.success && reply.error) {
+    if (!reply.success) {
       // Anything else may be passing (the network, the server): one more try after a pause.
+      if (reply.error) logError('AuthController: sign-in failed: ', describeError(reply.error));
       await delay(RETRY_PAUSE_MS);
-      TopNotice.show(describeError(reply.error), RETRY_NOTICE_MS, 'Retry');
+      TopNotice.show(tr(backendErrorKey(reply.error)), RETRY_NOTICE_MS, tr('auth.retrying'));
       reply = await BackendClient.logIn(user);
       if (!reply.success) {
+        if (reply.error) logError('AuthController: sign-in failed again: ', describeError(reply.error));
         LoadingOverlay.hide();
-        this._alert(`Type:${reply.error?.type ?? ''}\n${tr('auth.signInError')}`, tr('auth.signInErrorTitle'));
+        this._alert(tr(backendErrorKey(reply.error)), tr('auth.signInErrorTitle'));
         return;
       }
     }
@@ -191,7 +198,7 @@ export class AuthController extends Controller {
     const reply = await BackendClient.signUp(user);
     if (!reply.success) {
       LoadingOverlay.hide();
-      this._alert(reply.error?.message ?? '', tr('auth.signUpErrorTitle'));
+      this._alert(tr(backendErrorKey(reply.error)), tr('auth.signUpErrorTitle'));
       return;
     }
     // A new account must verify its e-mail address before it may sign in.
@@ -210,7 +217,7 @@ export class AuthController extends Controller {
     const reply = await BackendClient.requestPasswordReset(email);
     LoadingOverlay.hide();
     if (!reply.success) {
-      this._alert(reply.error?.message ?? '', tr('auth.resetPasswordErrorTitle'));
+      this._alert(tr(backendErrorKey(reply.error)), tr('auth.resetPasswordErrorTitle'));
       return;
     }
     QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('auth.resetPasswordNotice'), {
@@ -248,12 +255,57 @@ export class AuthController extends Controller {
     return false;
   }
 
-  /** Sends the user's changed fields; a failure is only written to the console. */
-  async saveUser(): Promise<void> {
-    if (!this._currentUser) return;
+  /**
+   * Sends the user's changed fields; true when the backend has them. A failure is written to
+   * the console (callers that must tell the rider look at the result); a session the backend
+   * no longer accepts also signs out.
+   */
+  async saveUser(): Promise<boolean> {
+    if (!this._currentUser) return false;
     const { BackendClient } = await backendModule.load();
     const reply = await BackendClient.saveUser(this._currentUser);
-    if (!reply.success) logError('Save user ERROR!!!!');
+    if (reply.success) return true;
+    logError('Save user ERROR!!!!');
+    this.checkSession(reply.error);
+    return false;
+  }
+
+  /**
+   * Signs out locally when a backend failure says the session is gone (ended in another tab,
+   * on another phone or by the server); true when it did.
+   */
+  checkSession(error: BackendError | null | undefined): boolean {
+    if (error?.code !== BackendCode.invalidSession || !this._currentUser) return false;
+    void this.sessionEnded();
+    return true;
+  }
+
+  /** Asks the backend whether the signed-in session still holds, as the app comes back to the front. */
+  async confirmSession(): Promise<void> {
+    const token = this._currentUser?.getSessionToken();
+    if (!token || Nav.currentRoute === '/signin') return;
+    const { BackendClient } = await backendModule.load();
+    const reply = await BackendClient.sessionUser(token);
+    if (!reply.success) this.checkSession(reply.error);
+  }
+
+  /** The session is gone: forget it here too and go to sign-in with a short notice. */
+  sessionEnded(): Promise<void> {
+    this.endingSession ??= (async () => {
+      log('AuthController: the session ended elsewhere');
+      const { BackendClient } = await backendModule.load();
+      await BackendClient.logOut();
+      this._currentUser?.revert();
+      this._currentUser = null;
+      this.restored = this._initRemember();
+      await this.restored;
+      LoadingOverlay.hide();
+      Nav.offAllNamed('/signin');
+      Snackbar.show(tr('auth.sessionEnded'), SESSION_ENDED_NOTICE_MS);
+    })().finally(() => {
+      this.endingSession = null;
+    });
+    return this.endingSession;
   }
 
   /** Local only, like every setter: the backend sees it at the next save. */
@@ -284,8 +336,9 @@ export class AuthController extends Controller {
   }
 
   /**
-   * Remembers the sign-in data exactly as typed, whatever "Remember me" says; the password goes
-   * only to the secure store. Each write finishes before the next begins.
+   * Remembers the sign-in data exactly as typed; the password goes only to the secure store,
+   * and only with "Remember me" ticked: unticked, a password kept from before is removed (a
+   * shared phone keeps no password). Each write finishes before the next begins.
    */
   async _saveUserInfo(): Promise<void> {
     const password = this.passwordController.value;
@@ -293,7 +346,8 @@ export class AuthController extends Controller {
     try {
       await this.keyValue.setBool(REMEMBER_USER, this.remember.value);
       await this.keyValue.setString(USER_EMAIL, this.emailController.value);
-      await this.secure.set(USER_PASSWORD, password);
+      if (this.remember.value) await this.secure.set(USER_PASSWORD, password);
+      else await this.secure.remove(USER_PASSWORD);
       await this.keyValue.setBool(USER_AGREEMENT, this.privacyState.value);
     } catch (error) {
       // The sign-in itself stands; only the remembered data is incomplete.

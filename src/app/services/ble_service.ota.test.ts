@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import { BleDevice } from '../data/ble_device';
+import { FwPartition } from '../data/fw_partition';
 import { BleMtuUnknownError, type BleScanOptions, type BleScanResult, type BleScan } from '../platform/ble_central';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { DEMO_M3, DEMO_M4_PRO, DEMO_S1_CLASSIC } from '../platform/sim/demo_world';
@@ -172,6 +173,82 @@ describe('entering the loader', () => {
     expect(w.states.at(-1)).toBe(OtaState.success);
     expect(w.writes.filter(([c, b]) => c === UPGRADE.data && b.length > 20)).toEqual([]);
     expect(w.loader.answers.filter(([, e]) => e === groupReceived)).toHaveLength(2);
+  });
+});
+
+describe('the block size from what the platform reports of the MTU', () => {
+  it.each([
+    // Android's plugin reports -1 when its exchange failed; 517 is what Android 14+ always agrees.
+    { reported: -1, block: 20 },
+    { reported: 0, block: 20 },
+    { reported: 3, block: 20 },
+    { reported: 23, block: 20 },
+    { reported: 247, block: 244 },
+    { reported: 517, block: 512 },
+  ])('MTU $reported gives $block-byte packets and the whole image arrives', async ({ reported, block }) => {
+    const w = await onLoader({ reportedMtu: reported });
+    const data = sampleBytes(3000, 2);
+    await upgrade(w, hexImage([{ address: 0x11000000, data }]));
+    expect(w.states.at(-1)).toBe(OtaState.success);
+    expect(lines).toContain(`parseHexFile: mtu=${block}`);
+    const sizes = w.writes.filter(([c]) => c === UPGRADE.data).map(([, b]) => b.length);
+    expect(Math.max(...sizes)).toBe(block);
+    expect(Array.from(w.loader.image)).toEqual(Array.from(data));
+  });
+
+  it('refuses a block size below one byte instead of cutting for ever', () => {
+    for (const size of [0, -4, Number.NaN]) expect(() => new FwPartition('11000000', '0102', size)).toThrow(RangeError);
+  });
+});
+
+describe('a loader link lost mid-transfer', () => {
+  it('comes back three times at random packets and still ends in success, the image whole', async () => {
+    // 20 000 bytes in blocks of 244: 82 packets; every return starts the image over.
+    const data = sampleBytes(20_000, 4);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uniqueArray(fc.integer({ min: 1, max: 82 }), { minLength: 3, maxLength: 3 }),
+        async (drops) => {
+          lines = [];
+          const w = await onLoader({ dropAtPackets: drops });
+          await upgrade(w, hexImage([{ address: 0x11000000, data }]));
+          expect(w.states).toEqual(['upgrading...', OtaState.success]);
+          expect(lines.filter((line) => line.includes('reconnecting'))).toHaveLength(3);
+          expect(Array.from(w.loader.image)).toEqual(Array.from(data));
+          w.ble.dispose();
+          await vi.advanceTimersByTimeAsync(1000);
+        },
+      ),
+      { numRuns: 5 },
+    );
+  });
+});
+
+describe('the percentage', () => {
+  it('counts the headers too, so 100% comes with the last group and not before', async () => {
+    const w = await onLoader();
+    const percents: number[] = [];
+    let stateAt100 = '';
+    let packetsAt100 = 0;
+    w.ble.otaUpgradePercentStream.listen((percent) => {
+      percents.push(percent);
+      if (percent === 100 && packetsAt100 === 0) {
+        stateAt100 = w.states.at(-1) ?? '';
+        packetsAt100 = packetsOf(w.writes);
+      }
+    });
+    // Four partitions, the last small: headers alone used to push the ring to 100% a partition early.
+    const sizes = [4000, 4000, 4000, 300];
+    await upgrade(
+      w,
+      hexImage(sizes.map((length, i) => ({ address: 0x11000000 + i * 0x10000, data: sampleBytes(length, i) }))),
+    );
+    expect(w.states.at(-1)).toBe(OtaState.success);
+    expect(Math.max(...percents.slice(0, -1))).toBeLessThan(100);
+    expect(percents.at(-1)).toBe(100);
+    // The last group brought 100%, before the loader's success confirmed it.
+    expect(stateAt100).toBe('upgrading...');
+    expect(packetsAt100).toBe(packetsOf(w.writes));
   });
 });
 
@@ -379,15 +456,11 @@ describe('a loader that stops answering', () => {
 });
 
 describe('leaving nothing behind', () => {
-  it.each([
-    // The packet writes in flight fail before the link's end is reported: one failure all the same.
-    { case: 'a group', packet: 20, state: 'Error,data write failure.' },
-    { case: 'the wait for the last answer', packet: 82, state: OtaState.loaderLost },
-  ])('leaves no timer or subscription when the link drops during $case', async ({ packet, state }) => {
-    const w = await onLoader({ dropAtPacket: packet });
-    // 20 000 bytes in blocks of 244: 82 packets.
+  it('leaves no timer or subscription when the link drops for good', async () => {
+    // Each return to the loader drops again: after the last one the transfer fails.
+    const w = await onLoader({ dropAtPackets: [20, 21, 22, 23] });
     await upgrade(w, hexImage([{ address: 0x11000000, data: sampleBytes(20_000, 1) }]));
-    expect(w.states).toEqual(['upgrading...', state]);
+    expect(w.states).toEqual(['upgrading...', OtaState.loaderLost]);
     expect(w.isLoaderUp()).toBe(false);
     expect(w.ble.connectedDevice).toBeNull();
     await vi.advanceTimersByTimeAsync(100);

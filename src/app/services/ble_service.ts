@@ -19,6 +19,7 @@ import { TaskQueue, type Task } from '../shared/task_queue';
 import { DEVICE_INFO, FRAMED, LEGACY, SCAN_SERVICES, UPGRADE } from './ble/ble_uuids';
 import { crc16ArcOfHex } from './ble/crc16_arc';
 import { hexToBytes } from './ble/hex_bytes';
+import { isLoaderAdvertisement, loaderListEntry } from './ble/loader_advertisement';
 import { LoaderLink } from './ble/loader_link';
 import { LoaderTransfer, OtaState } from './ble/loader_transfer';
 import { getOtaMacAddress } from './ble/ota_address';
@@ -27,6 +28,7 @@ import { bytesToText, maxSpeedForModel, DEFAULT_MAX_SPEED } from './ble/device_i
 import { buildFrame, unpackNotification } from './ble/frame_codec';
 import { decodeFrame } from './ble/frame_decoder';
 import { FrameId } from './ble/frame_ids';
+import type { LinkEnd } from './ble/link_end';
 import { batteryPercentOf, decodeDistance, readUint16LE, readUint32LE, temperatureOf } from './ble/legacy_codec';
 import { scooterServiceKind, speaksLegacyOnly, type ScooterServiceKind } from './ble/protocol_selection';
 import { SCOOTER_DEFAULTS, type ScooterFields } from './ble/scooter_fields';
@@ -87,6 +89,8 @@ export class BleService extends Controller {
   readonly value6 = new Rx(SCOOTER_DEFAULTS.value6);
   readonly value25 = new Rx(SCOOTER_DEFAULTS.value25);
   readonly value103 = new Rx(SCOOTER_DEFAULTS.value103);
+  /** The model number text of the latest successful read; kept, like `maxSpeed`, across links. */
+  readonly modelNumber = new Rx('');
 
   private readonly scooter: ScooterRx = {
     locked: this.locked,
@@ -124,6 +128,11 @@ export class BleService extends Controller {
   private connectionSubscription: BleSubscription | null = null;
   /** Updates of an earlier connection that arrive late are told apart by this number. */
   private connectionGeneration = 0;
+  /** The current link has come up (and not ended since). */
+  private linkUp = false;
+  private readonly linkEnds = new Rx<LinkEnd | null>(null);
+  /** Counts what the scooter has told: every notification of the link, every answered legacy read. */
+  private readonly reports = new Rx(0);
   private writeCharacteristic: CharacteristicAddress | null = null;
   private notifyCharacteristic: CharacteristicAddress | null = null;
   private _receivedDataStream: BleSubscription | null = null;
@@ -153,6 +162,8 @@ export class BleService extends Controller {
   // The firmware upgrade: the loader link and the image's transfer over it.
   private readonly loaderLink: LoaderLink;
   private readonly loaderTransfer: LoaderTransfer;
+  /** Names of the scooters seen, by address: a scooter found later in its loader is shown by its name. */
+  private readonly scooterNames = new Map<string, string>();
 
   private readonly ble: BleCentral;
   private readonly files: FileStore;
@@ -219,6 +230,16 @@ export class BleService extends Controller {
         return status.listen(listener);
       },
     };
+  }
+
+  /** Each end of a link or of an attempt at one, with how it ended; null before the first. */
+  get linkEndStream(): Observable<LinkEnd | null> {
+    return this.linkEnds;
+  }
+
+  /** A count that goes up with everything the scooter tells: how long it has been silent shows here. */
+  get reportStream(): Observable<number> {
+    return this.reports;
   }
 
   /** The device of the current or last connection. */
@@ -289,6 +310,31 @@ export class BleService extends Controller {
     return this.loaderLink.isConnected;
   }
 
+  /** A loader link exists (connecting, up, or between connection tries): the upgrade must release it. */
+  get hasOtaLink(): boolean {
+    return this.loaderLink.exists;
+  }
+
+  /** A loader link lost mid-transfer is being made again; the transfer starts over once it is back. */
+  get isOtaResuming(): Observable<boolean> {
+    return this.loaderTransfer.resuming;
+  }
+
+  /** Data bytes of the image sent since the latest count command, and in all. */
+  get otaBytes(): { sent: number; total: number } {
+    return { sent: this.loaderTransfer.otaSentBytes, total: this.loaderTransfer.otaTotalBytes };
+  }
+
+  /** Ends the loader link and whatever the transfer still had running on it. */
+  async releaseOtaLink(): Promise<void> {
+    await this.loaderLink.release();
+  }
+
+  /** Connects to a loader the device list found (a scooter left in upgrade mode). */
+  connectOtaLoader(device: BleDevice): void {
+    this.loaderLink.connectTo(device);
+  }
+
   /**
    * True where the loader can only be found through the browser's device chooser: the loader
    * scan then waits for the rider's next tap, which opens the chooser.
@@ -308,6 +354,7 @@ export class BleService extends Controller {
 
   /** Asks the scooter to restart into its upgrade loader; a failed write is only logged. */
   async writeStartOtaCommand(): Promise<void> {
+    this.loaderTransfer.beginAttempt();
     if (!this.canFindLoader) {
       log('SERVICE: this phone cannot recognise the upgrade loader, so the scooter is not restarted into it.');
       // Told after this call has completed, so the caller has finished its own steps first.
@@ -480,13 +527,16 @@ export class BleService extends Controller {
       known.rssi = result.rssi;
       return false;
     }
-    const device = new BleDevice({
-      id: result.id,
-      address: result.id,
-      name: result.name,
-      type: 0,
-      rssi: result.rssi,
-    });
+    const device = isLoaderAdvertisement(result)
+      ? loaderListEntry(result, this.scooterNames)
+      : new BleDevice({
+          id: result.id,
+          address: result.id,
+          name: result.name,
+          type: 0,
+          rssi: result.rssi,
+        });
+    if (!device.upgradeModeOf) this.scooterNames.set(device.address, device.name);
     this.scanResults.add(device);
     log('SERVICE: Adding ', device.toString(), ' to scan list');
     if (this.scanResults.length > MAX_SCAN_RESULTS) void this.stopScan();
@@ -500,10 +550,14 @@ export class BleService extends Controller {
    * still up is dropped first, so only one scooter ever feeds the state.
    */
   async connectDevice(device: BleDevice): Promise<void> {
+    // The poll belongs to the link it was started for: a new scooter may not even speak it.
+    this.oldStopMonitoring();
+    const ended = this.linkUp ? this.endOfLink(false) : null;
     const previous = this.connectionSubscription || this.loaderLink.exists ? this.dropLink() : null;
     if (this.isConnected) this.connected.value = false;
     const generation = ++this.connectionGeneration;
     const current = () => generation === this.connectionGeneration;
+    if (!device.upgradeModeOf) this.scooterNames.set(device.address, device.name);
     this._connectedDevice = device;
     this._mtu = 0;
     this._isOldProtocol = false;
@@ -517,13 +571,27 @@ export class BleService extends Controller {
         if (current()) logError('SERVICE: listen error ', error);
       },
     );
+    if (ended) this.linkEnds.value = ended;
     await previous;
   }
 
   /** Drops the link; no disconnected update follows, so the scooter values stay as they were. */
   async disconnect(): Promise<void> {
+    this.oldStopMonitoring();
+    const ended = this.connectionSubscription !== null ? this.endOfLink(false) : null;
     await this.dropLink();
     this.connected.value = false;
+    if (ended) this.linkEnds.value = ended;
+  }
+
+  /**
+   * What the ending link knew, taken before the state is reset. It is told only once the
+   * service is in its new state, so a listener may connect again at once.
+   */
+  private endOfLink(lost: boolean): LinkEnd {
+    const end: LinkEnd = { device: this._connectedDevice, lost, wasUp: this.linkUp, wasLocked: this.locked.value };
+    this.linkUp = false;
+    return end;
   }
 
   /** Ends the current link and its notifications; whatever they still report is ignored. */
@@ -559,7 +627,9 @@ export class BleService extends Controller {
       case 'disconnecting':
         this.connected.value = false;
         break;
-      case 'disconnected':
+      case 'disconnected': {
+        this.oldStopMonitoring();
+        const ended = this.endOfLink(true);
         this.initData();
         this._connectedDevice = null;
         this._mtu = 0;
@@ -568,7 +638,9 @@ export class BleService extends Controller {
         this._receivedDataStream = null;
         this.connected.value = false;
         log('SERVICE: Disconnected from ', update.deviceId, '\n');
+        this.linkEnds.value = ended;
         break;
+      }
     }
   }
 
@@ -587,11 +659,14 @@ export class BleService extends Controller {
       (value) => {
         if (subscription !== null && this._receivedDataStream === subscription) {
           this.receivedData(this._unpack(value));
+          // Told after the frame is applied: a listener reads the values the report brought.
+          this.reports.value += 1;
         }
       },
       (error) => logError('SERVICE: Error:', error, ' ', deviceId, '\n'),
     );
     this._receivedDataStream = subscription;
+    this.linkUp = true;
     this.connected.value = true;
   }
 
@@ -838,11 +913,10 @@ export class BleService extends Controller {
       // A reply that outlived its link must not overwrite the state the disconnect reset.
       if (this.linkedDevice() !== device) return;
       const value = decode(bytes);
-      if (value === null) {
-        logError(name, 'malformed value ', bytes);
-        return;
-      }
-      apply(value);
+      if (value !== null) apply(value);
+      // Any answer shows the scooter is alive, even one that is malformed.
+      this.reports.value += 1;
+      if (value === null) logError(name, 'malformed value ', bytes);
     } catch (error) {
       logError(name, error);
     }
@@ -862,6 +936,7 @@ export class BleService extends Controller {
       const model = await this.readDeviceInfo(DEVICE_INFO.modelNumber);
       log('model number:', model);
       this.maxSpeed.value = maxSpeedForModel(model);
+      this.modelNumber.value = model;
       return model;
     } catch (error) {
       logError('readModelNumber:', error);

@@ -211,3 +211,33 @@ describe('faults on a live link end in a clean state', () => {
     expect(ble.speed.value).toBe(42);
   });
 });
+
+describe('the legacy poll ends with its link', () => {
+  it.each([
+    ['the link is lost', (central: SimBleCentral) => central.dropLink(DEMO_S1_CLASSIC.id)],
+    ['the rider disconnects', (_central: SimBleCentral, ble: BleService) => void ble.disconnect()],
+    [
+      'another scooter is connected',
+      (_central: SimBleCentral, ble: BleService) => void ble.connectDevice(deviceOf(DEMO_M3)),
+    ],
+  ])('when %s', async (_case, end) => {
+    const legacy = new SimLegacyScooter(DEMO_S1_CLASSIC);
+    const framed = new SimFramedScooter(DEMO_M3);
+    const central = new SimBleCentral([legacy, framed]);
+    const ble = new BleService({ ble: central, files: new MemoryFileStore() });
+    await connectTo(ble, DEMO_S1_CLASSIC);
+    const discovery = ble.discoverService(DEMO_S1_CLASSIC.id);
+    await vi.advanceTimersByTimeAsync(SIM_TIMING.gattMs + 10);
+    await discovery;
+    ble.oldStartMonitoring();
+    await vi.advanceTimersByTimeAsync(1200);
+    end(central, ble);
+    await vi.advanceTimersByTimeAsync(SIM_TIMING.connectMs + 10);
+    const reads = vi.spyOn(central, 'read');
+    lines = [];
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ble.monitorTimer).toBeNull();
+    expect(reads).not.toHaveBeenCalled();
+    expect(lines.filter((line) => line.startsWith('oldCharRead'))).toEqual([]);
+  });
+});

@@ -25,8 +25,8 @@ afterEach(() => {
 describe('LanguageController', () => {
   it.each([
     // device locale, stored code, shown name, a text in that language
-    ['de-DE', 'de', 'Deutsche', 'de'],
-    ['ja-JP', 'ja', 'ja', 'en'],
+    ['de-DE', 'de', 'Deutsch', 'de'],
+    ['ja-JP', 'ja', 'English', 'en'],
     ['ar-EG', 'ar', 'عربي', 'ar'],
   ])('first start on a device set to %s stores %s', async (device, code, name, table) => {
     setLogSink(() => {});
@@ -74,7 +74,7 @@ describe('translation lookup', () => {
   it.each([
     ['no locale yet gives the key', null, 'alert.okButtonText', 'alert.okButtonText'],
     ['a language outside the ten falls back to English', 'ja', 'alert.okButtonText', 'OK'],
-    ['a key in no table stays the key, dots included', 'de', 'profile.titleCropper', 'profile.titleCropper'],
+    ['a key in no table stays the key, dots included', 'de', 'profile.noSuchKey', 'profile.noSuchKey'],
   ])('%s', (_case, locale, key, expected) => {
     setTranslationLocale(locale);
     expect(tr(key)).toBe(expected);

@@ -78,8 +78,10 @@ export class LanguageController extends Controller {
   }
 
   getLanguageLocaleString(): string {
-    const option = AppTranslation.languageOptions.find((o) => o.key === this.currentLanguage.value);
-    return option ? option.value : this.currentLanguage.value;
+    // A language outside the ten is shown in English, so its name is the one the rider reads.
+    const shown = this.currentLanguage.value in AppTranslation.keys ? this.currentLanguage.value : 'en';
+    const option = AppTranslation.languageOptions.find((o) => o.key === shown);
+    return option ? option.value : shown;
   }
 
   /** Arabic lays every screen out right to left. */

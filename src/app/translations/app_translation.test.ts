@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 203 English keys as group.item, grouped in their fixed order', () => {
+  it('keep the 262 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -34,6 +34,7 @@ describe('translation tables', () => {
       ['tab', 4],
       ['rides', 36],
       ['appbar', 11],
+      ['riding', 20],
       ['alert', 11],
       ['auth', 43],
       ['account', 3],
@@ -43,9 +44,15 @@ describe('translation tables', () => {
       ['lock', 1],
       ['deviceslist', 7],
       ['validator', 6],
-      ['upgrade', 20],
+      ['auth', 12],
+      ['profile', 5],
+      ['settings', 4],
+      ['home', 2],
+      ['lock', 2],
+      ['app', 2],
+      ['upgrade', 32],
     ]);
-    expect(englishKeys).toHaveLength(203);
+    expect(englishKeys).toHaveLength(262);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {
@@ -121,9 +128,9 @@ describe('language options', () => {
       ['zh', '中文', undefined],
       ['en', 'English', undefined],
       ['ar', 'عربي', undefined],
-      ['de', 'Deutsche', undefined],
+      ['de', 'Deutsch', undefined],
       ['es', 'Español', undefined],
-      ['el', 'Ελληνικάß', undefined],
+      ['el', 'Ελληνικά', undefined],
       ['fr', 'Français', undefined],
       ['it', 'Italiano', undefined],
       ['pt', 'Português', undefined],

@@ -2,7 +2,11 @@ import type { Binding } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { AppPlatform } from '../../platform/platform';
 import { BleService } from '../../services/ble_service';
+import { LanguageController } from '../../services/language_controller';
+import { RidingServices } from '../../services/riding/riding_services';
+import { mapDisplayName } from '../home/map_names';
 import { DeviceslistController } from './deviceslist_controller';
+import { RememberedController } from './remembered_controller';
 
 export class DeviceslistBinding implements Binding {
   dependencies(): void {
@@ -12,6 +16,19 @@ export class DeviceslistBinding implements Binding {
         ble: BleService.to,
         permissions: platform.permissions,
         demoMode: platform.demoMode,
+      });
+    });
+    Registry.lazyPut(RememberedController, () => {
+      const platform = AppPlatform.current;
+      const language = LanguageController.to;
+      return new RememberedController({
+        ble: BleService.to,
+        remembered: RidingServices.to.remembered,
+        location: platform.location,
+        maps: platform.maps,
+        connect: (device) => Registry.find(DeviceslistController).onConnect(device),
+        language: () => language.currentLanguage.value,
+        mapName: (map) => mapDisplayName(map.mapName, language.getLanguageLocaleString()),
       });
     });
   }

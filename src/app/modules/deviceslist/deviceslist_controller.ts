@@ -12,6 +12,7 @@ import type { BleService } from '../../services/ble_service';
 import { tr } from '../../translations/translate';
 import { LoadingOverlay, Snackbar } from '../../widgets/feedback';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
+import { offerUpgradeModeChoices } from './upgrade_mode_offer';
 
 export enum BluetoothIconState {
   off = 'off',
@@ -176,6 +177,11 @@ export class DeviceslistController extends Controller {
   }
 
   async onConnect(device: BleDevice): Promise<void> {
+    if (device.upgradeModeOf) {
+      this.onStopScan();
+      offerUpgradeModeChoices(device, this.ble, () => void this.onRefresh());
+      return;
+    }
     LoadingOverlay.show();
     void this.ble.disconnect();
     this.onStopScan();

@@ -10,6 +10,8 @@ import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 import { r, sp } from '../../widgets/scale';
 import { BluetoothIconState, DeviceslistController } from './deviceslist_controller';
 import { PullToRefresh } from './pull_to_refresh';
+import { RememberedController } from './remembered_controller';
+import { RememberedList } from './remembered_list';
 import './deviceslist_view.css';
 
 /** The scooters in reach; a tap connects. */
@@ -28,6 +30,8 @@ export function DeviceslistView() {
       }
     >
       <PullToRefresh onRefresh={() => controller.onRefresh()}>
+        {/* Without a radio no scooter can be reached, remembered or not. */}
+        {!controller.cannotReachScooters && <RememberedList />}
         <DeviceList controller={controller} />
       </PullToRefresh>
     </QuorPage>
@@ -36,7 +40,6 @@ export function DeviceslistView() {
 
 function DeviceList({ controller }: { controller: DeviceslistController }) {
   const iconState = useRx(controller.iconState);
-  const devices = useRx(controller.scanResults);
   if (controller.cannotReachScooters) {
     return (
       <div className="deviceslist-no-radio">
@@ -48,7 +51,17 @@ function DeviceList({ controller }: { controller: DeviceslistController }) {
   if (iconState !== BluetoothIconState.on && iconState !== BluetoothIconState.scanning) {
     return <p className="deviceslist-message">{tr('deviceslist.btoffContent')}</p>;
   }
-  if (devices.length === 0) return <p className="deviceslist-message">{tr('deviceslist.noDevices')}</p>;
+  return <ScannedList controller={controller} />;
+}
+
+function ScannedList({ controller }: { controller: DeviceslistController }) {
+  const scanned = useRx(controller.scanResults);
+  // Remembered scooters have their own rows above; a scan that finds one adds no second row.
+  const remembered = useRx(usePageController(RememberedController).scooters);
+  const devices = scanned.filter((device) => !remembered.some((scooter) => scooter.id === device.id));
+  if (devices.length === 0) {
+    return remembered.length === 0 ? <p className="deviceslist-message">{tr('deviceslist.noDevices')}</p> : null;
+  }
   return (
     <ul className="deviceslist-list">
       {devices.map((device) => (
@@ -66,6 +79,9 @@ function DeviceList({ controller }: { controller: DeviceslistController }) {
               <span style={{ fontSize: sp(16) }}>{device.name}</span>
               <span className="deviceslist-item-address" style={{ fontSize: sp(14) }}>
                 <bdi dir="ltr">{device.address}</bdi>
+                {device.upgradeModeOf && (
+                  <span className="deviceslist-upgrade-mode"> · {tr('upgrade.inUpgradeMode')}</span>
+                )}
               </span>
             </span>
             <span className="deviceslist-item-rssi" style={{ fontSize: sp(14) }}>

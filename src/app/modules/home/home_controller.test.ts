@@ -145,14 +145,14 @@ describe('leaving', () => {
     expect(Nav.routeNames).toEqual(['/home']);
   });
 
-  it('exits at once on a back press right after the dashboard was built', async () => {
+  it('only asks on a back press right after the dashboard opened: the window starts at the first press', async () => {
     home();
     await vi.advanceTimersByTimeAsync(500);
     Nav.handleSystemBack();
-    await vi.advanceTimersByTimeAsync(999);
+    expect(Snackbar.current.value?.text).toBe('app.backConfirm');
+    await vi.advanceTimersByTimeAsync(3000);
     expect(world.appInfo.exited).toBe(0);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(world.appInfo.exited).toBe(1);
+    expect(Nav.routeNames).toEqual(['/home']);
   });
 
   it('lets the scooter go and the screen sleep on exit', async () => {

@@ -74,8 +74,8 @@ export class HomeController extends Controller {
 
   readonly connected = new Rx(false);
   readonly locked = new Rx(false);
-  /** The last back press; the dashboard's creation counts as one. */
-  lastBackPress: number;
+  /** The last back press; none yet when the dashboard opens, so the first press only asks. */
+  lastBackPress: number | null = null;
 
   private readonly location: LocationService;
   private readonly geocoder: Geocoder;
@@ -98,7 +98,6 @@ export class HomeController extends Controller {
     this.wakeLock = deps.wakeLock;
     this.appInfo = deps.appInfo;
     this.now = deps.now ?? Date.now;
-    this.lastBackPress = this.now();
     this.location = deps.location;
     this.geocoder = deps.geocoder;
     this.maps = deps.maps;
@@ -346,7 +345,7 @@ export class HomeController extends Controller {
   /** The system back action on the dashboard: a second press within 2 seconds leaves the app. */
   onBackPressed(): void {
     const now = this.now();
-    const exit = now - this.lastBackPress < BACK_EXIT_WINDOW_MS;
+    const exit = this.lastBackPress !== null && now - this.lastBackPress < BACK_EXIT_WINDOW_MS;
     this.lastBackPress = now;
     if (exit) {
       void this.appExit();

@@ -12,6 +12,7 @@ import { BottomNav } from './bottom_nav';
 import { HomeController } from './home_controller';
 import { MapsSheet } from './maps_sheet';
 import { NeedleMeter } from './needle_meter';
+import { MeterReadings, RidingNotices, useStale } from './riding_readouts';
 import { SpeedGauge } from './speed_gauge';
 import { distanceUnitText, gearNameKey } from './unit_texts';
 import './home_view.css';
@@ -28,19 +29,22 @@ export function HomeView() {
   const controller = usePageController(HomeController);
   // Looked up once, when the screen is built.
   const auth = useRef(AuthController.to).current;
+  const stale = useStale();
   return (
     <QuorPage
       backgroundImage="assets/images/background_home.png"
       className="home-page"
       footer={<BottomNav onTap={(index) => void controller.onClickBottomNav(index)} />}
     >
-      <div className="home-content">
+      <div className="home-content" data-stale={stale}>
         <Header controller={controller} auth={auth} />
         <UserName auth={auth} />
+        <RidingNotices />
         <Gauge controller={controller} />
         <Distances controller={controller} />
         <div className="quor-divider home-divider" />
         <Meters controller={controller} />
+        <MeterReadings ble={controller.ble} />
         <Controls controller={controller} />
       </div>
       <MapsSheet controller={controller} />

@@ -3,12 +3,21 @@ import { Nav } from '../../core/navigation';
 import { useRx } from '../../core/react_glue';
 import { useModal } from '../../widgets/modal_focus';
 import { r, sp } from '../../widgets/scale';
+import type { Observable } from '../../core/rx';
+import type { AvailableMap } from '../../platform/map_launcher';
 import type { MapsSheet as MapsSheetContent } from './home_controller';
-import type { HomeController } from './home_controller';
 import './maps_sheet.css';
 
+/** What a screen offering the map apps gives the sheet. */
+export interface MapsSheetHost {
+  readonly mapsSheet: Observable<MapsSheetContent | null>;
+  closeMapsSheet(): void;
+  onClickMapApp(map: AvailableMap): Promise<void>;
+  mapName(map: AvailableMap): string;
+}
+
 /** The modal bottom sheet of map apps; it stays until the rider dismisses it. */
-export function MapsSheet({ controller }: { controller: HomeController }) {
+export function MapsSheet({ controller }: { controller: MapsSheetHost }) {
   const sheet = useRx(controller.mapsSheet);
   // The system back action dismisses the sheet, not the dashboard.
   useEffect(() => {
@@ -23,7 +32,7 @@ export function MapsSheet({ controller }: { controller: HomeController }) {
 }
 
 /** The open sheet; built anew at each opening, so the focus moves in and back each time. */
-function MapsSheetBox({ controller, sheet }: { controller: HomeController; sheet: MapsSheetContent }) {
+function MapsSheetBox({ controller, sheet }: { controller: MapsSheetHost; sheet: MapsSheetContent }) {
   const modal = useModal();
   return (
     <div className="maps-sheet-barrier" data-testid="maps-sheet-barrier" onClick={() => controller.closeMapsSheet()}>

@@ -109,6 +109,7 @@ describe('the profile rows', () => {
     profile.auth.saveUser = async () => {
       saves += 1;
       await new Promise((resolve) => setTimeout(resolve, 20));
+      return true;
     };
     Nav.handleSystemBack();
     Nav.handleSystemBack();

@@ -58,7 +58,7 @@ describe('the profile screen', () => {
     act(() => profile.auth.setMobile('+30 210 1234567'));
     expect(screen.getByText('+30 210 1234567')).toBeInTheDocument();
     act(() => void profile.cropStep.crop({ name: 'photo.jpg', url: 'file:///photo.jpg' }));
-    expect(screen.getByRole('dialog', { name: 'profile.titleCropper' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Crop Photo' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });

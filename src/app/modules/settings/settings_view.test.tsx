@@ -71,8 +71,8 @@ describe('the settings screen', () => {
     render(<SettingsView />);
     expect(screen.getByText('Unknown')).toBeInTheDocument();
     expect(screen.getByText('Km/h')).toBeInTheDocument();
-    expect(screen.getByRole('switch')).toHaveAttribute('aria-checked', 'false');
-    fireEvent.click(screen.getByRole('switch'));
+    expect(screen.getByRole('switch', { name: /settings.zeroStartLabel/ })).toHaveAttribute('aria-checked', 'false');
+    fireEvent.click(screen.getByRole('switch', { name: /settings.zeroStartLabel/ }));
     expect(zeroStart).toHaveBeenCalledTimes(1);
     expect(zeroStart).toHaveBeenCalledWith(true);
     act(() => {
@@ -87,10 +87,10 @@ describe('the settings screen', () => {
     render(<SettingsView />);
     fireEvent.click(screen.getByRole('button', { name: /settings.language/ }));
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Deutsche' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Deutsch' }));
     });
     expect(sheet()).toBeNull();
-    expect(controller.language.getLanguageLocaleString()).toBe('Deutsche');
+    expect(controller.language.getLanguageLocaleString()).toBe('Deutsch');
   });
 
   it('builds the theme choice without showing it', () => {

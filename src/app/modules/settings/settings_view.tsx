@@ -19,6 +19,7 @@ import { QuorSettingsTile } from '../../widgets/quor_settingstile';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 import { speedUnitText } from '../home/unit_texts';
 import { BannerCarousel } from './banner_carousel';
+import { RidingTiles } from './riding_tiles';
 import { SelectSheet, type SheetAction } from './select_sheet';
 import { SettingsController } from './settings_controller';
 import './settings_view.css';
@@ -41,6 +42,7 @@ export function SettingsView() {
       <ZeroStartTile controller={controller} />
       <UnitTile controller={controller} onTap={() => setSheet('unit')} />
       <FirmwareTile controller={controller} />
+      <RidingTiles ble={controller.ble} />
       <QuorSettingsTile
         icon={languageOutline}
         title={tr('settings.language')}

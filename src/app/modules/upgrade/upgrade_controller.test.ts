@@ -26,6 +26,11 @@ const PARTITIONS: [number, Uint8Array][] = [
 const IMAGE_TEXT = new MemoryMap(PARTITIONS).asHexString();
 const TIMEOUT_ALERT = { title: 'Failure', message: 'Connecting OTA device timeout' };
 const FAILURE_ALERT = { title: 'Failure', message: 'Upgrade Failure.' };
+const NOT_FIRMWARE = 'This file is not a firmware image for the scooter. Nothing was sent to the scooter.';
+const SUCCESS_ALERT = {
+  title: 'Success',
+  message: 'Upgrade Success! The scooter restarts now. Connect to it again from the device list in a few seconds.',
+};
 
 let world: UpgradeWorld;
 let controller: UpgradeController;
@@ -134,6 +139,8 @@ describe('the loader hand-over', () => {
     const stop = vi.spyOn(world.ble, 'oldStopMonitoring');
     const start = vi.spyOn(world.ble, 'writeStartOtaCommand');
     await upgradeLocally();
+    // The image and the battery are checked first.
+    while (stop.mock.calls.length === 0) await pass(1);
     expect(stop).toHaveBeenCalledOnce();
     expect(world.ble.monitorTimer).toBeNull();
     await pass(990);
@@ -172,6 +179,13 @@ describe('the loader hand-over', () => {
     expect(controller.waitingOtaDevice.value).toBe(false);
     await pass(30_000);
     expect(openAlerts()).toEqual([unreachable]);
+    // The same outcome again reaches the screen again, at once, not a time-out 20 s later.
+    confirmTopAlert();
+    world.picker.outcomes.push({ name: 'fw.hex', path: PICKED });
+    await upgradeLocally();
+    await pass(50);
+    expect(openAlerts()).toEqual([unreachable]);
+    expect(controller.isBackButtonAvailable.value).toBe(true);
   });
 
   it('leaves no timer and no scan running when the screen closes mid-wait', async () => {
@@ -185,6 +199,86 @@ describe('the loader hand-over', () => {
     expect(world.wakeLock.awake).toBe(false);
     expect(lines).toContain('onClose upgrade controller.');
     await pass(30_000);
+    expect(openAlerts()).toEqual([]);
+  });
+});
+
+describe('one upgrade at a time', () => {
+  /** A download the test finishes when it likes. */
+  function heldDownload(files: UpgradeWorld['files']) {
+    const held: { url: string; path: string; finish: () => void }[] = [];
+    return {
+      held,
+      download: {
+        download: (url: string, path: string) =>
+          new Promise<void>((resolve) => {
+            held.push({
+              url,
+              path,
+              finish: () => void files.writeText(path, url.endsWith('.json') ? DESCRIPTION : IMAGE_TEXT).then(resolve),
+            });
+          }),
+      },
+    };
+  }
+  const DESCRIPTION = JSON.stringify({
+    firmware: [
+      {
+        model: 'KV-T9',
+        latestversion: '1.3.0',
+        downloadurl: 'http://release.test/onlinedata/firmware/t9.hex',
+        force: false,
+        filesize: IMAGE_TEXT.length,
+        md5: null,
+        releasenote: null,
+        releasenotecn: null,
+        whitelist: [],
+      },
+    ],
+  });
+
+  async function openWithHeldDownload() {
+    const control = { held: [] as ReturnType<typeof heldDownload>['held'] };
+    await openWith({
+      download: (files) => {
+        const made = heldDownload(files);
+        control.held = made.held;
+        return made.download;
+      },
+    });
+    control.held.shift()?.finish();
+    await pass(100);
+    expect(controller.isOnlineAvailable.value).toBe(true);
+    return control;
+  }
+
+  it('takes no second tap while the download of the first runs, and the first goes on alone', async () => {
+    const control = await openWithHeldDownload();
+    const writes = vi.spyOn(world.central, 'write');
+    void controller.onlineUpgradeFirmware();
+    await pass(10);
+    expect(controller.isAttemptRunning.value).toBe(true);
+    await upgradeLocally();
+    await pass(10);
+    expect(world.picker.outcomes).toHaveLength(1);
+    control.held.shift()?.finish();
+    await pass(10_000);
+    expect(openAlerts()).toEqual([SUCCESS_ALERT]);
+    // One start command, to the scooter; nothing of it reached the loader.
+    const starts = writes.mock.calls.filter(([, , c, v]) => c === UPGRADE.command && v.join() === '1,2');
+    expect(starts.map(([id]) => id)).toEqual([FRAMED_PROFILE.id]);
+    expect(controller.isAttemptRunning.value).toBe(false);
+  });
+
+  it('does nothing with a download that ends after the screen was left', async () => {
+    const control = await openWithHeldDownload();
+    const start = vi.spyOn(world.ble, 'writeStartOtaCommand');
+    void controller.onlineUpgradeFirmware();
+    await pass(10);
+    controller.dispose();
+    control.held.shift()?.finish();
+    await pass(5000);
+    expect(start).not.toHaveBeenCalled();
     expect(openAlerts()).toEqual([]);
   });
 });
@@ -212,6 +306,41 @@ describe('the local pick', () => {
     await controller.rebootOtaDevice();
     expect(lines.some((line) => line.startsWith('Failed to clean temporary files'))).toBe(true);
     expect(disConnectOTA).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a loader that is hard to reach', () => {
+  it('tries a failed loader connection again, with back and the buttons off until the end', async () => {
+    await openWith();
+    world.scooter.loaderFaults.failingConnects = 2;
+    const back: boolean[] = [];
+    controller.isBackButtonAvailable.listen((value) => back.push(value));
+    await upgradeLocally();
+    await pass(15_000);
+    expect(openAlerts()).toEqual([SUCCESS_ALERT]);
+    expect(world.scooter.loader?.complete).toBe(true);
+    // Off from the start until the outcome: no failed try gave it back.
+    expect(back).toEqual([false, true]);
+  });
+
+  it('after a time-out tells a loader it reached to restart, and lets go of it', async () => {
+    await openWith();
+    world.scooter.loaderFaults.refuseMtu = true;
+    const commands: number[][] = [];
+    const write = world.central.write.bind(world.central);
+    vi.spyOn(world.central, 'write').mockImplementation((id, service, characteristic, value, withResponse) => {
+      if (characteristic === UPGRADE.command) commands.push([...value]);
+      return write(id, service, characteristic, value, withResponse);
+    });
+    await upgradeLocally();
+    await pass(21_000);
+    expect(openAlerts()).toEqual([TIMEOUT_ALERT]);
+    expect(commands).toEqual([[0x01, 0x02], [0x04]]);
+    await pass(1000);
+    expect(world.ble.hasOtaLink).toBe(false);
+    // The scooter is back on the air, and a second try sends the start command to it, not to a loader.
+    expect(world.central.peripheral(world.scooter.id)).toBe(world.scooter);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -252,7 +381,7 @@ describe('the outcome', () => {
     await openWith();
     await upgradeLocally();
     await pass(10_000);
-    expect(openAlerts()).toEqual([{ title: 'Success', message: 'Upgrade Success!' }]);
+    expect(openAlerts()).toEqual([SUCCESS_ALERT]);
     expect(controller.upgradeState.value).toBe('Upgrade Success!');
     expect(world.ble.otaUpgradePercent).toBe(100);
     expect(world.picker.clearCount).toBe(1);
@@ -276,18 +405,24 @@ describe('the outcome', () => {
     expect(world.wakeLock.awake).toBe(false);
   });
 
-  it('shows one failure dialog for a picked file that is gone, though the service reports two failures', async () => {
+  it.each([
+    { case: 'is gone', text: null },
+    { case: 'is a text file', text: 'Release notes\nNothing to see here.\n' },
+    { case: 'holds a corrupt record', text: IMAGE_TEXT.replace(/:10/, ':11') },
+    { case: 'has a second image joined on', text: IMAGE_TEXT + IMAGE_TEXT },
+  ])('refuses a picked file that $case before the scooter is sent into its loader', async ({ text }) => {
     await openWith();
-    await world.files.delete(PICKED);
-    const write = vi.spyOn(world.ble, 'writeOtaCommand');
+    if (text === null) await world.files.delete(PICKED);
+    else await world.files.writeText(PICKED, text);
+    const writes = vi.spyOn(world.central, 'write');
     await upgradeLocally();
-    await pass(10_000);
-    expect(lines.filter((line) => line.startsWith('upgrade state changed:Error'))).toEqual([
-      'upgrade state changed:Error,firmware file open failure.',
-      'upgrade state changed:Error,parse hex file failure.',
-    ]);
-    expect(openAlerts()).toEqual([FAILURE_ALERT]);
-    expect(write.mock.calls).toEqual([[[0x04]]]);
+    await pass(1000);
+    expect(openAlerts()).toEqual([{ title: 'Failure', message: NOT_FIRMWARE }]);
+    expect(writes).not.toHaveBeenCalled();
+    expect(world.ble.isConnected).toBe(true);
+    expect(controller.isBackButtonAvailable.value).toBe(true);
+    expect(controller.isAttemptRunning.value).toBe(false);
+    expect(world.wakeLock.awake).toBe(false);
   });
 
   it('reacts to the service’s texts only, never to the texts it shows itself', async () => {

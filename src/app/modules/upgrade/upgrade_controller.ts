@@ -4,6 +4,7 @@ import { errorText } from '../../core/error_text';
 import { log, logError } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { Rx, type Observable } from '../../core/rx';
+import type { BleDevice } from '../../data/ble_device';
 import type { AdapterStatus } from '../../platform/ble_central';
 import type { FileDownload } from '../../platform/file_download';
 import type { FilePicker, PickedFile } from '../../platform/file_picker';
@@ -14,6 +15,9 @@ import { OtaState, type BleService } from '../../services/ble_service';
 import { tr } from '../../translations/translate';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
 import { downloadFileName, refusedAddress } from './download_address';
+import { firmwareImageProblem } from './image_check';
+import { takeLoaderRecovery } from './loader_recovery_request';
+import { TransferRateMeter, type TransferRate } from './transfer_rate';
 import { matchesDescription } from './firmware_digest';
 import { normalisedLegacyName, readReleaseDescription, releaseDescriptionUrl, versionNumber } from './release_check';
 
@@ -25,6 +29,10 @@ const LEGACY_SETTLE_MS = 1000;
 const REBOOT_COMMAND = [0x04];
 const FIRMWARE_EXTENSIONS = ['hex', 'hex16'];
 const DOWNLOAD_ERROR = 'Download Error!';
+/** Below this charge the scooter is not sent into its loader: a scooter that dies mid-upgrade is stranded there. */
+export const MIN_UPGRADE_BATTERY_PERCENT = 30;
+/** The image being sent is kept here until an upgrade succeeds, so a scooter left in its loader can be finished. */
+export const PENDING_IMAGE_NAME = 'pending_upgrade.hex';
 
 export interface UpgradeDeps {
   ble: BleService;
@@ -58,6 +66,14 @@ export class UpgradeController extends Controller {
   readonly isOnlineAvailable = new Rx(false);
   /** The loader can only be found through the browser's chooser: ask the rider for the tap. */
   readonly showLoaderChooserPrompt = new Rx(false);
+  /** From the first tap of either button until that attempt has ended: one upgrade at a time. */
+  readonly isAttemptRunning = new Rx(false);
+  /** The scooter's firmware now, beside the newest. */
+  readonly currentVersionText = new Rx('');
+  /** The name riders know the scooter by: its advertised name where it has one, else the model number. */
+  readonly productName = new Rx('');
+  /** Speed and time left of the transfer, once it has run long enough to tell. */
+  readonly transferRate = new Rx<TransferRate | null>(null);
 
   upgradeDeviceAddress = '';
   otaWaitTimer: ReturnType<typeof setTimeout> | null = null;
@@ -71,6 +87,9 @@ export class UpgradeController extends Controller {
 
   /** The outcome of the current upgrade has been shown; later state texts of it are not. */
   private outcomeShown = false;
+  /** Each attempt's number: work of an attempt that has ended (or of a closed screen) does nothing. */
+  private attempt = 0;
+  private readonly rateMeter = new TransferRateMeter();
   private readonly ble: BleService;
   private readonly files: FileStore;
   private readonly downloader: FileDownload;
@@ -105,12 +124,24 @@ export class UpgradeController extends Controller {
     // Only the service's own texts decide the outcome: the screen's translated texts go to the
     // ring alone, so no translation can look like a second success or failure.
     this.ever(this.ble.otaUpgradeStateStream, (text) => {
+      // An attempt's start clears the service's text; nothing to show for that.
+      if (text === '') return;
       this.upgradeState.value = text;
       this._updateUpgradeState(text);
+    });
+    this.ever(this.ble.otaUpgradePercentStream, () => this.noteProgress());
+    this.ever(this.ble.isOtaResuming, (resuming) => {
+      if (resuming && this.ble.loaderNeedsChooser) this.showLoaderChooserPrompt.value = true;
+      if (!resuming) this.showLoaderChooserPrompt.value = false;
     });
     // The system back never leaves: a half-sent image must not be walked away from.
     this.onDispose(Nav.setBackPolicy(UPGRADE_ROUTE, () => true));
     this.ble.otaUpgradePercent = 0;
+    const recovery = takeLoaderRecovery();
+    if (recovery) {
+      void this.finishInLoader(recovery);
+      return;
+    }
     void this._checkLatestFirmwareVersion().catch((error: unknown) => log(errorText(error)));
   }
 
@@ -119,6 +150,13 @@ export class UpgradeController extends Controller {
     for (const mirror of [this.bleStatus, this.isConnected, this.isOtaConnected, this.upgradeState]) mirror.close();
     this.cancelWaitTimer();
     void this.ble.stopScan();
+    // An attempt cut short by the screen going (the app closing) leaves no loader link: the
+    // loader is told to restart first, so the scooter comes back rather than waiting in it.
+    if (this.isAttemptRunning.value) {
+      this.attempt += 1;
+      this.isAttemptRunning.value = false;
+      void this.releaseLoader(true);
+    }
     log('onClose upgrade controller.');
   }
 
@@ -153,9 +191,13 @@ export class UpgradeController extends Controller {
     try {
       this.modelNumber.value = await this.ble.readModelNumber();
       this.hardwareRevision.value = await this.ble.readHardwareRev();
+      // Framed scooters report their firmware in a frame; older ones are asked.
+      if (this.ble.isOldProtocol) await this.ble.readFirmwareRev();
     } catch (error) {
       logError('get model error', error);
     }
+    this.currentVersionText.value = this.ble.firmwareRev.value;
+    this.productName.value = this.ble.connectedDevice?.name.trim() || this.modelNumber.value;
     log('HW Rev:', this.hardwareRevision.value);
     if (this.modelNumber.value === '') {
       this.latestVersionText.value = tr('upgrade.alreadyLatestFirmware');
@@ -226,15 +268,24 @@ export class UpgradeController extends Controller {
     if (outcome.kind === 'none') return;
     const entry = outcome.entry;
     this.latestVersionText.value = entry.latestversion;
-    const newer =
-      this.ble.isOldProtocol ||
-      this._getVersionNumber(entry.latestversion) > this._getVersionNumber(this.ble.firmwareRev.value);
+    const newer = this.ble.isOldProtocol
+      ? !this.hasVersion(entry.latestversion)
+      : this._getVersionNumber(entry.latestversion) > this._getVersionNumber(this.ble.firmwareRev.value);
     if (newer) {
       this.downloadUrl = entry.downloadurl;
       this.firmwareMd5 = entry.md5;
       this.isOnlineAvailable.value = true;
     }
     this.firmwareFileSize = entry.filesize;
+  }
+
+  /**
+   * Older scooters' releases are not ordered against what they run, so any release is offered,
+   * except the very version the scooter already has.
+   */
+  private hasVersion(release: string): boolean {
+    const current = versionNumber(this.ble.firmwareRev.value);
+    return current !== null && current === versionNumber(release);
   }
 
   /** major × 100000 + minor × 1000 + patch; throws for fewer than three numbers. */
@@ -247,10 +298,12 @@ export class UpgradeController extends Controller {
   // ---- The two ways to an image ----
 
   async onlineUpgradeFirmware(): Promise<void> {
+    const attempt = this.beginAttempt();
+    if (attempt === null) return;
     this.firmwareFilePath = '';
     await this.wakeLock.keepAwake();
     if (this.downloadUrl === '') {
-      await this.wakeLock.allowSleep();
+      this.endAttempt(attempt);
       this.showFailure('upgrade.unknownError');
       return;
     }
@@ -260,43 +313,71 @@ export class UpgradeController extends Controller {
       path = await this._downloadFile(this.downloadUrl);
     } catch (error) {
       // A rider who left during the download sees nothing more of it.
-      if (this.isClosed) return;
+      if (!this.isCurrent(attempt)) return;
       this.upgradeState.value = tr('upgrade.stateFailure');
       logError('Error: ', errorText(error));
-      await this.wakeLock.allowSleep();
+      this.endAttempt(attempt);
       this.showFailure('upgrade.fileDownloadError');
       return;
     }
     log(path);
     // The screen that would follow the upgrade is gone: the scooter is not restarted for nobody.
-    if (this.isClosed) return;
+    if (!this.isCurrent(attempt)) return;
     this.firmwareFilePath = path;
     // The image will run on the scooter: it must be exactly the one the release names.
     const bytes = await this.files.readBytes(path).catch((error: unknown) => {
       logError('Error: ', errorText(error));
       return null;
     });
+    if (!this.isCurrent(attempt)) return;
     if (bytes && matchesDescription(bytes, { filesize: this.firmwareFileSize, md5: this.firmwareMd5 })) {
-      await this._startDeviceUpgradeMode();
+      await this._startDeviceUpgradeMode(attempt);
       return;
     }
     log('firmware file check failed: ', bytes?.length ?? 'unreadable', ' bytes, expected ', this.firmwareFileSize);
-    await this.wakeLock.allowSleep();
+    this.endAttempt(attempt);
     this.showFailure('upgrade.filesizeError');
   }
 
   async localUpgradeFirmware(): Promise<void> {
+    const attempt = this.beginAttempt();
+    if (attempt === null) return;
     this.firmwareFilePath = '';
     await this.wakeLock.keepAwake();
     const picked = await this.pickFirmwareFile();
+    if (!this.isCurrent(attempt)) return;
     if (!picked) {
       log('canceled the picker!');
-      await this.wakeLock.allowSleep();
+      this.endAttempt(attempt);
       return;
     }
     log('Select:', picked.path);
     this.firmwareFilePath = picked.path;
-    await this._startDeviceUpgradeMode();
+    await this._startDeviceUpgradeMode(attempt);
+  }
+
+  /** A new attempt's number, or null while one runs. */
+  private beginAttempt(): number | null {
+    if (this.isAttemptRunning.value || this.isClosed) return null;
+    this.isAttemptRunning.value = true;
+    this.attempt += 1;
+    return this.attempt;
+  }
+
+  private isCurrent(attempt: number): boolean {
+    return attempt === this.attempt && this.isAttemptRunning.value && !this.isClosed;
+  }
+
+  /** The attempt is over, whichever way: the buttons and back return, the screen may sleep. */
+  private endAttempt(attempt: number): void {
+    if (attempt !== this.attempt) return;
+    this.attempt += 1;
+    this.isAttemptRunning.value = false;
+    this.waitingOtaDevice.value = false;
+    this.showLoaderChooserPrompt.value = false;
+    this.isBackButtonAvailable.value = true;
+    this.cancelWaitTimer();
+    void this.wakeLock.allowSleep();
   }
 
   /** The rider's pick, filtered where the picker can filter; null for no pick or a failed picker. */
@@ -327,41 +408,139 @@ export class UpgradeController extends Controller {
 
   // ---- The loader ----
 
-  async _startDeviceUpgradeMode(): Promise<void> {
-    if (this.isClosed) return;
+  async _startDeviceUpgradeMode(attempt = this.beginAttempt()): Promise<void> {
+    if (attempt === null || !this.isCurrent(attempt)) return;
     const device = this.ble.connectedDevice;
-    if (!device) {
+    if (!device || !this.ble.isConnected) {
       // The online and local paths kept the screen on for an upgrade that cannot start.
-      await this.wakeLock.allowSleep();
+      this.endAttempt(attempt);
       this.showFailure('upgrade.stateFailureNoConnection');
       return;
     }
-    this.outcomeShown = false;
-    this.upgradeState.value = tr('upgrade.stateConnecting');
     this.isBackButtonAvailable.value = false;
+    // Everything that can be checked while the scooter still runs is checked before it is
+    // sent into its loader: once there, it stays there until an upgrade or a reboot.
+    const problem = await firmwareImageProblem(this.files, this.firmwareFilePath);
+    if (!this.isCurrent(attempt)) return;
+    if (problem !== null) {
+      log('firmware file refused: ', problem);
+      this.endAttempt(attempt);
+      this.showFailure('upgrade.fileNotFirmware');
+      return;
+    }
+    if (this.ble.isOldProtocol) await this.ble.oldCharReadBattery();
+    if (!this.isCurrent(attempt)) return;
+    const battery = this.ble.batteryPercent.value;
+    if (battery < MIN_UPGRADE_BATTERY_PERCENT) {
+      log('battery too low for an upgrade: ', battery, '%');
+      this.endAttempt(attempt);
+      this.showFailure('upgrade.batteryTooLow');
+      return;
+    }
+    await this.keepPendingImage();
+    if (!this.isCurrent(attempt)) return;
+    this.outcomeShown = false;
+    this.rateMeter.reset();
+    this.transferRate.value = null;
+    this.upgradeState.value = tr('upgrade.stateConnecting');
     this.upgradeDeviceAddress = device.address;
     log('upgrade device:', this.upgradeDeviceAddress);
     if (this.ble.isOldProtocol) {
       this.ble.oldStopMonitoring();
       await delay(LEGACY_SETTLE_MS);
-      if (this.isClosed) return;
+      if (!this.isCurrent(attempt)) return;
     }
     await this.ble.writeStartOtaCommand();
     log('send 0102 to device finished.');
-    if (this.isClosed) return;
+    if (!this.isCurrent(attempt)) return;
     this.waitingOtaDevice.value = true;
     this.cancelWaitTimer();
-    this.otaWaitTimer = setTimeout(() => this.otaWaitTimedOut(), OTA_WAIT_MS);
+    this.otaWaitTimer = setTimeout(() => this.otaWaitTimedOut(attempt), OTA_WAIT_MS);
   }
 
-  private otaWaitTimedOut(): void {
+  /**
+   * Finishes an upgrade a scooter was left in its loader by: the image kept from that attempt
+   * goes to the loader the device list found.
+   */
+  private async finishInLoader(loader: BleDevice): Promise<void> {
+    const attempt = this.beginAttempt();
+    if (attempt === null) return;
+    this.productName.value = loader.name;
+    this.latestVersionText.value = '';
+    const path = await this.pendingImagePath();
+    const problem = await firmwareImageProblem(this.files, path);
+    if (!this.isCurrent(attempt)) return;
+    if (problem !== null) {
+      log('no image kept for the loader: ', problem);
+      this.endAttempt(attempt);
+      this.showFailure('upgrade.noPendingImage');
+      return;
+    }
+    await this.wakeLock.keepAwake();
+    this.firmwareFilePath = path;
+    this.outcomeShown = false;
+    this.rateMeter.reset();
+    this.isBackButtonAvailable.value = false;
+    this.upgradeState.value = tr('upgrade.stateConnecting');
+    this.upgradeDeviceAddress = loader.address;
+    this.waitingOtaDevice.value = true;
+    this.otaWaitTimer = setTimeout(() => this.otaWaitTimedOut(attempt), OTA_WAIT_MS);
+    this.ble.connectOtaLoader(loader);
+  }
+
+  private async pendingImagePath(): Promise<string> {
+    return `${await this.files.documentsDirectory()}/${PENDING_IMAGE_NAME}`;
+  }
+
+  /** A copy of the image that outlives the picker's temporary files, until an upgrade succeeds. */
+  private async keepPendingImage(): Promise<void> {
+    try {
+      const pending = await this.pendingImagePath();
+      if (pending === this.firmwareFilePath) return;
+      await this.files.writeBytes(pending, await this.files.readBytes(this.firmwareFilePath));
+    } catch (error) {
+      logError('Failed to keep the firmware image: ', error);
+    }
+  }
+
+  private async forgetPendingImage(): Promise<void> {
+    try {
+      const pending = await this.pendingImagePath();
+      if (await this.files.exists(pending)) await this.files.delete(pending);
+    } catch (error) {
+      logError('Failed to remove the kept firmware image: ', error);
+    }
+  }
+
+  private otaWaitTimedOut(attempt: number): void {
     this.cancelWaitTimer();
     log('waiting ota device timeout.');
-    this.isBackButtonAvailable.value = true;
-    this.waitingOtaDevice.value = false;
-    this.showLoaderChooserPrompt.value = false;
-    void this.wakeLock.allowSleep();
+    if (!this.isCurrent(attempt)) return;
+    // A loader reached but not ready (its MTU refused, say) is told to restart, so the scooter
+    // comes back instead of waiting in its loader.
+    void this.releaseLoader(this.ble.hasOtaLink);
+    this.endAttempt(attempt);
     this.showFailure('upgrade.stateConnectTimeout');
+  }
+
+  /** Ends the loader side of an attempt: the reboot command first where asked, then the scan and the link. */
+  private async releaseLoader(reboot: boolean): Promise<void> {
+    if (reboot && this.ble.hasOtaLink) {
+      try {
+        await this.ble.writeOtaCommand(REBOOT_COMMAND);
+      } catch (error) {
+        logError('Error: ', errorText(error));
+      }
+    }
+    await this.ble.disConnectOTA();
+    await this.ble.releaseOtaLink();
+  }
+
+  private noteProgress(): void {
+    if (!this.isAttemptRunning.value) return;
+    const { sent, total } = this.ble.otaBytes;
+    if (total === 0) return;
+    this.transferRate.value = this.rateMeter.add(Date.now(), sent, total);
   }
 
   _updateConnected(value: boolean): void {
@@ -382,8 +561,8 @@ export class UpgradeController extends Controller {
       const device = this.ble.connectedDevice;
       log(device?.name ?? '', ' is connected!');
       log('mac addr:', device?.address ?? '');
-      this.cancelWaitTimer();
       if (this.waitingOtaDevice.value) {
+        this.cancelWaitTimer();
         this.waitingOtaDevice.value = false;
         this.showLoaderChooserPrompt.value = false;
         void this.ble.updataFirmware(this.firmwareFilePath);
@@ -391,7 +570,9 @@ export class UpgradeController extends Controller {
       return;
     }
     log('UpgradeController: ota disconnect');
-    this.isBackButtonAvailable.value = true;
+    // While an attempt runs its own end gives back the controls: a failed loader connection
+    // is tried again within the wait, a lost link during the transfer is made again.
+    if (!this.isAttemptRunning.value) this.isBackButtonAvailable.value = true;
   }
 
   connectOtaDevice(): void {
@@ -400,6 +581,7 @@ export class UpgradeController extends Controller {
   }
 
   async rebootOtaDevice(): Promise<void> {
+    this.endAttempt(this.attempt);
     this.waitingOtaDevice.value = false;
     this.showLoaderChooserPrompt.value = false;
     this.isBackButtonAvailable.value = true;
@@ -412,6 +594,8 @@ export class UpgradeController extends Controller {
     }
     await this._clearCachedFiles();
     await this.ble.disConnectOTA();
+    // The loader restarts on the command; the link to it is not kept waiting for that.
+    await this.ble.releaseOtaLink();
   }
 
   // ---- Outcome ----
@@ -431,7 +615,9 @@ export class UpgradeController extends Controller {
       this.showFailure(text === OtaState.loaderUnreachable ? 'upgrade.loaderUnreachable' : 'upgrade.stateFailure');
     } else {
       this.upgradeState.value = tr('upgrade.stateSuccess');
-      QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('upgrade.stateSuccess'), {
+      void this.forgetPendingImage();
+      const message = `${tr('upgrade.stateSuccess')} ${tr('upgrade.successReconnect')}`;
+      QuorAlertDialog.showAlert(tr('alert.okButtonText'), message, {
         title: tr('alert.titleSucess'),
         confirmCallback: (close) => {
           close();

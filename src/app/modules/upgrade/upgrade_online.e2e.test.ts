@@ -69,7 +69,13 @@ describe('the online upgrade from the dev release host', () => {
     const percents = await openOnDemoScooter();
     void controller.onlineUpgradeFirmware();
     await until(() => openAlerts().length > 0);
-    expect(openAlerts()).toEqual([{ title: 'Success', message: 'Upgrade Success!' }]);
+    expect(openAlerts()).toEqual([
+      {
+        title: 'Success',
+        message:
+          'Upgrade Success! The scooter restarts now. Connect to it again from the device list in a few seconds.',
+      },
+    ]);
     expect(Math.max(...percents)).toBe(100);
     expect(world.ble.otaUpgradePercent).toBe(100);
 

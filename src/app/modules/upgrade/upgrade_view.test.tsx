@@ -28,7 +28,9 @@ afterEach(() => {
 describe('the upgrade screen', () => {
   it('shows the model, the check’s outcome, the caution and the empty ring', () => {
     render(<UpgradeView controller={controller} />);
-    expect(screen.getByTestId('upgrade-model')).toHaveTextContent('Model:KV-T9');
+    // The name riders know, not the model code; the firmware it runs beside the newest.
+    expect(screen.getByTestId('upgrade-model')).toHaveTextContent('Model:Kelvo T9');
+    expect(screen.getByTestId('upgrade-current')).toHaveTextContent('Current Version:1.2.9');
     // Nothing is served: the check failed.
     expect(screen.getByTestId('upgrade-latest')).toHaveTextContent('Latest Version:Checking Error');
     expect(screen.getByRole('note')).toHaveTextContent('CAUTION: Please keep scooter power on');
@@ -47,8 +49,27 @@ describe('the upgrade screen', () => {
       controller.isBackButtonAvailable.value = false;
     });
     expect(screen.queryByRole('button', { name: /UPGRADE$/ })).not.toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    const back = screen.getByRole('button', { name: 'Back' });
+    expect(back).toHaveAttribute('aria-disabled', 'true');
+    expect(back).toHaveClass('upgrade-back-disabled');
+    fireEvent.click(back);
     expect(controller.isClosed).toBe(false);
+    act(() => {
+      controller.isBackButtonAvailable.value = true;
+      controller.isAttemptRunning.value = true;
+    });
+    // A download runs: back is allowed, but no second upgrade can start.
+    expect(screen.queryByRole('button', { name: /UPGRADE$/ })).not.toBeInTheDocument();
+    expect(back).not.toHaveClass('upgrade-back-disabled');
+  });
+
+  it('shows the speed and the time left under the ring once they are known', () => {
+    render(<UpgradeView controller={controller} />);
+    expect(screen.queryByTestId('upgrade-rate')).not.toBeInTheDocument();
+    act(() => {
+      controller.transferRate.value = { kilobytesPerSecond: 12.34, secondsLeft: 65 };
+    });
+    expect(screen.getByTestId('upgrade-rate')).toHaveTextContent('12.3 kB/s · 1:05 left');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { QuorPrimaryButton } from '../../widgets/quor_primarybutton';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 import { h, sp, w } from '../../widgets/scale';
 import { ProgressRing } from './progress_ring';
+import { transferRateText } from './transfer_rate_text';
 import { UpgradeController } from './upgrade_controller';
 import './upgrade_view.css';
 
@@ -17,15 +18,17 @@ export function UpgradePage() {
 /** Where the rider starts a firmware upgrade and watches it run. */
 export function UpgradeView({ controller }: { controller: UpgradeController }) {
   const backAllowed = useRx(controller.isBackButtonAvailable);
-  const model = useRx(controller.modelNumber);
+  const model = useRx(controller.productName);
+  const current = useRx(controller.currentVersionText);
   const latest = useRx(controller.latestVersionText);
+  const running = useRx(controller.isAttemptRunning);
   return (
     <div className="quor-page upgrade-page">
       <header className="quor-appbar">
         <span className="quor-appbar-side">
           <button
             type="button"
-            className="quor-appbar-back"
+            className={backAllowed ? 'quor-appbar-back' : 'quor-appbar-back upgrade-back-disabled'}
             aria-label="Back"
             aria-disabled={!backAllowed}
             onClick={() => controller.onClickBack()}
@@ -42,13 +45,20 @@ export function UpgradeView({ controller }: { controller: UpgradeController }) {
         <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-model">
           {`Model:${model}`}
         </p>
+        {current !== '' && (
+          <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-current">
+            {tr('upgrade.currentFirmwareVersion')}
+            <bdi>{current}</bdi>
+          </p>
+        )}
         <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-latest">
           {`${tr('upgrade.latestFirmwareVersion')}${latest}`}
         </p>
         {_buildWarning()}
         <div className="upgrade-ring-area">{_buildSliderWithCircle(controller)}</div>
+        <TransferRateLine controller={controller} />
         <LoaderChooserPrompt controller={controller} />
-        {backAllowed && <UpgradeButtons controller={controller} />}
+        {backAllowed && !running && <UpgradeButtons controller={controller} />}
       </main>
     </div>
   );
@@ -87,6 +97,17 @@ function RingWithState({ controller }: { controller: UpgradeController }) {
   const percent = useRx(controller.otaUpgradePercent);
   const state = useRx(controller.upgradeState);
   return <ProgressRing percent={percent} label={state} size={220} />;
+}
+
+/** Speed and time left under the ring, once the transfer has run long enough to tell. */
+function TransferRateLine({ controller }: { controller: UpgradeController }) {
+  const rate = useRx(controller.transferRate);
+  if (!rate) return null;
+  return (
+    <p className="upgrade-rate" style={{ fontSize: sp(14) }} data-testid="upgrade-rate">
+      {transferRateText(rate)}
+    </p>
+  );
 }
 
 /** On Web Bluetooth the loader is found through the browser's chooser, which needs a tap. */

@@ -3,19 +3,18 @@ import { useRx } from '../../core/react_glue';
 import type { AuthController } from '../../services/auth_controller';
 import { tr } from '../../translations/translate';
 import { sp } from '../../widgets/scale';
+import { AuthCheckbox } from './auth_checkbox';
 
 /** The box that accepts the privacy policy and terms, with links to both pages. */
 export function AgreementRow({ controller }: { controller: AuthController }) {
   const accepted = useRx(controller.privacyState);
   return (
     <div className="auth-agreement-row" style={{ fontSize: sp(12) }}>
-      <input
-        type="checkbox"
-        className="auth-checkbox"
-        aria-label={`${tr('auth.privacyPolicy')}, ${tr('auth.termsOfService')}`}
+      <AuthCheckbox
+        label={`${tr('auth.privacyPolicy')}, ${tr('auth.termsOfService')}`}
         checked={accepted}
-        onChange={(event) => {
-          controller.privacyState.value = event.target.checked;
+        onChange={(checked) => {
+          controller.privacyState.value = checked;
         }}
       />
       <span>

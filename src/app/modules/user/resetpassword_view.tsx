@@ -18,7 +18,7 @@ export function ResetPasswordView({ controller, formKey, demoAccount = Settings.
   const reset = () => {
     if (!formKey.validate()) return;
     if (demoAccount !== '' && controller.emailController.value === demoAccount) {
-      QuorAlertDialog.showAlert(tr('alert.okButtonText'), 'The demo account does not support password reset.', {
+      QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('auth.demoNoReset'), {
         title: tr('alert.titleFailure'),
       });
       return;

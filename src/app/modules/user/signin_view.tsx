@@ -8,6 +8,7 @@ import { QuorAppLogo } from '../../widgets/quor_applogo';
 import { QuorPage } from '../../widgets/quor_page';
 import { QuorPrimaryButton } from '../../widgets/quor_primarybutton';
 import { sp } from '../../widgets/scale';
+import { AuthCheckbox } from './auth_checkbox';
 import { AgreementRow } from './agreement_row';
 import { EmailField, PasswordField } from './account_fields';
 import { passesAgreementGate } from './agreement_gate';
@@ -31,13 +32,11 @@ export function SigninView({ controller, formKey }: AccountViewProps) {
           <EmailField controller={controller} />
           <PasswordField controller={controller} />
           <div className="auth-remember-row" style={{ fontSize: sp(14) }}>
-            <input
-              type="checkbox"
-              className="auth-checkbox"
-              aria-label={tr('auth.remember')}
+            <AuthCheckbox
+              label={tr('auth.remember')}
               checked={remember}
-              onChange={(event) => {
-                controller.remember.value = event.target.checked;
+              onChange={(checked) => {
+                controller.remember.value = checked;
               }}
             />
             <button

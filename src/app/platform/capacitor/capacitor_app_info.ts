@@ -29,6 +29,25 @@ export class CapacitorAppInfo implements AppInfo {
     window.history.go(-window.history.length + 1);
   }
 
+  async minimize(): Promise<void> {
+    // Only Android has a back key and a way to step aside; the browser keeps the page.
+    if (Capacitor.getPlatform() === 'android') await App.minimizeApp();
+  }
+
+  onResume(listener: () => void): () => void {
+    if (!this.native) {
+      const onVisibility = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', onVisibility);
+      return () => document.removeEventListener('visibilitychange', onVisibility);
+    }
+    const handle = App.addListener('resume', () => listener());
+    return () => {
+      handle.then((h) => h.remove()).catch((error: unknown) => logError('resume remove: ', error));
+    };
+  }
+
   onBackButton(listener: () => void): () => void {
     if (!this.native) return listenBrowserBack(listener);
     const handle = App.addListener('backButton', () => listener());

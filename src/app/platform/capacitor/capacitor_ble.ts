@@ -277,6 +277,7 @@ export class CapacitorBleCentral implements BleCentral {
               name: result.localName ?? result.device.name ?? '',
               rssi: result.rssi ?? 0,
               manufacturerData: manufacturerDataOf(result.manufacturerData),
+              ...(result.uuids ? { services: result.uuids.map((uuid) => uuid.toLowerCase()) } : {}),
             });
           }
         },

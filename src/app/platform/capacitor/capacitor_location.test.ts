@@ -32,6 +32,19 @@ describe('location on the phone', () => {
   });
 
   it.each([
+    ['approximate only (Android 12+)', 'denied', 'granted', 'whileInUse'],
+    ['precise only', 'granted', 'denied', 'whileInUse'],
+    ['neither, and asking again is still possible for one', 'denied', 'prompt', 'denied'],
+  ])('takes a rider who grants %s', async (_case, location, coarseLocation, permission) => {
+    plugin.checkPermissions.mockResolvedValue({ location, coarseLocation });
+    plugin.requestPermissions.mockResolvedValue({ location, coarseLocation });
+    const service = new CapacitorLocation();
+    expect(await service.checkPermission()).toBe(permission);
+    expect(await service.requestPermission()).toBe(permission);
+    expect(plugin.requestPermissions).toHaveBeenCalledWith({ permissions: ['location', 'coarseLocation'] });
+  });
+
+  it.each([
     [
       'switched off',
       Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' }),

@@ -1,5 +1,5 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
 import type { LocationPermission, LocationService, Position, StopWatching } from '../location';
 
 /** The plugin's error code for switched-off location services (Android and iOS alike). */
@@ -30,7 +30,7 @@ export class CapacitorLocation implements LocationService {
 
   async checkPermission(): Promise<LocationPermission> {
     try {
-      return fromPlugin((await Geolocation.checkPermissions()).location);
+      return fromPlugin(await Geolocation.checkPermissions());
     } catch (error) {
       // A browser without the Permissions API can still be asked.
       if (this.web) return 'denied';
@@ -39,7 +39,9 @@ export class CapacitorLocation implements LocationService {
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    if (!this.web) return fromPlugin((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+    if (!this.web) {
+      return fromPlugin(await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] }));
+    }
     // Browsers have no request call: asking for a position brings up their prompt, and a block
     // stays until the rider lifts it in the browser's settings.
     try {
@@ -81,13 +83,13 @@ function fromFix({ coords, timestamp }: Fix): Position {
   };
 }
 
-function fromPlugin(state: PermissionState): LocationPermission {
-  switch (state) {
-    case 'granted':
-      return 'whileInUse';
-    case 'denied':
-      return 'deniedForever';
-    default:
-      return 'denied';
-  }
+/**
+ * The rider's answer from both aliases: since Android 12 a rider may grant only the approximate
+ * position ("coarseLocation"), which is all the position request needs; iOS reports both alike.
+ */
+function fromPlugin(status: PermissionStatus): LocationPermission {
+  const states: PermissionState[] = [status.location, status.coarseLocation];
+  if (states.includes('granted')) return 'whileInUse';
+  if (states.every((state) => state === 'denied' || state === undefined)) return 'deniedForever';
+  return 'denied';
 }

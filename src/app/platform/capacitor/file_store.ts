@@ -49,11 +49,20 @@ export function documentsDirectoryOf(platform: string): Directory {
   return platform === 'android' ? Directory.Data : Directory.Documents;
 }
 
+/** Where the plugin finds a file: a directory and a path inside it, or an absolute path alone. */
+interface PluginPath {
+  path: string;
+  directory?: Directory;
+}
+
 /**
  * Files under the documents directory through @capacitor/filesystem; in the browser the
  * plugin keeps them in IndexedDB. Paths are absolute (the directory's own address followed by
- * the file's), so they go to the plugin without a directory. Contents always travel as base64,
- * the one form native and web read back alike.
+ * the file's). Native platforms take them as they are; the browser's plugin makes the missing
+ * folders of a write from the path inside a directory only (from an absolute path it would try
+ * to make its first folder a root), so there a path under the documents directory goes to it
+ * as that directory and the rest. Contents always travel as base64, the one form native and
+ * web read back alike.
  */
 export class CapacitorFileStore implements FileStore {
   private readonly web: boolean;
@@ -69,9 +78,15 @@ export class CapacitorFileStore implements FileStore {
     return (await Filesystem.getUri({ directory: this.directory, path: '' })).uri;
   }
 
+  private pluginPath(path: string): PluginPath {
+    const root = `/${this.directory}/`;
+    if (this.web && path.startsWith(root)) return { directory: this.directory, path: path.slice(root.length) };
+    return { path };
+  }
+
   async exists(path: string): Promise<boolean> {
     try {
-      await Filesystem.stat({ path });
+      await Filesystem.stat(this.pluginPath(path));
       return true;
     } catch {
       // stat fails only for a missing entry here; any other fault shows at the next read.
@@ -82,7 +97,7 @@ export class CapacitorFileStore implements FileStore {
   async length(path: string): Promise<number> {
     // The web implementation reports the size of the stored base64 text, not of the bytes.
     if (this.web) return (await this.readBytes(path)).length;
-    return (await Filesystem.stat({ path })).size;
+    return (await Filesystem.stat(this.pluginPath(path))).size;
   }
 
   async readText(path: string): Promise<string> {
@@ -90,7 +105,7 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const { data } = await Filesystem.readFile({ path });
+    const { data } = await Filesystem.readFile(this.pluginPath(path));
     if (data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
     return base64ToBytes(data);
   }
@@ -106,10 +121,10 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ path, data: bytesToBase64(bytes), recursive: true });
+    await Filesystem.writeFile({ ...this.pluginPath(path), data: bytesToBase64(bytes), recursive: true });
   }
 
   async delete(path: string): Promise<void> {
-    if (await this.exists(path)) await Filesystem.deleteFile({ path });
+    if (await this.exists(path)) await Filesystem.deleteFile(this.pluginPath(path));
   }
 }

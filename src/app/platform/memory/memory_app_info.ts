@@ -3,7 +3,9 @@ import type { AppInfo } from '../app_info';
 /** App facts for tests: a fixed version and locale, exit and back recorded. */
 export class MemoryAppInfo implements AppInfo {
   exited = 0;
+  minimized = 0;
   private readonly backListeners = new Set<() => void>();
+  private readonly resumeListeners = new Set<() => void>();
 
   constructor(
     private readonly versionName: string | null = '1.0.0',
@@ -24,9 +26,22 @@ export class MemoryAppInfo implements AppInfo {
     this.exited += 1;
   }
 
+  async minimize(): Promise<void> {
+    this.minimized += 1;
+  }
+
   onBackButton(listener: () => void): () => void {
     this.backListeners.add(listener);
     return () => this.backListeners.delete(listener);
+  }
+
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
+
+  resume(): void {
+    for (const listener of this.resumeListeners) listener();
   }
 
   pressBack(): void {

@@ -1,3 +1,5 @@
+import type { RideOptions } from './ride_model';
+
 /** What makes one simulated scooter differ from another. */
 export interface ScooterProfile {
   id: string;
@@ -13,4 +15,6 @@ export interface ScooterProfile {
   odometerKm: number;
   /** Overrides the services the scooter advertises. */
   advertisedServices?: readonly string[];
+  /** How its rides go; the repeating town ride when left out. */
+  ride?: Partial<RideOptions>;
 }

@@ -28,8 +28,13 @@ export interface SimTiming {
 
 export const SIM_TIMING: SimTiming = { advertiseEveryMs: 250, connectMs: 150, gattMs: 20 };
 
+/** How long a stack waits for the answer to a read before it fails it. */
+export const GATT_TIMEOUT_MS = 5000;
+
 /** Bytes of ATT header in every write: a write without response carries at most MTU − 3 bytes. */
 const ATT_HEADER_BYTES = 3;
+/** No attribute value is longer, whatever the MTU: Android refuses a longer write. */
+const MAX_ATTRIBUTE_BYTES = 512;
 
 type NotificationListener = (value: Uint8Array) => void;
 
@@ -132,6 +137,19 @@ export class SimBleCentral implements BleCentral {
     this.peripherals.delete(id);
   }
 
+  /**
+   * The peripheral walks out of range for `awayMs`: its link drops and it stops advertising;
+   * then it is back on the air, as the rider walking back to it would find it.
+   */
+  walkAway(id: string, awayMs: number): void {
+    const peripheral = this.peripherals.get(id);
+    if (!peripheral) return;
+    this.removePeripheral(id);
+    setTimeout(() => {
+      if (!this.peripherals.has(id)) this.addPeripheral(peripheral);
+    }, awayMs);
+  }
+
   /** The radio switches (or the rider switches it); leaving 'ready' ends scans and links. */
   setAdapterStatus(status: AdapterStatus): void {
     if (status === this.adapter) return;
@@ -207,6 +225,9 @@ export class SimBleCentral implements BleCentral {
     } else if (!peripheral || this.links.has(deviceId)) {
       // A connected peripheral no longer advertises, so the pre-scan cannot see it either.
       fail(options.prescanMs, new BlePlatformError(`Device ${deviceId} not found`));
+    } else if (peripheral.faults.failingConnects > 0) {
+      peripheral.faults.failingConnects -= 1;
+      fail(this.timing.connectMs, new BlePlatformError('Connection failed'));
     } else if (peripheral.faults.connection === 'refuse') {
       fail(this.timing.connectMs, new BlePlatformError('Connection refused'));
     } else if (peripheral.faults.connection === 'timeout' || this.timing.connectMs > options.timeoutMs) {
@@ -242,14 +263,20 @@ export class SimBleCentral implements BleCentral {
   async requestMtu(deviceId: string, mtu: number): Promise<number> {
     const link = await this.roundTrip(deviceId);
     if (link.peripheral.faults.refuseMtu) throw new BlePlatformError('MTU request refused');
-    const granted = Math.max(MIN_MTU, Math.min(mtu, link.peripheral.maxMtu));
-    link.peripheral.linkMtu = granted;
+    const reported = link.peripheral.faults.reportedMtu;
+    const granted = reported ?? Math.max(MIN_MTU, Math.min(mtu, link.peripheral.maxMtu));
+    // Whatever the platform says, the link itself never has less than the minimum.
+    link.peripheral.linkMtu = Math.max(MIN_MTU, granted);
     return granted;
   }
 
   async read(deviceId: string, service: string, characteristic: string): Promise<Uint8Array> {
     const link = await this.roundTrip(deviceId);
     const found = this.characteristic(link, service, characteristic);
+    if (link.peripheral.faults.silent) {
+      await new Promise<void>((resolve) => setTimeout(resolve, GATT_TIMEOUT_MS));
+      throw new BlePlatformError(`Read of ${characteristic} timed out`);
+    }
     if (!found.read) throw new BlePlatformError(`Characteristic ${characteristic} is not readable`);
     if (link.peripheral.faults.failingReads.has(characteristic)) {
       throw new BlePlatformError(`Read of ${characteristic} failed`);
@@ -269,6 +296,11 @@ export class SimBleCentral implements BleCentral {
     if (!found.write) throw new BlePlatformError(`Characteristic ${characteristic} is not writable`);
     if (link.peripheral.faults.failingWrites.has(characteristic)) {
       throw new BlePlatformError(`Write to ${characteristic} failed`);
+    }
+    if (value.length > MAX_ATTRIBUTE_BYTES) {
+      throw new BlePlatformError(
+        `Write of ${value.length} bytes exceeds the attribute limit of ${MAX_ATTRIBUTE_BYTES}`,
+      );
     }
     // A write without response must fit one packet; the stack refuses a longer one.
     if (!withResponse && value.length > link.peripheral.linkMtu - ATT_HEADER_BYTES) {
@@ -318,6 +350,7 @@ export class SimBleCentral implements BleCentral {
       name: advertisement.name,
       rssi: advertisement.rssi,
       manufacturerData: advertisement.manufacturerData?.slice() ?? null,
+      services: advertisement.services.map((uuid) => uuid.toLowerCase()),
     };
   }
 

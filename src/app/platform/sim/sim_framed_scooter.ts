@@ -60,7 +60,7 @@ export class SimFramedScooter extends SimScooter {
   }
 
   protected override onTick(): void {
-    if (!this.subscribed) return;
+    if (!this.subscribed || this.faults.silent) return;
     const reports = [...this.pendingReports, FrameId.speed];
     this.pendingReports.clear();
     if (this.tick % TICKS_PER_SLOW_REPORT === 0) {

@@ -51,6 +51,18 @@ export class SimFaults {
   readonly failingWrites = new Set<string>();
   /** MTU requests fail. */
   refuseMtu = false;
+  /**
+   * The MTU the platform reports, whatever the link agreed (null: the agreed one). Android's
+   * plugin reports -1 when its exchange failed, and Android 14+ always agrees 517.
+   */
+  reportedMtu: number | null = null;
+  /** This many of the next connection attempts fail, then connections work again. */
+  failingConnects = 0;
+  /**
+   * The link stays up but the peripheral says nothing: no notifications go out and reads go
+   * unanswered until the stack gives up on them, as with a controller that has hung.
+   */
+  silent = false;
 }
 
 /** A simulated device: the central drives it through `attach`, `detach` and its GATT table. */

@@ -35,7 +35,7 @@ export abstract class SimScooter extends SimPeripheral implements SimUpgradable 
       firmwareRev: profile.firmwareRev,
       hardwareRev: profile.hardwareRev,
     };
-    this.ride = new RideModel(profile.cruiseKmh, profile.batteryPercent, profile.odometerKm);
+    this.ride = new RideModel(profile.cruiseKmh, profile.batteryPercent, profile.odometerKm, profile.ride);
   }
 
   /** The upgrade service: the start command restarts the scooter into its loader. */
@@ -62,7 +62,7 @@ export abstract class SimScooter extends SimPeripheral implements SimUpgradable 
     // The write is acknowledged first; then the chip restarts and its link drops.
     setTimeout(() => {
       world.leave(this);
-      setTimeout(() => world.enter(loader), LOADER_RESTART_MS);
+      setTimeout(() => world.enter(loader), this.loaderFaults.restartMs ?? LOADER_RESTART_MS);
     }, 0);
   }
 

@@ -25,19 +25,34 @@ export const SimLoaderStatus = {
 export interface SimLoaderFaults {
   /** Answer the `occurrence`-th time (from 1) of `event` with `status` in place of 0, then stop. */
   errorStatus: { event: number; status: number; occurrence: number } | null;
-  /** The link drops when the data packet with this number (from 1) arrives. */
+  /** The link drops when the data packet with this number (from 1, counted over every link) arrives. */
   dropAtPacket: number | null;
+  /** More such drops, one at each of these packet numbers. */
+  dropAtPackets: readonly number[];
+  /** The link drops when the header of the partition with this index arrives (between partitions). */
+  dropAtHeader: number | null;
   /** The loader falls silent at the `occurrence`-th time of `event`: that answer and all later ones never come. */
   silentFrom: { event: number; occurrence: number } | null;
   /** The loader refuses the MTU request. */
   refuseMtu: boolean;
+  /** The MTU the phone's platform reports for the loader link (null: the agreed one). */
+  reportedMtu: number | null;
+  /** This many connection attempts to the loader fail before one works. */
+  failingConnects: number;
+  /** From the start command to the loader advertising, in place of the usual restart time. */
+  restartMs: number | null;
 }
 
 export const noLoaderFaults = (): SimLoaderFaults => ({
   errorStatus: null,
   dropAtPacket: null,
+  dropAtPackets: [],
+  dropAtHeader: null,
   silentFrom: null,
   refuseMtu: false,
+  reportedMtu: null,
+  failingConnects: 0,
+  restartMs: null,
 });
 
 /** One partition as the loader stored it. */
@@ -140,6 +155,8 @@ export class SimUpgradeLoader extends SimPeripheral {
   ) {
     super(loaderAddressOf(scooter.id), scooter.maxMtu);
     this.faults.refuseMtu = injected.refuseMtu;
+    this.faults.reportedMtu = injected.reportedMtu;
+    this.faults.failingConnects = injected.failingConnects;
     this.gatt = [
       {
         uuid: UPGRADE.service,
@@ -185,9 +202,12 @@ export class SimUpgradeLoader extends SimPeripheral {
       this.reboot();
       return;
     }
-    if (this.stopped) return;
+    // A count command starts the image over at any time, even after a refusal or a lost link.
+    const isCount = value[0] === COUNT_COMMAND && value.length === COUNT_LENGTH && value[2] === 0 && value[1] > 0;
+    if (this.stopped && !isCount) return;
     if (!withResponse) return this.refuse(SimLoaderStatus.badCommand, 0);
-    if (value[0] === COUNT_COMMAND && value.length === COUNT_LENGTH && value[2] === 0 && value[1] > 0) {
+    if (isCount) {
+      this.stopped = false;
       this.expected = value[1];
       this.stored.length = 0;
       this.runningPlacement = 0;
@@ -203,6 +223,11 @@ export class SimUpgradeLoader extends SimPeripheral {
 
   private header(value: Uint8Array): void {
     const index = value[1];
+    if (this.injected.dropAtHeader === index) {
+      this.injected.dropAtHeader = null;
+      this.link?.drop();
+      return;
+    }
     const placementAddress = readLE(value, 2, 4);
     const address = readLE(value, 6, 4);
     const length = readLE(value, 10, 4);
@@ -222,7 +247,7 @@ export class SimUpgradeLoader extends SimPeripheral {
   private data(value: Uint8Array, withResponse: boolean): void {
     if (this.stopped) return;
     this.packets += 1;
-    if (this.injected.dropAtPacket === this.packets) {
+    if (this.injected.dropAtPacket === this.packets || this.injected.dropAtPackets.includes(this.packets)) {
       this.link?.drop();
       return;
     }
@@ -287,8 +312,9 @@ export class SimUpgradeLoader extends SimPeripheral {
   /** Restarts into the scooter's firmware, the new one if the whole image arrived intact. */
   private reboot(): void {
     this.stopped = true;
-    // After the write's acknowledgement, as a chip restarts only once it has answered.
-    this.later(0, () => {
+    // After the write's acknowledgement, as a chip restarts only once it has answered; the
+    // restart goes ahead even when the phone drops the link at once.
+    setTimeout(() => {
       const world = this.world;
       if (!world) return;
       if (this.complete) {
@@ -298,7 +324,7 @@ export class SimUpgradeLoader extends SimPeripheral {
       world.leave(this);
       // The firmware needs a moment to boot before it advertises again.
       setTimeout(() => world.enter(this.scooter), SIM_LOADER_TIMING.rebootMs);
-    });
+    }, 0);
   }
 
   private later(ms: number, step: () => void): void {

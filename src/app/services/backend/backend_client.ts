@@ -83,6 +83,14 @@ export class BackendClient {
     return attempt(() => Parse.User.become<User>(sessionToken));
   }
 
+  /**
+   * Whether the server still accepts `sessionToken`, asked without touching the signed-in user
+   * (its unsaved edits stay as they are); the reply is the server's record of the user.
+   */
+  static sessionUser(sessionToken: string): Promise<BackendResult<unknown>> {
+    return attempt(() => Parse.CoreManager.getRESTController().request('GET', 'users/me', {}, { sessionToken }));
+  }
+
   /** Forgets the session and the stored user, then tells the server; no request without one. */
   static logOut(): Promise<BackendResult<null>> {
     return attempt(async () => {

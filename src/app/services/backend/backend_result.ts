@@ -1,5 +1,6 @@
 import { errorText } from '../../core/error_text';
 import Parse from 'parse';
+import { OTHER_CAUSE } from './other_cause';
 
 export interface BackendError {
   /** The Parse error code; -1 when the request got no reply at all. */
@@ -17,8 +18,6 @@ export interface BackendResult<T = unknown> {
   result: T | null;
   error: BackendError | null;
 }
-
-export const OTHER_CAUSE = -1;
 
 // The SDK names every code it knows as a constant (CONNECTION_FAILED = 100, ...); the type text
 // is that name in the upper camel case Parse uses elsewhere ("ConnectionFailed").

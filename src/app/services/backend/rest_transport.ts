@@ -2,7 +2,7 @@ import { errorText } from '../../core/error_text';
 import Parse from 'parse';
 import type { FullOptions, RequestOptions } from 'parse';
 import { log } from '../../core/log';
-import { OTHER_CAUSE } from './backend_result';
+import { OTHER_CAUSE } from './other_cause';
 
 type RestController = ReturnType<typeof Parse.CoreManager.getRESTController>;
 type Ajax = RestController['ajax'];

@@ -40,8 +40,11 @@ export const UPGRADE = {
   data: '5833ff04-9b8b-5191-6142-22a4536ef123',
 } as const;
 
-/** A scooter advertising either of these is found by a scan. */
-export const SCAN_SERVICES: readonly string[] = [FRAMED.service, LEGACY_ADVERTISED_SERVICE];
+/**
+ * A scooter advertising either of the first two is found by a scan; the upgrade service finds
+ * a scooter left in its upgrade loader, which advertises only that.
+ */
+export const SCAN_SERVICES: readonly string[] = [FRAMED.service, LEGACY_ADVERTISED_SERVICE, UPGRADE.service];
 
 /**
  * Every service the app touches on a scooter. Browsers grant access only to services named

@@ -82,8 +82,13 @@ describe('reading a hex image into partitions', () => {
       partitions: [{ address: '11000000', length: 4 }],
     },
     {
-      case: 'blank and too-short lines are skipped, lines after the end record ignored',
-      lines: ['', '   ', ':0000', linear(0x1100), data(0, bytesHex(4)), END, data(4, bytesHex(4)), ':garbage'],
+      case: 'blank and too-short lines are skipped',
+      lines: ['', '   ', ':0000', linear(0x1100), data(0, bytesHex(4)), END],
+      partitions: [{ address: '11000000', length: 4 }],
+    },
+    {
+      case: 'blank lines and NUL or Ctrl-Z padding after the end record are allowed',
+      lines: [linear(0x1100), data(0, bytesHex(4)), END + '\x1a', '', '\0\0\0\0', '\x1a', '  \r'],
       partitions: [{ address: '11000000', length: 4 }],
     },
   ])('$case', ({ lines, partitions }) => {
@@ -116,6 +121,16 @@ describe('reading a hex image into partitions', () => {
       reason: 'no end-of-file',
     },
     { case: 'a file without data', lines: [linear(0x1100), END], reason: 'no data' },
+    {
+      case: 'a second image joined on after the end record',
+      lines: [linear(0x1100), data(0, '0102'), END, linear(0x1200), data(0, '0304'), END],
+      reason: 'line 4: a record after the end-of-file record',
+    },
+    {
+      case: 'anything else after the end record',
+      lines: [linear(0x1100), data(0, '0102'), END, '', ':garbage'],
+      reason: 'line 5: a record after the end-of-file record',
+    },
     {
       case: 'more partitions than one byte can count',
       lines: [...Array.from({ length: 256 }, (_, i) => [linear(i), data(0, '00')]).flat(), END],

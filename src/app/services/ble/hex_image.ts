@@ -20,6 +20,12 @@ const HEADER_LENGTH = 9;
 const OFFSET_START = 3;
 const TYPE_START = 7;
 const DATA_START = 9;
+/**
+ * White space and the padding some tools write around records or after the end record
+ * (NUL, Ctrl-Z): never part of a record.
+ */
+// eslint-disable-next-line no-control-regex -- NUL and Ctrl-Z are exactly what is meant
+const EDGE_PADDING = /^[\s\x00\x1a]+|[\s\x00\x1a]+$/g;
 
 /**
  * Reads an Intel HEX image line by line into partitions: one per run of contiguous data
@@ -45,9 +51,15 @@ export class HexImageParser {
   /** Takes one line; returns the partition it closed, if any. Throws HexImageError on a corrupt record. */
   acceptLine(line: string): FwPartition | null {
     this.lineNumber += 1;
-    const record = line.trim();
-    // Nothing may follow the end record; blank and too-short lines carry no record.
-    if (this.ended || record.length < HEADER_LENGTH) return null;
+    const record = line.replace(EDGE_PADDING, '');
+    if (this.ended) {
+      // Anything but padding after the end (a second image joined on, say) would otherwise be
+      // dropped without a word while the loader reports success.
+      if (record !== '') this.fail('a record after the end-of-file record');
+      return null;
+    }
+    // Blank and too-short lines carry no record.
+    if (record.length < HEADER_LENGTH) return null;
     const byteCount = this.check(record);
     switch (hexByteAt(record, TYPE_START)) {
       case RECORD.data:

@@ -15,6 +15,13 @@ import { getOtaMacAddress } from './ota_address';
 const LOADER_CONNECT_OPTIONS = { prescanMs: 3000, timeoutMs: 2000, services: [] };
 /** The largest MTU the loader takes: blocks of up to 509 bytes. */
 const LOADER_MTU = 512;
+/**
+ * Tries at one loader connection before it counts as failed. A loader just out of its
+ * restart often misses the first attempt; three fit the screen's 20-second wait.
+ */
+export const LOADER_CONNECT_TRIES = 3;
+/** The pause before trying again, so the loader's radio has settled. */
+export const LOADER_CONNECT_RETRY_MS = 1000;
 
 /** What the link needs of the service that owns the scooter link. */
 export interface LoaderLinkHost {
@@ -46,6 +53,13 @@ export class LoaderLink {
   /** The id of the loader link whose characteristics are set; null while none is up. */
   private linkedId: string | null = null;
   private scanning = false;
+  /** The link came up completely (subscribed, MTU agreed) since the last connection attempt. */
+  private up = false;
+  private tries = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The loader last connected to, and the scooter address it was found for: a lost link returns to them. */
+  private lastDevice: BleDevice | null = null;
+  private lastWanted = '';
 
   /** Each loader answer, as it arrives. */
   onNotification: (value: Uint8Array) => void = () => undefined;
@@ -68,7 +82,7 @@ export class LoaderLink {
 
   /** A loader link exists (connecting or up): it must be released when the upgrade ends. */
   get exists(): boolean {
-    return this.connection !== null;
+    return this.connection !== null || this.retryTimer !== null;
   }
 
   get isScanning(): boolean {
@@ -77,6 +91,7 @@ export class LoaderLink {
 
   /** Scans for the loader of the scooter at `address` and connects to it when found. */
   async scanFor(address: string): Promise<void> {
+    this.lastWanted = address;
     await this.host.beginLoaderScan();
     await this.cancelScan();
     this.scanning = true;
@@ -98,10 +113,29 @@ export class LoaderLink {
     await this.cancelScan();
   }
 
+  /** Connects straight to a loader already known (the device list saw it advertise). */
+  connectTo(device: BleDevice): void {
+    this.tries = 0;
+    this.connect(new BleDevice({ id: device.id, name: device.name, address: device.address, mtu: DEFAULT_MTU }));
+  }
+
+  /**
+   * Returns to the loader of a lost link: by its address where ids are addresses, through
+   * the chooser (after the rider's next tap) on the web.
+   */
+  reconnect(): void {
+    const device = this.lastDevice;
+    if (this.ble.scanNeedsChooser || !device) {
+      void this.scanFor(this.lastWanted);
+      return;
+    }
+    this.connectTo(device);
+  }
+
   /** Ends the link and everything it holds; its end is reported as released. */
   async release(): Promise<void> {
     const connection = this.connection;
-    const wasUp = connection !== null;
+    const wasUp = connection !== null || this.retryTimer !== null;
     this.endLink();
     if (wasUp) {
       this.host.adoptDevice(null);
@@ -142,6 +176,7 @@ export class LoaderLink {
     this.scanGeneration += 1;
     this.endScanFlag();
     void this.cancelScan();
+    this.tries = 0;
     this.connect(new BleDevice({ id: result.id, name: result.name, address: found, type: 0, mtu: DEFAULT_MTU }));
   }
 
@@ -150,6 +185,9 @@ export class LoaderLink {
     this.endLink();
     previous?.cancel().catch((error: unknown) => logError('disconnet exception! ', error));
     this.device = device;
+    this.lastDevice = device;
+    this.tries += 1;
+    this.up = false;
     this.host.adoptDevice(device);
     const generation = ++this.generation;
     const current = () => generation === this.generation;
@@ -180,6 +218,25 @@ export class LoaderLink {
       case 'disconnected': {
         // The link took its notifications with it.
         this.notifications = null;
+        const device = this.device;
+        if (!this.up && device && this.tries < LOADER_CONNECT_TRIES) {
+          log(
+            'SERVICE: ota connection failed, try ',
+            this.tries + 1,
+            ' of ',
+            LOADER_CONNECT_TRIES,
+            ' in ',
+            LOADER_CONNECT_RETRY_MS,
+            ' ms',
+          );
+          this.connection = null;
+          this.generation += 1;
+          this.retryTimer = setTimeout(() => {
+            this.retryTimer = null;
+            this.connect(device);
+          }, LOADER_CONNECT_RETRY_MS);
+          break;
+        }
         this.connection = null;
         this.endLink();
         this.host.adoptDevice(null);
@@ -220,11 +277,14 @@ export class LoaderLink {
     if (generation !== this.generation || this.device !== device || !device) return;
     device.mtu = mtu;
     log('SERVICE: ota mtu=', mtu);
+    this.up = true;
     this.connected.value = true;
   }
 
   /** Forgets the current link: later updates of it are ignored. */
   private endLink(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     this.generation += 1;
     this.connection = null;
     this.device = null;

@@ -1,12 +1,13 @@
 import { log, logDebug, logError } from '../../core/log';
 import { Rx, type Observable } from '../../core/rx';
-import type { FwPartition } from '../../data/fw_partition';
+import { FwPartition } from '../../data/fw_partition';
 import type { FileStore } from '../../platform/file_store';
+import { loaderBlockSize } from './block_size';
 import { crc16ArcOfHex } from './crc16_arc';
 import { hexToBytes } from './hex_bytes';
 import { HexImageParser } from './hex_image';
 import { loaderStep, LoaderEvent, type ExchangePosition } from './loader_exchange';
-import type { LoaderLink } from './loader_link';
+import type { LoaderLink, LoaderLinkEnd } from './loader_link';
 import { genPartitionCmd, partitionCountCommand, placementAddressOf } from './ota_commands';
 
 /**
@@ -16,6 +17,20 @@ import { genPartitionCmd, partitionCountCommand, placementAddressOf } from './ot
  * means the loader has stopped, and the rider learns it instead of watching a still ring.
  */
 export const LOADER_SILENCE_MS = 10_000;
+
+/**
+ * Lost loader links a transfer comes back from before it fails. Each return starts the image
+ * over from the count command, which the loader takes at any time.
+ */
+export const LOADER_RESUMES = 3;
+/** How long a lost loader link has to come back (on the web this includes the rider's tap). */
+export const LOADER_RESUME_WAIT_MS = 20_000;
+
+/**
+ * A write that fails because the link has just gone is told before the link's end is: the
+ * failure waits this long for that end, which the transfer comes back from.
+ */
+export const LINK_LOSS_GRACE_MS = 1000;
 
 /** The upgrade's own state texts; every failure contains "Error". */
 export const OtaState = {
@@ -35,8 +50,13 @@ export class LoaderTransfer {
   otaPartitions: FwPartition[] = [];
   /** Each partition's checksum, worked out once the file is read, not while the loader waits. */
   private otaChecksums: number[] = [];
-  /** Data blocks of the whole image: the denominator of the percentage. */
+  /** Data blocks of the whole image. */
   otaTotalBlocks = 0;
+  /**
+   * Every packet of the image, headers included: the denominator of the percentage, so 100%
+   * comes with the last group and not while a partition is still to be sent.
+   */
+  otaTotalPackets = 0;
   otaPartitionIndex = 0;
   otaGroupIndex = 0;
   /** Running placement address for partitions outside the loader's window. */
@@ -54,13 +74,38 @@ export class LoaderTransfer {
   private sends: Promise<void> = Promise.resolve();
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
   private pendingFailure: ReturnType<typeof setTimeout> | null = null;
+  /** Lost links come back from in this upgrade so far. */
+  private resumes = 0;
+  private resumeTimer: ReturnType<typeof setTimeout> | null = null;
+  private writeFailure: ReturnType<typeof setTimeout> | null = null;
+  private readonly resumingRx = new Rx(false);
+  /** The block size the image was cut for. */
+  private blockSize = 0;
+  /** Data bytes of the image, and how many of them went out since the latest count command. */
+  otaTotalBytes = 0;
+  otaSentBytes = 0;
 
   constructor(
     private readonly link: LoaderLink,
     private readonly files: FileStore,
   ) {
     link.onNotification = (value) => this._otaReceivedData(value);
-    link.onEnded = () => this.linkEnded(OtaState.loaderLost);
+    link.onEnded = (end) => this.onLinkEnded(end);
+    link.isConnected.listen((up) => {
+      if (up && this.resumingRx.value) this.resume();
+    });
+  }
+
+  /** A lost loader link is being made again; the transfer goes on once it is back. */
+  get resuming(): Observable<boolean> {
+    return this.resumingRx;
+  }
+
+  /** A new attempt begins: its outcome must reach the screen even if it repeats the last one's. */
+  beginAttempt(): void {
+    this.clearPendingFailure();
+    // Only a text left by an earlier attempt needs clearing.
+    if (this.state.value !== '') this.state.value = '';
   }
 
   get stateStream(): Observable<string> {
@@ -81,12 +126,70 @@ export class LoaderTransfer {
     }, 0);
   }
 
+  private onLinkEnded(end: LoaderLinkEnd): void {
+    this.clearWriteFailure();
+    const canResume = end === 'lost' && this.active && this.exchangeStarted && this.resumes < LOADER_RESUMES;
+    if (!canResume) {
+      this.linkEnded(OtaState.loaderLost);
+      return;
+    }
+    this.resumes += 1;
+    log('SERVICE: ota link lost mid-transfer; reconnecting (', this.resumes, ' of ', LOADER_RESUMES, ')');
+    this.run += 1;
+    this.stopStallTimer();
+    this.resumingRx.value = true;
+    this.stopResumeTimer();
+    this.resumeTimer = setTimeout(() => {
+      this.resumeTimer = null;
+      log('SERVICE: the ota device did not come back.');
+      this.linkEnded(OtaState.loaderLost);
+    }, LOADER_RESUME_WAIT_MS);
+    this.link.reconnect();
+  }
+
   /** Everything the loader link held ends with it: the file reading, the stall timer. */
   linkEnded(failure: string): void {
+    this.stopResume();
+    this.clearWriteFailure();
     if (this.active) this.setState(failure);
     this.run += 1;
     this.stopStallTimer();
     this.clearPendingFailure();
+  }
+
+  /** The lost link is back: the image starts over from the count command. */
+  private resume(): void {
+    this.stopResume();
+    const device = this.link.loaderDevice;
+    if (!this.active || !device) return;
+    this.run += 1;
+    const blockSize = loaderBlockSize(device.mtu);
+    if (blockSize !== this.blockSize) {
+      // The new link carries packets of another size: the same data, cut again.
+      this.otaPartitions = this.otaPartitions.map(
+        (partition) => new FwPartition(partition.partitionAddress, partition.partitionData, blockSize),
+      );
+      this.blockSize = blockSize;
+      this.countPackets();
+    }
+    this.otaPartitionIndex = 0;
+    this.otaGroupIndex = 0;
+    this.otaPlacementAddress = 0;
+    this.otaSentCount = 0;
+    this.otaSentBytes = 0;
+    this.percent.value = 0.0;
+    log('SERVICE: ota link back; the image starts over.');
+    void this._sendPartitionCount();
+  }
+
+  private stopResume(): void {
+    this.stopResumeTimer();
+    this.resumingRx.value = false;
+  }
+
+  private stopResumeTimer(): void {
+    if (this.resumeTimer !== null) clearTimeout(this.resumeTimer);
+    this.resumeTimer = null;
   }
 
   /** Sends the whole image at `path` to the loader connected now. */
@@ -99,7 +202,13 @@ export class LoaderTransfer {
     this.otaGroupIndex = 0;
     this.otaPlacementAddress = 0;
     this.otaTotalBlocks = 0;
+    this.otaTotalPackets = 0;
+    this.otaTotalBytes = 0;
+    this.otaSentBytes = 0;
     this.otaSentCount = 0;
+    this.resumes = 0;
+    this.stopResume();
+    this.clearWriteFailure();
     this.percent.value = 0.0;
     this.otaPartitions = [];
     this.otaChecksums = [];
@@ -128,7 +237,8 @@ export class LoaderTransfer {
     }
     const device = this.link.loaderDevice;
     if (!device) throw new Error('no loader connected');
-    const blockSize = device.mtu - 3;
+    const blockSize = loaderBlockSize(device.mtu);
+    this.blockSize = blockSize;
     log('parseHexFile: mtu=', blockSize);
     void this.readHexFile(path, blockSize, run);
   }
@@ -162,10 +272,16 @@ export class LoaderTransfer {
     }
     if (run !== this.run) return;
     log('File is now closed.');
-    this.otaTotalBlocks = this.otaPartitions.reduce((sum, partition) => sum + partition.blockCount, 0);
+    this.countPackets();
     this.otaChecksums = this.otaPartitions.map((partition) => crc16ArcOfHex(partition.partitionData));
-    log('UPGRADE: total progress=', this.otaTotalBlocks);
+    log('UPGRADE: total progress=', this.otaTotalPackets);
     await this._sendPartitionCount();
+  }
+
+  private countPackets(): void {
+    this.otaTotalBlocks = this.otaPartitions.reduce((sum, partition) => sum + partition.blockCount, 0);
+    this.otaTotalPackets = this.otaTotalBlocks + this.otaPartitions.length;
+    this.otaTotalBytes = this.otaPartitions.reduce((sum, partition) => sum + partition.partitionLength, 0);
   }
 
   /** Writes one command to the loader; fails with "Write OTA Command Error!". */
@@ -219,7 +335,25 @@ export class LoaderTransfer {
 
   private failCommand(error: unknown): void {
     logError('Error: ', error);
-    this.setState('Error,command write failure.');
+    this.failWrite('Error,command write failure.');
+  }
+
+  /**
+   * Stops this run's sending at once, and fails unless the link's end follows within the
+   * grace: a write refused on a link still up is a failure, a write lost with the link is not.
+   */
+  private failWrite(text: string): void {
+    if (this.writeFailure !== null) return;
+    const run = ++this.run;
+    this.writeFailure = setTimeout(() => {
+      this.writeFailure = null;
+      if (run === this.run) this.setState(text);
+    }, LINK_LOSS_GRACE_MS);
+  }
+
+  private clearWriteFailure(): void {
+    if (this.writeFailure !== null) clearTimeout(this.writeFailure);
+    this.writeFailure = null;
   }
 
   /** Sends one group's blocks in order, then updates the percentage. */
@@ -230,7 +364,7 @@ export class LoaderTransfer {
       if (run !== this.run || !this.active) return;
       await this._sendOTAData(block);
     }
-    this.percent.value = Math.min(100.0, (this.otaSentCount * 100) / this.otaTotalBlocks);
+    this.percent.value = Math.min(100.0, (this.otaSentCount * 100) / this.otaTotalPackets);
     log('UPGRADE: process...', this.percent.value, '%');
   }
 
@@ -240,10 +374,11 @@ export class LoaderTransfer {
     try {
       // The decoder reads both cases, so the block needs no upper-cased copy.
       await this.writeOtaData(hexToBytes(block));
+      if (run === this.run) this.otaSentBytes += block.length >> 1;
     } catch (error) {
       if (run === this.run && this.active) {
-        this.setState('Error,data write failure.');
         logError('Error: ', error);
+        this.failWrite('Error,data write failure.');
       }
     }
     this.otaSentCount += 1;
@@ -292,6 +427,8 @@ export class LoaderTransfer {
   close(): void {
     this.run += 1;
     this.active = false;
+    this.stopResume();
+    this.clearWriteFailure();
     this.stopStallTimer();
     this.clearPendingFailure();
   }
@@ -316,6 +453,8 @@ export class LoaderTransfer {
     if (text.includes('Error') || text === OtaState.success) {
       this.active = false;
       this.stopStallTimer();
+      this.stopResume();
+      this.clearWriteFailure();
     }
     this.state.value = text;
   }

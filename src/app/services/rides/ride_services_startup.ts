@@ -1,5 +1,5 @@
 import { Registry } from '../../core/registry';
-import { Rx, type Observable } from '../../core/rx';
+import type { Observable } from '../../core/rx';
 import type { Platform } from '../../platform/platform';
 import type { BleService } from '../ble_service';
 import { ParseRideBackend } from './ride_backend';
@@ -9,18 +9,17 @@ import { RideSettings } from './ride_settings';
 import { RideStore } from './ride_store';
 
 /**
- * Until the link reports stale data itself, the recorder's "stale" follows the link alone:
- * values are live while connected, which the recorder also checks on its own.
+ * Creates the ride service over the scooter link and registers it for the whole run. `stale`
+ * is the data watchdog's verdict: while it holds, nothing is sampled.
  */
-export function linkStateOnlyStaleness(): Observable<boolean> {
-  return new Rx(false);
-}
-
-/** Creates the ride service over the scooter link and registers it for the whole run. */
-export async function registerRideService(platform: Platform, ble: BleService): Promise<RideService> {
+export async function registerRideService(
+  platform: Platform,
+  ble: BleService,
+  stale: Observable<boolean>,
+): Promise<RideService> {
   const backend = new ParseRideBackend();
   const service = new RideService({
-    input: rideInputFrom(ble, linkStateOnlyStaleness()),
+    input: rideInputFrom(ble, stale),
     store: new RideStore('kelvo-rides', () => backend.riderId()),
     backend,
     settings: await RideSettings.open(platform.keyValue),

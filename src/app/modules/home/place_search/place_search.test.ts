@@ -67,15 +67,16 @@ describe('typing in the place search', () => {
     expect(names(search.area.value)).toEqual(['abc park']);
   });
 
-  it('keeps the last list while a newer request runs, and waits again after a failure', async () => {
+  it('keeps the last list while a newer request runs, says so after a failure and asks again at the next keystroke', async () => {
     const { search, pending } = searchWithService();
     search.onQueryChanged('深');
     await pending[0].answer(['深圳湾公园']);
     search.onQueryChanged('深圳');
     expect(names(search.area.value)).toEqual(['深圳湾公园']);
     await pending[1].fail();
-    expect(names(search.area.value)).toBe('progress');
+    expect(names(search.area.value)).toBe('failed');
     search.onQueryChanged('深圳北');
+    expect(names(search.area.value)).toBe('progress');
     await pending[2].answer(['深圳北站']);
     expect(names(search.area.value)).toEqual(['深圳北站']);
   });
@@ -90,15 +91,6 @@ describe('typing in the place search', () => {
     await pending[0].answer(['世界之窗']);
     search.onQueryChanged('莲');
     expect(names(search.area.value)).toBe('progress');
-  });
-
-  it('shows the empty results after the search key, and the suggestions again in the field', () => {
-    const { search } = searchWithService();
-    search.onQueryChanged('深');
-    search.onSubmit();
-    expect(search.showingResults.value).toBe(true);
-    search.onFocus();
-    expect(search.showingResults.value).toBe(false);
   });
 });
 

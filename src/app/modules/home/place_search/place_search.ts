@@ -4,23 +4,22 @@ import { Rx } from '../../../core/rx';
 import type { PlaceApiProvider } from '../place_service/place_api_provider';
 import { Suggestion } from '../place_service/suggestion';
 
-/** What the suggestions area shows. */
+/** What the suggestions area shows; a list may be empty (nothing matched). */
 export type SuggestionsArea =
-  { kind: 'empty' } | { kind: 'progress' } | { kind: 'list'; suggestions: readonly Suggestion[] };
+  { kind: 'empty' } | { kind: 'progress' } | { kind: 'failed' } | { kind: 'list'; suggestions: readonly Suggestion[] };
 
 const EMPTY: SuggestionsArea = { kind: 'empty' };
 const PROGRESS: SuggestionsArea = { kind: 'progress' };
+const FAILED: SuggestionsArea = { kind: 'failed' };
 
 /**
  * The full-screen place search: each change of the query text asks the input-tips service at
  * once (no delay, nothing cancelled); only the newest query's answer is shown, and the last list
- * stays up while a newer request runs.
+ * stays up while a newer request runs. A failed request says so; the next keystroke asks again.
  */
 export class PlaceSearch extends Controller {
   readonly query = new Rx('');
   readonly area = new Rx<SuggestionsArea>(EMPTY);
-  /** True after the keyboard's search key, until the field is focused again. */
-  readonly showingResults = new Rx(false);
   /** Counts requests; an answer counts only while its number is the newest. */
   private newest = 0;
   /** The newest query's list, kept while a newer request runs. */
@@ -45,7 +44,6 @@ export class PlaceSearch extends Controller {
   onQueryChanged(text: string): void {
     if (text === this.query.value) return;
     this.query.value = text;
-    this.showingResults.value = false;
     this.buildSuggestions();
   }
 
@@ -61,16 +59,6 @@ export class PlaceSearch extends Controller {
 
   onClickSuggestion(suggestion: Suggestion): void {
     this.finish(suggestion);
-  }
-
-  /** The keyboard's search key: the (empty) results area. */
-  onSubmit(): void {
-    this.showingResults.value = true;
-  }
-
-  /** Back in the field: the suggestions again. */
-  onFocus(): void {
-    this.showingResults.value = false;
   }
 
   private buildSuggestions(): void {
@@ -91,9 +79,9 @@ export class PlaceSearch extends Controller {
       (error: unknown) => {
         logError('Place search failed: ', error);
         if (request !== this.newest) return;
-        // Until a later request succeeds the area waits with its progress indicator.
+        // The rider learns the service is out of reach; the next keystroke asks again.
         this.lastList = null;
-        this.area.value = PROGRESS;
+        this.area.value = FAILED;
       },
     );
   }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { setLogSink } from '../../../core/log';
 import { Registry } from '../../../core/registry';
@@ -48,16 +48,20 @@ it('lists name and address per row, a tap closing the page with that suggestion'
   expect(closed.map((s) => s.name)).toEqual(['世界之窗(地铁站)']);
 });
 
-it('shows the empty results after the search key and the suggestions again back in the field', async () => {
+it('keeps the suggestions after the search key', async () => {
   pageAnswering(TIPS);
   const field = screen.getByRole('searchbox');
   fireEvent.change(field, { target: { value: '世界' } });
   await screen.findAllByRole('listitem');
   fireEvent.keyDown(field, { key: 'Enter' });
-  expect(screen.getByTestId('search-results')).toBeEmptyDOMElement();
-  expect(screen.queryByRole('list')).toBeNull();
-  act(() => field.focus());
   expect(screen.getAllByRole('listitem')).toHaveLength(2);
+});
+
+it('says when nothing matched', async () => {
+  pageAnswering([]);
+  fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'zzz' } });
+  expect(await screen.findByRole('status')).toHaveTextContent('home.noPlacesFound');
+  expect(screen.queryByRole('list')).toBeNull();
 });
 
 it('has Back and Clear buttons with their tooltips; Clear empties the field and the list', async () => {

@@ -11,7 +11,6 @@ import './place_search.css';
 /** The full-screen place search: the text field in the title bar, the suggestions below. */
 export function PlaceSearchView() {
   const search = usePageController(PlaceSearch);
-  const showingResults = useRx(search.showingResults);
   return (
     <div className="place-search">
       <header className="quor-appbar place-search-bar">
@@ -19,7 +18,9 @@ export function PlaceSearchView() {
         <SearchField search={search} />
         {buildActions(search)}
       </header>
-      <main className="place-search-body">{showingResults ? buildResults() : <Suggestions search={search} />}</main>
+      <main className="place-search-body">
+        <Suggestions search={search} />
+      </main>
     </div>
   );
 }
@@ -68,12 +69,10 @@ function SearchField({ search }: { search: PlaceSearch }) {
       aria-label={tr('home.search')}
       value={query}
       onChange={(event) => search.onQueryChanged(event.target.value)}
-      onFocus={() => search.onFocus()}
       onKeyDown={(event) => {
         if (event.key !== 'Enter') return;
         event.preventDefault();
-        search.onSubmit();
-        // The keyboard goes away with the results, as it does after any search.
+        // The search key only puts the keyboard away: the suggestions are the results.
         field.current?.blur();
       }}
     />
@@ -84,6 +83,8 @@ function Suggestions({ search }: { search: PlaceSearch }) {
   const area = useRx(search.area);
   if (area.kind === 'empty') return null;
   if (area.kind === 'progress') return buildProgress();
+  if (area.kind === 'failed') return buildNotice(tr('home.placeSearchFailed'), 'alert');
+  if (area.suggestions.length === 0) return buildNotice(tr('home.noPlacesFound'), 'status');
   return buildSuggestions(area.suggestions, (suggestion) => search.onClickSuggestion(suggestion));
 }
 
@@ -92,6 +93,14 @@ function buildProgress() {
     <div className="place-search-progress">
       <span className="spinner" role="progressbar" aria-label="searching" />
     </div>
+  );
+}
+
+function buildNotice(text: string, role: 'alert' | 'status') {
+  return (
+    <p className="place-search-notice" role={role} style={{ fontSize: sp(15) }}>
+      {text}
+    </p>
   );
 }
 
@@ -112,9 +121,4 @@ function buildSuggestions(suggestions: readonly Suggestion[], onTap: (suggestion
       ))}
     </ul>
   );
-}
-
-/** After the keyboard's search key: nothing more than the suggestions already offered. */
-function buildResults() {
-  return <div className="place-search-results" data-testid="search-results" />;
 }

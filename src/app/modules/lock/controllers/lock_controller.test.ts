@@ -4,7 +4,8 @@ import { Nav } from '../../../core/navigation';
 import { Registry } from '../../../core/registry';
 import { HomeController } from '../../home/home_controller';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../ride_fixture';
-import { LockController } from './lock_controller';
+import type { Rx } from '../../../core/rx';
+import { LockController, UNLOCK_ANSWER_MS } from './lock_controller';
 
 let world: RideWorld;
 let lines: string[];
@@ -55,6 +56,30 @@ describe.each([
     expect(Nav.routeNames).toEqual(['/home']);
     expect(lines).toContain('LOCK: close');
     expect(lock.isClosed).toBe(true);
+  });
+
+  it("says when the rider's code does not open a scooter another account locked, and lets the rider disconnect", async () => {
+    const lock = await lockedScreen();
+    // Another account's rider: the same scooter, another e-mail address, another code.
+    (world.auth.email as Rx<string>).value = 'xother.rider@example.com';
+    lock.lockCode = false;
+    await vi.advanceTimersByTimeAsync(UNLOCK_ANSWER_MS - 100);
+    expect(lock.refused.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(lock.refused.value).toBe(true);
+    expect(world.ble.locked.value).toBe(true);
+    lock.onClickDisconnect();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(Nav.routeNames).toEqual(['/home']);
+    expect(world.ble.isConnected).toBe(false);
+  });
+
+  it('says nothing when the unlock opens the scooter', async () => {
+    const lock = await lockedScreen();
+    lock.lockCode = false;
+    await vi.advanceTimersByTimeAsync(UNLOCK_ANSWER_MS * 2);
+    expect(lock.refused.value).toBe(false);
+    expect(Nav.routeNames).toEqual(['/home']);
   });
 
   it('closes when the link drops, and only itself', async () => {

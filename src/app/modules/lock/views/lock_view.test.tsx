@@ -30,5 +30,8 @@ it('creates the controller with the page and sends the unlock code when the lock
   expect(Registry.isRegistered(LockController)).toBe(true);
   fireEvent.click(screen.getByRole('button', { name: 'lock.unlockLable' }));
   expect(send).toHaveBeenCalledWith(lockPayload(LockAction.unlock, world.auth.email.value));
-  expect(screen.getByText('lock.unlockLable', { selector: 'p' })).toBeInTheDocument();
+  // The words under the padlock are a target of their own for the same command.
+  fireEvent.click(screen.getByText('lock.unlockLable', { selector: '.lock-label' }));
+  expect(send).toHaveBeenCalledTimes(2);
+  expect(send).toHaveBeenLastCalledWith(lockPayload(LockAction.unlock, world.auth.email.value));
 });

@@ -1,8 +1,9 @@
 import { QuorIcon } from '../../../widgets/quor_icon';
 import { lockClosedOutline } from 'ionicons/icons';
-import { usePageController } from '../../../core/react_glue';
+import { usePageController, useRx } from '../../../core/react_glue';
 import { tr } from '../../../translations/translate';
 import { QuorAppLogo } from '../../../widgets/quor_applogo';
+import { QuorPrimaryButton } from '../../../widgets/quor_primarybutton';
 import { r, sp } from '../../../widgets/scale';
 import { LockController } from '../controllers/lock_controller';
 import './lock_view.css';
@@ -19,6 +20,9 @@ export function LockView({ controller }: { controller: LockController }) {
 }
 
 function _buildLockScreen(controller: LockController) {
+  const unlock = () => {
+    controller.lockCode = false;
+  };
   return (
     <>
       <div className="lock-centre">
@@ -28,16 +32,36 @@ function _buildLockScreen(controller: LockController) {
           className="icon-button lock-button"
           aria-label={tr('lock.unlockLable')}
           style={{ width: r(84), height: r(84), fontSize: r(60) }}
-          onClick={() => {
-            controller.lockCode = false;
-          }}
+          onClick={unlock}
         >
           <QuorIcon icon={lockClosedOutline} />
         </button>
+        <LockRefusal controller={controller} />
       </div>
-      <p className="lock-label" style={{ fontSize: sp(16) }}>
+      {/* The words are a second, larger target for the same tap; the padlock names it for assistive tools. */}
+      <button
+        type="button"
+        className="lock-label"
+        tabIndex={-1}
+        aria-hidden="true"
+        style={{ fontSize: sp(16) }}
+        onClick={unlock}
+      >
         {tr('lock.unlockLable')}
-      </p>
+      </button>
     </>
+  );
+}
+
+function LockRefusal({ controller }: { controller: LockController }) {
+  const refused = useRx(controller.refused);
+  if (!refused) return null;
+  return (
+    <div className="lock-refusal">
+      <p role="alert" style={{ fontSize: sp(15) }}>
+        {tr('lock.lockedByOtherAccount')}
+      </p>
+      <QuorPrimaryButton narrow label={tr('lock.disconnectButton')} onPressed={() => controller.onClickDisconnect()} />
+    </div>
   );
 }

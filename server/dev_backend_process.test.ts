@@ -1,0 +1,79 @@
+/**
+ * The dev backend as `npm start` runs it, in a process of its own: what one caller sends must
+ * not end that process or touch anybody else's account.
+ */
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { MOUNT_PATH } from './backend_names';
+import { backendSettings } from './backend_settings';
+import { RestTestClient } from './rest_test_client';
+import { freePort, startChildServer, temporaryFolder, type ChildServer } from './test_servers/child_server';
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const cleanUp: (() => Promise<void>)[] = [];
+let server: ChildServer;
+let rest: RestTestClient;
+let serverURL: string;
+
+beforeAll(async () => {
+  const folder = await temporaryFolder('kelvo-dev-backend-');
+  cleanUp.push(() => folder.remove());
+  const [port, makerPort] = [await freePort(), await freePort()];
+  server = await startChildServer(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: String(port), MAKER_PORT: String(makerPort), DATA_DIR: folder.path },
+    ready: /Backend ready:/,
+    timeoutMs: 40_000,
+  });
+  cleanUp.push(() => server.stop());
+  const settings = backendSettings();
+  serverURL = `http://127.0.0.1:${port}${MOUNT_PATH}`;
+  rest = new RestTestClient({
+    serverURL,
+    appId: settings.appId,
+    masterKey: settings.masterKey,
+  });
+}, 60_000);
+
+afterAll(async () => {
+  for (const step of cleanUp.splice(0).reverse()) await step().catch(() => undefined);
+});
+
+it('answers on after malformed fields and forty verification requests at once, with every other account intact', async () => {
+  const others = [await rest.signUp(), await rest.signUp()];
+  for (const [i, rider] of others.entries()) {
+    const edit = { mobileNumber: `+30 210 000000${i}`, usedDevices: ['K1'] };
+    expect((await rest.call('PUT', `/users/${rider.id}`, edit, { sessionToken: rider.sessionToken })).status).toBe(200);
+  }
+  const attacker = await rest.signUp();
+  const session = { sessionToken: attacker.sessionToken };
+
+  const malformed = await Promise.all([
+    rest.call('POST', '/users', { ...rest.newRider(), displayPicture: { __type: 'File', name: 'a.jpg' } }),
+    rest.call('PUT', `/users/${attacker.id}`, { usedDevices: { __type: 'Date', iso: 'not-a-date' } }, session),
+    rest.call(
+      'PUT',
+      `/users/${attacker.id}`,
+      { mobileNumber: { __type: 'GeoPoint', latitude: 100, longitude: 0 } },
+      session,
+    ),
+  ]);
+  expect(malformed.map((reply) => reply.status)).toEqual([400, 400, 400]);
+
+  const addresses = [attacker.email, ...others.map((rider) => rider.email)];
+  const requests = await Promise.all(
+    Array.from({ length: 40 }, (_, i) =>
+      rest.call('POST', '/verificationEmailRequest', { email: addresses[i % addresses.length] }),
+    ),
+  );
+  // Beyond the limit the rest are refused; none is left unanswered.
+  expect(requests.every((reply) => reply.status === 200 || reply.status === 429)).toBe(true);
+
+  expect((await fetch(`${serverURL}/health`)).status).toBe(200);
+  for (const [i, rider] of others.entries()) {
+    const signIn = await rest.logIn(rider.email, rider.password);
+    expect(signIn.status).toBe(200);
+    expect(signIn.body).toMatchObject({ email: rider.email, mobileNumber: `+30 210 000000${i}`, usedDevices: ['K1'] });
+  }
+  expect(server.output()).not.toMatch(/Tried to encode|invalid date/);
+});

@@ -1,0 +1,79 @@
+import { locateOutline } from 'ionicons/icons';
+import { usePageController, useRx } from '../../core/react_glue';
+import { tr } from '../../translations/translate';
+import { QuorIcon } from '../../widgets/quor_icon';
+import { QuorSvgIcon } from '../../widgets/quor_svgicon';
+import { r, sp } from '../../widgets/scale';
+import { MapsSheet } from '../home/maps_sheet';
+import { RememberedController, type RememberedRow } from './remembered_controller';
+
+/** The rider's own scooters, first on the list, whether a scan has found them or not. */
+export function RememberedList() {
+  const controller = usePageController(RememberedController);
+  const rows = useRx(controller.rows);
+  if (rows.length === 0) return null;
+  return (
+    <>
+      <ul className="deviceslist-list" aria-label="remembered">
+        {rows.map((row) => (
+          <RememberedItem key={row.scooter.id} row={row} controller={controller} />
+        ))}
+      </ul>
+      <MapsSheet controller={controller} />
+    </>
+  );
+}
+
+function RememberedItem({ row, controller }: { row: RememberedRow; controller: RememberedController }) {
+  const { scooter } = row;
+  return (
+    <li>
+      <div className="deviceslist-row">
+        <button
+          type="button"
+          className="deviceslist-item"
+          data-connected={row.connected}
+          // A long press (the context menu on touch screens) forgets the scooter.
+          onContextMenu={(event) => {
+            event.preventDefault();
+            controller.onLongPressScooter(scooter);
+          }}
+          onClick={() => void controller.onClickScooter(scooter)}
+        >
+          <span className="deviceslist-avatar" style={{ width: r(40), height: r(40) }}>
+            <QuorSvgIcon asset="assets/icons/ic_scooter.svg" size={30} color="#FFFFFF" />
+          </span>
+          <span className="deviceslist-item-text">
+            <span style={{ fontSize: sp(16) }}>{scooter.name}</span>
+            <span className="deviceslist-item-address" style={{ fontSize: sp(13) }}>
+              {row.connected ? tr('riding.connectedLabel') : row.seen}
+            </span>
+          </span>
+        </button>
+        {row.connected && (
+          <button
+            type="button"
+            className="deviceslist-row-action"
+            style={{ fontSize: sp(14) }}
+            onClick={() => void controller.onClickDisconnect()}
+          >
+            {tr('riding.disconnectButton')}
+          </button>
+        )}
+        {row.canFind && (
+          <button
+            type="button"
+            className="deviceslist-row-action"
+            style={{ fontSize: sp(14) }}
+            aria-label={`${tr('riding.findButton')} ${scooter.name}`}
+            onClick={() => void controller.onClickFind(scooter)}
+          >
+            <QuorIcon icon={locateOutline} />
+            <span>{tr('riding.findButton')}</span>
+          </button>
+        )}
+      </div>
+      <div className="quor-divider" />
+    </li>
+  );
+}

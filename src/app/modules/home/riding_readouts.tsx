@@ -1,0 +1,91 @@
+import { useRef } from 'react';
+import { useRx } from '../../core/react_glue';
+import type { SoundedAlarm } from '../../services/riding/alarm_monitor';
+import { RidingServices } from '../../services/riding/riding_services';
+import type { BleService } from '../../services/ble_service';
+import { fillIn } from '../../translations/fill_in';
+import { tr } from '../../translations/translate';
+import { sp, w } from '../../widgets/scale';
+import { distanceUnitText, speedUnitText } from './unit_texts';
+import './riding_readouts.css';
+
+/** The modules watching over the ride, looked up once when the screen is built. */
+export function useRiding(): RidingServices {
+  return useRef(RidingServices.to).current;
+}
+
+/** Whether the scooter's values on screen are old. */
+export function useStale(): boolean {
+  return useRx(useRiding().watchdog.stale);
+}
+
+const ALARM_TEXTS: Readonly<Record<SoundedAlarm['kind'], string>> = {
+  speedAlarm: 'riding.alarmSpeed',
+  batteryAlarm: 'riding.alarmBattery',
+  temperatureAlarm: 'riding.alarmTemperature',
+};
+
+/** A threshold with its unit, as the settings show it. */
+export function thresholdText(kind: SoundedAlarm['kind'], threshold: number, unit: number): string {
+  if (kind === 'speedAlarm') return `${threshold} ${speedUnitText(unit)}`;
+  if (kind === 'batteryAlarm') return `${threshold}%`;
+  return `${threshold} °C`;
+}
+
+/** The notices above the dials: an alarm that sounded, old data, a search for a lost scooter. */
+export function RidingNotices() {
+  const riding = useRiding();
+  const alarm = useRx(riding.alarms.sounded);
+  const stale = useRx(riding.watchdog.stale);
+  const searching = useRx(riding.reconnector.searching);
+  return (
+    <div className="riding-notices" style={{ marginInline: w(16) }}>
+      {alarm && (
+        <button
+          type="button"
+          role="alert"
+          className="riding-alarm"
+          style={{ fontSize: sp(15) }}
+          onClick={() => riding.alarms.dismiss()}
+        >
+          {fillIn(tr(ALARM_TEXTS[alarm.kind]), {
+            value: thresholdText(alarm.kind, alarm.threshold, alarm.unit),
+          })}
+        </button>
+      )}
+      {stale && (
+        <p role="status" className="riding-notice" style={{ fontSize: sp(13) }}>
+          {tr('riding.staleNotice')}
+        </p>
+      )}
+      {searching && !stale && (
+        <p role="status" className="riding-notice" style={{ fontSize: sp(13) }}>
+          {fillIn(tr('riding.reconnecting'), { name: searching.name })}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** The battery and temperature as numbers under their meters, and the range left between them. */
+export function MeterReadings({ ble }: { ble: BleService }) {
+  const riding = useRiding();
+  const battery = useRx(ble.batteryPercent);
+  const temperature = useRx(ble.temperature);
+  const unit = useRx(ble.unit);
+  const range = useRx(riding.range.range);
+  return (
+    <div className="home-readings" style={{ fontSize: sp(15) }}>
+      <bdi dir="ltr" className="home-reading" data-testid="battery-value">{`${battery}%`}</bdi>
+      <span className="home-reading home-range" data-testid="range">
+        <span style={{ fontSize: sp(12) }}>{`${tr('riding.rangeLabel')} `}</span>
+        {/* The number and its unit read left to right in Arabic too. */}
+        <bdi dir="ltr">
+          {range === null ? '—' : range}
+          {range !== null && <span style={{ fontSize: sp(12) }}>{distanceUnitText(unit)}</span>}
+        </bdi>
+      </span>
+      <bdi dir="ltr" className="home-reading" data-testid="temperature-value">{`${temperature} °C`}</bdi>
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it, vi } from 'vitest';
+import config from '../../../../capacitor.config';
+
+const read = (path: string) => readFileSync(path, 'utf8');
+
+describe('platform conventions of the shells and the web app', () => {
+  it('keep the screens upright on all three', () => {
+    expect(read('vite.config.ts')).toMatch(/orientation: 'portrait'/);
+    expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(/android:screenOrientation="portrait"/);
+    const plist = read('ios/App/App/Info.plist');
+    expect(plist).not.toMatch(/UIInterfaceOrientationLandscape/);
+  });
+
+  it('declare the location permissions the geolocation plugin asks for on Android', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('android.permission.ACCESS_COARSE_LOCATION');
+    expect(manifest).toContain('android.permission.ACCESS_FINE_LOCATION');
+  });
+
+  it('draw light status bar content over the dark app', () => {
+    expect(config.plugins?.SystemBars).toMatchObject({ style: 'DARK' });
+  });
+
+  it('give the installed web app an identity and a home-screen icon for iOS', () => {
+    expect(read('vite.config.ts')).toMatch(/id: '\.\/'/);
+    expect(read('index.html')).toMatch(/<link rel="apple-touch-icon" href="icons\/icon-192\.png"/);
+  });
+});
+
+describe('the web app cache', () => {
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])('inside a native shell (%s) is registered %i time(s)', async (native, registrations) => {
+    vi.resetModules();
+    const registerSW = vi.fn(() => async () => {});
+    vi.doMock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native } }));
+    vi.doMock('virtual:pwa-register', () => ({ registerSW }));
+    vi.stubGlobal('navigator', { serviceWorker: {} });
+    const { registerWebAppUpdates } = await import('./web_app_updates');
+    await registerWebAppUpdates();
+    expect(registerSW).toHaveBeenCalledTimes(registrations);
+    vi.unstubAllGlobals();
+  });
+
+  it('offers the waiting version instead of letting it take over', async () => {
+    vi.resetModules();
+    let options: { onNeedRefresh?: () => void } = {};
+    const update = vi.fn(async () => {});
+    vi.doMock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => false } }));
+    vi.doMock('virtual:pwa-register', () => ({
+      registerSW: (given: typeof options) => {
+        options = given;
+        return update;
+      },
+    }));
+    vi.stubGlobal('navigator', { serviceWorker: {} });
+    const { registerWebAppUpdates } = await import('./web_app_updates');
+    const { UpdateNotice } = await import('../../widgets/update_notice');
+    await registerWebAppUpdates();
+    expect(UpdateNotice.pending.value).toBeNull();
+    options.onNeedRefresh?.();
+    UpdateNotice.pending.value?.();
+    expect(update).toHaveBeenCalledWith(true);
+    vi.unstubAllGlobals();
+  });
+});

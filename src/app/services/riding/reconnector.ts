@@ -1,0 +1,197 @@
+import { log, logError } from '../../core/log';
+import { Rx, type Observable, type Unlisten } from '../../core/rx';
+import type { BleDevice } from '../../data/ble_device';
+import type { LinkEnd } from '../ble/link_end';
+
+/** After a failed scan (adapter off, too many scans) the next try waits this long. */
+const RESCAN_AFTER_FAILURE_MS = 2000;
+/** A scan that ended by itself (the list filled up) starts again after this pause. */
+const RESCAN_PAUSE_MS = 500;
+
+/** What the reconnection uses of the scooter link. */
+export interface ReconnectableLink {
+  readonly isConnectedStream: Observable<boolean>;
+  readonly isScanningStream: Observable<boolean>;
+  readonly linkEndStream: Observable<LinkEnd | null>;
+  readonly scanResults: Observable<readonly BleDevice[]>;
+  startScan(): Promise<void>;
+  stopScan(): Promise<void>;
+  connectDevice(device: BleDevice): Promise<void>;
+  disconnect(): Promise<void>;
+}
+
+/** The rules outside the link that forbid reconnecting. */
+export interface ReconnectRules {
+  /** "Reconnect automatically" is on. */
+  enabled(): boolean;
+  /** A rider is signed in (the dashboard is up). */
+  signedIn(): boolean;
+  /** A firmware upgrade runs: its scooter restarts into its loader on purpose. */
+  upgrading(): boolean;
+}
+
+/** Why a lost link is not taken up again; null when it is. */
+export function reasonNotToReconnect(end: LinkEnd, rules: ReconnectRules): string | null {
+  if (!end.wasUp || end.device === null) return 'no link was up';
+  if (!end.lost) return 'the rider ended the link';
+  if (!rules.enabled()) return 'reconnecting is off';
+  if (!rules.signedIn()) return 'nobody is signed in';
+  if (rules.upgrading()) return 'an upgrade runs';
+  // A lost link lets the rider out of the lock screen; reconnecting would shut them in again.
+  if (end.wasLocked) return 'the scooter was locked';
+  return null;
+}
+
+/**
+ * Takes up a link the rider did not end: scans for that scooter and connects as soon as it
+ * advertises again. The dashboard then runs its connection steps as after any connect.
+ * A stale link (the scooter stopped reporting) is dropped first, when the rider allows it.
+ */
+export class Reconnector {
+  /** The scooter being looked for; null while nothing is. */
+  readonly searching = new Rx<BleDevice | null>(null);
+  private connecting = false;
+  /** The link this module drops itself because it went stale: its end counts as a loss. */
+  private droppingStale: BleDevice | null = null;
+  private rescanTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly releases: Unlisten[] = [];
+
+  constructor(
+    private readonly link: ReconnectableLink,
+    private readonly rules: ReconnectRules,
+    stale: Observable<boolean>,
+    private readonly connectedDevice: () => BleDevice | null,
+  ) {
+    this.releases.push(link.linkEndStream.listen((end) => end && this.onLinkEnd(end)));
+    this.releases.push(link.scanResults.listen((devices) => this.onScanResults(devices)));
+    this.releases.push(link.isScanningStream.listen((scanning) => !scanning && this.scheduleScan(RESCAN_PAUSE_MS)));
+    this.releases.push(link.isConnectedStream.listen((connected) => connected && this.onConnected()));
+    this.releases.push(stale.listen((isStale) => isStale && void this.onStale()));
+  }
+
+  /** The scooter being looked for, while the app looks. */
+  get lookingFor(): BleDevice | null {
+    return this.searching.value;
+  }
+
+  private get target(): BleDevice | null {
+    return this.searching.value;
+  }
+
+  private set target(device: BleDevice | null) {
+    this.searching.value = device;
+  }
+
+  /** Stops looking; the setting turned off, say. */
+  cancel(): void {
+    if (this.target === null) return;
+    log('SERVICE: reconnection to ', this.target.id, ' cancelled');
+    this.target = null;
+    this.connecting = false;
+    this.stopRescanTimer();
+    void this.link.stopScan();
+  }
+
+  dispose(): void {
+    this.cancel();
+    for (const release of this.releases.splice(0)) release();
+  }
+
+  private async onStale(): Promise<void> {
+    const device = this.connectedDevice();
+    if (device === null || !this.rules.enabled() || !this.rules.signedIn() || this.rules.upgrading()) return;
+    log('SERVICE: the link to ', device.id, ' went stale: dropped to connect again');
+    this.droppingStale = device;
+    await this.link.disconnect();
+  }
+
+  private onLinkEnd(end: LinkEnd): void {
+    if (this.droppingStale !== null && end.device === this.droppingStale) {
+      this.droppingStale = null;
+      this.consider({ ...end, lost: true });
+      return;
+    }
+    if (this.target !== null) {
+      if (!end.lost) {
+        // The rider's own disconnect or another scooter's connect: they have chosen.
+        this.cancel();
+        return;
+      }
+      if (!end.wasUp) {
+        // Our attempt failed (the scooter went again before the link came up): look again.
+        this.connecting = false;
+        this.scheduleScan(0);
+        return;
+      }
+    }
+    this.consider(end);
+  }
+
+  private consider(end: LinkEnd): void {
+    const reason = reasonNotToReconnect(end, this.rules);
+    if (reason !== null || end.device === null) {
+      if (end.wasUp) log('SERVICE: no reconnection: ', reason);
+      return;
+    }
+    log('SERVICE: link to ', end.device.id, ' lost: looking for it again');
+    this.target = end.device;
+    this.connecting = false;
+    this.scheduleScan(0);
+  }
+
+  private onConnected(): void {
+    if (this.target === null) return;
+    log('SERVICE: reconnected to ', this.target.id);
+    this.target = null;
+    this.connecting = false;
+    this.stopRescanTimer();
+  }
+
+  private onScanResults(devices: readonly BleDevice[]): void {
+    const target = this.target;
+    if (target === null || this.connecting) return;
+    const found = devices.find((device) => device.id === target.id);
+    if (found) void this.connect(found);
+  }
+
+  private async connect(found: BleDevice): Promise<void> {
+    if (!this.stillWanted()) return;
+    this.connecting = true;
+    this.stopRescanTimer();
+    await this.link.stopScan();
+    if (this.target === null) return;
+    log('SERVICE: ', found.id, ' advertises again: connecting');
+    await this.link.connectDevice(found);
+  }
+
+  /** The rules may have changed while the app looked: a sign-out or an upgrade ends the search. */
+  private stillWanted(): boolean {
+    if (this.target === null) return false;
+    if (this.rules.enabled() && this.rules.signedIn() && !this.rules.upgrading()) return true;
+    this.cancel();
+    return false;
+  }
+
+  private scheduleScan(ms: number): void {
+    if (this.target === null || this.connecting || this.rescanTimer !== null) return;
+    this.rescanTimer = setTimeout(() => {
+      this.rescanTimer = null;
+      void this.scan();
+    }, ms);
+  }
+
+  private async scan(): Promise<void> {
+    if (!this.stillWanted() || this.connecting) return;
+    try {
+      await this.link.startScan();
+    } catch (error) {
+      logError('SERVICE: reconnection scan failed: ', error);
+      this.scheduleScan(RESCAN_AFTER_FAILURE_MS);
+    }
+  }
+
+  private stopRescanTimer(): void {
+    if (this.rescanTimer !== null) clearTimeout(this.rescanTimer);
+    this.rescanTimer = null;
+  }
+}
