@@ -4,6 +4,7 @@ import { formatEndurance, runEndurance } from './endurance';
 import { formatReconnection, runReconnection } from './reconnection';
 import { formatLiveValuesBrowser, runLiveValuesBrowser } from './live_values_browser';
 import { formatLiveValuesNode, runLiveValuesNode } from './live_values_node';
+import { formatRides, runRides } from './rides';
 import { formatStartup, runStartup } from './startup';
 import { formatUpgradePipeline, runUpgradePipeline } from './upgrade_pipeline';
 
@@ -46,6 +47,12 @@ describe('the benchmarks still run', () => {
   it('reconnection', { timeout: 60_000 }, async () => {
     const figures = await runReconnection(1);
     expect(formatReconnection(figures)).toMatch(/^advertising_to_link_ms_median \d+$/m);
+  });
+
+  it('rides', { timeout: 120_000 }, async () => {
+    const figures = await runRides({ recordHours: 0.01, chartHours: 0.1, exportHours: 0.1, runs: 1 });
+    expect(figures.storedBytesPerHour).toBeGreaterThan(0);
+    expect(formatRides(figures)).toMatch(/^chart_draw_ms [\d.]+$/m);
   });
 
   it('endurance', { timeout: 180_000 }, async () => {

@@ -11,6 +11,8 @@ import { CapacitorFileDownload } from './capacitor/capacitor_file_download';
 import { CapacitorFilePicker } from './capacitor/capacitor_file_picker';
 import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
 import { CapacitorKeyValueStore } from './capacitor/capacitor_key_value_store';
+import { BrowserDeviceStorage } from './capacitor/browser_device_storage';
+import { CapacitorFileSharer } from './capacitor/capacitor_file_sharer';
 import { CapacitorLocation } from './capacitor/capacitor_location';
 import { NativeMapLauncher, WebMapLauncher, openInNewTab } from './capacitor/capacitor_map_launcher';
 import { CapacitorPermissions } from './capacitor/capacitor_permissions';
@@ -72,6 +74,8 @@ export async function createPlatform(): Promise<Platform> {
         ? new NativeGeocoderAdapter()
         : new WebGeocoder(http, Settings.geocoderUrl, () => navigator.language),
     maps: demo ? createDemoMapLauncher(openInNewTab) : native ? new NativeMapLauncher(phone) : new WebMapLauncher(),
+    share: new CapacitorFileSharer(),
+    storage: new BrowserDeviceStorage(),
     alarmOutput: new CapacitorAlarmOutput(native),
     // Only Android needs a foreground service; its plugin is fetched only there.
     rideNotification:

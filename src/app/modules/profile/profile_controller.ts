@@ -17,6 +17,8 @@ export class ProfileController extends Controller {
     readonly auth: AuthController,
     private readonly picker: ImagePicker,
     readonly cropStep: AvatarCropStep,
+    /** Clears what the phone keeps of a deleted account (its rides). */
+    private readonly forgetAccountData: () => Promise<void> = async () => {},
   ) {
     super();
   }
@@ -117,7 +119,11 @@ export class ProfileController extends Controller {
     LoadingOverlay.show();
     log('destroy user');
     if (!(await this._removeImageFile())) log('remove avatar maybe error');
-    await this.auth.userDestroy();
+    if (await this.auth.userDestroy()) {
+      await this.forgetAccountData().catch((error: unknown) =>
+        logError("could not clear the account's rides: ", error),
+      );
+    }
     LoadingOverlay.hide();
     void this.auth.signout();
   }

@@ -97,6 +97,10 @@ export class SettingsController extends Controller {
     Nav.toNamed('/about');
   }
 
+  onClickRides(): void {
+    Nav.toNamed('/ridesettings');
+  }
+
   /** The whole app rebuilds in the new language once it is stored. */
   async onSelectLanguage(code: string): Promise<void> {
     await this.language.updateLanguage(code);

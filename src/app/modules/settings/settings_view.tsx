@@ -5,6 +5,7 @@ import {
   hardwareChipOutline,
   informationCircleOutline,
   languageOutline,
+  navigateOutline,
   playCircleOutline,
 } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
@@ -49,6 +50,14 @@ export function SettingsView() {
         trailing={chevron}
         divider
         onTap={() => setSheet('language')}
+      />
+      <QuorSettingsTile
+        icon={navigateOutline}
+        title={tr('rides.settings')}
+        subtitle=""
+        trailing={chevron}
+        divider
+        onTap={() => controller.onClickRides()}
       />
       {/* The theme choice is kept built but out of sight: the app has one dark theme. */}
       <div hidden>{themeListTile(controller)}</div>
