@@ -53,6 +53,7 @@ describe('the link model', () => {
     expect(stepEvents(link, group, 0)).toBe(7);
     // The last data ends 39.9 ms in; 8 ms of flash pushes the answer one event later.
     expect(flashMs(16 * 244)).toBe(8);
+    expect(flashMs(16 * 20)).toBe(1);
     expect(stepEvents(link, group, 8)).toBe(8);
     // A command alone: its event, the answer's, then the next write.
     expect(stepEvents(link, writePdus(16, link.maxLlPayload), 0)).toBe(2);

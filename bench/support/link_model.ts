@@ -21,8 +21,8 @@
  *   that carried the step's last packet; the phone's next write goes out one event after the
  *   notification, because the notification has to reach the app and its write come back down
  *   through the phone's stack. So every step costs at least two events of turnaround after its
- *   last packet. The app's own reaction is taken to fit in one interval (the benchmark measures
- *   it: well under a millisecond).
+ *   last packet. The app's own reaction, through the phone's stack and the web view, is taken
+ *   to fit in that one interval; an app slower than that loses a further event per group.
  * - Connecting to the loader and its service discovery are not counted.
  */
 
