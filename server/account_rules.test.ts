@@ -124,6 +124,26 @@ describe('fields a rider may not grant themselves', () => {
     expect((await rest.logIn(rider.email, rider.password)).body.emailVerified).toBe(true);
   });
 
+  it.each([
+    ['verification', '/verificationEmailRequest'],
+    ['passwordReset', '/requestPasswordReset'],
+  ] as const)('mails the %s link already sent again, to requests at once too, and it works', async (kind, path) => {
+    const rider = await rest.signUp();
+    await backend.outbox.waitForLink(rider.email, 'verification');
+    // Sign-up mailed the first verification link; the first reset request mails the reset link.
+    if (kind === 'passwordReset') await rest.call('POST', path, { email: rider.email });
+    const first = await backend.outbox.waitForLink(rider.email, kind);
+    const before = backend.outbox.messages.length;
+    await Promise.all(Array.from({ length: 5 }, () => rest.call('POST', path, { email: rider.email })));
+    const mails = () => backend.outbox.messages.slice(before).filter((mail) => mail.to === rider.email);
+    await expect.poll(() => mails().length).toBe(5);
+    expect(new Set(mails().map((mail) => mail.link))).toEqual(new Set([first]));
+    if (kind === 'verification') {
+      expect((await fetch(first)).status).toBe(200);
+      expect((await rest.logIn(rider.email, rider.password)).body.emailVerified).toBe(true);
+    }
+  });
+
   it('leaves roles to the master key', async () => {
     const rider = await rest.signUp();
     const role = { name: 'Admins', ACL: { '*': { read: true } } };

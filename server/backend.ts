@@ -8,7 +8,6 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
-import { BlockList, isIPv4 } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +21,7 @@ import { APP_NAME, MOUNT_PATH } from './backend_names';
 import { backendSettings } from './backend_settings';
 import { registerCloudCode } from './cloud';
 import { filesAdapterFor, type FilesSettings } from './files_adapter';
+import { forwardedKeyAddressCheck } from './forwarded_key_addresses';
 import { closeServer, listenOn } from './http_listen';
 import type { MailAdapter } from './mail_adapter';
 import { MailOutbox } from './mail_outbox';
@@ -407,20 +407,19 @@ function parseApp(parseServer: ParseServerInstance, config: BackendConfig): Requ
   // parse-server sets its trustProxy option only on the app of its own start-up helper; the
   // client address (rate limits, master-key addresses) is taken from this one.
   app.set('trust proxy', config.trustProxy);
-  const keyAddresses = addressList([...LOOPBACK, ...config.masterKeyIps]);
-  const trusted = app.get('trust proxy fn');
+  const forwardedKeyAddress = forwardedKeyAddressCheck(
+    [...LOOPBACK, ...config.masterKeyIps],
+    app.get('trust proxy fn'),
+  );
   return (request, response) => {
     const done = (error?: unknown) => endUnhandled(request, response, error);
     if (closedRoute(request.method ?? 'GET', request.url ?? '/')) return done();
     // Express works the client address out of X-Forwarded-For as `trust proxy` says.
     Object.setPrototypeOf(request, app.request);
     const clientAddress = (request as IncomingMessage & { ip?: string }).ip ?? '';
-    const forwarded =
-      request.headers['x-forwarded-for'] !== undefined && trusted(request.socket.remoteAddress ?? '', 0);
-    if (forwarded && matches(keyAddresses, clientAddress)) {
-      // The master key goes only to a caller that is itself at one of its addresses; a forwarded
-      // header claiming one is a client's word alone.
-      log(`Backend: refused a request forwarded for ${clientAddress}, an address the master key is taken from`);
+    const claimed = forwardedKeyAddress(request, clientAddress);
+    if (claimed !== null) {
+      log(`Backend: refused a request forwarded for ${claimed}, an address the master key is taken from`);
       response.writeHead(403, { 'Content-Type': 'application/json' }).end('{"error":"unauthorized"}');
       return;
     }
@@ -430,24 +429,6 @@ function parseApp(parseServer: ParseServerInstance, config: BackendConfig): Requ
 
 interface StartedLimits {
   config: { rateLimits?: Parameters<typeof shareRouteLimits>[0] };
-}
-
-/** Addresses and subnets ("10.0.0.0/8") as parse-server's masterKeyIps takes them. */
-function addressList(entries: string[]): BlockList {
-  const list = new BlockList();
-  for (const entry of entries) {
-    const [address, prefix] = entry.split('/');
-    const family = isIPv4(address) ? 'ipv4' : 'ipv6';
-    if (prefix === undefined) list.addAddress(address, family);
-    else list.addSubnet(address, Number(prefix), family);
-  }
-  return list;
-}
-
-function matches(list: BlockList, address: string): boolean {
-  if (address === '') return false;
-  const plain = address.startsWith('::ffff:') && isIPv4(address.slice(7)) ? address.slice(7) : address;
-  return list.check(plain, isIPv4(plain) ? 'ipv4' : 'ipv6');
 }
 
 interface ExpressApp {

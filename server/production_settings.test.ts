@@ -99,7 +99,7 @@ describe('production settings', () => {
     ],
     [
       'a read-only key in steps',
-      { PARSE_READ_ONLY_MASTER_KEY: '13579bdf'.repeat(5) },
+      { PARSE_READ_ONLY_MASTER_KEY: 'acegikmoqsuwyACEGIKMOQSUWY024689' },
       /READ_ONLY_MASTER_KEY is too weak/,
     ],
     ['a hop count to trust', { TRUST_PROXY: '1' }, /TRUST_PROXY must name the proxies/],
