@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { validateGpx } from '../src/app/services/rides/test_fixtures/validate_gpx';
-import { baseURL, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+import { ar } from '../src/app/translations/ar';
+import { baseURL, chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
 
 async function connectToScooter(page: Page): Promise<void> {
   await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
@@ -10,12 +11,19 @@ async function connectToScooter(page: Page): Promise<void> {
     .getByRole('button', { name: /Kelvo M4 Pro/ })
     .click();
   await expectRoute(page, '/home');
-  await expect(visibleRoute(page).getByRole('button', { name: 'connection' })).toHaveAttribute('data-connected', 'true');
+  await expect(visibleRoute(page).getByRole('button', { name: 'connection' })).toHaveAttribute(
+    'data-connected',
+    'true',
+  );
 }
 
 const rideRows = (page: Page) => visibleRoute(page).getByTestId('ride-row');
+/** How long each half of the ride lasts. */
+const RIDE_MS = Number(process.env.E2E_RIDE_MS ?? 30_000);
 
-test('a ride survives the app being killed mid-ride: one ride with its gap, charts, route and GPX', async ({ browser }) => {
+test('a ride survives the app being killed mid-ride: one ride with its gap, charts, route and GPX', async ({
+  browser,
+}) => {
   test.setTimeout(240_000);
   const context = await browser.newContext({ locale: 'en-US', acceptDownloads: true });
   let page = await context.newPage();
@@ -36,7 +44,7 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
   await expectRoute(page, '/home');
 
   await connectToScooter(page);
-  await page.waitForTimeout(Number(process.env.E2E_RIDE_MS ?? 30_000));
+  await page.waitForTimeout(RIDE_MS);
 
   // Killed: the page goes without a word, and the app starts again from nothing.
   await page.close({ runBeforeUnload: false });
@@ -46,7 +54,7 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
   await connectToScooter(page);
-  await page.waitForTimeout(Number(process.env.E2E_RIDE_MS ?? 30_000));
+  await page.waitForTimeout(RIDE_MS);
 
   await visibleRoute(page).getByRole('button', { name: 'Rides' }).click();
   await expectRoute(page, '/rides');
@@ -74,7 +82,23 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
   const gpx = await readFile(file, 'utf8');
   expect(validateGpx(gpx)).toMatchObject({ valid: true });
   expect(gpx.match(/<trkseg>/g)?.length).toBeGreaterThanOrEqual(2);
-  expect(gpx.match(/<trkpt /g)?.length).toBeGreaterThan(30);
+  expect(gpx.match(/<trkpt /g)?.length).toBeGreaterThan(RIDE_MS / 1000);
+
+  // In Arabic the page reads right to left, its figures left to right.
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
+  await chooseLanguage(page, 'Language', 'عربي');
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page).getByRole('button', { name: ar['tab.rides'] }).click();
+  await expectRoute(page, '/rides');
+  await keepScreenshot(page, 'rides-ar');
+  await rideRows(page).click();
+  await expectRoute(page, '/ride');
+  await expect(visibleRoute(page).getByTestId('ride-summary')).toContainText(ar['rides.distance']);
+  await expect(visibleRoute(page).getByTestId('ride-summary').locator('bdi').first()).toHaveAttribute('dir', 'ltr');
+  await keepScreenshot(page, 'ride-ar');
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -94,5 +94,6 @@ export default function RideCharts({
     if (!host.current || samples.length < 2) return;
     return drawRideCharts(host.current, samples, series);
   }, [samples, series]);
-  return <div ref={host} className="ride-charts" data-testid="ride-charts" />;
+  // Time runs left to right, and the axes' labels are numbers, in right-to-left languages too.
+  return <div ref={host} className="ride-charts" dir="ltr" data-testid="ride-charts" />;
 }

@@ -48,7 +48,8 @@ export class RideController extends Controller {
       return;
     }
     this.samples.value = samples;
-    if (ride && !ride.summary) this.summary.value = summarize(samples, ride.startedAt, samples.at(-1)?.time ?? ride.startedAt);
+    if (ride && !ride.summary)
+      this.summary.value = summarize(samples, ride.startedAt, samples.at(-1)?.time ?? ride.startedAt);
     this.state.value = 'ready';
   }
 

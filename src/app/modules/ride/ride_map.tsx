@@ -25,5 +25,6 @@ export default function RideMap({ samples, label }: { samples: readonly RideSamp
       map.remove();
     };
   }, [samples]);
-  return <div ref={host} className="ride-map" role="img" aria-label={label} data-testid="ride-map" />;
+  // Map tiles and their controls keep their own layout in right-to-left languages.
+  return <div ref={host} className="ride-map" dir="ltr" role="img" aria-label={label} data-testid="ride-map" />;
 }

@@ -101,6 +101,23 @@ describe('route recording', () => {
   });
 });
 
+describe('the unit ride figures are shown in', () => {
+  it('follows the connected scooter, stays when the link resets it, and survives a restart', async () => {
+    const { rides, input, keyValue } = await service();
+    input.unit.value = 1;
+    expect(rides.displayUnit.value).toBe(0);
+    input.connected.value = true;
+    input.unit.value = 0;
+    input.unit.value = 1;
+    expect(rides.displayUnit.value).toBe(1);
+    input.connected.value = false;
+    input.unit.value = 0;
+    expect(rides.displayUnit.value).toBe(1);
+    await Promise.resolve();
+    expect((await RideSettings.open(keyValue)).displayUnit.value).toBe(1);
+  });
+});
+
 describe('export', () => {
   it('shares GPX and CSV without the positions inside the privacy zone', async () => {
     const { rides, store, share } = await service();

@@ -50,8 +50,6 @@ export class RideService extends Controller {
 
   /** The history: the signed-in rider's rides (and those recorded signed out), newest first. */
   readonly rides = new Rx<readonly RideRecord[]>([]);
-  /** The unit the scooter last displayed in (0 metric), which ride figures follow. */
-  readonly displayUnit = new Rx(0);
   /** The ride a ride page shows; set before the page opens. */
   selectedRideId: string | null = null;
   readonly settings: RideSettings;
@@ -62,9 +60,12 @@ export class RideService extends Controller {
   constructor(private readonly deps: RideServiceDeps) {
     super();
     this.settings = deps.settings;
-    // A lost link resets the unit to metric; the rider's choice is the one the scooter showed.
+    // A lost link resets the unit to metric; the rider's choice is the one the scooter showed
+    // (reported once the link is up), kept for the next run too.
     deps.input.unit.listen((unit) => {
-      if (deps.input.connected.value) this.displayUnit.value = unit;
+      if (deps.input.connected.value) {
+        deps.settings.setDisplayUnit(unit).catch((error: unknown) => logError('RIDES: unit not kept: ', error));
+      }
     });
     this.positions = new RoutePositions(deps.location, deps.settings.recordRoute, deps.input.connected);
     this.sync = new RideSync(
@@ -78,6 +79,11 @@ export class RideService extends Controller {
       privacyZone: deps.settings.privacyZone,
       latestPosition: () => this.positions.latestPosition(),
     });
+  }
+
+  /** The unit ride figures are shown in (0 metric). */
+  get displayUnit(): Observable<number> {
+    return this.settings.displayUnit;
   }
 
   /** The ride being recorded, or null. */
