@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { formatAlarmLatency, runAlarmLatencyBrowser, runAlarmLatencyNode } from './alarm_latency';
 import { formatEndurance, runEndurance } from './endurance';
+import { formatReconnection, runReconnection } from './reconnection';
 import { formatLiveValuesBrowser, runLiveValuesBrowser } from './live_values_browser';
 import { formatLiveValuesNode, runLiveValuesNode } from './live_values_node';
+import { formatRides, runRides } from './rides';
 import { formatScreensAtRest, runScreensAtRest } from './screens_at_rest';
 import { formatStartup, runStartup } from './startup';
 import { formatUpgradePipeline, runUpgradePipeline } from './upgrade_pipeline';
@@ -39,6 +42,24 @@ describe('the benchmarks still run', () => {
     expect(formatUpgradePipeline(figures)).toMatch(/^ {2}notification_to_write_ms_p99 [\d.]+$/m);
     expect(figures.withDrops.drops).toBe(3);
     expect(formatUpgradePipeline(figures)).toMatch(/link_drops=3 .*wall_ms \d+ \(without drops: \d+\)$/m);
+  });
+
+  it('frame to alarm', { timeout: 180_000 }, async () => {
+    const node = await runAlarmLatencyNode(10);
+    const browser = await runAlarmLatencyBrowser({ samples: 3 });
+    expect(browser.samples).toBe(3);
+    expect(formatAlarmLatency({ node, browser })).toMatch(/^browser_frame_to_tone_ms_p99 [\d.]+$/m);
+  });
+
+  it('reconnection', { timeout: 60_000 }, async () => {
+    const figures = await runReconnection(1);
+    expect(formatReconnection(figures)).toMatch(/^advertising_to_link_ms_median \d+$/m);
+  });
+
+  it('rides', { timeout: 120_000 }, async () => {
+    const figures = await runRides({ recordHours: 0.01, chartHours: 0.1, exportHours: 0.1, runs: 1 });
+    expect(figures.storedBytesPerHour).toBeGreaterThan(0);
+    expect(formatRides(figures)).toMatch(/^chart_draw_ms [\d.]+$/m);
   });
 
   it('endurance', { timeout: 180_000 }, async () => {

@@ -12,6 +12,7 @@ import { FrameId } from '../src/app/services/ble/frame_ids';
 import { unpackNotification } from '../src/app/services/ble/frame_codec';
 import { decodeFrame } from '../src/app/services/ble/frame_decoder';
 import { encodeFrame, uint16BE, uint32BE } from '../src/app/platform/sim/scooter_frame';
+import { waitFor } from './support/wait_for';
 
 export interface LiveValuesNodeFigures {
   frames: number;
@@ -35,14 +36,6 @@ export function rideNotifications(count: number): Uint8Array[] {
   }
   return out.slice(0, count);
 }
-
-const waitFor = async (check: () => boolean, what: string, ms = 10_000) => {
-  const until = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
 
 export async function runLiveValuesNode(frames = 200_000): Promise<LiveValuesNodeFigures> {
   // The per-frame log lines are still built and masked; only the console is spared.

@@ -23,13 +23,23 @@ import { UPGRADE } from '../src/app/services/ble/ble_uuids';
 import { hexImage, sampleBytes } from '../src/app/services/ble/hex_fixture';
 import { HexImageParser } from '../src/app/services/ble/hex_image';
 import { BleService, OtaState } from '../src/app/services/ble_service';
+import {
+  FLASH_PAGE_PROGRAM_MS,
+  LL_PAYLOAD_WITH_DLE,
+  type LinkParameters,
+  type Phy,
+  pdusPerEvent,
+  upgradeLinkSeconds,
+} from './support/link_model';
 
 const MIB = 1024 * 1024;
 const PATH = '/documents/firmware.hex';
 /** Data packets the loader takes before it answers (one group). */
 const PACKETS_PER_GROUP = 16;
-/** Write-without-response packets a phone puts in one connection event. */
-const PACKETS_PER_EVENT = 4;
+/** The links the printout models: both uncoded PHYs, data-length extension agreed. */
+const PHYS: readonly Phy[] = ['1M', '2M'];
+/** Connection intervals: the shortest a phone grants, a common one, and iOS's usual 30 ms. */
+const INTERVALS_MS = [7.5, 15, 30];
 /** Notifications that each ask for writes: header accepted, group received, partition done. */
 const ASKING = new Set<number>([
   SimLoaderEvent.headerAccepted,
@@ -201,22 +211,9 @@ export async function runTransfer(
   };
 }
 
-/**
- * The time a real link needs for `bytes` of partitions: each group of packets takes as many
- * connection events as the packets fill, plus one for the loader's answer; each partition's
- * header (a write with response) and its answer one event each, and the count command the same.
- */
-export function linkSeconds(partitionLengths: readonly number[], mtu: number, intervalMs: number): number {
-  const block = mtu - 3;
-  let events = 2;
-  for (const length of partitionLengths) {
-    events += 2;
-    const packets = Math.ceil(length / block);
-    for (let sent = 0; sent < packets; sent += PACKETS_PER_GROUP) {
-      events += Math.ceil(Math.min(PACKETS_PER_GROUP, packets - sent) / PACKETS_PER_EVENT) + 1;
-    }
-  }
-  return (events * intervalMs) / 1000;
+/** The time a real link needs for the partitions, with blocks of `mtu` - 3 bytes. */
+export function linkSeconds(partitionLengths: readonly number[], mtu: number, link: LinkParameters): number {
+  return upgradeLinkSeconds(partitionLengths, mtu - 3, PACKETS_PER_GROUP, link);
 }
 
 export interface UpgradeFigures {
@@ -256,7 +253,7 @@ export async function runUpgradePipeline(
 
 export function formatUpgradePipeline(figures: UpgradeFigures): string {
   const out = [
-    `upgrade-pipeline cores=${cpus().length} packets_per_event=${PACKETS_PER_EVENT} packets_per_group=${PACKETS_PER_GROUP}`,
+    `upgrade-pipeline cores=${cpus().length} flash_ms_per_page=${FLASH_PAGE_PROGRAM_MS} ll_payload=${LL_PAYLOAD_WITH_DLE} packets_per_group=${PACKETS_PER_GROUP}`,
   ];
   const { partitionLengths } = sampleImage(MIB);
   for (const t of figures.transfers) {
@@ -270,12 +267,15 @@ export function formatUpgradePipeline(figures: UpgradeFigures): string {
     out.push(`  notification_to_write_ms_median ${t.notificationToWriteMedianMs.toFixed(3)}`);
     out.push(`  notification_to_write_ms_p99 ${t.notificationToWriteP99Ms.toFixed(3)}`);
     out.push(`  wall_ms ${t.wallMs.toFixed(0)}`);
-    for (const interval of [7.5, 15]) {
-      const link = linkSeconds(partitionLengths, t.mtu, interval);
-      const share = t.appCpuMsPerMib / 1000 / link;
-      out.push(
-        `  interval_ms=${interval} link_s_per_mib ${link.toFixed(1)} app_share_of_link ${(share * 100).toFixed(2)}%`,
-      );
+    for (const phy of PHYS) {
+      for (const intervalMs of INTERVALS_MS) {
+        const link = { phy, intervalMs, maxLlPayload: LL_PAYLOAD_WITH_DLE };
+        const seconds = linkSeconds(partitionLengths, t.mtu, link);
+        const share = t.appCpuMsPerMib / 1000 / seconds;
+        out.push(
+          `  phy=${phy} interval_ms=${intervalMs} packets_per_event=${pdusPerEvent(link, t.mtu + 4)} link_s_per_mib ${seconds.toFixed(1)} kB_per_s ${(MIB / seconds / 1000).toFixed(1)} app_share_of_link ${(share * 100).toFixed(2)}%`,
+        );
+      }
     }
   }
   const drops = figures.withDrops;

@@ -42,6 +42,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.VITE_FIRMWARE_BASE_URL = `${backend.makerURL}/onlinedata/`;
   process.env.VITE_PLACE_API_BASE_URL = backend.makerURL;
   process.env.VITE_GEOCODER_URL = backend.makerURL;
+  process.env.VITE_MAP_TILE_URL = `${backend.makerURL}/tiles/{z}/{x}/{y}.png`;
   process.env.VITE_BLE = 'sim';
   process.env.VITE_BACKEND_TIMEOUT_MS = '15000';
 

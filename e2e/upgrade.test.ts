@@ -101,7 +101,7 @@ test('the upgrade screen in Arabic, while the image goes over to an older scoote
 
   const upgrade = visibleRoute(page);
   // An older scooter is looked up by its name, and its release is always offered.
-  await expect(upgrade.getByTestId('upgrade-model')).toHaveText('Model:Kelvo S1 Classic');
+  await expect(upgrade.getByTestId('upgrade-model')).toHaveText(`${ar['upgrade.modelLabel']}Kelvo S1 Classic`);
   await expect(upgrade.getByTestId('upgrade-latest')).toHaveText(`${ar['upgrade.latestFirmwareVersion']}0.9.0`);
   await upgrade.getByRole('button', { name: ar['upgrade.onlineButtonText'].toUpperCase() }).click();
   // Its link carries 20-byte packets: the ring has time to show the image going over.

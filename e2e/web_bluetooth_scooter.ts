@@ -8,8 +8,11 @@ export const WRITE = uuid('f032');
 const CLIENT_CONFIG = uuid('2902');
 const DEVICE_INFO = uuid('180a');
 export const MODEL_NUMBER = uuid('2a24');
-const FIRMWARE_REV = uuid('2a26');
-const HARDWARE_REV = uuid('2a28');
+export const FIRMWARE_REV = uuid('2a26');
+export const HARDWARE_REV = uuid('2a28');
+/** The upgrade service, on the scooter for the start command that restarts it into its loader. */
+export const UPGRADE_SERVICE = '5833ff01-9b8b-5191-6142-22a4536ef123';
+export const UPGRADE_COMMAND = '5833ff02-9b8b-5191-6142-22a4536ef123';
 
 const ADDRESS = '09:09:09:09:09:09';
 
@@ -17,7 +20,7 @@ const ADDRESS = '09:09:09:09:09:09';
 export const frame = (hex: string): number[] => hex.split(' ').map((pair) => Number.parseInt(pair, 16));
 export const text = (value: string): number[] => Array.from(value, (char) => char.charCodeAt(0));
 
-interface CharacteristicEvent {
+export interface CharacteristicEvent {
   context: string;
   address: string;
   serviceUuid: string;
@@ -53,13 +56,20 @@ export class WebBluetoothScooter {
   ) {}
 
   /** Powers the adapter on and puts the scooter, already paired, in its reach. */
-  static async appear(session: BidiSession, name: string): Promise<WebBluetoothScooter> {
+  static async appear(
+    session: BidiSession,
+    name: string,
+    options: { upgradable?: boolean } = {},
+  ): Promise<WebBluetoothScooter> {
     const scooter = new WebBluetoothScooter(session, name);
     await session.subscribe(['bluetooth.gattConnectionAttempted', 'bluetooth.characteristicEventGenerated']);
-    session.on('bluetooth.gattConnectionAttempted', () => scooter.answer('bluetooth.simulateGattConnectionResponse'));
-    session.on<CharacteristicEvent>('bluetooth.characteristicEventGenerated', (event) =>
-      scooter.onCharacteristic(event),
-    );
+    // Other peripherals of the test (an upgrade loader) answer their own events.
+    session.on<{ context: string; address: string }>('bluetooth.gattConnectionAttempted', (event) => {
+      if (event.address === ADDRESS) scooter.answer('bluetooth.simulateGattConnectionResponse');
+    });
+    session.on<CharacteristicEvent>('bluetooth.characteristicEventGenerated', (event) => {
+      if (event.address === ADDRESS) scooter.onCharacteristic(event);
+    });
     await session.send('bluetooth.simulateAdapter', { state: 'powered-on' });
     await session.send('bluetooth.simulatePreconnectedPeripheral', {
       address: ADDRESS,
@@ -84,6 +94,7 @@ export class WebBluetoothScooter {
       [FIRMWARE_REV, { read: true }],
       [HARDWARE_REV, { read: true }],
     ]);
+    if (options.upgradable) await scooter.offer(UPGRADE_SERVICE, [[UPGRADE_COMMAND, { write: true }]]);
     return scooter;
   }
 
@@ -156,6 +167,10 @@ export class WebBluetoothScooter {
       case 'write-with-response':
         this.writes.push({ characteristic, bytes: event.data ?? [] });
         respond('write');
+        // The start command: the chip restarts into its loader once it has acknowledged it.
+        if (characteristic === UPGRADE_COMMAND && event.data?.join() === '1,2') {
+          setTimeout(() => void this.switchOff().catch((error: unknown) => this.failures.push(String(error))), 200);
+        }
         return;
       case 'read': {
         const bytes =

@@ -40,6 +40,7 @@ export function devPorts(env) {
     VITE_BANNER_BASE_URL: maker,
     VITE_PLACE_API_BASE_URL: maker,
     VITE_GEOCODER_URL: maker,
+    VITE_MAP_TILE_URL: `${maker}/tiles/{z}/{x}/{y}.png`,
     VITE_BLE: 'sim',
   };
   // The backend's own settings the app must agree with.

@@ -26,6 +26,7 @@ import { closeServer, listenOn } from './http_listen';
 import type { MailAdapter } from './mail_adapter';
 import { MailOutbox } from './mail_outbox';
 import { startMakerHost } from './maker_host';
+import { mapTilesService } from './map_tiles_host';
 import { MasterRest } from './master_rest';
 import { PARSE_LOG_OPTIONS } from './parse_log';
 import { placeTipsService } from './place_tips_host';
@@ -348,10 +349,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       databaseURI = database.uri;
     }
 
-    // The maker host also stands in for the place-tips service and the web build's geocoder.
+    // The maker host also stands in for the place-tips service, the web build's geocoder and the
+    // map tiles of a ride's page.
     const maker = await startMakerHost(MAKER_ROOT, options.makerPort ?? 0, [
       placeTipsService(settings.placeApiKey),
       reverseGeocodingService,
+      mapTilesService,
     ]);
     undo.push(() => maker.stop());
 

@@ -64,7 +64,8 @@ async function refusedUpload({ file, fileSize, stream }: FileSaveRequest): Promi
   return null;
 }
 
-export function registerFileRules(Parse: Parse): void {
+/** Registers the file rules; what it returns deletes an account's files when the account goes. */
+export function registerFileRules(Parse: Parse): { deleteFilesOf(user: ParseUser): Promise<void> } {
   // The SDK's types know only object classes here; parse-server also takes Parse.File and then
   // hands the trigger the file being saved.
   const onFile = (trigger: 'beforeSave' | 'afterSave') =>
@@ -130,19 +131,21 @@ export function registerFileRules(Parse: Parse): void {
     { requireUser: true },
   );
 
-  Parse.Cloud.afterDelete(Parse.User, async (request) => {
+  return { deleteFilesOf: (user: ParseUser) => deleteFilesOf(user) };
+
+  async function deleteFilesOf(user: ParseUser): Promise<void> {
     const records = await new Parse.Query(FILE_OWNER_CLASS)
-      .equalTo('owner', request.object)
+      .equalTo('owner', user)
       .limit(1000)
       .find({ useMasterKey: true });
     for (const record of records) {
       try {
         await deleteOwnedFile(record);
       } catch (error) {
-        logError('FILES: a file of deleted account ', request.object.id, ' stays: ', error);
+        logError('FILES: a file of deleted account ', user.id, ' stays: ', error);
       }
     }
-  });
+  }
 }
 
 /** Asks the server itself whether it still serves the file. */

@@ -19,6 +19,7 @@ export const UNMET_RATE_LIMITS: RateLimits = {
   passwordReset: UNMET,
   verificationEmail: UNMET,
   upload: UNMET,
+  rides: UNMET,
   emailChangePerAccount: UNMET,
   emailChangePerAddress: UNMET,
 };

@@ -35,6 +35,7 @@ const LIMITED_ROUTES = {
   passwordReset: { paths: ['/requestPasswordReset'] },
   verificationEmail: { paths: ['/verificationEmailRequest'] },
   upload: { paths: ['/files/:filename'], methods: ['POST'] },
+  rides: { paths: ['/functions/saveRide'], methods: ['POST'] },
 } satisfies Record<string, LimitedRoutes>;
 
 type RouteLimitName = keyof typeof LIMITED_ROUTES;
@@ -64,6 +65,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   passwordReset: { requests: 5, windowMs: 15 * MINUTE },
   verificationEmail: { requests: 5, windowMs: 15 * MINUTE },
   upload: { requests: 30, windowMs: 15 * MINUTE },
+  // Finished rides stored; a phone back online sends its waiting ones in a row.
+  rides: { requests: 60, windowMs: 15 * MINUTE },
   emailChangePerAccount: { requests: 3, windowMs: HOUR },
   emailChangePerAddress: { requests: 3, windowMs: HOUR },
 };

@@ -6,6 +6,7 @@
  */
 import { DEMO_ACCOUNT_MARK, DEMO_USERNAME, EMAIL_CHANGE_CLASS, FILE_OWNER_CLASS, RIDER_COLUMNS } from './cloud_names';
 import { MasterRest, ParseRestError } from './master_rest';
+import { prepareRideClass } from './ride_schema';
 
 export interface DemoAccount {
   email: string;
@@ -88,6 +89,7 @@ export async function seedBackend(rest: MasterRest, demo: DemoAccount | null): P
   for (const wanted of CLASSES) {
     await ensureClass(rest, results.find((schema) => schema.className === wanted.className) ?? null, wanted);
   }
+  await prepareRideClass(rest);
   if (demo) await ensureDemoAccount(rest, demo);
 }
 

@@ -97,6 +97,7 @@ export async function openAppSession(options: AppSessionOptions): Promise<AppSes
         VITE_BANNER_BASE_URL: backend.makerURL,
         VITE_FIRMWARE_BASE_URL: `${backend.makerURL}/onlinedata/`,
         VITE_PLACE_API_BASE_URL: backend.makerURL,
+        VITE_MAP_TILE_URL: `${backend.makerURL}/tiles/{z}/{x}/{y}.png`,
         BENCH_DEMO_EMAIL: backend.demoAccount.email,
         BENCH_DEMO_PASSWORD: backend.demoAccount.password,
       });

@@ -1,3 +1,4 @@
+import { logError } from './core/log';
 import { Registry } from './core/registry';
 import { AppPlatform, type Platform, type StartupPlatform } from './platform/platform';
 import { initBackend, registerAuthController } from './services/accounts_startup';
@@ -18,9 +19,18 @@ export function createAppInit(startup: StartupPlatform, platform: Promise<Platfo
         permanent: true,
       });
       const { RidingServices } = await import('./services/riding/riding_services');
-      await Registry.putAsync(RidingServices, () => RidingServices.create({ ...whole, ble: BleService.to }), {
-        permanent: true,
-      });
+      const riding = await Registry.putAsync(
+        RidingServices,
+        () => RidingServices.create({ ...whole, ble: BleService.to }),
+        { permanent: true },
+      );
+      // Rides are recorded from the first connection on; the rest of the app runs without them.
+      try {
+        const { registerRideService } = await import('./services/rides/ride_services_startup');
+        await registerRideService(whole, BleService.to, riding.watchdog.stale);
+      } catch (error) {
+        logError('RIDES: the ride recorder could not start: ', error);
+      }
     },
   });
 }

@@ -42,6 +42,18 @@ export function settingsFrom(env: Env) {
       'VITE_GEOCODER_URL',
       production ? 'https://nominatim.openstreetmap.org' : 'http://127.0.0.1:8090',
     ),
+    /** Map tiles of a ride's page, OpenStreetMap-style ({z}/{x}/{y}); the dev host serves stand-ins. */
+    mapTileUrl: text(
+      'VITE_MAP_TILE_URL',
+      production ? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png' : 'http://127.0.0.1:8090/tiles/{z}/{x}/{y}.png',
+    ),
+    /** The tiles' credit line, shown on the map. */
+    mapAttribution: text('VITE_MAP_ATTRIBUTION', production ? '© OpenStreetMap contributors' : 'Stand-in tiles'),
+    /**
+     * "gcj02-in-china": the tiles are drawn in GCJ-02 inside mainland China (as Chinese map
+     * providers' are), so routes there are shifted to match; "wgs84": the tiles are WGS-84 everywhere.
+     */
+    mapTileDatum: text('VITE_MAP_TILE_DATUM', 'gcj02-in-china') as 'gcj02-in-china' | 'wgs84',
     /**
      * "sim" drives the built-in simulated scooters; "native" and "auto" the real radio, "auto"
      * also offering demo mode where a browser has no Web Bluetooth.

@@ -11,8 +11,10 @@ import { FetchHttpClient } from '../platform/capacitor/fetch_http_client';
 import { NoRideNotification } from '../platform/ride_notification';
 import { MemoryAlarmOutput } from '../platform/memory/memory_alarm_output';
 import { MemoryAppInfo } from '../platform/memory/memory_app_info';
+import { MemoryDeviceStorage } from '../platform/memory/memory_device_storage';
 import { MemoryFileDownload } from '../platform/memory/memory_file_download';
 import { MemoryFilePicker } from '../platform/memory/memory_file_picker';
+import { MemoryFileSharer } from '../platform/memory/memory_file_sharer';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { MemoryGeocoder } from '../platform/memory/memory_geocoder';
 import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
@@ -105,6 +107,8 @@ export async function createRideWorld(options: RideWorldOptions = {}): Promise<R
     location,
     geocoder,
     maps,
+    share: new MemoryFileSharer(),
+    storage: new MemoryDeviceStorage(),
     alarmOutput,
     rideNotification: new NoRideNotification(),
   };

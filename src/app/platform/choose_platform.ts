@@ -9,6 +9,8 @@ import { CapacitorBleCentral } from './capacitor/capacitor_ble';
 import { CapacitorFileDownload } from './capacitor/capacitor_file_download';
 import { CapacitorFilePicker } from './capacitor/capacitor_file_picker';
 import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
+import { BrowserDeviceStorage } from './capacitor/browser_device_storage';
+import { CapacitorFileSharer } from './capacitor/capacitor_file_sharer';
 import { CapacitorLocation } from './capacitor/capacitor_location';
 import { NativeMapLauncher, WebMapLauncher, openInNewTab } from './capacitor/capacitor_map_launcher';
 import { CapacitorPermissions } from './capacitor/capacitor_permissions';
@@ -21,6 +23,17 @@ import { MemoryPermissions } from './memory/memory_permissions';
 import type { Platform, StartupPlatform } from './platform';
 import { createDemoGeocoder, createDemoLocation, createDemoMapLauncher } from './sim/demo_location';
 import { createStartupPlatform } from './startup_platform';
+
+/** The demo scooters, with their controls on the page. */
+async function createSimulatedWorld() {
+  const [{ createDemoBleCentral }, { exposeSimulator }] = await Promise.all([
+    import('./sim/demo_world'),
+    import('./sim/simulator_console'),
+  ]);
+  const central = createDemoBleCentral();
+  exposeSimulator(central);
+  return central;
+}
 
 /**
  * The platform bundle of this run, chosen once at start-up, around the parts the first screen
@@ -39,7 +52,7 @@ export async function createPlatform(startup: StartupPlatform = createStartupPla
   return {
     kind,
     // The simulator is fetched only for a run that drives it.
-    ble: kind === 'sim' ? (await import('./sim/demo_world')).createDemoBleCentral() : new CapacitorBleCentral(),
+    ble: kind === 'sim' ? await createSimulatedWorld() : new CapacitorBleCentral(),
     // Without Web Bluetooth the browser's radio reports itself unsupported; simulated
     // scooters come only as the rider's choice, never passing for real ones.
     demoMode: offersDemoMode(choice, native, webBluetooth) ? new BrowserDemoMode() : null,
@@ -62,6 +75,8 @@ export async function createPlatform(startup: StartupPlatform = createStartupPla
         ? new NativeGeocoderAdapter()
         : new WebGeocoder(http, Settings.geocoderUrl, () => navigator.language),
     maps: demo ? createDemoMapLauncher(openInNewTab) : native ? new NativeMapLauncher(phone) : new WebMapLauncher(),
+    share: new CapacitorFileSharer(),
+    storage: new BrowserDeviceStorage(),
     alarmOutput: new CapacitorAlarmOutput(native),
     // Only Android needs a foreground service; its plugin is fetched only there.
     rideNotification:

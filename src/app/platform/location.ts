@@ -9,7 +9,12 @@ export interface Position {
   accuracy: number;
   /** Milliseconds since the epoch. */
   timestamp: number;
+  /** Metres above sea level, where the service gives it. */
+  altitude?: number | null;
 }
+
+/** Stops a position watch. */
+export type StopWatching = () => void;
 
 /** The form the diagnostic log shows a position in. */
 export function positionText(position: Position): string {
@@ -25,4 +30,9 @@ export interface LocationService {
   requestPermission(): Promise<LocationPermission>;
   /** The current position with the service's default accuracy and time limit. */
   getCurrentPosition(): Promise<Position>;
+  /**
+   * Follows the position with high accuracy (a ride's route) until stopped; a failure goes to
+   * `onError` and the watch may go on.
+   */
+  watchPosition(onPosition: (position: Position) => void, onError: (error: unknown) => void): Promise<StopWatching>;
 }

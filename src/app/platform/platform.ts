@@ -2,8 +2,10 @@ import type { AlarmOutput } from './alarm_output';
 import type { AppInfo } from './app_info';
 import type { BleCentral } from './ble_central';
 import type { DemoMode } from './demo_mode';
+import type { DeviceStorage } from './device_storage';
 import type { FileDownload } from './file_download';
 import type { FilePicker } from './file_picker';
+import type { FileSharer } from './file_sharer';
 import type { FileStore } from './file_store';
 import type { Geocoder } from './geocoder';
 import type { HttpClient } from './http_client';
@@ -36,6 +38,10 @@ export interface Platform {
   location: LocationService;
   geocoder: Geocoder;
   maps: MapLauncher;
+  /** The share sheet for exported rides. */
+  share: FileSharer;
+  /** Quota and persistence of the app's own data. */
+  storage: DeviceStorage;
   /** The alarms' tone and vibration. */
   alarmOutput: AlarmOutput;
   /** What keeps a ride alive with the screen off (Android's foreground service). */

@@ -19,6 +19,9 @@ describe('the route table', () => {
       '/resetpassword',
       '/lock',
       '/placesearch',
+      '/rides',
+      '/ride',
+      '/ridesettings',
     ]);
   });
 

@@ -44,6 +44,9 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/resetpassword', ...lazyRoute(accountScreens, (m) => m.accountRoutes.resetpassword) },
     { name: '/lock', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.lock) },
     { name: PLACE_SEARCH_ROUTE, ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.placeSearch) },
+    { name: '/rides', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.rides) },
+    { name: '/ride', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.ride) },
+    { name: '/ridesettings', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.ridesettings) },
   ];
 }
 

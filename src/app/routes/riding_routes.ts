@@ -12,6 +12,12 @@ import { ProfileBinding } from '../modules/profile/profile_binding';
 import { ProfileView } from '../modules/profile/profile_view';
 import { SettingsBinding } from '../modules/settings/settings_binding';
 import { SettingsView } from '../modules/settings/settings_view';
+import { RideBinding } from '../modules/ride/ride_binding';
+import { RideView } from '../modules/ride/ride_view';
+import { RidesBinding } from '../modules/rides/rides_binding';
+import { RidesView } from '../modules/rides/rides_view';
+import { RidesettingsBinding } from '../modules/ridesettings/ridesettings_binding';
+import { RidesettingsView } from '../modules/ridesettings/ridesettings_view';
 import type { RouteParts } from './lazy_route';
 
 /** The screens behind signing in: one chunk, fetched while the splash holds. */
@@ -26,4 +32,7 @@ export const ridingRoutes = {
   // Opened only from the dashboard, so its code is here by then and its binding runs at once,
   // while the search being opened is known.
   placeSearch: { page: PlaceSearchView, binding: new PlaceSearchBinding() },
+  rides: { page: RidesView, binding: new RidesBinding() },
+  ride: { page: RideView, binding: new RideBinding() },
+  ridesettings: { page: RidesettingsView, binding: new RidesettingsBinding() },
 } satisfies Record<string, RouteParts>;

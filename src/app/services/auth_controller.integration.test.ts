@@ -498,6 +498,19 @@ describe('the profile', () => {
     profile.dispose();
   });
 
+  it('removes the photo: the file goes from the backend and the record forgets it', async () => {
+    const { auth } = newController();
+    const account = await signedInAccount(auth);
+    const profile = profileOf(auth);
+    const photo = await uploadAvatar(profile, new Uint8Array([0xff, 0xd8, 0xff, 3]));
+    await profile.removeAvatar();
+    expect(DialogStack.top()).toBeUndefined();
+    expect(auth.displayPicture.value).toBe('');
+    expect(await fileStatus(photo)).toBe(404);
+    expect((await serverRecord('_User', { email: account.email }))[0].displayPicture).toBe('');
+    profile.dispose();
+  });
+
   it("keeps a rider's avatar safe from another rider", async () => {
     const { auth: owner } = newController();
     await signedInAccount(owner);

@@ -289,6 +289,11 @@ export class AuthController extends Controller {
     if (!reply.success) this.checkSession(reply.error);
   }
 
+  /** True while a session the backend refused is being put away. */
+  get isSessionEnding(): boolean {
+    return this.endingSession !== null;
+  }
+
   /** The session is gone: forget it here too and go to sign-in with a short notice. */
   sessionEnded(): Promise<void> {
     this.endingSession ??= (async () => {
@@ -306,6 +311,12 @@ export class AuthController extends Controller {
       this.endingSession = null;
     });
     return this.endingSession;
+  }
+
+  /** Drops the edits the backend has not taken; every screen shows the stored values again. */
+  discardEdits(): void {
+    this._currentUser?.revert();
+    this._updateLocalFromUser();
   }
 
   /** Local only, like every setter: the backend sees it at the next save. */

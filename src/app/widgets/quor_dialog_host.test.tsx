@@ -35,6 +35,14 @@ describe('the dialog host', () => {
     expect(screen.getByText('Delete User')).toBeInTheDocument();
   });
 
+  it('lets an English message keep its own direction inside an Arabic screen', () => {
+    render(<QuorDialogHost />);
+    act(() => {
+      QuorAlertDialog.showAlert('موافق', 'Upgrade Error: the loader did not answer.');
+    });
+    expect(screen.getByText('Upgrade Error: the loader did not answer.')).toHaveAttribute('dir', 'auto');
+  });
+
   it('stays open on a tap outside the dialog', () => {
     const { container } = render(<QuorDialogHost />);
     act(() => {

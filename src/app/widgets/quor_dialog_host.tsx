@@ -32,7 +32,9 @@ function AlertBox({ content }: { content: AlertSpec }) {
           {content.title}
         </div>
       )}
-      <div className="quor-dialog-message" style={{ fontSize: sp(16) }}>
+      {/* A message may come in English (a scooter's or loader's state text) inside a right-to-left
+          screen: its own direction keeps its full stop at its end. */}
+      <div className="quor-dialog-message" dir="auto" style={{ fontSize: sp(16) }}>
         {content.message}
       </div>
       <ButtonRow content={content} />

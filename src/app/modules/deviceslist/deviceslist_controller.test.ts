@@ -82,7 +82,7 @@ describe('scanning', () => {
   it('refused permissions show the reason and start no scan', async () => {
     const controller = await openList(new MemoryPermissions(31, [], ['bluetoothScan']));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(Snackbar.current.value?.text).toBe('Location permission not granted');
+    expect(Snackbar.current.value?.text).toBe('deviceslist.permissionDenied');
     expect(world.ble.isScanning).toBe(false);
     expect(names()).toEqual([]);
     expect(controller.scanning.value).toBe(false);
@@ -95,7 +95,7 @@ describe('scanning', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(controller.iconState.value).toBe(BluetoothIconState.off);
     expect(names()).toEqual([]);
-    expect(Snackbar.current.value?.text).toBe('Error scanning for devices! Try again in 20 seconds...');
+    expect(Snackbar.current.value?.text).toBe('deviceslist.scanFailed');
 
     world.central.setAdapterStatus('ready');
     await vi.advanceTimersByTimeAsync(1000);

@@ -1,5 +1,4 @@
 import { delay } from '../../core/delay';
-import { errorText } from '../../core/error_text';
 import { Controller } from '../../core/controller';
 import { log, logError } from '../../core/log';
 import { Nav } from '../../core/navigation';
@@ -12,6 +11,7 @@ import type { BleService } from '../../services/ble_service';
 import { tr } from '../../translations/translate';
 import { LoadingOverlay, Snackbar } from '../../widgets/feedback';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
+import { scanErrorText } from './scan_error_text';
 import { offerUpgradeModeChoices } from './upgrade_mode_offer';
 
 export enum BluetoothIconState {
@@ -118,7 +118,7 @@ export class DeviceslistController extends Controller {
       await this.onCheckPermissions();
     } catch (error) {
       this.scanStarting = false;
-      Snackbar.show(errorText(error), SNACKBAR_MS);
+      Snackbar.show(scanErrorText(error), SNACKBAR_MS);
       return;
     }
     const scan = this.ble.startScan();
@@ -126,7 +126,7 @@ export class DeviceslistController extends Controller {
     try {
       await scan;
     } catch (error) {
-      Snackbar.show(errorText(error), SNACKBAR_MS);
+      Snackbar.show(scanErrorText(error), SNACKBAR_MS);
     }
   }
 

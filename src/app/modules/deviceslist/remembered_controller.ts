@@ -37,7 +37,7 @@ export interface RememberedRow {
 
 /**
  * The scooters this phone has connected to, listed before a scan finds anything: a tap
- * connects, a long press forgets, the connected one offers Disconnect, and where one was
+ * connects, a long press or a swipe forgets, the connected one offers Disconnect, and where one was
  * left can be handed to a map app.
  */
 export class RememberedController extends Controller {
@@ -81,7 +81,8 @@ export class RememberedController extends Controller {
     await this.deps.ble.disconnect();
   }
 
-  onLongPressScooter(scooter: RememberedScooter): void {
+  /** A long press or a swipe: forgets the scooter once the rider confirms. */
+  onForgetScooter(scooter: RememberedScooter): void {
     QuorAlertDialog.showAlert(tr('riding.forgetButton'), fillIn(tr('riding.forgetContent'), { name: scooter.name }), {
       cancelText: tr('alert.cancelButtonText'),
       confirmCallback: (close) => {

@@ -79,6 +79,13 @@ describe('remembered scooters on the device list', () => {
     await act(async () => fireEvent.click(rememberedRows().getByRole('button', { name: 'Disconnect' })));
     expect(world.ble.isConnected).toBe(false);
 
+    // A swipe asks first; cancelling keeps the scooter, a long press then forgets it.
+    const row = rememberedRows().getByRole('button', { name: /^Kelvo M3/ });
+    fireEvent.pointerDown(row, { clientX: 300, clientY: 100 });
+    fireEvent.pointerUp(row, { clientX: 120, clientY: 110 });
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'CANCEL' }));
+    await act(() => vi.advanceTimersByTimeAsync(50));
+    expect(world.riding.remembered.find(DEMO_M3.id)).toBeDefined();
     fireEvent.contextMenu(rememberedRows().getByRole('button', { name: /^Kelvo M3/ }));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Forget' }));
     await act(() => vi.advanceTimersByTimeAsync(50));

@@ -1,4 +1,5 @@
 import { locateOutline } from 'ionicons/icons';
+import { useRef } from 'react';
 import { usePageController, useRx } from '../../core/react_glue';
 import { tr } from '../../translations/translate';
 import { QuorIcon } from '../../widgets/quor_icon';
@@ -24,8 +25,13 @@ export function RememberedList() {
   );
 }
 
+/** A sideways swipe at least this long asks to forget the scooter. */
+const SWIPE_PX = 80;
+
 function RememberedItem({ row, controller }: { row: RememberedRow; controller: RememberedController }) {
   const { scooter } = row;
+  const swipeFrom = useRef<{ x: number; y: number } | null>(null);
+  const swiped = useRef(false);
   return (
     <li>
       <div className="deviceslist-row">
@@ -33,12 +39,30 @@ function RememberedItem({ row, controller }: { row: RememberedRow; controller: R
           type="button"
           className="deviceslist-item"
           data-connected={row.connected}
-          // A long press (the context menu on touch screens) forgets the scooter.
+          // A long press (the context menu on touch screens) or a sideways swipe forgets the scooter.
           onContextMenu={(event) => {
             event.preventDefault();
-            controller.onLongPressScooter(scooter);
+            controller.onForgetScooter(scooter);
           }}
-          onClick={() => void controller.onClickScooter(scooter)}
+          onPointerDown={(event) => {
+            swipeFrom.current = { x: event.clientX, y: event.clientY };
+            swiped.current = false;
+          }}
+          onPointerUp={(event) => {
+            const from = swipeFrom.current;
+            swipeFrom.current = null;
+            if (!from) return;
+            const dx = Math.abs(event.clientX - from.x);
+            if (dx >= SWIPE_PX && dx > 2 * Math.abs(event.clientY - from.y)) {
+              swiped.current = true;
+              controller.onForgetScooter(scooter);
+            }
+          }}
+          onClick={() => {
+            // The tap that ends a swipe is not a tap on the row.
+            if (swiped.current) swiped.current = false;
+            else void controller.onClickScooter(scooter);
+          }}
         >
           <span className="deviceslist-avatar" style={{ width: r(40), height: r(40) }}>
             <QuorSvgIcon asset="assets/icons/ic_scooter.svg" size={30} color="#FFFFFF" />

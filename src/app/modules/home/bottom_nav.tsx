@@ -1,9 +1,11 @@
 import { useState } from 'react';
+import { tr } from '../../translations/translate';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 
 const ITEMS = [
   { label: 'Home', icon: 'assets/icons/ic_tab_home.svg', colour: 'var(--app-primary)' },
   { label: 'Location', icon: 'assets/icons/ic_tab_location.svg', colour: 'rgba(255, 255, 255, 0.38)' },
+  { label: 'Rides', icon: 'assets/icons/ic_tab_rides.svg', colour: 'rgba(255, 255, 255, 0.38)' },
 ] as const;
 
 export interface BottomNavProps {
@@ -11,7 +13,7 @@ export interface BottomNavProps {
   onTap: (index: number) => void;
 }
 
-/** The two-item bar under the dashboard; the icons keep their colours whatever is selected. */
+/** The bar under the dashboard; the icons keep their colours whatever is selected. */
 export function BottomNav({ onTap }: BottomNavProps) {
   const [selected, setSelected] = useState(0);
   return (
@@ -21,7 +23,7 @@ export function BottomNav({ onTap }: BottomNavProps) {
           type="button"
           key={item.label}
           className="home-bottom-nav-item"
-          aria-label={item.label}
+          aria-label={item.label === 'Rides' ? tr('tab.rides') : item.label}
           aria-current={selected === index ? 'page' : undefined}
           onClick={() => {
             setSelected(index);

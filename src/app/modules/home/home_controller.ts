@@ -34,6 +34,7 @@ const EXIT_PAUSE_MS = 1000;
 const CHINA = '中国';
 /** The Location item of the bottom navigation. */
 const LOCATION_TAB = 1;
+const RIDES_TAB = 2;
 
 export interface HomeDeps {
   ble: BleService;
@@ -263,6 +264,7 @@ export class HomeController extends Controller {
 
   /** A tap on the bottom navigation; the Location item searches a place and offers map apps. */
   async onClickBottomNav(index: number): Promise<void> {
+    if (index === RIDES_TAB) Nav.toNamed('/rides');
     if (index !== LOCATION_TAB) return;
     await this.showAutocompleteScreen();
     if (this.searchKeyword !== '') await this.openMapsSheet();

@@ -11,7 +11,9 @@ import './riding_readouts.css';
 
 /** The modules watching over the ride, looked up once when the screen is built. */
 export function useRiding(): RidingServices {
-  return useRef(RidingServices.to).current;
+  const riding = useRef<RidingServices | null>(null);
+  riding.current ??= RidingServices.to;
+  return riding.current;
 }
 
 /** Whether the scooter's values on screen are old. */
@@ -25,11 +27,18 @@ const ALARM_TEXTS: Readonly<Record<SoundedAlarm['kind'], string>> = {
   temperatureAlarm: 'riding.alarmTemperature',
 };
 
-/** A threshold with its unit, as the settings show it. */
+/**
+ * A threshold with its unit, as the settings show it; isolated left to right, so that inside
+ * an Arabic sentence "70 °C" does not come out as "C° 70".
+ */
 export function thresholdText(kind: SoundedAlarm['kind'], threshold: number, unit: number): string {
-  if (kind === 'speedAlarm') return `${threshold} ${speedUnitText(unit)}`;
-  if (kind === 'batteryAlarm') return `${threshold}%`;
-  return `${threshold} °C`;
+  const text =
+    kind === 'speedAlarm'
+      ? `${threshold} ${speedUnitText(unit)}`
+      : kind === 'batteryAlarm'
+        ? `${threshold}%`
+        : `${threshold} °C`;
+  return `\u2066${text}\u2069`;
 }
 
 /** The notices above the dials: an alarm that sounded, old data, a search for a lost scooter. */
@@ -40,29 +49,31 @@ export function RidingNotices() {
   const searching = useRx(riding.reconnector.searching);
   return (
     <div className="riding-notices" style={{ marginInline: w(16) }}>
-      {alarm && (
-        <button
-          type="button"
-          role="alert"
-          className="riding-alarm"
-          style={{ fontSize: sp(15) }}
-          onClick={() => riding.alarms.dismiss()}
-        >
-          {fillIn(tr(ALARM_TEXTS[alarm.kind]), {
-            value: thresholdText(alarm.kind, alarm.threshold, alarm.unit),
-          })}
-        </button>
-      )}
-      {stale && (
-        <p role="status" className="riding-notice" style={{ fontSize: sp(13) }}>
-          {tr('riding.staleNotice')}
-        </p>
-      )}
-      {searching && !stale && (
-        <p role="status" className="riding-notice" style={{ fontSize: sp(13) }}>
-          {fillIn(tr('riding.reconnecting'), { name: searching.name })}
-        </p>
-      )}
+      <div className="riding-notices-stack">
+        {alarm && (
+          <button
+            type="button"
+            role="alert"
+            className="riding-alarm"
+            style={{ fontSize: sp(15) }}
+            onClick={() => riding.alarms.dismiss()}
+          >
+            {fillIn(tr(ALARM_TEXTS[alarm.kind]), {
+              value: thresholdText(alarm.kind, alarm.threshold, alarm.unit),
+            })}
+          </button>
+        )}
+        {stale && (
+          <p role="status" className="riding-notice" style={{ fontSize: sp(13) }}>
+            {tr('riding.staleNotice')}
+          </p>
+        )}
+        {searching && !stale && (
+          <p role="status" className="riding-notice" style={{ fontSize: sp(13) }}>
+            {fillIn(tr('riding.reconnecting'), { name: searching.name })}
+          </p>
+        )}
+      </div>
     </div>
   );
 }

@@ -8,30 +8,33 @@ export interface CroppedImage {
   bytes: Uint8Array;
 }
 
+/** How a crop step ended without an image: the rider cancelled, the file is no image, or cropping failed. */
+export type CropEnd = 'cancelled' | 'notImage' | 'failed';
+
 /**
  * The full-screen crop step between picking and uploading an avatar. `crop` shows it (the
- * view draws `image`) and completes when the rider finishes it: with the cropped image, or
- * with null when they cancel, including by the system back action.
+ * view draws `image`) and completes when the step ends: with the cropped image, or with how
+ * it ended otherwise ("cancelled" also by the system back action).
  */
 export class AvatarCropStep {
   /** The picked image being cropped; null while the step is not shown. */
   readonly image = new Rx<PickedImage | null>(null);
-  private pending: ((result: CroppedImage | null) => void) | null = null;
+  private pending: ((result: CroppedImage | CropEnd) => void) | null = null;
   private releaseBack: (() => void) | null = null;
 
-  crop(picked: PickedImage): Promise<CroppedImage | null> {
-    this.finish(null);
+  crop(picked: PickedImage): Promise<CroppedImage | CropEnd> {
+    this.finish('cancelled');
     return new Promise((resolve) => {
       this.pending = resolve;
       this.image.value = picked;
       this.releaseBack = Nav.interceptBack(() => {
-        this.finish(null);
+        this.finish('cancelled');
         return true;
       });
     });
   }
 
-  finish(result: CroppedImage | null): void {
+  finish(result: CroppedImage | CropEnd): void {
     const resolve = this.pending;
     if (!resolve) return;
     this.pending = null;

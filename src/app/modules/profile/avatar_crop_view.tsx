@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
 import { logError } from '../../core/log';
 import type { PickedImage } from '../../platform/image_picker';
@@ -6,15 +6,31 @@ import { tr } from '../../translations/translate';
 import { useModal } from '../../widgets/modal_focus';
 import { sp } from '../../widgets/scale';
 import type { AvatarCropStep } from './avatar_crop_step';
-import { cropToJpeg, croppedFileName } from './crop_image';
+import { cropToJpeg, croppedFileName, loadImage } from './crop_image';
 
 /** The full-screen cropper: a square frame over the picked image, a bar to cancel or finish. */
 export function AvatarCropView({ image, step }: { image: PickedImage; step: AvatarCropStep }) {
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
   const [busy, setBusy] = useState(false);
+  const [loaded, setLoaded] = useState(false);
   const area = useRef<Area | null>(null);
   const modal = useModal();
+
+  // A file that is no image would leave a black frame whose confirm can do nothing: end at once.
+  useEffect(() => {
+    let current = true;
+    loadImage(image.url).then(
+      () => current && setLoaded(true),
+      (error: unknown) => {
+        logError('avatar: ', error);
+        if (current) step.finish('notImage');
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [image.url, step]);
 
   const done = async () => {
     if (!area.current || busy) return;
@@ -23,18 +39,18 @@ export function AvatarCropView({ image, step }: { image: PickedImage; step: Avat
       step.finish({ name: croppedFileName(), bytes: await cropToJpeg(image.url, area.current) });
     } catch (error) {
       logError('avatar crop failed: ', error);
-      step.finish(null);
+      step.finish('failed');
     }
   };
 
   return (
     <div className="avatar-crop" {...modal} aria-label={tr('profile.titleCropper')}>
       <div className="avatar-crop-bar" style={{ fontSize: sp(16) }}>
-        <button type="button" onClick={() => step.finish(null)}>
+        <button type="button" onClick={() => step.finish('cancelled')}>
           {tr('alert.cancelButtonText')}
         </button>
         <span className="avatar-crop-title">{tr('profile.titleCropper')}</span>
-        <button type="button" onClick={() => void done()}>
+        <button type="button" disabled={!loaded || busy} onClick={() => void done()}>
           {tr('alert.confirmButtonText')}
         </button>
       </div>

@@ -38,7 +38,8 @@ export async function cropToJpeg(url: string, area: CropArea): Promise<Uint8Arra
   return new Uint8Array(await blob.arrayBuffer());
 }
 
-function loadImage(url: string): Promise<HTMLImageElement> {
+/** The image at `url`, decoded; fails for a file that is no image the browser can draw. */
+export function loadImage(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image();
     image.onload = () => resolve(image);

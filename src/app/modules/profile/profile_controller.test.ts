@@ -50,17 +50,24 @@ describe('changing the avatar', () => {
   });
 
   it.each([
-    ['the crop step is cancelled', (step: AvatarCropStep) => step.finish(null)],
-    ['the system back action leaves the crop step', () => Nav.handleSystemBack()],
-  ])('shows the avatar-failed alert when %s, and stays on the screen', async (_case, cancel) => {
+    ['the crop step is cancelled', (step: AvatarCropStep) => step.finish('cancelled'), undefined],
+    ['the system back action leaves the crop step', () => Nav.handleSystemBack(), undefined],
+    [
+      'the picked file is no image',
+      (step: AvatarCropStep) => step.finish('notImage'),
+      { title: 'Avatar', message: 'This file is not an image. Please choose a photo.' },
+    ],
+    ['cropping fails', (step: AvatarCropStep) => step.finish('failed'), AVATAR_FAILED],
+  ])('when %s, says %j and stays on the screen', async (_case, end, alert) => {
     const profile = profileWith(pickerGiving(async () => PHOTO));
     const upload = profile.fileUpload();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(profile.cropStep.image.value).toEqual(PHOTO);
-    cancel(profile.cropStep);
+    end(profile.cropStep);
     await upload;
     expect(profile.cropStep.image.value).toBeNull();
-    expect(DialogStack.top()?.content).toMatchObject(AVATAR_FAILED);
+    if (alert) expect(DialogStack.top()?.content).toMatchObject(alert);
+    else expect(DialogStack.top()).toBeUndefined();
     expect(Nav.routeNames).toEqual(['/home', '/profile']);
   });
 
@@ -101,6 +108,19 @@ describe('the profile rows', () => {
   it('the password row opens the reset screen on top', () => {
     profileWith(pickerGiving(async () => null)).onClickResetPassword();
     expect(Nav.routeNames).toEqual(['/home', '/profile', '/resetpassword']);
+  });
+
+  it('a failed save on going back says so, stays, and shows what the backend holds', async () => {
+    const profile = profileWith(pickerGiving(async () => null));
+    profile.auth.saveUser = async () => false;
+    const discarded: boolean[] = [];
+    profile.auth.discardEdits = () => discarded.push(true);
+    Object.defineProperty(profile.auth, 'currentUser', { get: () => ({}) });
+    Nav.handleSystemBack();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(Nav.routeNames).toEqual(['/home', '/profile']);
+    expect(discarded).toEqual([true]);
+    expect(DialogStack.top()?.content).toMatchObject({ message: 'Your changes could not be saved. Please try again.' });
   });
 
   it('going back saves once and leaves once, however often back is pressed', async () => {

@@ -17,6 +17,8 @@ export class ProfileController extends Controller {
     readonly auth: AuthController,
     private readonly picker: ImagePicker,
     readonly cropStep: AvatarCropStep,
+    /** Clears what the phone keeps of a deleted account (its rides). */
+    private readonly forgetAccountData: () => Promise<void> = async () => {},
   ) {
     super();
   }
@@ -32,7 +34,7 @@ export class ProfileController extends Controller {
   }
 
   override onClose(): void {
-    this.cropStep.finish(null);
+    this.cropStep.finish('cancelled');
   }
 
   /** Picks, crops and uploads a new avatar, then removes the old file and saves the user. */
@@ -47,7 +49,13 @@ export class ProfileController extends Controller {
     }
     if (!picked) return;
     const cropped = await this.cropStep.crop(picked);
-    if (!cropped) {
+    // The rider changed their mind: nothing failed, so nothing is said.
+    if (cropped === 'cancelled') return;
+    if (cropped === 'notImage') {
+      this._showAvatarAlert('profile.notAnImage');
+      return;
+    }
+    if (cropped === 'failed') {
       this._showAvatarFailed();
       return;
     }
@@ -56,7 +64,7 @@ export class ProfileController extends Controller {
     if (!reply.success || !reply.result) {
       log('Upload with failed');
       LoadingOverlay.hide();
-      this._showAvatarFailed();
+      if (!this.auth.checkSession(reply.error)) this._showAvatarFailed();
       return;
     }
     log(reply.result);
@@ -64,8 +72,29 @@ export class ProfileController extends Controller {
     // Takes the old file name before the next line replaces it.
     void this._removeImageFile();
     this.auth.setDisplayPicture(reply.result.name);
-    void this.auth.saveUser();
+    void this.auth.saveUser().then((saved) => {
+      if (!saved) this._saveFailed();
+    });
     LoadingOverlay.hide();
+  }
+
+  /** Takes the avatar away: the backend deletes the file (only its uploader's), then the record forgets it. */
+  async removeAvatar(): Promise<void> {
+    LoadingOverlay.show();
+    const removed = await this._removeImageFile();
+    if (!removed) {
+      LoadingOverlay.hide();
+      this._showAvatarAlert('profile.removeAvatarFailed');
+      return;
+    }
+    this.auth.setDisplayPicture('');
+    const saved = await this.auth.saveUser();
+    LoadingOverlay.hide();
+    if (!saved) this._saveFailed();
+  }
+
+  onClickRemoveAvatar(): void {
+    void this.removeAvatar();
   }
 
   /** Asks the backend to delete the current avatar file; the backend decides whether it may. */
@@ -77,7 +106,10 @@ export class ProfileController extends Controller {
       appId: BackendClient.config.appId,
       masterKey: 'no',
     });
-    if (!reply.success || reply.result === null || reply.result === undefined) return false;
+    if (!reply.success || reply.result === null || reply.result === undefined) {
+      this.auth.checkSession(reply.error);
+      return false;
+    }
     log(reply.result);
     return true;
   }
@@ -87,7 +119,11 @@ export class ProfileController extends Controller {
     LoadingOverlay.show();
     log('destroy user');
     if (!(await this._removeImageFile())) log('remove avatar maybe error');
-    await this.auth.userDestroy();
+    if (await this.auth.userDestroy()) {
+      await this.forgetAccountData().catch((error: unknown) =>
+        logError("could not clear the account's rides: ", error),
+      );
+    }
     LoadingOverlay.hide();
     void this.auth.signout();
   }
@@ -140,14 +176,36 @@ export class ProfileController extends Controller {
   private async _saveAndLeave(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    await this.auth.saveUser();
-    // The rider may have left another way meanwhile (signed out): then there is nothing to pop.
-    if (Nav.currentRoute === '/profile') Nav.back();
+    const saved = await this.auth.saveUser();
     this.leaving = false;
+    // The rider may have left another way meanwhile (signed out): then there is nothing to pop.
+    if (Nav.currentRoute !== '/profile') return;
+    // Unsaved, the rider stays and sees what the backend still holds; back again then leaves.
+    if (!saved) {
+      this._saveFailed();
+      return;
+    }
+    Nav.back();
+  }
+
+  /** A save that did not reach the backend: the edits go, the screen shows what is stored. */
+  private _saveFailed(): void {
+    // A session that ended elsewhere is already on its way to the sign-in screen.
+    if (!this.auth.currentUser || this.auth.isSessionEnding) return;
+    this.auth.discardEdits();
+    QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('profile.saveFailed'), {
+      title: tr('appbar.titleProfile'),
+    });
   }
 
   private _showAvatarFailed(): void {
-    QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('profile.editAvatarFailed'), {
+    this._showAvatarAlert('profile.editAvatarFailed');
+  }
+
+  private _showAvatarAlert(
+    key: 'profile.editAvatarFailed' | 'profile.notAnImage' | 'profile.removeAvatarFailed',
+  ): void {
+    QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr(key), {
       title: tr('profile.editAvatarTitle'),
     });
   }

@@ -40,6 +40,16 @@ export function ProfileView() {
             }
           />
         </div>
+        {picture !== '' && (
+          <QuorSettingsTile
+            icon={trash}
+            title={tr('profile.removeAvatar')}
+            subtitle=""
+            divider
+            trailing={<span className="profile-chevron" />}
+            onTap={() => controller.onClickRemoveAvatar()}
+          />
+        )}
         <QuorSettingsTile
           icon={person}
           title={tr('profile.nameLabel')}

@@ -1,14 +1,13 @@
 import { alarmOutline, batteryHalfOutline, bluetoothOutline, chevronForward, thermometerOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRx } from '../../core/react_glue';
 import type { BleService } from '../../services/ble_service';
-import { RidingServices } from '../../services/riding/riding_services';
 import type { AlarmKind } from '../../services/riding/riding_settings';
 import { fillIn } from '../../translations/fill_in';
 import { tr } from '../../translations/translate';
 import { QuorIcon } from '../../widgets/quor_icon';
 import { QuorSettingsTile } from '../../widgets/quor_settingstile';
-import { thresholdText } from '../home/riding_readouts';
+import { thresholdText, useRiding } from '../home/riding_readouts';
 import { keptThreshold, shownThreshold, thresholdChoices } from './alarm_choices';
 import { SelectSheet } from './select_sheet';
 
@@ -30,7 +29,7 @@ const ALARMS: readonly {
 
 /** The ride's own settings: reconnecting by itself and the three alarms. */
 export function RidingTiles({ ble }: { ble: BleService }) {
-  const settings = useRef(RidingServices.to.settings).current;
+  const settings = useRiding().settings;
   const choices = useRx(settings.choices);
   const unit = useRx(ble.unit);
   const [open, setOpen] = useState<AlarmKind | null>(null);

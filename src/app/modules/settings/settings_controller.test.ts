@@ -6,6 +6,7 @@ import { startMakerHost, type RunningMakerHost } from '../../../../server/maker_
 import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
+import { Snackbar } from '../../widgets/feedback';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
 import { AppPlatform } from '../../platform/platform';
 import { LanguageController } from '../../services/language_controller';
@@ -90,13 +91,21 @@ describe.each([
 });
 
 describe('without a scooter', () => {
-  it('shows "Unknown" and the firmware tile does nothing', async () => {
+  it('knows no name, and firmware, unit and non-zero start say "Connect a scooter first" and send nothing', async () => {
     world = await createRideWorld();
     Nav.offAllNamed('/home');
     const settings = await settingsFor();
-    expect(settings.deviceName.value).toBe('Unknown');
+    expect(settings.deviceName.value).toBe('');
+    const sent = vi.spyOn(world.ble, 'writeBooleanControl');
+    const shown: string[] = [];
+    const unlisten = Snackbar.current.listen((notice) => notice && shown.push(notice.text));
     settings.onClickFirmware();
+    await settings.onClickUnit(true);
+    await settings.onClickZeroStart(true);
+    unlisten();
     expect(Nav.routeNames).toEqual(['/home']);
+    expect(sent).not.toHaveBeenCalled();
+    expect(shown).toEqual(Array(3).fill('settings.connectScooterFirst'));
   });
 });
 

@@ -2,6 +2,8 @@ import { Controller } from '../../core/controller';
 import { log, logError } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { Rx, RxList } from '../../core/rx';
+import { tr } from '../../translations/translate';
+import { Snackbar } from '../../widgets/feedback';
 import type { FileStore } from '../../platform/file_store';
 import type { HttpClient } from '../../platform/http_client';
 import { FrameId } from '../../services/ble/frame_ids';
@@ -11,6 +13,7 @@ import type { ThemeController } from '../../services/theme_controller';
 import { ADS_CONFIG_PATH, ADS_FILE_NAME, builtInBanners, readBannerConfig } from './banner_config';
 
 const DOWNLOAD_ERROR = 'Download Error!';
+const CONNECT_FIRST_MS = 3000;
 
 export interface SettingsDeps {
   ble: BleService;
@@ -29,7 +32,8 @@ export interface SettingsDeps {
  * a command, and the tile follows the next report), the app's own settings and the banner.
  */
 export class SettingsController extends Controller {
-  readonly deviceName = new Rx('Unknown');
+  /** The connected scooter's name; empty (shown as "Unknown" in the rider's language) without one. */
+  readonly deviceName = new Rx('');
   readonly banners: RxList<string>;
 
   readonly ble: BleService;
@@ -61,24 +65,40 @@ export class SettingsController extends Controller {
     void this._getAds();
   }
 
+  /**
+   * The scooter's own settings need a scooter: without one the rider is told so, rather than a
+   * tap that does nothing. True when one is connected.
+   */
+  requireScooter(): boolean {
+    if (this.ble.isConnected) return true;
+    Snackbar.show(tr('settings.connectScooterFirst'), CONNECT_FIRST_MS);
+    return false;
+  }
+
   /** `mph` true selects miles per hour. */
   async onClickUnit(mph: boolean): Promise<void> {
+    if (!this.requireScooter()) return;
     if (this.ble.isOldProtocol) await this.ble.oldWriteUnit(mph ? 1 : 0);
     else await this.ble.writeBooleanControl(FrameId.unit, mph);
   }
 
   async onClickZeroStart(on: boolean): Promise<void> {
+    if (!this.requireScooter()) return;
     if (this.ble.isOldProtocol) await this.ble.oldWriteZeroStart(on);
     else await this.ble.writeBooleanControl(FrameId.zeroStart, on);
   }
 
   /** The upgrade needs a scooter to upgrade. */
   onClickFirmware(): void {
-    if (this.ble.isConnected) Nav.toNamed('/upgrade');
+    if (this.requireScooter()) Nav.toNamed('/upgrade');
   }
 
   onClickAbout(): void {
     Nav.toNamed('/about');
+  }
+
+  onClickRides(): void {
+    Nav.toNamed('/ridesettings');
   }
 
   /** The whole app rebuilds in the new language once it is stored. */

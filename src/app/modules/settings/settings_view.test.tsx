@@ -33,6 +33,8 @@ beforeEach(async () => {
     devBuild: true,
   });
   Registry.lazyPut(SettingsController, () => controller);
+  // The scooter's tiles act only with a scooter; its values come from the test.
+  vi.spyOn(world.ble, 'isConnected', 'get').mockReturnValue(true);
   Nav.offAllNamed('/home');
   Nav.toNamed('/settings');
 });
@@ -69,7 +71,8 @@ describe('the settings screen', () => {
   it('shows the scooter’s reported values and asks for the other non-zero start', () => {
     const zeroStart = vi.spyOn(controller, 'onClickZeroStart');
     render(<SettingsView />);
-    expect(screen.getByText('Unknown')).toBeInTheDocument();
+    expect(screen.getByText('settings.unknownDevice')).toBeInTheDocument();
+    expect(screen.getByText('settings.disable')).toBeInTheDocument();
     expect(screen.getByText('Km/h')).toBeInTheDocument();
     expect(screen.getByRole('switch', { name: /settings.zeroStartLabel/ })).toHaveAttribute('aria-checked', 'false');
     fireEvent.click(screen.getByRole('switch', { name: /settings.zeroStartLabel/ }));
@@ -79,7 +82,7 @@ describe('the settings screen', () => {
       world.ble.zeroStart.value = true;
       world.ble.unit.value = 1;
     });
-    expect(screen.getByText('Enable')).toBeInTheDocument();
+    expect(screen.getByText('settings.enable')).toBeInTheDocument();
     expect(screen.getByText('Mph')).toBeInTheDocument();
   });
 

@@ -5,6 +5,7 @@ import {
   hardwareChipOutline,
   informationCircleOutline,
   languageOutline,
+  navigateOutline,
   playCircleOutline,
 } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
@@ -39,7 +40,7 @@ export function SettingsView() {
       <Banners controller={controller} />
       <DeviceNameTile controller={controller} />
       <ZeroStartTile controller={controller} />
-      <UnitTile controller={controller} onTap={() => setSheet('unit')} />
+      <UnitTile controller={controller} onTap={() => controller.requireScooter() && setSheet('unit')} />
       <FirmwareTile controller={controller} />
       <RidingTiles ble={controller.ble} />
       <QuorSettingsTile
@@ -49,6 +50,14 @@ export function SettingsView() {
         trailing={chevron}
         divider
         onTap={() => setSheet('language')}
+      />
+      <QuorSettingsTile
+        icon={navigateOutline}
+        title={tr('rides.settings')}
+        subtitle=""
+        trailing={chevron}
+        divider
+        onTap={() => controller.onClickRides()}
       />
       {/* The theme choice is kept built but out of sight: the app has one dark theme. */}
       <div hidden>{themeListTile(controller)}</div>
@@ -81,7 +90,7 @@ function DeviceNameTile({ controller }: Part) {
     <QuorSettingsTile
       icon={<QuorSvgIcon asset="assets/icons/ic_scooter.svg" size={24} />}
       title={tr('settings.deviceNameLabel')}
-      subtitle={name}
+      subtitle={name || tr('settings.unknownDevice')}
       divider
     />
   );
@@ -93,7 +102,7 @@ function ZeroStartTile({ controller }: Part) {
     <QuorSettingsTile
       icon={playCircleOutline}
       title={tr('settings.zeroStartLabel')}
-      subtitle={on ? 'Enable' : 'Disable'}
+      subtitle={tr(on ? 'settings.enable' : 'settings.disable')}
       // The switch sits inside the tile's button: a tap on either asks for the other position,
       // and the row is the switch for keyboards and screen readers.
       trailing={<span className="settings-switch" data-on={on} />}

@@ -77,6 +77,14 @@ const cases: CheckCase[] = [
     online: true,
   },
   {
+    name: 'a legacy scooter is not offered the version it already runs',
+    world: { legacy: true, profile: { firmwareRev: '0.9.0' } },
+    served: { [LEGACY_202]: description(release({ latestversion: '0.9.0' })) },
+    requested: [LEGACY_202],
+    version: '0.9.0',
+    online: false,
+  },
+  {
     name: 'equal versions are not newer',
     world: { profile: { firmwareRev: '1.2.10' } },
     served: { [FRAMED_222]: description(release()) },

@@ -2,6 +2,7 @@ import MemoryMap from 'nrf-intel-hex';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
+import { BleDevice } from '../../data/ble_device';
 import { UPGRADE } from '../../services/ble/ble_uuids';
 import { setTranslationLocale } from '../../translations/translate';
 import {
@@ -307,6 +308,32 @@ describe('the local pick', () => {
   });
 });
 
+describe('the battery', () => {
+  it.each([
+    { case: 'a framed scooter at 29%', options: { profile: { batteryPercent: 29 } }, refused: true },
+    { case: 'a framed scooter at 30%', options: { profile: { batteryPercent: 30 } }, refused: false },
+    { case: 'an older scooter read at 20%', options: { legacy: true, profile: { batteryPercent: 20 } }, refused: true },
+  ])('$case: refused before the start command: $refused', async ({ options, refused }) => {
+    await openWith(options);
+    const start = vi.spyOn(world.ble, 'writeStartOtaCommand');
+    await upgradeLocally();
+    await pass(2000);
+    if (refused) {
+      expect(openAlerts()).toEqual([
+        {
+          title: 'Failure',
+          message: 'The battery is below 30%. Charge the scooter before upgrading its firmware.',
+        },
+      ]);
+      expect(start).not.toHaveBeenCalled();
+      expect(controller.isBackButtonAvailable.value).toBe(true);
+      expect(world.wakeLock.awake).toBe(false);
+    } else {
+      expect(start).toHaveBeenCalledOnce();
+    }
+  });
+});
+
 describe('a loader that is hard to reach', () => {
   it('tries a failed loader connection again, with back and the buttons off until the end', async () => {
     await openWith();
@@ -339,6 +366,15 @@ describe('a loader that is hard to reach', () => {
     // The scooter is back on the air, and a second try sends the start command to it, not to a loader.
     expect(world.central.peripheral(world.scooter.id)).toBe(world.scooter);
     expect(vi.getTimerCount()).toBe(0);
+    confirmTopAlert();
+    void world.ble.connectDevice(new BleDevice({ id: world.scooter.id, address: world.scooter.id, name: 'T9' }));
+    await pass(1000);
+    const starts = vi.spyOn(world.central, 'write');
+    world.picker.outcomes.push({ name: 'fw.hex', path: PICKED });
+    await upgradeLocally();
+    await pass(2000);
+    const start = starts.mock.calls.find(([, , c, v]) => c === UPGRADE.command && v.join() === '1,2');
+    expect(start?.[0]).toBe(world.scooter.id);
   });
 });
 

@@ -130,10 +130,6 @@ export class UpgradeController extends Controller {
       this._updateUpgradeState(text);
     });
     this.ever(this.ble.otaUpgradePercentStream, () => this.noteProgress());
-    this.ever(this.ble.isOtaResuming, (resuming) => {
-      if (resuming && this.ble.loaderNeedsChooser) this.showLoaderChooserPrompt.value = true;
-      if (!resuming) this.showLoaderChooserPrompt.value = false;
-    });
     // The system back never leaves: a half-sent image must not be walked away from.
     this.onDispose(Nav.setBackPolicy(UPGRADE_ROUTE, () => true));
     this.ble.otaUpgradePercent = 0;

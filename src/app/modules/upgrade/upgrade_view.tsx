@@ -43,7 +43,7 @@ export function UpgradeView({ controller }: { controller: UpgradeController }) {
       </header>
       <main className="quor-page-body upgrade-body" style={{ padding: `${h(16)} ${w(20)}` }}>
         <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-model">
-          {`Model:${model}`}
+          {`${tr('upgrade.modelLabel')}${model}`}
         </p>
         {current !== '' && (
           <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-current">

@@ -1,6 +1,6 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Geolocation, type PermissionStatus } from '@capacitor/geolocation';
-import type { LocationPermission, LocationService, Position } from '../location';
+import type { LocationPermission, LocationService, Position, StopWatching } from '../location';
 
 /** The plugin's error code for switched-off location services (Android and iOS alike). */
 const SERVICES_DISABLED = 'OS-PLUG-GLOC-0007';
@@ -53,9 +53,34 @@ export class CapacitorLocation implements LocationService {
   }
 
   async getCurrentPosition(): Promise<Position> {
-    const { coords, timestamp } = await Geolocation.getCurrentPosition();
-    return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy ?? 0, timestamp };
+    return fromFix(await Geolocation.getCurrentPosition());
   }
+
+  async watchPosition(
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
+  ): Promise<StopWatching> {
+    const id = await Geolocation.watchPosition({ enableHighAccuracy: true }, (fix, error) => {
+      if (fix) onPosition(fromFix(fix));
+      else if (error) onError(error);
+    });
+    return () => void Geolocation.clearWatch({ id }).catch(onError);
+  }
+}
+
+interface Fix {
+  coords: { latitude: number; longitude: number; accuracy?: number | null; altitude?: number | null };
+  timestamp: number;
+}
+
+function fromFix({ coords, timestamp }: Fix): Position {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: coords.accuracy ?? 0,
+    timestamp,
+    altitude: coords.altitude ?? null,
+  };
 }
 
 /**

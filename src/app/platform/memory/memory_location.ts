@@ -1,4 +1,4 @@
-import type { LocationPermission, LocationService, Position } from '../location';
+import type { LocationPermission, LocationService, Position, StopWatching } from '../location';
 
 export interface MemoryLocationOptions {
   enabled?: boolean;
@@ -15,7 +15,8 @@ export class MemoryLocation implements LocationService {
   permission: LocationPermission;
   answer: LocationPermission;
   position: Position | Error;
-  readonly calls = { enabled: 0, check: 0, request: 0, position: 0 };
+  readonly calls = { enabled: 0, check: 0, request: 0, position: 0, watch: 0 };
+  private readonly watchers = new Set<(position: Position) => void>();
 
   constructor(options: MemoryLocationOptions = {}) {
     this.enabled = options.enabled ?? true;
@@ -44,5 +45,27 @@ export class MemoryLocation implements LocationService {
     this.calls.position++;
     if (this.position instanceof Error) throw this.position;
     return { ...this.position };
+  }
+
+  /** Reports the current position at once, then every position `move` sets. */
+  async watchPosition(
+    onPosition: (position: Position) => void,
+    onError: (error: unknown) => void,
+  ): Promise<StopWatching> {
+    this.calls.watch++;
+    this.watchers.add(onPosition);
+    if (this.position instanceof Error) onError(this.position);
+    else onPosition({ ...this.position });
+    return () => this.watchers.delete(onPosition);
+  }
+
+  /** The phone moves: watchers hear of it. */
+  move(position: Position): void {
+    this.position = position;
+    for (const watcher of [...this.watchers]) watcher({ ...position });
+  }
+
+  get watching(): number {
+    return this.watchers.size;
   }
 }

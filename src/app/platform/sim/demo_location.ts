@@ -7,8 +7,8 @@ import type { LocationService } from '../location';
 import type { MapLauncher } from '../map_launcher';
 import { MAP_APPS, availableMap, directionsLink } from '../map_links';
 import { MemoryGeocoder } from '../memory/memory_geocoder';
-import { MemoryLocation } from '../memory/memory_location';
 import { MemoryMapLauncher } from '../memory/memory_map_launcher';
+import { DemoRouteLocation } from './demo_route_location';
 
 /** WGS-84, on the promenade of Shenzhen Bay Park. */
 export const DEMO_POSITION = { latitude: 22.5115, longitude: 113.9385, accuracy: 12, timestamp: 0 };
@@ -23,7 +23,7 @@ export const DEMO_PLACEMARK = placemark({
 });
 
 export function createDemoLocation(): LocationService {
-  return new MemoryLocation({ position: { ...DEMO_POSITION, timestamp: Date.now() } });
+  return new DemoRouteLocation(DEMO_POSITION);
 }
 
 export function createDemoGeocoder(): MemoryGeocoder {

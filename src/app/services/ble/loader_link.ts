@@ -120,12 +120,13 @@ export class LoaderLink {
   }
 
   /**
-   * Returns to the loader of a lost link: by its address where ids are addresses, through
-   * the chooser (after the rider's next tap) on the web.
+   * Returns to the loader of a lost link by its id: the address where ids are addresses; on
+   * the web the browser keeps the rider's pick, so no chooser is needed. Without a loader
+   * linked before, it is looked for again (through the chooser on the web).
    */
   reconnect(): void {
     const device = this.lastDevice;
-    if (this.ble.scanNeedsChooser || !device) {
+    if (!device) {
       void this.scanFor(this.lastWanted);
       return;
     }

@@ -78,7 +78,8 @@ export class LoaderTransfer {
   private resumes = 0;
   private resumeTimer: ReturnType<typeof setTimeout> | null = null;
   private writeFailure: ReturnType<typeof setTimeout> | null = null;
-  private readonly resumingRx = new Rx(false);
+  /** A lost loader link is being made again; the transfer goes on once it is back. */
+  private resuming = false;
   /** The block size the image was cut for. */
   private blockSize = 0;
   /** Data bytes of the image, and how many of them went out since the latest count command. */
@@ -92,13 +93,8 @@ export class LoaderTransfer {
     link.onNotification = (value) => this._otaReceivedData(value);
     link.onEnded = (end) => this.onLinkEnded(end);
     link.isConnected.listen((up) => {
-      if (up && this.resumingRx.value) this.resume();
+      if (up && this.resuming) this.resume();
     });
-  }
-
-  /** A lost loader link is being made again; the transfer goes on once it is back. */
-  get resuming(): Observable<boolean> {
-    return this.resumingRx;
   }
 
   /** A new attempt begins: its outcome must reach the screen even if it repeats the last one's. */
@@ -137,7 +133,7 @@ export class LoaderTransfer {
     log('SERVICE: ota link lost mid-transfer; reconnecting (', this.resumes, ' of ', LOADER_RESUMES, ')');
     this.run += 1;
     this.stopStallTimer();
-    this.resumingRx.value = true;
+    this.resuming = true;
     this.stopResumeTimer();
     this.resumeTimer = setTimeout(() => {
       this.resumeTimer = null;
@@ -184,7 +180,7 @@ export class LoaderTransfer {
 
   private stopResume(): void {
     this.stopResumeTimer();
-    this.resumingRx.value = false;
+    this.resuming = false;
   }
 
   private stopResumeTimer(): void {

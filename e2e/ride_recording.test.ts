@@ -1,0 +1,104 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { validateGpx } from '../src/app/services/rides/test_fixtures/validate_gpx';
+import { ar } from '../src/app/translations/ar';
+import { baseURL, chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+
+async function connectToScooter(page: Page): Promise<void> {
+  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await expectRoute(page, '/deviceslist');
+  await visibleRoute(page)
+    .getByRole('button', { name: /Kelvo M4 Pro/ })
+    .click();
+  await expectRoute(page, '/home');
+  await expect(visibleRoute(page).getByRole('button', { name: 'connection' })).toHaveAttribute(
+    'data-connected',
+    'true',
+  );
+}
+
+const rideRows = (page: Page) => visibleRoute(page).getByTestId('ride-row');
+/** How long each half of the ride lasts. */
+const RIDE_MS = Number(process.env.E2E_RIDE_MS ?? 30_000);
+
+test('a ride survives the app being killed mid-ride: one ride with its gap, charts, route and GPX', async ({
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const context = await browser.newContext({ locale: 'en-US', acceptDownloads: true });
+  let page = await context.newPage();
+  await signInAsDemoRider(page);
+
+  // Route recording is off until the rider turns it on.
+  await visibleRoute(page).getByRole('button', { name: 'Rides' }).click();
+  await expectRoute(page, '/rides');
+  await expect(visibleRoute(page)).toContainText('No rides yet');
+  await visibleRoute(page).getByRole('button', { name: 'Rides and route' }).click();
+  await expectRoute(page, '/ridesettings');
+  const recordRoute = visibleRoute(page).getByRole('switch', { name: /Record my route/ });
+  await expect(recordRoute).toHaveAttribute('aria-checked', 'false');
+  await recordRoute.click();
+  await expect(recordRoute).toHaveAttribute('aria-checked', 'true');
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+
+  await connectToScooter(page);
+  await page.waitForTimeout(RIDE_MS);
+
+  // Killed: the page goes without a word, and the app starts again from nothing.
+  await page.close({ runBeforeUnload: false });
+  page = await context.newPage();
+  await page.goto(baseURL());
+  await expectRoute(page, '/home', 30_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
+  await connectToScooter(page);
+  await page.waitForTimeout(RIDE_MS);
+
+  await visibleRoute(page).getByRole('button', { name: 'Rides' }).click();
+  await expectRoute(page, '/rides');
+  await expect(rideRows(page)).toHaveCount(1);
+  await keepScreenshot(page, 'rides-en');
+  await rideRows(page).click();
+  await expectRoute(page, '/ride');
+
+  const summary = visibleRoute(page).getByTestId('ride-summary');
+  await expect(summary.locator('div', { hasText: 'Link gaps' }).locator('dd')).toHaveText('1');
+  await expect(visibleRoute(page).getByTestId('ride-charts').locator('canvas'))
+    .toHaveCount(3)
+    .catch((failure: unknown) => {
+      throw new Error(`${String(failure)}\npage errors: ${errors.join('\n')}`);
+    });
+  const map = visibleRoute(page).getByTestId('ride-map');
+  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  // Two stretches of route, one each side of the gap.
+  await expect(map.locator('path.leaflet-interactive')).toHaveCount(4);
+  await keepScreenshot(page, 'ride-en');
+
+  const download = page.waitForEvent('download');
+  await visibleRoute(page).getByRole('button', { name: 'Export GPX' }).click();
+  const file = await (await download).path();
+  const gpx = await readFile(file, 'utf8');
+  expect(validateGpx(gpx)).toMatchObject({ valid: true });
+  expect(gpx.match(/<trkseg>/g)?.length).toBeGreaterThanOrEqual(2);
+  expect(gpx.match(/<trkpt /g)?.length).toBeGreaterThan(RIDE_MS / 1000);
+
+  // In Arabic the page reads right to left, its figures left to right.
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
+  await chooseLanguage(page, 'Language', 'عربي');
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page).getByRole('button', { name: ar['tab.rides'] }).click();
+  await expectRoute(page, '/rides');
+  await keepScreenshot(page, 'rides-ar');
+  await rideRows(page).click();
+  await expectRoute(page, '/ride');
+  await expect(visibleRoute(page).getByTestId('ride-summary')).toContainText(ar['rides.distance']);
+  await expect(visibleRoute(page).getByTestId('ride-summary').locator('bdi').first()).toHaveAttribute('dir', 'ltr');
+  await keepScreenshot(page, 'ride-ar');
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,120 @@
+/**
+ * Riders' rides: one `Ride` row per ride with its summary (PostgreSQL keeps summaries only) and
+ * its samples as one compressed file in the files adapter (S3 in production). Rides are stored
+ * through "saveRide", which checks every field and the file itself; riders read and delete
+ * their own rows only; a row's file goes with the row, and an account's rides with the account.
+ */
+import { gunzipSync } from 'node:zlib';
+import type ParseSdk from 'parse/node';
+import { logError } from '../src/app/core/log';
+import { readSamplesFile, SAMPLE_BYTES } from '../src/app/services/rides/sample_codec';
+import {
+  checkRideUpload,
+  MAX_RIDE_SAMPLES,
+  RIDE_CLASS,
+  RIDE_REFUSED_CODE,
+  SAVE_RIDE_FUNCTION,
+  type RideUpload,
+} from '../src/app/services/rides/ride_wire';
+
+type Parse = typeof ParseSdk;
+type ParseUser = InstanceType<Parse['User']>;
+type ParseObject = InstanceType<Parse['Object']>;
+
+/** The largest samples file a ride may unpack to; a bigger one is refused before it is read. */
+const MAX_UNPACKED_BYTES = 8 + MAX_RIDE_SAMPLES * SAMPLE_BYTES;
+
+export interface SaveRideResult {
+  objectId: string;
+}
+
+/** Why the samples are refused, or null when they match the summary sent with them. */
+function refusedSamples(upload: RideUpload): string | null {
+  let unpacked: Buffer;
+  try {
+    unpacked = gunzipSync(Buffer.from(upload.samples, 'base64'), { maxOutputLength: MAX_UNPACKED_BYTES });
+  } catch {
+    return 'samples are not a compressed ride.';
+  }
+  const file = readSamplesFile(new Uint8Array(unpacked.buffer, unpacked.byteOffset, unpacked.byteLength));
+  if (!file.ok) return `samples: ${file.reason}.`;
+  if (file.samples.length !== upload.summary.samples) return 'samples do not match the summary.';
+  const outside = file.samples.some((s) => s.time < upload.startedAt - 1000 || s.time > upload.endedAt + 1000);
+  if (outside) return 'samples lie outside the ride.';
+  return null;
+}
+
+async function saveRide(Parse: Parse, user: ParseUser, upload: RideUpload): Promise<SaveRideResult> {
+  const existing = await new Parse.Query(RIDE_CLASS)
+    .equalTo('owner', user)
+    .equalTo('rideId', upload.rideId)
+    .first({ useMasterKey: true });
+  // The app sends a ride again when it never heard the answer: it is stored once.
+  if (existing) return { objectId: String(existing.id) };
+  const file = new Parse.File('ride.krs.gz', { base64: upload.samples }, 'application/gzip');
+  await file.save({ useMasterKey: true });
+  const ride = new Parse.Object(RIDE_CLASS);
+  const acl = new Parse.ACL();
+  acl.setReadAccess(user, true);
+  acl.setWriteAccess(user, true);
+  ride.setACL(acl);
+  ride.set({
+    owner: user,
+    rideId: upload.rideId,
+    startedAt: new Date(upload.startedAt),
+    endedAt: new Date(upload.endedAt),
+    summary: upload.summary,
+    // The file's name, as avatars are kept: the server refuses file references with an address.
+    samples: file.name(),
+  });
+  try {
+    await ride.save(null, { useMasterKey: true });
+  } catch (error) {
+    await deleteFile(Parse, file.name());
+    throw error;
+  }
+  return { objectId: String(ride.id) };
+}
+
+async function deleteFile(Parse: Parse, name: unknown): Promise<void> {
+  if (typeof name !== 'string' || name === '') return;
+  try {
+    await new Parse.File(name).destroy({ useMasterKey: true });
+  } catch (error) {
+    logError('RIDES: could not delete the samples file ', name, ': ', error);
+  }
+}
+
+export function registerRideRules(Parse: Parse): void {
+  Parse.Cloud.define(
+    SAVE_RIDE_FUNCTION,
+    async (request): Promise<SaveRideResult> => {
+      const checked = checkRideUpload(request.params);
+      if (!checked.ok) throw new Parse.Error(RIDE_REFUSED_CODE, checked.reason);
+      const refusal = refusedSamples(checked.upload);
+      if (refusal !== null) throw new Parse.Error(RIDE_REFUSED_CODE, refusal);
+      return saveRide(Parse, request.user!, checked.upload);
+    },
+    { requireUser: true },
+  );
+
+  // Rows are made by "saveRide" only, which checks them; a client may delete its own.
+  Parse.Cloud.beforeSave(RIDE_CLASS, () => undefined, { requireMaster: true });
+
+  Parse.Cloud.afterDelete(RIDE_CLASS, async (request) => {
+    await deleteFile(Parse, request.object.get('samples'));
+  });
+}
+
+/** Deletes every ride of an account that is gone, files first. */
+export async function deleteRidesOf(Parse: Parse, user: ParseUser): Promise<void> {
+  for (;;) {
+    const rides: ParseObject[] = await new Parse.Query(RIDE_CLASS)
+      .equalTo('owner', user)
+      .limit(500)
+      .find({ useMasterKey: true });
+    if (rides.length === 0) return;
+    // Each row's own afterDelete takes its file.
+    await Parse.Object.destroyAll(rides, { useMasterKey: true });
+  }
+}

@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../../core/log';
+import { Nav } from '../../core/navigation';
+import { setTranslationLocale } from '../../translations/translate';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { HomeView } from './home_view';
+
+let world: RideWorld;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  setLogSink(() => {});
+  setTranslationLocale('en');
+  world = await createRideWorld();
+  Nav.offAllNamed('/home');
+});
+
+afterEach(() => {
+  tearDownRideWorld();
+  setTranslationLocale(null);
+  setLogSink(null);
+  vi.useRealTimers();
+});
+
+const content = () => document.querySelector('.home-content');
+
+describe('the dashboard’s riding readouts', () => {
+  it('show battery and temperature as numbers, dim old values with a notice, and show an alarm until dismissed', async () => {
+    render(<HomeView />);
+    expect(screen.getByTestId('range')).toHaveTextContent('RANGE: —');
+    world.connect(world.city);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(screen.getByTestId('battery-value')).toHaveTextContent('64%');
+    expect(screen.getByTestId('temperature-value')).toHaveTextContent(/^\d+ °C$/);
+    expect(content()).toHaveAttribute('data-stale', 'false');
+
+    world.city.faults.silent = true;
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(content()).toHaveAttribute('data-stale', 'true');
+    expect(screen.getByRole('status')).toHaveTextContent('No data from the scooter: values are old');
+
+    world.city.faults.silent = false;
+    world.city.ride.batteryPercent = 9;
+    await act(() => vi.advanceTimersByTimeAsync(2500));
+    expect(content()).toHaveAttribute('data-stale', 'false');
+    expect(world.alarmOutput.tones).toHaveLength(1);
+    const alarm = screen.getByRole('alert');
+    expect(alarm).toHaveTextContent('Battery below \u206615%\u2069');
+    fireEvent.click(alarm);
+    expect(screen.queryByRole('alert')).toBeNull();
+    await world.ble.disconnect();
+  });
+});

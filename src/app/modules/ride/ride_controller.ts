@@ -1,0 +1,88 @@
+import { Controller } from '../../core/controller';
+import { logError } from '../../core/log';
+import { Nav } from '../../core/navigation';
+import { Rx } from '../../core/rx';
+import type { LanguageController } from '../../services/language_controller';
+import type { RideRecord, RideSample, RideSummary } from '../../services/rides/ride_sample';
+import { summarize } from '../../services/rides/ride_summary';
+import type { ExportKind, RideService } from '../../services/rides/ride_service';
+import { tr } from '../../translations/translate';
+import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
+import { Snackbar } from '../../widgets/feedback';
+import { dateTimeText } from '../rides/ride_format';
+
+/** 'loading' until the samples are here; 'failed' when the account could not send them. */
+export type RidePageState = 'loading' | 'ready' | 'failed';
+
+/** One ride: its figures, its charts and route, export and deletion. */
+export class RideController extends Controller {
+  readonly ride = new Rx<RideRecord | null>(null);
+  readonly samples = new Rx<readonly RideSample[]>([]);
+  /** The stored figures; for a ride still being recorded, those of its samples so far. */
+  readonly summary = new Rx<RideSummary | null>(null);
+  readonly state = new Rx<RidePageState>('loading');
+  readonly exporting = new Rx(false);
+
+  constructor(
+    readonly rides: RideService,
+    private readonly rideId: string | null,
+    readonly language: LanguageController,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    this.state.value = 'loading';
+    const ride = this.rideId === null ? null : await this.rides.ride(this.rideId);
+    if (this.isClosed) return;
+    this.ride.value = ride;
+    this.summary.value = ride?.summary ?? null;
+    const samples = ride ? await this.rides.samples(ride) : null;
+    if (this.isClosed) return;
+    if (samples === null) {
+      this.state.value = 'failed';
+      return;
+    }
+    this.samples.value = samples;
+    if (ride && !ride.summary)
+      this.summary.value = summarize(samples, ride.startedAt, samples.at(-1)?.time ?? ride.startedAt);
+    this.state.value = 'ready';
+  }
+
+  get title(): string {
+    const ride = this.ride.value;
+    return ride ? `${tr('rides.title')} ${dateTimeText(ride.startedAt, this.language.currentLanguage.value)}` : '';
+  }
+
+  async onClickExport(kind: ExportKind): Promise<void> {
+    const ride = this.ride.value;
+    if (!ride || this.exporting.value) return;
+    this.exporting.value = true;
+    try {
+      const outcome = await this.rides.exportRide(ride, kind, this.title);
+      if (outcome === null) QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('rides.notAvailable'));
+      else if (outcome === 'saved') Snackbar.show(tr('rides.exportSaved'), 2000);
+    } catch (error) {
+      logError('RIDES: export failed: ', error);
+      QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('rides.exportFailed'));
+    } finally {
+      this.exporting.value = false;
+    }
+  }
+
+  onClickDelete(): void {
+    const ride = this.ride.value;
+    if (!ride) return;
+    QuorAlertDialog.showAlert(tr('rides.delete'), tr('rides.deleteConfirm'), {
+      cancelText: tr('alert.cancelButtonText'),
+      confirmCallback: (close) => {
+        close();
+        void this.rides.deleteRide(ride.id).then(() => Nav.back());
+      },
+    });
+  }
+}

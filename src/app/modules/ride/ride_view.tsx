@@ -1,0 +1,112 @@
+import { lazy, Suspense, useMemo } from 'react';
+import { usePageController, useRx } from '../../core/react_glue';
+import type { RideSummary } from '../../services/rides/ride_sample';
+import { tr } from '../../translations/translate';
+import { QuorPage } from '../../widgets/quor_page';
+import { sp } from '../../widgets/scale';
+import { batteryPerDistanceText, dateTimeText, distanceText, durationText, speedText } from '../rides/ride_format';
+import type { ChartSeries } from './ride_charts';
+import { RideController } from './ride_controller';
+import './ride_view.css';
+
+// The chart and map libraries come only when a ride is opened.
+const RideCharts = lazy(() => import('./ride_charts'));
+const RideMap = lazy(() => import('./ride_map'));
+
+const MILES_PER_KM = 0.62137119224;
+
+/** One ride: its figures, charts of speed, battery and temperature, the route, export. */
+export function RideView() {
+  const controller = usePageController(RideController);
+  const ride = useRx(controller.ride);
+  const summary = useRx(controller.summary);
+  const samples = useRx(controller.samples);
+  const state = useRx(controller.state);
+  const unit = useRx(controller.rides.displayUnit);
+  const exporting = useRx(controller.exporting);
+  const language = useRx(controller.language.currentLanguage);
+  const series = useMemo<ChartSeries[]>(
+    () => [
+      {
+        label: tr('rides.chartSpeed'),
+        colour: '#ff9800',
+        value: (s) => (unit === 0 ? s.speedKmh : s.speedKmh * MILES_PER_KM),
+      },
+      { label: tr('home.batteryLabel'), colour: '#4caf50', value: (s) => s.batteryPercent },
+      { label: tr('home.temperatureLabel'), colour: '#f44336', value: (s) => s.temperatureC },
+    ],
+    [unit],
+  );
+  const hasRoute = samples.some((sample) => sample.position !== null);
+  return (
+    <QuorPage title={ride ? dateTimeText(ride.startedAt, language) : tr('rides.title')} showBack className="ride-page">
+      {summary && <Summary summary={summary} unit={unit} />}
+      {state === 'failed' && <p className="ride-note">{tr('rides.notAvailable')}</p>}
+      {state === 'ready' && (
+        <Suspense fallback={<div className="ride-charts" />}>
+          <RideCharts samples={samples} series={series} />
+          <h2 className="ride-heading" style={{ fontSize: sp(16) }}>
+            {tr('rides.route')}
+          </h2>
+          {hasRoute ? (
+            <RideMap samples={samples} label={tr('rides.route')} />
+          ) : (
+            <p className="ride-note">{tr('rides.noRoute')}</p>
+          )}
+        </Suspense>
+      )}
+      <div className="ride-actions">
+        <button
+          type="button"
+          className="ride-action"
+          disabled={state !== 'ready' || exporting}
+          onClick={() => void controller.onClickExport('gpx')}
+        >
+          {tr('rides.exportGpx')}
+        </button>
+        <button
+          type="button"
+          className="ride-action"
+          disabled={state !== 'ready' || exporting}
+          onClick={() => void controller.onClickExport('csv')}
+        >
+          {tr('rides.exportCsv')}
+        </button>
+        <button
+          type="button"
+          className="ride-action ride-delete"
+          disabled={!ride}
+          onClick={() => controller.onClickDelete()}
+        >
+          {tr('rides.delete')}
+        </button>
+      </div>
+    </QuorPage>
+  );
+}
+
+function Summary({ summary, unit }: { summary: RideSummary; unit: number }) {
+  const figures: [string, string][] = [
+    [tr('rides.distance'), distanceText(summary.distanceKm, unit)],
+    [tr('rides.duration'), durationText(summary.durationMs)],
+    [tr('rides.movingTime'), durationText(summary.movingMs)],
+    [tr('rides.averageSpeed'), speedText(summary.averageKmh, unit)],
+    [tr('rides.topSpeed'), speedText(summary.topKmh, unit)],
+    [tr('rides.batteryUsed'), `${Math.round(summary.batteryUsed)} %`],
+    [tr('rides.maxTemperature'), summary.maxTemperatureC === null ? '—' : `${summary.maxTemperatureC} °C`],
+    [tr('rides.energy'), batteryPerDistanceText(summary.batteryPerKm, unit)],
+    [tr('rides.gaps'), String(summary.gaps)],
+  ];
+  return (
+    <dl className="ride-summary" data-testid="ride-summary">
+      {figures.map(([label, value]) => (
+        <div key={label} className="ride-figure">
+          <dt>{label}</dt>
+          <dd>
+            <bdi dir="ltr">{value}</bdi>
+          </dd>
+        </div>
+      ))}
+    </dl>
+  );
+}

@@ -1,0 +1,61 @@
+import type { RideRecord } from '../../services/rides/ride_sample';
+
+export interface RideTotals {
+  rides: number;
+  distanceKm: number;
+  durationMs: number;
+}
+
+export interface RideWeek extends RideTotals {
+  /** Monday 00:00 of the week, local time. */
+  weekStart: number;
+  /** Newest first. */
+  list: readonly RideRecord[];
+}
+
+/** Monday 00:00 (local time) of the week holding `time`. */
+export function weekStart(time: number): number {
+  const day = new Date(time);
+  day.setHours(0, 0, 0, 0);
+  const sinceMonday = (day.getDay() + 6) % 7;
+  day.setDate(day.getDate() - sinceMonday);
+  return day.getTime();
+}
+
+function monthStart(time: number): number {
+  const day = new Date(time);
+  return new Date(day.getFullYear(), day.getMonth(), 1).getTime();
+}
+
+function totalsOf(rides: readonly RideRecord[]): RideTotals {
+  return rides.reduce<RideTotals>(
+    (sum, ride) => ({
+      rides: sum.rides + 1,
+      distanceKm: sum.distanceKm + (ride.summary?.distanceKm ?? 0),
+      durationMs: sum.durationMs + (ride.summary?.durationMs ?? 0),
+    }),
+    { rides: 0, distanceKm: 0, durationMs: 0 },
+  );
+}
+
+/** The rides (newest first) in weeks, newest week first, each with its totals. */
+export function groupByWeek(rides: readonly RideRecord[]): RideWeek[] {
+  const weeks = new Map<number, RideRecord[]>();
+  for (const ride of [...rides].sort((a, b) => b.startedAt - a.startedAt)) {
+    const start = weekStart(ride.startedAt);
+    const list = weeks.get(start) ?? [];
+    list.push(ride);
+    weeks.set(start, list);
+  }
+  return [...weeks.entries()].map(([start, list]) => ({ weekStart: start, list, ...totalsOf(list) }));
+}
+
+/** Totals of the week and the month `now` falls in. */
+export function currentTotals(rides: readonly RideRecord[], now: number): { week: RideTotals; month: RideTotals } {
+  const week = weekStart(now);
+  const month = monthStart(now);
+  return {
+    week: totalsOf(rides.filter((ride) => ride.startedAt >= week)),
+    month: totalsOf(rides.filter((ride) => ride.startedAt >= month)),
+  };
+}

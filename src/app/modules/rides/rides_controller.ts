@@ -1,0 +1,42 @@
+import { Controller } from '../../core/controller';
+import { Nav } from '../../core/navigation';
+import { Rx } from '../../core/rx';
+import type { LanguageController } from '../../services/language_controller';
+import type { RideRecord } from '../../services/rides/ride_sample';
+import type { RideService } from '../../services/rides/ride_service';
+import { currentTotals, groupByWeek, type RideTotals, type RideWeek } from './ride_weeks';
+
+/** The ride history: the rider's rides by week, with this week's and this month's totals. */
+export class RidesController extends Controller {
+  readonly weeks = new Rx<readonly RideWeek[]>([]);
+  readonly totals = new Rx<{ week: RideTotals; month: RideTotals } | null>(null);
+
+  constructor(
+    readonly rides: RideService,
+    readonly language: LanguageController,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    this.ever(this.rides.rides, (list) => this._updateRides(list));
+    this._updateRides(this.rides.rides.value);
+    // The signed-in rider may have changed since the last visit; their rides come down too.
+    this.rides.riderChanged();
+  }
+
+  _updateRides(list: readonly RideRecord[]): void {
+    this.weeks.value = groupByWeek(list);
+    this.totals.value = currentTotals(list, this.now());
+  }
+
+  onClickRide(id: string): void {
+    this.rides.selectedRideId = id;
+    Nav.toNamed('/ride');
+  }
+
+  onClickSettings(): void {
+    Nav.toNamed('/ridesettings');
+  }
+}

@@ -1,0 +1,107 @@
+import { settingsOutline } from 'ionicons/icons';
+import { usePageController, useRx } from '../../core/react_glue';
+import type { RideRecord } from '../../services/rides/ride_sample';
+import { tr } from '../../translations/translate';
+import { QuorIcon } from '../../widgets/quor_icon';
+import { QuorPage } from '../../widgets/quor_page';
+import { sp } from '../../widgets/scale';
+import { dateTimeText, distanceText, durationText, speedText, weekText } from './ride_format';
+import type { RideTotals } from './ride_weeks';
+import { RidesController } from './rides_controller';
+import './rides_view.css';
+
+/** The rides, newest first, by week; this week's and this month's totals on top. */
+export function RidesView() {
+  const controller = usePageController(RidesController);
+  const weeks = useRx(controller.weeks);
+  const totals = useRx(controller.totals);
+  const unit = useRx(controller.rides.displayUnit);
+  const language = useRx(controller.language.currentLanguage);
+  const recording = useRx(controller.rides.recording);
+  return (
+    <QuorPage
+      title={tr('rides.title')}
+      showBack
+      className="rides-page"
+      actions={
+        <button
+          type="button"
+          className="icon-button"
+          aria-label={tr('rides.settings')}
+          onClick={() => controller.onClickSettings()}
+        >
+          <QuorIcon icon={settingsOutline} />
+        </button>
+      }
+    >
+      {totals && (
+        <div className="rides-totals">
+          <Totals label={tr('rides.thisWeek')} totals={totals.week} unit={unit} />
+          <Totals label={tr('rides.thisMonth')} totals={totals.month} unit={unit} />
+        </div>
+      )}
+      {weeks.length === 0 && <p className="rides-empty">{tr('rides.empty')}</p>}
+      {weeks.map((week) => (
+        <section key={week.weekStart} className="rides-week" aria-label={weekText(week.weekStart, language)}>
+          <h2 className="rides-week-title" style={{ fontSize: sp(14) }}>
+            <span>{weekText(week.weekStart, language)}</span>
+            <bdi dir="ltr">{`${distanceText(week.distanceKm, unit)} · ${durationText(week.durationMs)}`}</bdi>
+          </h2>
+          <ul className="rides-list">
+            {week.list.map((ride) => (
+              <li key={ride.id}>
+                <RideRow
+                  ride={ride}
+                  unit={unit}
+                  language={language}
+                  recording={ride.id === recording}
+                  onTap={() => controller.onClickRide(ride.id)}
+                />
+              </li>
+            ))}
+          </ul>
+        </section>
+      ))}
+    </QuorPage>
+  );
+}
+
+function Totals({ label, totals, unit }: { label: string; totals: RideTotals; unit: number }) {
+  return (
+    <div className="rides-total" data-testid="rides-total">
+      <span className="rides-total-label">{label}</span>
+      <bdi dir="ltr" className="rides-total-distance" style={{ fontSize: sp(20) }}>
+        {distanceText(totals.distanceKm, unit)}
+      </bdi>
+      <bdi dir="ltr" className="rides-total-time">{`${totals.rides} · ${durationText(totals.durationMs)}`}</bdi>
+    </div>
+  );
+}
+
+function RideRow({
+  ride,
+  unit,
+  language,
+  recording,
+  onTap,
+}: {
+  ride: RideRecord;
+  unit: number;
+  language: string;
+  recording: boolean;
+  onTap: () => void;
+}) {
+  const summary = ride.summary;
+  return (
+    <button type="button" className="rides-row" data-testid="ride-row" onClick={onTap}>
+      <span className="rides-row-date">{dateTimeText(ride.startedAt, language)}</span>
+      {recording || !summary ? (
+        <span className="rides-row-recording">{tr('rides.recording')}</span>
+      ) : (
+        <bdi dir="ltr" className="rides-row-figures">
+          {`${distanceText(summary.distanceKm, unit)} · ${durationText(summary.durationMs)} · ${speedText(summary.averageKmh, unit)}`}
+        </bdi>
+      )}
+    </button>
+  );
+}

@@ -1,0 +1,63 @@
+import { Controller } from '../../core/controller';
+import { logError } from '../../core/log';
+import { Rx } from '../../core/rx';
+import type { RideService, StorageUse } from '../../services/rides/ride_service';
+import { tr } from '../../translations/translate';
+import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
+
+/** The radii a privacy zone may have, metres. */
+export const PRIVACY_RADII = [100, 200, 500, 1000] as const;
+
+/** Route recording, the privacy zone and the storage the rides take. */
+export class RidesettingsController extends Controller {
+  readonly storage = new Rx<StorageUse | null>(null);
+  readonly busy = new Rx(false);
+
+  constructor(readonly rides: RideService) {
+    super();
+  }
+
+  override onInit(): void {
+    void this.loadStorage();
+  }
+
+  async loadStorage(): Promise<void> {
+    try {
+      this.storage.value = await this.rides.storageUse();
+    } catch (error) {
+      logError('RIDES: storage use unknown: ', error);
+    }
+  }
+
+  async onClickRecordRoute(on: boolean): Promise<void> {
+    if (this.busy.value) return;
+    this.busy.value = true;
+    try {
+      const now = await this.rides.setRecordRoute(on);
+      if (on && !now) QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('rides.locationDenied'));
+    } finally {
+      this.busy.value = false;
+    }
+  }
+
+  async onClickSetZoneHere(): Promise<void> {
+    if (this.busy.value) return;
+    this.busy.value = true;
+    try {
+      const radius = this.rides.settings.privacyZone.value?.radiusM;
+      if (!(await this.rides.setPrivacyZoneHere(radius))) {
+        QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('rides.privacyZoneNoPosition'));
+      }
+    } finally {
+      this.busy.value = false;
+    }
+  }
+
+  onClickRadius(radiusM: number): Promise<void> {
+    return this.rides.setPrivacyRadius(radiusM);
+  }
+
+  onClickClearZone(): Promise<void> {
+    return this.rides.clearPrivacyZone();
+  }
+}

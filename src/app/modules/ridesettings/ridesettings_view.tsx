@@ -1,0 +1,80 @@
+import { locateOutline, navigateOutline, serverOutline } from 'ionicons/icons';
+import { usePageController, useRx } from '../../core/react_glue';
+import { tr } from '../../translations/translate';
+import { QuorPage } from '../../widgets/quor_page';
+import { QuorSettingsTile } from '../../widgets/quor_settingstile';
+import { bytesText } from '../rides/ride_format';
+import { PRIVACY_RADII, RidesettingsController } from './ridesettings_controller';
+import './ridesettings_view.css';
+
+/** Whether routes are recorded, where they never are, and what the rides take on the phone. */
+export function RidesettingsView() {
+  const controller = usePageController(RidesettingsController);
+  const recordRoute = useRx(controller.rides.settings.recordRoute);
+  const zone = useRx(controller.rides.settings.privacyZone);
+  const storage = useRx(controller.storage);
+  const busy = useRx(controller.busy);
+  return (
+    <QuorPage title={tr('rides.settings')} showBack className="ridesettings-page">
+      <QuorSettingsTile
+        icon={navigateOutline}
+        title={tr('rides.recordRoute')}
+        subtitle={tr('rides.recordRouteHint')}
+        trailing={<span className="settings-switch" data-on={recordRoute} />}
+        switchOn={recordRoute}
+        divider
+        onTap={() => void controller.onClickRecordRoute(!recordRoute)}
+      />
+      <QuorSettingsTile
+        icon={locateOutline}
+        title={tr('rides.privacyZone')}
+        subtitle={tr('rides.privacyZoneHint')}
+        trailing={<bdi dir="ltr">{zone ? `${zone.radiusM} m` : tr('rides.privacyZoneOff')}</bdi>}
+        divider={false}
+      />
+      <div className="ridesettings-zone">
+        <button
+          type="button"
+          className="ridesettings-button"
+          disabled={busy}
+          onClick={() => void controller.onClickSetZoneHere()}
+        >
+          {tr('rides.privacyZoneSet')}
+        </button>
+        {zone && (
+          <>
+            <div className="ridesettings-radii" role="group" aria-label={tr('rides.privacyZoneRadius')}>
+              {PRIVACY_RADII.map((radius) => (
+                <button
+                  key={radius}
+                  type="button"
+                  className="ridesettings-radius"
+                  aria-pressed={zone.radiusM === radius}
+                  onClick={() => void controller.onClickRadius(radius)}
+                >
+                  <bdi dir="ltr">{`${radius} m`}</bdi>
+                </button>
+              ))}
+            </div>
+            <button type="button" className="ridesettings-button" onClick={() => void controller.onClickClearZone()}>
+              {tr('rides.privacyZoneClear')}
+            </button>
+          </>
+        )}
+      </div>
+      <QuorSettingsTile
+        icon={serverOutline}
+        title={tr('rides.storage')}
+        subtitle={
+          storage
+            ? `${tr('rides.title')}: ${storage.rides} · ${bytesText(storage.sampleBytes)}` +
+              (storage.appBytes === null
+                ? ''
+                : ` (${bytesText(storage.appBytes)} / ${bytesText(storage.quotaBytes ?? 0)})`)
+            : ''
+        }
+        divider={false}
+      />
+    </QuorPage>
+  );
+}

@@ -1,0 +1,160 @@
+import 'fake-indexeddb/auto';
+import { describe, expect, it } from 'vitest';
+import { Rx } from '../../core/rx';
+import { MemoryDeviceStorage } from '../../platform/memory/memory_device_storage';
+import { MemoryFileSharer } from '../../platform/memory/memory_file_sharer';
+import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
+import { MemoryLocation } from '../../platform/memory/memory_location';
+import type { LocationPermission } from '../../platform/location';
+import type { RideBackend } from './ride_backend';
+import { RideService } from './ride_service';
+import { RideSettings } from './ride_settings';
+import { RideStore } from './ride_store';
+import type { RideSample } from './ride_sample';
+
+const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
+let stores = 0;
+
+const offline: RideBackend = {
+  riderId: () => null,
+  save: async () => 'x',
+  list: async () => [],
+  samples: async () => new Uint8Array(),
+  delete: async () => {},
+};
+
+async function service(
+  permission: LocationPermission = 'denied',
+  answer: LocationPermission = 'whileInUse',
+  backend: RideBackend = offline,
+) {
+  const keyValue = new MemoryKeyValueStore();
+  const location = new MemoryLocation({
+    permission,
+    answer,
+    position: { latitude: 48.1, longitude: 11.5, accuracy: 5, timestamp: T0 },
+  });
+  const share = new MemoryFileSharer();
+  const store = new RideStore(`service-${++stores}`);
+  const input = {
+    connected: new Rx(false),
+    stale: new Rx(false),
+    speed: new Rx(0),
+    batteryPercent: new Rx(0),
+    temperature: new Rx(0),
+    mileageOnce: new Rx(0),
+    mileageTotal: new Rx(0),
+    gearMode: new Rx(1),
+    lightState: new Rx(false),
+    unit: new Rx(0),
+  };
+  const rides = new RideService({
+    input,
+    store,
+    backend,
+    settings: await RideSettings.open(keyValue),
+    location,
+    share,
+    storage: new MemoryDeviceStorage(),
+  });
+  return { rides, store, location, share, keyValue, input };
+}
+
+const at = (i: number, latitude: number): RideSample => ({
+  time: T0 + i * 1000,
+  speedKmh: 20,
+  batteryPercent: 80,
+  temperatureC: 30,
+  tripKm: 0,
+  totalKm: 10,
+  gear: 1,
+  light: false,
+  position: { latitude, longitude: 11.5, accuracy: 5, altitude: null },
+  afterGap: false,
+});
+
+describe('route recording', () => {
+  it.each([
+    ['asked for the first time and granted', 'denied', 'whileInUse', true, 1],
+    ['asked and refused', 'denied', 'denied', false, 1],
+    ['refused for good: not asked again', 'deniedForever', 'whileInUse', false, 0],
+    ['granted already: not asked', 'whileInUse', 'whileInUse', true, 0],
+  ] as const)('switched on, %s', async (_name, permission, answer, on, asked) => {
+    const { rides, location, keyValue } = await service(permission, answer);
+    expect(location.calls.check).toBe(0);
+    expect(await rides.setRecordRoute(true)).toBe(on);
+    expect(rides.settings.recordRoute.value).toBe(on);
+    expect(location.calls.request).toBe(asked);
+    expect(await keyValue.getBool('rides.recordRoute')).toBe(on ? true : null);
+  });
+
+  it('is off, and asks nothing, until the rider turns it on; the choice and the zone survive a restart', async () => {
+    const { rides, location, keyValue } = await service('whileInUse');
+    await rides.start();
+    expect(rides.settings.recordRoute.value).toBe(false);
+    expect(location.calls).toMatchObject({ check: 0, request: 0, watch: 0 });
+    await rides.setRecordRoute(true);
+    expect(await rides.setPrivacyZoneHere()).toBe(true);
+    const again = await RideSettings.open(keyValue);
+    expect(again.recordRoute.value).toBe(true);
+    expect(again.privacyZone.value).toEqual({ latitude: 48.1, longitude: 11.5, radiusM: 200 });
+  });
+});
+
+describe('the unit ride figures are shown in', () => {
+  it('follows the connected scooter, stays when the link resets it, and survives a restart', async () => {
+    const { rides, input, keyValue } = await service();
+    input.unit.value = 1;
+    expect(rides.displayUnit.value).toBe(0);
+    input.connected.value = true;
+    input.unit.value = 0;
+    input.unit.value = 1;
+    expect(rides.displayUnit.value).toBe(1);
+    input.connected.value = false;
+    input.unit.value = 0;
+    expect(rides.displayUnit.value).toBe(1);
+    await Promise.resolve();
+    expect((await RideSettings.open(keyValue)).displayUnit.value).toBe(1);
+  });
+});
+
+describe('export', () => {
+  it('shares GPX and CSV without the positions inside the privacy zone', async () => {
+    const { rides, store, share } = await service();
+    await rides.settings.setPrivacyZone({ latitude: 48.1, longitude: 11.5, radiusM: 200 });
+    await store.begin({ id: 'r', startedAt: T0 });
+    await store.append('r', [at(0, 48.1), at(1, 48.1005), at(2, 48.11), at(3, 48.12)]);
+    await store.finish('r', T0 + 3000);
+    const ride = (await store.ride('r'))!;
+    expect(await rides.exportRide(ride, 'gpx', 'Ride')).toBe('shared');
+    expect(await rides.exportRide(ride, 'csv', 'Ride')).toBe('shared');
+    const [gpx, csv] = share.shared;
+    expect(gpx).toMatchObject({ mimeType: 'application/gpx+xml', name: expect.stringMatching(/^kelvo-ride-.*\.gpx$/) });
+    expect(gpx.text.match(/<trkpt /g)).toHaveLength(2);
+    expect(csv.mimeType).toBe('text/csv');
+    expect(csv.text.split('\r\n').filter((line) => line.includes('48.1000000') || line.includes('48.1005000'))).toEqual(
+      [],
+    );
+  });
+});
+
+describe('deleting', () => {
+  it('a deleted account takes its rides off the phone; rides recorded signed out stay', async () => {
+    const { rides, store } = await service('denied', 'denied', { ...offline, riderId: () => 'me' });
+    // The same database, written while 'me' was signed in.
+    await new RideStore(`service-${stores}`, () => 'me').begin({ id: 'mine', startedAt: T0 });
+    await store.begin({ id: 'anyone', startedAt: T0 + 1 });
+    await rides.forgetCurrentRider();
+    expect((await store.allRides()).map((ride) => ride.id)).toEqual(['anyone']);
+  });
+
+  it('a ride never synced goes at once, from the history too', async () => {
+    const { rides, store } = await service();
+    await store.begin({ id: 'r', startedAt: T0 });
+    await rides.refresh();
+    expect(rides.rides.value).toHaveLength(1);
+    await rides.deleteRide('r');
+    expect(rides.rides.value).toEqual([]);
+    expect(await store.allRides()).toEqual([]);
+  });
+});

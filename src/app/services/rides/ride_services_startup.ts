@@ -1,0 +1,38 @@
+import { Registry } from '../../core/registry';
+import type { Observable } from '../../core/rx';
+import type { Platform } from '../../platform/platform';
+import type { BleService } from '../ble_service';
+import { ParseRideBackend } from './ride_backend';
+import { rideInputFrom } from './ride_input';
+import { RideService } from './ride_service';
+import { RideSettings } from './ride_settings';
+import { RideStore } from './ride_store';
+
+/**
+ * Creates the ride service over the scooter link and registers it for the whole run. `stale`
+ * is the data watchdog's verdict: while it holds, nothing is sampled.
+ */
+export async function registerRideService(
+  platform: Platform,
+  ble: BleService,
+  stale: Observable<boolean>,
+): Promise<RideService> {
+  const backend = new ParseRideBackend();
+  const service = new RideService({
+    input: rideInputFrom(ble, stale),
+    store: new RideStore('kelvo-rides', () => backend.riderId()),
+    backend,
+    settings: await RideSettings.open(platform.keyValue),
+    location: platform.location,
+    share: platform.share,
+    storage: platform.storage,
+    onOnline: (run) => {
+      if (typeof window === 'undefined') return () => {};
+      window.addEventListener('online', run);
+      return () => window.removeEventListener('online', run);
+    },
+  });
+  Registry.put(RideService, service, { permanent: true });
+  await service.start();
+  return service;
+}
