@@ -46,8 +46,11 @@ export async function runImageWork(imageBytes: number, sliced: boolean): Promise
     if (problem !== null) throw new Error(problem);
     await transferUntilCount(files);
   } else {
+    // Three tasks, as the steps come at different moments of the upgrade.
     if (SparkMD5.ArrayBuffer.hash(bytes.slice().buffer) !== md5) throw new Error('digest mismatch');
+    await nextTask();
     if ((await readPartitions(files)).length === 0) throw new Error('no partitions');
+    await nextTask();
     const partitions = await readPartitions(files);
     for (const partition of partitions) crc16ArcOfHex(partition.partitionData);
   }
@@ -77,6 +80,8 @@ async function transferUntilCount(files: MemoryFileStore): Promise<void> {
   await sent;
   transfer.close();
 }
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The image read in one go, as it was before the upgrade read it in slices. */
 async function readPartitions(files: MemoryFileStore): Promise<FwPartition[]> {
