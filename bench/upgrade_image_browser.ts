@@ -5,7 +5,7 @@
  * longest task of each (the browser's long-task entries, over 50 ms) and the wall time.
  * Leaves out the file store's own reading (an in-memory store here) and the radio.
  *
- *   npx tsx bench/upgrade_image_browser.ts      (about 20 s)
+ *   npm run bench:upgrade-browser        (about 20 s)
  */
 import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
