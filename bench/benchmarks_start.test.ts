@@ -7,6 +7,7 @@ import { formatLiveValuesNode, runLiveValuesNode } from './live_values_node';
 import { formatRides, runRides } from './rides';
 import { formatScreensAtRest, runScreensAtRest } from './screens_at_rest';
 import { formatStartup, runStartup } from './startup';
+import { formatUpgradeImageBrowser, runUpgradeImageBrowser } from './upgrade_image_browser';
 import { formatUpgradePipeline, runUpgradePipeline } from './upgrade_pipeline';
 
 // Each benchmark once, as small as it goes: proof that it still starts and prints its figures.
@@ -42,6 +43,11 @@ describe('the benchmarks still run', () => {
     expect(formatUpgradePipeline(figures)).toMatch(/^ {2}notification_to_write_ms_p99 [\d.]+$/m);
     expect(figures.withDrops.drops).toBe(3);
     expect(formatUpgradePipeline(figures)).toMatch(/link_drops=3 .*wall_ms \d+ \(without drops: \d+\)$/m);
+  });
+
+  it('the upgrade image in Chromium', { timeout: 90_000 }, async () => {
+    const figures = await runUpgradeImageBrowser({ imageBytes: 64 * 1024, cpuSlowdown: 1 });
+    expect(formatUpgradeImageBrowser(figures)).toMatch(/^ {2}in_slices .* long_tasks \d+ wall_ms \d+$/m);
   });
 
   it('frame to alarm', { timeout: 180_000 }, async () => {

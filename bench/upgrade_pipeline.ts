@@ -73,7 +73,14 @@ export interface TransferFigures {
   wallMs: number;
   /** Link drops forced on the transfer (it came back from each). */
   drops: number;
+  /**
+   * The longest the main thread held a 5 ms timer back during the upgrade: the longest task
+   * (file reading, checks, sends), to within the timer's own lateness.
+   */
+  longestStallMs: number;
 }
+
+const SAMPLE_EVERY_MS = 5;
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 
@@ -172,11 +179,15 @@ export async function runTransfer(
   const baseHeap = process.memoryUsage().heapUsed;
   // Sampling the heap is the benchmark's own work, not the app's: timed and taken out below.
   let samplerMs = 0;
+  let lastTick = performance.now();
+  let longestStallMs = 0;
   const sampler = setInterval(() => {
     const start = performance.now();
+    longestStallMs = Math.max(longestStallMs, start - lastTick - SAMPLE_EVERY_MS);
+    lastTick = start;
     peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed - baseHeap);
     samplerMs += performance.now() - start;
-  }, 5);
+  }, SAMPLE_EVERY_MS);
   // Told by the state text, so the benchmark itself takes no CPU while the transfer runs.
   const ended = new Promise<void>((done) =>
     ble.otaUpgradeStateStream.listen((state) => {
@@ -208,6 +219,7 @@ export async function runTransfer(
     packets,
     wallMs,
     drops: dropAtPackets.length,
+    longestStallMs,
   };
 }
 
@@ -267,6 +279,7 @@ export function formatUpgradePipeline(figures: UpgradeFigures): string {
     out.push(`  notification_to_write_ms_median ${t.notificationToWriteMedianMs.toFixed(3)}`);
     out.push(`  notification_to_write_ms_p99 ${t.notificationToWriteP99Ms.toFixed(3)}`);
     out.push(`  wall_ms ${t.wallMs.toFixed(0)}`);
+    out.push(`  longest_main_thread_stall_ms ${t.longestStallMs.toFixed(1)} (goal under 50)`);
     for (const phy of PHYS) {
       for (const intervalMs of INTERVALS_MS) {
         const link = { phy, intervalMs, maxLlPayload: LL_PAYLOAD_WITH_DLE };

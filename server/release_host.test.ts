@@ -58,7 +58,7 @@ describe('the dev release host', () => {
       expect(release.downloadurl.startsWith(`${host.url}/onlinedata/firmware/`)).toBe(true);
 
       const image = new Uint8Array(await (await fetch(release.downloadurl)).arrayBuffer());
-      expect(matchesDescription(image, release)).toBe(true);
+      expect(await matchesDescription(image, release)).toBe(true);
       const partitions = [...MemoryMap.fromHex(new TextDecoder().decode(image)).entries()].sort(([a], [b]) => a - b);
       expect(partitions.length).toBeGreaterThanOrEqual(3);
       const inside = partitions.filter(([start]) => start >= WINDOW_FIRST && start <= WINDOW_LAST);

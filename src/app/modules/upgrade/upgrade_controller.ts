@@ -326,7 +326,10 @@ export class UpgradeController extends Controller {
       return null;
     });
     if (!this.isCurrent(attempt)) return;
-    if (bytes && matchesDescription(bytes, { filesize: this.firmwareFileSize, md5: this.firmwareMd5 })) {
+    const sound =
+      bytes !== null && (await matchesDescription(bytes, { filesize: this.firmwareFileSize, md5: this.firmwareMd5 }));
+    if (!this.isCurrent(attempt)) return;
+    if (sound) {
       await this._startDeviceUpgradeMode(attempt);
       return;
     }

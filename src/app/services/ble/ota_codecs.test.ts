@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { crc16Arc, crc16ArcOfHex } from './crc16_arc';
+import { TimeSlicer } from '../../core/time_slice';
+import { crc16Arc, crc16ArcOfHex, crc16ArcOfHexSliced } from './crc16_arc';
 import { hexToBytes } from './hex_bytes';
 import { getOtaMacAddress } from './ota_address';
 import {
@@ -42,6 +43,14 @@ describe('CRC-16/ARC', () => {
       }),
     );
   });
+
+  it.each([0, 1, 16 * 1024 - 1, 16 * 1024, 40_001])(
+    'is the same taken in slices as in one go, over %i bytes (odd digit counts too)',
+    async (bytes) => {
+      const text = Array.from({ length: 2 * bytes + (bytes % 2) }, (_, i) => ((i * 7) % 16).toString(16)).join('');
+      expect(await crc16ArcOfHexSliced(text, new TimeSlicer(0))).toBe(crc16ArcOfHex(text));
+    },
+  );
 });
 
 describe('fixed-width hex', () => {
