@@ -13,6 +13,10 @@ import { AT_REST_BUSY_GOAL, AT_REST_LEFT_OUT, runScreensAtRest } from './screens
 import { STARTUP_GOALS, STARTUP_LEFT_OUT, runStartup } from './startup';
 import { FIRST_SCREEN_JS_BUDGET_BYTES } from './build_size';
 import { runUpgradePipeline } from './upgrade_pipeline';
+import { runAlarmLatencyBrowser, runAlarmLatencyNode } from './alarm_latency';
+import { runReconnection } from './reconnection';
+import { runRides } from './rides';
+import { runUpgradeImageBrowser } from './upgrade_image_browser';
 
 export interface Row {
   benchmark: string;
@@ -24,6 +28,22 @@ export interface Row {
 
 const below = (value: number, limit: number) => ({ text: `< ${limit}`, met: value < limit });
 const atMost = (value: number, limit: number) => ({ text: `<= ${limit}`, met: value <= limit });
+
+// The riding features' goals: a tone within 300 ms of the frame, live again within 5 s of the
+// scooter advertising, an 8-hour ride stored in 2 MB, drawn in 100 ms and exported in 2 s.
+const ALARM_TONE_MS = 300;
+const RECONNECT_MS = 5000;
+const EIGHT_HOUR_RIDE_BYTES = 2_000_000;
+const CHART_DRAW_MS = 100;
+const EXPORT_MS = 2000;
+const LONG_TASK_MS = 50;
+
+const ALARMS_LEFT_OUT = 'the sound reaching the speaker: the figure ends where the oscillator is started';
+const RECONNECT_LEFT_OUT =
+  "a phone's radio: the simulator's timing (advertising every 250 ms, 150 ms to connect) stands in for it";
+const RIDES_LEFT_OUT = 'positions from a real GPS and the share sheet; the riding hour is accelerated';
+const UPGRADE_IMAGE_LEFT_OUT =
+  'the file store (in memory here) and the radio; long tasks under 50 ms are not reported by the browser';
 
 const UPGRADE_LEFT_OUT =
   'the radio and the native bridge (its simulated central completes writes in one chain of microtasks, in Node) and the screen';
@@ -104,6 +124,74 @@ export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string]
     });
   }
 
+  const imageWork = await runUpgradeImageBrowser();
+  const longestSliced = Math.max(0, ...imageWork.sliced.longTasks);
+  rows.push({
+    benchmark: 'upgrade-image-browser',
+    figure: 'longest_task_ms (0: none over 50)',
+    value: Number(longestSliced.toFixed(1)),
+    goal: atMost(longestSliced, LONG_TASK_MS),
+  });
+
+  const alarmNode = await runAlarmLatencyNode();
+  const alarmBrowser = await runAlarmLatencyBrowser();
+  rows.push(
+    {
+      benchmark: 'alarms',
+      figure: 'node_frame_to_tone_ms_p99',
+      value: Number(alarmNode.p99Ms.toFixed(3)),
+      goal: below(alarmNode.p99Ms, ALARM_TONE_MS),
+    },
+    {
+      benchmark: 'alarms',
+      figure: 'browser_frame_to_tone_ms_p99',
+      value: Number(alarmBrowser.p99Ms.toFixed(3)),
+      goal: below(alarmBrowser.p99Ms, ALARM_TONE_MS),
+    },
+  );
+
+  const reconnection = await runReconnection();
+  rows.push({
+    benchmark: 'reconnect',
+    figure: 'advertising_to_first_report_ms_median',
+    value: Math.round(reconnection.toFirstReport.medianMs),
+    goal: below(reconnection.toFirstReport.medianMs, RECONNECT_MS),
+  });
+
+  const rides = await runRides();
+  const eightHourBytes = rides.storedBytesPerHour * 8;
+  rows.push(
+    {
+      benchmark: 'rides',
+      figure: 'recorder_main_thread_ms_per_hour',
+      value: Math.round(rides.recorderMainThreadMsPerHour),
+    },
+    {
+      benchmark: 'rides',
+      figure: 'stored_bytes_8h_ride',
+      value: Math.round(eightHourBytes),
+      goal: atMost(eightHourBytes, EIGHT_HOUR_RIDE_BYTES),
+    },
+    {
+      benchmark: 'rides',
+      figure: `chart_draw_ms ${rides.chartHours}h`,
+      value: Math.round(rides.chartDrawMs),
+      goal: below(rides.chartDrawMs, CHART_DRAW_MS),
+    },
+    {
+      benchmark: 'rides',
+      figure: `gpx_export_ms ${rides.exportHours}h`,
+      value: Math.round(rides.gpxExportMsBrowser),
+      goal: below(rides.gpxExportMsBrowser, EXPORT_MS),
+    },
+    {
+      benchmark: 'rides',
+      figure: `csv_export_ms ${rides.exportHours}h`,
+      value: Math.round(rides.csvExportMsBrowser),
+      goal: below(rides.csvExportMsBrowser, EXPORT_MS),
+    },
+  );
+
   const endurance = await runEndurance();
   const { before, after } = endurance;
   rows.push(
@@ -142,6 +230,10 @@ export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string]
       ['live-values-browser', LIVE_BROWSER_LEFT_OUT],
       ['screens-at-rest', AT_REST_LEFT_OUT],
       ['upgrade-pipeline', UPGRADE_LEFT_OUT],
+      ['upgrade-image-browser', UPGRADE_IMAGE_LEFT_OUT],
+      ['alarms', ALARMS_LEFT_OUT],
+      ['reconnect', RECONNECT_LEFT_OUT],
+      ['rides', RIDES_LEFT_OUT],
       ['endurance', ENDURANCE_LEFT_OUT],
     ],
   };
