@@ -52,9 +52,7 @@ async function openDeviceList(page: Page): Promise<void> {
 test.describe('an upgrade whose loader link drops', () => {
   test.setTimeout(120_000);
 
-  test('three drops at random packets: the app comes back each time and the upgrade succeeds', async ({
-    browser,
-  }) => {
+  test('three drops at random packets: the app comes back each time and the upgrade succeeds', async ({ browser }) => {
     const context = await browser.newContext({ locale: 'en-US' });
     const page = await context.newPage();
     await signInAsDemoRider(page);
