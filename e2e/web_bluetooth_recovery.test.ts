@@ -31,14 +31,22 @@ test.describe('a scooter waiting in its loader, picked in the browser chooser', 
         if (choice === 'Finish the upgrade') {
           // The image of the cut-off attempt, as the app keeps it in its documents directory.
           await session.run(async (content) => {
+            interface Filesystem {
+              getUri(options: object): Promise<{ uri: string }>;
+              writeFile(options: object): Promise<unknown>;
+            }
             const plugins = (window as unknown as { Capacitor?: { Plugins?: Record<string, unknown> } }).Capacitor
               ?.Plugins;
-            const filesystem = plugins?.Filesystem as { writeFile(options: object): Promise<void> } | undefined;
-            await filesystem?.writeFile({
-              path: 'pending_upgrade.hex',
-              directory: 'DOCUMENTS',
-              data: content,
-              encoding: 'utf8',
+            const filesystem = plugins?.Filesystem as Filesystem | undefined;
+            if (!filesystem) throw new Error('no Filesystem plugin on the page');
+            // Where the app looks: its documents directory's address, read inside that directory.
+            const { uri } = await filesystem.getUri({ directory: 'DOCUMENTS', path: '' });
+            const root = '/DOCUMENTS/';
+            const path = `${uri}/pending_upgrade.hex`;
+            await filesystem.writeFile({
+              ...(path.startsWith(root) ? { directory: 'DOCUMENTS', path: path.slice(root.length) } : { path }),
+              // Kept as base64, as the app writes and reads its files.
+              data: btoa(content),
             });
           }, hexImage(PARTITIONS));
         }
@@ -79,7 +87,7 @@ test.describe('a scooter waiting in its loader, picked in the browser chooser', 
           expect(await session.run(() => location.pathname + location.hash)).not.toContain('/home');
         } else {
           await session.waitFor('the outcome', () =>
-            (document.querySelector('[role="dialog"]')?.textContent ?? '').includes('Upgrade'),
+            /Upgrade|Failure/.test(document.querySelector('[role="dialog"]')?.textContent ?? ''),
           );
           expect(await session.run(dialogText)).toContain('Upgrade Success!');
           await expect.poll(() => loader.rebooted, { timeout: 20_000 }).toBe(true);
