@@ -5,6 +5,7 @@ import { formatReconnection, runReconnection } from './reconnection';
 import { formatLiveValuesBrowser, runLiveValuesBrowser } from './live_values_browser';
 import { formatLiveValuesNode, runLiveValuesNode } from './live_values_node';
 import { formatRides, runRides } from './rides';
+import { formatScreensAtRest, runScreensAtRest } from './screens_at_rest';
 import { formatStartup, runStartup } from './startup';
 import { formatUpgradePipeline, runUpgradePipeline } from './upgrade_pipeline';
 
@@ -20,13 +21,19 @@ describe('the benchmarks still run', () => {
   it('start-up and size', { timeout: 180_000 }, async () => {
     const figures = await runStartup({ runs: 1 });
     expect(figures.signinLessHoldMs).toBeGreaterThan(0);
-    expect(formatStartup(figures)).toMatch(/^navigation_to_splash_paint_ms \d+$/m);
+    expect(formatStartup(figures)).toMatch(/^navigation_to_splash_paint_ms \d+ \(goal/m);
   });
 
   it('live values in Chromium', { timeout: 180_000 }, async () => {
     const figures = await runLiveValuesBrowser({ seconds: 1 });
     expect(figures.notificationsSent).toBeGreaterThan(0);
-    expect(formatLiveValuesBrowser(figures)).toMatch(/^frames_per_s [\d.]+$/m);
+    expect(formatLiveValuesBrowser(figures)).toMatch(/^frame_gaps_over_33ms \d+ /m);
+  });
+
+  it('screens at rest', { timeout: 180_000 }, async () => {
+    const figures = await runScreensAtRest({ seconds: 0.5 });
+    expect(figures.screens.map((screen) => screen.stack)).toContain('/home > /settings > /about');
+    expect(formatScreensAtRest(figures)).toMatch(/^ {2}busy_share [\d.]+ /m);
   });
 
   it('the upgrade pipeline', { timeout: 60_000 }, async () => {

@@ -1,11 +1,13 @@
 /**
  * Endurance in Chromium: an accelerated hour of riding (36,000 notifications, ten a second
- * squeezed into seconds) with 100 visits each to the lock, settings and device-list screens.
- * Prints heap, live observable listeners and live timers before and after.
+ * squeezed into seconds) with 100 visits each to the lock, settings, about, upgrade, profile,
+ * place-search and device-list screens. Prints heap, live observable listeners, live timers,
+ * pending animation-frame callbacks, live observers (mutation, resize, intersection,
+ * performance) and DOM nodes before and after.
  *
- *   npm run bench:endurance             (about a minute: build, backend, sign-in, the visits)
+ *   npm run bench:endurance             (a few minutes: build, backend, sign-in, the visits)
  */
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
 import { openAppSession, rideOnDashboard, visible, waitForRoute, type AppSession } from './support/app_session';
 
@@ -20,7 +22,55 @@ interface Snapshot {
   heapBytes: number;
   listeners: number;
   timers: number;
+  animationFrames: number;
+  observers: number;
+  domNodes: number;
 }
+
+/** Counts the page's pending animation-frame callbacks and its observers that observe. */
+const COUNT_FRAMES_AND_OBSERVERS = () => {
+  const pending = new Set<number>();
+  const request = window.requestAnimationFrame.bind(window);
+  const cancel = window.cancelAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback: FrameRequestCallback) => {
+    const id = request((time) => {
+      pending.delete(id);
+      callback(time);
+    });
+    pending.add(id);
+    return id;
+  };
+  window.cancelAnimationFrame = (id: number) => {
+    pending.delete(id);
+    cancel(id);
+  };
+  // Held weakly: an observer nobody can reach any more is collected and no longer counts.
+  const observing = new Set<WeakRef<object>>();
+  const refs = new WeakMap<object, WeakRef<object>>();
+  for (const name of ['MutationObserver', 'ResizeObserver', 'IntersectionObserver', 'PerformanceObserver'] as const) {
+    const Original = window[name] as unknown as { prototype: { observe: unknown; disconnect: unknown } };
+    const observe = Original.prototype.observe as (this: object, ...args: unknown[]) => void;
+    const disconnect = Original.prototype.disconnect as (this: object) => void;
+    Original.prototype.observe = function (this: object, ...args: unknown[]) {
+      if (!refs.has(this)) {
+        const ref = new WeakRef(this);
+        refs.set(this, ref);
+        observing.add(ref);
+      }
+      observe.apply(this, args);
+    };
+    Original.prototype.disconnect = function (this: object) {
+      const ref = refs.get(this);
+      if (ref) observing.delete(ref);
+      refs.delete(this);
+      disconnect.call(this);
+    };
+  }
+  (window as unknown as { __framesAndObservers: () => [number, number] }).__framesAndObservers = () => [
+    pending.size,
+    [...observing].filter((ref) => ref.deref() !== undefined).length,
+  ];
+};
 
 type Hooks = {
   scooters: { injectNotification(bytes: number[]): void; profile: { name: string } }[];
@@ -72,7 +122,24 @@ async function visitEach(session: AppSession): Promise<void> {
   await waitForRoute(page, '/home');
   await home.getByRole('button', { name: 'settings' }).click();
   await waitForRoute(page, '/settings');
-  await visible(page, '/settings').getByRole('button', { name: 'Back' }).click();
+  const settings = visible(page, '/settings');
+  await settings.getByRole('button', { name: /About/ }).click();
+  await waitForRoute(page, '/about');
+  await visible(page, '/about').getByRole('button', { name: 'Back' }).click();
+  await waitForRoute(page, '/settings');
+  await settings.getByRole('button', { name: /Firmware/ }).click();
+  await waitForRoute(page, '/upgrade');
+  await visible(page, '/upgrade').getByRole('button', { name: 'Back' }).click();
+  await waitForRoute(page, '/settings');
+  await settings.getByRole('button', { name: 'Back' }).click();
+  await waitForRoute(page, '/home');
+  await home.getByRole('button', { name: 'profile' }).click();
+  await waitForRoute(page, '/profile');
+  await visible(page, '/profile').getByRole('button', { name: 'Back' }).click();
+  await waitForRoute(page, '/home');
+  await home.getByRole('button', { name: 'Location' }).click();
+  await waitForRoute(page, '/placesearch');
+  await visible(page, '/placesearch').getByRole('button', { name: 'Back' }).click();
   await waitForRoute(page, '/home');
   await home.getByRole('button', { name: 'connection' }).click();
   await waitForRoute(page, '/deviceslist');
@@ -87,11 +154,19 @@ async function snapshot(session: AppSession): Promise<Snapshot> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const counts = await page.evaluate(() => ({
-    listeners: (globalThis as unknown as { __bench: Hooks }).__bench.rx.liveListeners,
-    timers: (globalThis as unknown as { __timers: () => number }).__timers(),
-  }));
-  return { heapBytes: usedSize, ...counts };
+  const { nodes } = await cdp.send('Memory.getDOMCounters');
+  const counts = await page.evaluate(() => {
+    const [animationFrames, observers] = (
+      window as unknown as { __framesAndObservers: () => [number, number] }
+    ).__framesAndObservers();
+    return {
+      listeners: (globalThis as unknown as { __bench: Hooks }).__bench.rx.liveListeners,
+      timers: (globalThis as unknown as { __timers: () => number }).__timers(),
+      animationFrames,
+      observers,
+    };
+  });
+  return { heapBytes: usedSize, domNodes: nodes, ...counts };
 }
 
 export async function runEndurance(
@@ -99,7 +174,7 @@ export async function runEndurance(
 ): Promise<EnduranceFigures> {
   const notifications = options.notifications ?? 36_000;
   const visits = options.visits ?? 100;
-  const session = await openAppSession({ backend: true });
+  const session = await openAppSession({ backend: true, initScripts: [COUNT_FRAMES_AND_OBSERVERS] });
   try {
     await rideOnDashboard(session);
     await session.cdp.send('HeapProfiler.enable');
@@ -119,11 +194,15 @@ export async function runEndurance(
   }
 }
 
+export const ENDURANCE_LEFT_OUT =
+  'the upgrade transfer (each visit opens the screen and leaves it) and wall-clock time: the hour is squeezed, so what grows with the clock rather than with work does not show';
+
 export function formatEndurance(figures: EnduranceFigures): string {
   const { before, after } = figures;
   const mb = (bytes: number) => (bytes / 1_000_000).toFixed(2);
+  const [one, five, fifteen] = loadavg().map((value) => value.toFixed(2));
   return [
-    `endurance cores=${cpus().length} notifications=${figures.notifications} visits_per_screen=${figures.visitsPerScreen}`,
+    `endurance cores=${cpus().length} load=${one},${five},${fifteen} notifications=${figures.notifications} visits_per_screen=${figures.visitsPerScreen}`,
     `heap_mb_before ${mb(before.heapBytes)}`,
     `heap_mb_after ${mb(after.heapBytes)}`,
     `heap_growth_mb ${mb(after.heapBytes - before.heapBytes)}`,
@@ -131,6 +210,13 @@ export function formatEndurance(figures: EnduranceFigures): string {
     `listeners_after ${after.listeners}`,
     `timers_before ${before.timers}`,
     `timers_after ${after.timers}`,
+    `animation_frames_pending_before ${before.animationFrames}`,
+    `animation_frames_pending_after ${after.animationFrames} (goal: no more than before)`,
+    `observers_before ${before.observers}`,
+    `observers_after ${after.observers} (goal: no more than before)`,
+    `dom_nodes_before ${before.domNodes}`,
+    `dom_nodes_after ${after.domNodes}`,
+    `left_out ${ENDURANCE_LEFT_OUT}`,
   ].join('\n');
 }
 

@@ -1,11 +1,15 @@
 /**
  * Live values in Chromium: the dashboard of the production build, riding the fast simulated
  * scooter, fed 20 more notifications per second for 30 seconds with the CPU slowed four times.
- * Prints frames per second, long tasks over 50 ms and the main thread's busy share.
+ * Prints the main thread's busy share and its cost per notification, long tasks over 50 ms and
+ * frame gaps: for each notification, the time until the next frame starts (count over 33 ms,
+ * worst, 99th percentile). The gap is taken with one animation-frame callback per notification,
+ * in a frame the update draws anyway; a callback on every frame would keep an idle page drawing
+ * and raise the busy share it measures.
  *
  *   npm run bench:live-browser          (about 50 s: build, backend, sign-in, 30 s of riding)
  */
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { openAppSession, rideOnDashboard } from './support/app_session';
 
 export interface LiveValuesBrowserFigures {
@@ -13,18 +17,25 @@ export interface LiveValuesBrowserFigures {
   notificationsPerSecond: number;
   cpuSlowdown: number;
   notificationsSent: number;
-  framesPerSecond: number;
-  /** The slowest frame-to-frame gap seen. */
-  worstFrameMs: number;
+  /** From a notification to the start of the next frame. */
+  frameGapsOver33Ms: number;
+  worstFrameGapMs: number;
+  frameGapP99Ms: number;
   longTasks: number;
   longestTaskMs: number;
   mainThreadBusyShare: number;
+  busyMsPerNotification: number;
 }
+
+export const LIVE_BROWSER_LEFT_OUT =
+  'Bluetooth itself (notifications enter at the simulated link) and frames between notifications, where only the compositor turns the pointers';
+
+/** What the dashboard must meet at 20 notifications a second and 4x slow-down. */
+export const LIVE_BROWSER_GOALS = { busyMsPerNotification: 8, frameGapsOver33Ms: 0, mainThreadBusyShare: 0.3 };
 
 interface PageFigures {
   sent: number;
-  frames: number;
-  worstFrameMs: number;
+  gaps: number[];
   longTasks: number[];
   elapsedMs: number;
 }
@@ -60,43 +71,48 @@ export async function runLiveValuesBrowser(
             for (const entry of list.getEntries()) longTasks.push(entry.duration);
           }).observe({ type: 'longtask' });
           let sent = 0;
-          let frames = 0;
-          let worstFrameMs = 0;
-          let last = performance.now();
-          const start = last;
-          const onFrame = (now: number) => {
-            frames += 1;
-            worstFrameMs = Math.max(worstFrameMs, now - last);
-            last = now;
-            if (now - start < seconds * 1000) requestAnimationFrame(onFrame);
+          const gaps: number[] = [];
+          // The notifications since the last frame wait for the next one; the oldest sets the gap.
+          let waitingSince: number | null = null;
+          const onFrame = () => {
+            if (waitingSince !== null) gaps.push(performance.now() - waitingSince);
+            waitingSince = null;
           };
-          requestAnimationFrame(onFrame);
+          const start = performance.now();
           const feed = setInterval(() => {
             const i = sent;
             // Mostly speed, the slower values in between, every value changing.
             if (i % 5 === 4) scooter.injectNotification(frame(4, [90 - (i % 50)]));
             else scooter.injectNotification(frame(2, [0, i % 45]));
             sent += 1;
+            if (waitingSince === null) {
+              waitingSince = performance.now();
+              requestAnimationFrame(onFrame);
+            }
           }, 1000 / rate);
           setTimeout(() => {
             clearInterval(feed);
-            done({ sent, frames, worstFrameMs, longTasks, elapsedMs: performance.now() - start });
+            done({ sent, gaps, longTasks, elapsedMs: performance.now() - start });
           }, seconds * 1000);
         }),
       { seconds, rate },
     );
     const busySeconds = (await taskSeconds()) - busyBefore;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const gaps = [...figures.gaps].sort((a, b) => a - b);
+    const p99 = gaps.length ? gaps[Math.min(gaps.length - 1, Math.floor(gaps.length * 0.99))] : 0;
     return {
       seconds,
       notificationsPerSecond: rate,
       cpuSlowdown,
       notificationsSent: figures.sent,
-      framesPerSecond: Number(((figures.frames / figures.elapsedMs) * 1000).toFixed(1)),
-      worstFrameMs: Math.round(figures.worstFrameMs),
+      frameGapsOver33Ms: gaps.filter((gap) => gap > 33).length,
+      worstFrameGapMs: Math.round(gaps.at(-1) ?? 0),
+      frameGapP99Ms: Math.round(p99),
       longTasks: figures.longTasks.length,
       longestTaskMs: Math.round(Math.max(0, ...figures.longTasks)),
       mainThreadBusyShare: Number((busySeconds / (figures.elapsedMs / 1000)).toFixed(3)),
+      busyMsPerNotification: Number(((busySeconds * 1000) / Math.max(1, figures.sent)).toFixed(2)),
     };
   } finally {
     await session.close();
@@ -104,14 +120,19 @@ export async function runLiveValuesBrowser(
 }
 
 export function formatLiveValuesBrowser(figures: LiveValuesBrowserFigures): string {
+  const [one, five, fifteen] = loadavg().map((value) => value.toFixed(2));
+  const goals = LIVE_BROWSER_GOALS;
   return [
-    `live-values-browser cores=${cpus().length} seconds=${figures.seconds} rate=${figures.notificationsPerSecond}/s cpu_slowdown=${figures.cpuSlowdown}x`,
+    `live-values-browser cores=${cpus().length} load=${one},${five},${fifteen} seconds=${figures.seconds} rate=${figures.notificationsPerSecond}/s cpu_slowdown=${figures.cpuSlowdown}x`,
     `notifications_sent ${figures.notificationsSent}`,
-    `frames_per_s ${figures.framesPerSecond}`,
-    `worst_frame_ms ${figures.worstFrameMs}`,
+    `main_thread_busy_share ${figures.mainThreadBusyShare} (goal < ${goals.mainThreadBusyShare})`,
+    `busy_ms_per_notification ${figures.busyMsPerNotification} (goal < ${goals.busyMsPerNotification})`,
+    `frame_gaps_over_33ms ${figures.frameGapsOver33Ms} (goal ${goals.frameGapsOver33Ms})`,
+    `worst_frame_gap_ms ${figures.worstFrameGapMs}`,
+    `frame_gap_p99_ms ${figures.frameGapP99Ms}`,
     `long_tasks_over_50ms ${figures.longTasks}`,
     `longest_task_ms ${figures.longestTaskMs}`,
-    `main_thread_busy_share ${figures.mainThreadBusyShare}`,
+    `left_out ${LIVE_BROWSER_LEFT_OUT}`,
   ].join('\n');
 }
 

@@ -81,12 +81,16 @@ export async function runLiveValuesNode(frames = 200_000): Promise<LiveValuesNod
   }
 }
 
+export const LIVE_NODE_LEFT_OUT =
+  'the screen (no React, no drawing: the browser benchmark has those) and the radio (notifications enter at the simulated link)';
+
 export function formatLiveValuesNode(figures: LiveValuesNodeFigures): string {
   return [
     `live-values-node cores=${cpus().length} frames=${figures.frames}`,
     `service_frames_per_s ${figures.serviceFramesPerSecond}`,
     `codec_frames_per_s ${figures.codecFramesPerSecond}`,
     `service_share_of_codec ${(figures.codecFramesPerSecond / figures.serviceFramesPerSecond).toFixed(1)}x`,
+    `left_out ${LIVE_NODE_LEFT_OUT}`,
   ].join('\n');
 }
 

@@ -1,11 +1,16 @@
 /**
  * Start-up and size: the production build's JavaScript (the first screen's share gzipped, and
- * all of it), then in Chromium, from a cold cache, the time from navigation to the splash's
- * first paint and to the sign-in screen, less the splash's fixed 5-second hold. Medians.
+ * all of it), then in Chromium with the CPU slowed four times, from a cold cache: the time from
+ * navigation to the splash's first paint and to the sign-in screen, less the splash's fixed
+ * 5-second hold; the longest task before the sign-in screen shows; the JavaScript fetched by
+ * then (gzipped, as a server would send it). Medians of `BENCH_RUNS` (5).
  *
- *   npm run bench:startup               (about 50 s: build, then five cold starts)
+ *   npm run bench:startup               (about a minute: build, then five cold starts)
  */
-import { cpus } from 'node:os';
+import { readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { SPLASH_HOLD_MS } from '../src/app/shared/app_init';
 import { FIRST_SCREEN_JS_BUDGET_BYTES, measureBuild, type BuildSize } from './build_size';
 import { openAppSession, waitForRoute } from './support/app_session';
@@ -13,9 +18,19 @@ import { openAppSession, waitForRoute } from './support/app_session';
 export interface StartupFigures {
   size: BuildSize;
   runs: number;
+  cpuSlowdown: number;
   splashPaintMs: number;
   signinLessHoldMs: number;
+  longestTaskBeforeSigninMs: number;
+  tasksOver100MsBeforeSignin: number;
+  jsBeforeSigninGzipBytes: number;
 }
+
+export const STARTUP_LEFT_OUT =
+  'the network (served from this machine; the gzip figures say what a phone downloads) and the service worker cache (every start is a first visit)';
+
+/** The goals a start must meet at 4x slow-down. */
+export const STARTUP_GOALS = { splashPaintMs: 400, longestTaskBeforeSigninMs: 100 };
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -31,15 +46,29 @@ const WATCH_SIGNIN = () => {
     (window as unknown as { __signinAt: number }).__signinAt = performance.now();
     observer.disconnect();
   }).observe(document, { subtree: true, childList: true, attributes: true });
+  const tasks: { start: number; duration: number }[] = [];
+  (window as unknown as { __tasks: typeof tasks }).__tasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
 };
 
-export async function runStartup(options: { runs?: number } = {}): Promise<StartupFigures> {
+export async function runStartup(options: { runs?: number; cpuSlowdown?: number } = {}): Promise<StartupFigures> {
   const runs = options.runs ?? 5;
+  const cpuSlowdown = options.cpuSlowdown ?? 4;
   const session = await openAppSession({ backend: false });
   try {
     const size = measureBuild(session.outDir);
     const splash: number[] = [];
     const signin: number[] = [];
+    const longest: number[] = [];
+    const over100: number[] = [];
+    const fetched: number[] = [];
+    const gzipOf = new Map<string, number>();
+    const gzipped = (path: string) => {
+      if (!gzipOf.has(path)) gzipOf.set(path, gzipSync(readFileSync(join(session.outDir, path)), { level: 9 }).length);
+      return gzipOf.get(path) ?? 0;
+    };
     for (let run = 0; run < runs; run++) {
       // A fresh context each time: nothing cached, nothing stored.
       const context = await session.browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'en-US' });
@@ -47,17 +76,44 @@ export async function runStartup(options: { runs?: number } = {}): Promise<Start
       await context.addInitScript('globalThis.__name = (target) => target;');
       await context.addInitScript(WATCH_SIGNIN);
       const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await page.goto(session.url);
       await waitForRoute(page, '/signin');
-      const timings = await page.evaluate(() => ({
-        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-        signin: (window as unknown as { __signinAt: number }).__signinAt,
-      }));
+      const timings = await page.evaluate(() => {
+        const signinAt = (window as unknown as { __signinAt: number }).__signinAt;
+        const tasks = (window as unknown as { __tasks: { start: number; duration: number }[] }).__tasks;
+        const before = tasks.filter((task) => task.start < signinAt).map((task) => task.duration);
+        return {
+          paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+          signin: signinAt,
+          longest: Math.max(0, ...before),
+          over100: before.filter((duration) => duration > 100).length,
+          scripts: performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime < signinAt && new URL(entry.name).pathname.endsWith('.js'))
+            .map((entry) => new URL(entry.name).pathname.replace(/^\//, '')),
+        };
+      });
       splash.push(timings.paint);
       signin.push(timings.signin - SPLASH_HOLD_MS);
+      longest.push(timings.longest);
+      over100.push(timings.over100);
+      fetched.push(
+        timings.scripts.filter((path) => path.startsWith('assets/')).reduce((sum, path) => sum + gzipped(path), 0),
+      );
       await context.close();
     }
-    return { size, runs, splashPaintMs: Math.round(median(splash)), signinLessHoldMs: Math.round(median(signin)) };
+    return {
+      size,
+      runs,
+      cpuSlowdown,
+      splashPaintMs: Math.round(median(splash)),
+      signinLessHoldMs: Math.round(median(signin)),
+      longestTaskBeforeSigninMs: Math.round(median(longest)),
+      tasksOver100MsBeforeSignin: median(over100),
+      jsBeforeSigninGzipBytes: median(fetched),
+    };
   } finally {
     await session.close();
   }
@@ -65,14 +121,19 @@ export async function runStartup(options: { runs?: number } = {}): Promise<Start
 
 export function formatStartup(figures: StartupFigures): string {
   const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+  const [one, five, fifteen] = loadavg().map((value) => value.toFixed(2));
   return [
-    `startup cores=${cpus().length} runs=${figures.runs} (cold cache, medians)`,
+    `startup cores=${cpus().length} load=${one},${five},${fifteen} runs=${figures.runs} cpu_slowdown=${figures.cpuSlowdown}x (cold cache, medians)`,
     `first_screen_js_gzip_kb ${kb(figures.size.firstScreenGzipBytes)} (budget ${kb(FIRST_SCREEN_JS_BUDGET_BYTES)})`,
+    `js_before_signin_gzip_kb ${kb(figures.jsBeforeSigninGzipBytes)}`,
     `first_screen_js_files ${figures.size.firstScreen.length}`,
     `total_js_kb ${kb(figures.size.totalJsBytes)}`,
     `total_js_gzip_kb ${kb(figures.size.totalJsGzipBytes)}`,
-    `navigation_to_splash_paint_ms ${figures.splashPaintMs}`,
+    `navigation_to_splash_paint_ms ${figures.splashPaintMs} (goal < ${STARTUP_GOALS.splashPaintMs})`,
     `navigation_to_signin_less_hold_ms ${figures.signinLessHoldMs}`,
+    `longest_task_before_signin_ms ${figures.longestTaskBeforeSigninMs} (goal < ${STARTUP_GOALS.longestTaskBeforeSigninMs})`,
+    `tasks_over_100ms_before_signin ${figures.tasksOver100MsBeforeSignin}`,
+    `left_out ${STARTUP_LEFT_OUT}`,
   ].join('\n');
 }
 

@@ -71,6 +71,8 @@ test('every gear name stays on the face of its button and every meter label clea
     .click();
   await expectRoute(page, '/home');
 
+  // The app fetches a table when its language is chosen; here every table is read up front.
+  await AppTranslation.loadAll();
   const faults: string[] = [];
   let languageLabel = en['settings.language'];
   for (const option of AppTranslation.languageOptions) {

@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import fc from 'fast-check';
 import { afterEach } from 'vitest';
+import { AppTranslation } from './app/translations/app_translation';
 
 // Testing Library unmounts rendered trees after each test only by itself when test globals are on.
 afterEach(async () => {
@@ -15,3 +16,6 @@ fc.configureGlobal({
   seed: Number(process.env.FUZZ_SEED ?? 20_261_220),
   numRuns: Number(process.env.FUZZ_RUNS ?? 200),
 });
+
+// The app fetches a language's table when it is chosen; tests read any table at any time.
+await AppTranslation.loadAll();

@@ -74,7 +74,13 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
-export async function openAppSession(options: { backend: boolean }): Promise<AppSession> {
+export interface AppSessionOptions {
+  backend: boolean;
+  /** Page scripts that run before the app's own on every load (counters, observers). */
+  initScripts?: (() => void)[];
+}
+
+export async function openAppSession(options: AppSessionOptions): Promise<AppSession> {
   const undo: (() => Promise<void> | void)[] = [];
   const close = async () => {
     for (const step of undo.splice(0).reverse()) await step();
@@ -137,6 +143,7 @@ export async function openAppSession(options: { backend: boolean }): Promise<App
     // tsx keeps function names through a helper that page scripts must find too.
     await context.addInitScript('globalThis.__name = (target) => target;');
     await context.addInitScript(COUNT_TIMERS);
+    for (const script of options.initScripts ?? []) await context.addInitScript(script);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     return {

@@ -15,10 +15,16 @@ export interface BenchHooks {
   rx: typeof RxCounters;
   /** A notification as a framed scooter sends it. */
   frame: typeof encodeFrame;
+  /** Stops the scooters' own ride reports, so a screen can be measured at rest. */
+  silence(): void;
 }
 
 export function createDemoBleCentral(): SimBleCentral {
   const scooters = createScooters();
-  (globalThis as { __bench?: BenchHooks }).__bench = { scooters, rx: RxCounters, frame: encodeFrame };
+  const silence = () => {
+    // The ride's timer calls onTick; an empty one sends nothing.
+    for (const scooter of scooters) (scooter as unknown as { onTick(): void }).onTick = () => {};
+  };
+  (globalThis as { __bench?: BenchHooks }).__bench = { scooters, rx: RxCounters, frame: encodeFrame, silence };
   return new SimBleCentral(scooters);
 }

@@ -112,3 +112,37 @@ describe('Nav', () => {
     expect(() => Nav.toNamed('/nowhere')).toThrow(/Unknown route/);
   });
 });
+
+describe('route arguments', () => {
+  it('reach the binding with their own entry, also when the binding runs only once its code arrives', async () => {
+    const seen: [unknown, number][] = [];
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let fetched = false;
+    Nav.setRoutes([
+      { name: '/home' },
+      { name: '/search', binding: { dependencies: (route) => seen.push([route.arguments, route.key]) } },
+      {
+        name: '/later',
+        binding: {
+          dependencies: (route) => seen.push([route.arguments, route.key]),
+          whenReady: () => (fetched ? null : arrived.then(() => (fetched = true))),
+        },
+      },
+    ]);
+    Nav.offAllNamed('/home');
+    Nav.toNamed('/search', { city: '深圳市' });
+    const searchKey = Nav.stack.value[1].key;
+    Nav.toNamed('/later', 'first');
+    const laterKey = Nav.stack.value[2].key;
+    expect(seen).toEqual([[{ city: '深圳市' }, searchKey]]);
+    arrive();
+    await arrived;
+    await Promise.resolve();
+    expect(seen).toEqual([
+      [{ city: '深圳市' }, searchKey],
+      ['first', laterKey],
+    ]);
+    expect(Nav.stack.value[0].arguments).toBeUndefined();
+  });
+});

@@ -2,8 +2,8 @@ import { Registry } from './registry';
 import { Rx } from './rx';
 
 export interface Binding {
-  /** Registers the route's controller factory (and nothing else). */
-  dependencies(): void;
+  /** Registers the route's controller factory (and nothing else), for the entry being entered. */
+  dependencies(route: RouteInstance): void;
   /**
    * For a binding whose code is still being fetched: what to wait for before `dependencies`
    * can run. Absent or null when it can run now.
@@ -22,6 +22,8 @@ export interface RouteInstance {
   key: number;
   /** Registry keys this entry's binding registered; they are deleted with the entry. */
   owned: readonly unknown[];
+  /** What the entry was opened with, for its binding; undefined when nothing. */
+  arguments?: unknown;
 }
 
 /** What a route does with the system back action: true when it handled it (no pop). */
@@ -53,9 +55,9 @@ class Navigation {
     return this.stack.value.map((entry) => entry.name);
   }
 
-  /** Pushes `name` on top of the current routes. */
-  toNamed(name: string): void {
-    this.stack.value = [...this.stack.value, this.enter(name)];
+  /** Pushes `name` on top of the current routes; its binding receives `args` with the entry. */
+  toNamed(name: string, args?: unknown): void {
+    this.stack.value = [...this.stack.value, this.enter(name, args)];
   }
 
   /**
@@ -127,22 +129,27 @@ class Navigation {
     this.policies.clear();
   }
 
-  private enter(name: string): RouteInstance {
+  private enter(name: string, args?: unknown): RouteInstance {
     const route = this.routes.get(name);
     if (!route) throw new Error(`Unknown route ${name}`);
     const binding = route.binding;
+    const owned: unknown[] = [];
+    const entry: RouteInstance = {
+      name,
+      key: this.nextKey++,
+      owned,
+      ...(args === undefined ? {} : { arguments: args }),
+    };
     const pending = binding?.whenReady?.();
     if (!binding || !pending) {
-      const owned = binding ? Registry.track(() => binding.dependencies()) : [];
-      return { name, key: this.nextKey++, owned };
+      if (binding) owned.push(...Registry.track(() => binding.dependencies(entry)));
+      return entry;
     }
     // The entry is on the stack at once; its binding runs when its code arrives, before the
     // page (waiting on the same fetch) is built, unless the entry has been removed by then.
-    const owned: unknown[] = [];
-    const entry: RouteInstance = { name, key: this.nextKey++, owned };
     pending.then(
       () => {
-        if (this.stack.value.includes(entry)) owned.push(...Registry.track(() => binding.dependencies()));
+        if (this.stack.value.includes(entry)) owned.push(...Registry.track(() => binding.dependencies(entry)));
       },
       () => {},
     );

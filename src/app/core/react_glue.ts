@@ -1,14 +1,43 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
+import { beforeNextFrame } from './next_frame';
+import { usePageShown } from './page_shown';
 import { Registry, type Key } from './registry';
 import type { Observable } from './rx';
 
 /** The current value of an observable; the component redraws on each notification. */
 export function useRx<T>(source: Observable<T>): T {
-  return useSyncExternalStore(
-    (onChange) => source.listen(onChange),
-    () => source.value,
+  // One subscription for the component's life: a new function on every render would make
+  // React unsubscribe and subscribe again each time.
+  const subscribe = useCallback((onChange: () => void) => source.listen(onChange), [source]);
+  return useSyncExternalStore(subscribe, () => source.value);
+}
+
+/**
+ * The value of an observable that changes faster than the screen draws (a scooter's live
+ * reports): the component redraws at most once a frame, with the latest value, and not at all
+ * while its page is hidden; it catches up when the page shows again.
+ */
+export function useRxPerFrame<T>(source: Observable<T>): T {
+  const shown = usePageShown();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!shown) return () => {};
+      let pending: (() => void) | null = null;
+      const unlisten = source.listen(() => {
+        pending ??= beforeNextFrame(() => {
+          pending = null;
+          onChange();
+        });
+      });
+      return () => {
+        unlisten();
+        pending?.();
+      };
+    },
+    [source, shown],
   );
+  return useSyncExternalStore(subscribe, () => source.value);
 }
 
 /**

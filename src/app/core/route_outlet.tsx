@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { Nav, type RouteInstance } from './navigation';
+import { PageOnTopContext } from './page_shown';
 import { useRx } from './react_glue';
 
 export interface RoutePages {
@@ -40,7 +41,9 @@ function renderEntry(pages: RoutePages, entry: RouteInstance, isTop: boolean) {
   const Page = pages.pageFor(entry.name);
   return (
     <div key={entry.key} className="route-page" data-route={entry.name} hidden={!isTop} aria-hidden={!isTop}>
-      <Page />
+      <PageOnTopContext value={isTop}>
+        <Page />
+      </PageOnTopContext>
     </div>
   );
 }

@@ -5,12 +5,10 @@ import { BrowserDemoMode } from './capacitor/browser_demo_mode';
 import { AndroidRideNotification } from './capacitor/android_ride_notification';
 import { NoRideNotification } from './ride_notification';
 import { CapacitorAlarmOutput } from './capacitor/capacitor_alarm_output';
-import { CapacitorAppInfo } from './capacitor/capacitor_app_info';
 import { CapacitorBleCentral } from './capacitor/capacitor_ble';
 import { CapacitorFileDownload } from './capacitor/capacitor_file_download';
 import { CapacitorFilePicker } from './capacitor/capacitor_file_picker';
 import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
-import { CapacitorKeyValueStore } from './capacitor/capacitor_key_value_store';
 import { BrowserDeviceStorage } from './capacitor/browser_device_storage';
 import { CapacitorFileSharer } from './capacitor/capacitor_file_sharer';
 import { CapacitorLocation } from './capacitor/capacitor_location';
@@ -20,11 +18,11 @@ import { CapacitorWakeLock } from './capacitor/capacitor_wake_lock';
 import { FetchHttpClient } from './capacitor/fetch_http_client';
 import { CapacitorFileStore } from './capacitor/file_store';
 import { NativeGeocoderAdapter } from './capacitor/native_geocoder';
-import { createSecureStore } from './capacitor/secure_store';
 import { WebGeocoder } from './capacitor/web_geocoder';
 import { MemoryPermissions } from './memory/memory_permissions';
-import type { Platform } from './platform';
+import type { Platform, StartupPlatform } from './platform';
 import { createDemoGeocoder, createDemoLocation, createDemoMapLauncher } from './sim/demo_location';
+import { createStartupPlatform } from './startup_platform';
 
 /** The demo scooters, with their controls on the page. */
 async function createSimulatedWorld() {
@@ -37,8 +35,11 @@ async function createSimulatedWorld() {
   return central;
 }
 
-/** The platform bundle of this run, chosen once at start-up. */
-export async function createPlatform(): Promise<Platform> {
+/**
+ * The platform bundle of this run, chosen once at start-up, around the parts the first screen
+ * already uses.
+ */
+export async function createPlatform(startup: StartupPlatform = createStartupPlatform()): Promise<Platform> {
   const native = Capacitor.isNativePlatform();
   const webBluetooth = typeof navigator !== 'undefined' && 'bluetooth' in navigator;
   const override = typeof location === 'undefined' ? null : bleChoiceOverride(location.search);
@@ -55,14 +56,14 @@ export async function createPlatform(): Promise<Platform> {
     // Without Web Bluetooth the browser's radio reports itself unsupported; simulated
     // scooters come only as the rider's choice, never passing for real ones.
     demoMode: offersDemoMode(choice, native, webBluetooth) ? new BrowserDemoMode() : null,
-    keyValue: new CapacitorKeyValueStore(),
-    secure: createSecureStore(),
+    keyValue: startup.keyValue,
+    secure: startup.secure,
     files,
     http,
     download: new CapacitorFileDownload(http),
     // The simulated scooters need no radio, so no radio permission either.
     permissions: kind === 'sim' ? new MemoryPermissions() : new CapacitorPermissions(),
-    appInfo: new CapacitorAppInfo(),
+    appInfo: startup.appInfo,
     wakeLock: new CapacitorWakeLock(),
     imagePicker: new CapacitorImagePicker(),
     filePicker: new CapacitorFilePicker(files),

@@ -48,11 +48,35 @@ export interface Platform {
   rideNotification: RideNotification;
 }
 
+/** The parts the first screen and the start of start-up use, ready before the rest. */
+export type StartupPlatform = Pick<Platform, 'keyValue' | 'appInfo' | 'secure'>;
+
 let current: Platform | null = null;
+let startup: StartupPlatform | null = null;
+let chosen: Promise<Platform> | null = null;
 
 export const AppPlatform = {
   set(platform: Platform): void {
     current = platform;
+    startup = platform;
+    chosen = Promise.resolve(platform);
+  },
+  /** Chooses a bundle that is still being put together around its start-up parts; `current` holds it once it is. */
+  choose(first: StartupPlatform, making: Promise<Platform>): void {
+    startup = first;
+    chosen = making.then((platform) => {
+      current = platform;
+      return platform;
+    });
+  },
+  /** The start-up parts, at hand from the first screen on. */
+  get startup(): StartupPlatform {
+    if (!startup) throw new Error('No platform chosen yet');
+    return startup;
+  },
+  /** The chosen bundle, once it is complete. */
+  get ready(): Promise<Platform> {
+    return chosen ?? Promise.reject(new Error('No platform chosen yet'));
   },
   get current(): Platform {
     if (!current) throw new Error('No platform chosen yet');

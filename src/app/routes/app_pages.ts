@@ -20,6 +20,14 @@ const upgradeScreen = new LazyModule('the upgrade screen', () => import('./upgra
 
 let routes: readonly AppRoute[] | null = null;
 
+/** Resolves in the main thread's next idle period (soon, where the browser cannot say). */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 function buildRoutes(): readonly AppRoute[] {
   return [
     { name: '/home', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.home) },
@@ -51,10 +59,15 @@ export class AppPages {
     return routes;
   }
 
-  /** Fetches every screen's code ahead of need (the splash's hold is the time for it). */
-  static prefetch(): void {
-    accountScreens.prefetch();
-    ridingScreens.prefetch();
-    upgradeScreen.prefetch();
+  /**
+   * Fetches every screen's code ahead of need (the splash's hold is the time for it): one
+   * module at a time, each when the main thread is idle, so their evaluation never adds up to
+   * one long task that would hold the splash's frames back.
+   */
+  static async prefetch(): Promise<void> {
+    for (const screens of [accountScreens, ridingScreens, upgradeScreen]) {
+      await whenIdle();
+      await screens.load().catch(() => {});
+    }
   }
 }

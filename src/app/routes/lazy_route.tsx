@@ -35,9 +35,9 @@ export function lazyRoute<M>(
   }
 
   const binding: Binding = {
-    dependencies() {
+    dependencies(route) {
       const module = source.module;
-      if (module) pick(module).binding?.dependencies();
+      if (module) pick(module).binding?.dependencies(route);
     },
     whenReady: () => (source.module ? null : source.load()),
   };

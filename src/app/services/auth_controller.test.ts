@@ -3,6 +3,7 @@ import { createServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../core/log';
+import { captureLogLines } from '../core/log_capture';
 import { Nav } from '../core/navigation';
 import { Registry } from '../core/registry';
 import { User } from '../data/user';
@@ -16,6 +17,8 @@ import { AuthController } from './auth_controller';
 import { BackendClient, initBackendClient } from './backend/backend_client';
 import { backendConfig } from './backend/backend_config';
 
+captureLogLines();
+
 function controller(keyValue = new MemoryKeyValueStore(), secure = new MemorySecureStore()) {
   const auth = new AuthController({ keyValue, secure, language: { currentLanguage: { value: 'en' } } });
   auth.onInit();
@@ -24,7 +27,6 @@ function controller(keyValue = new MemoryKeyValueStore(), secure = new MemorySec
 
 beforeAll(() => {
   setTranslationLocale('en');
-  setLogSink(() => {});
   Nav.setRoutes(['/signin', '/home'].map((name) => ({ name })));
 });
 

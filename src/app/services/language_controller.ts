@@ -58,7 +58,9 @@ export class LanguageController extends Controller {
 
   async updateLanguage(code: string): Promise<void> {
     this.currentLanguage.value = code;
+    const fetching = AppTranslation.isFetched(code) ? null : AppTranslation.load(code);
     await this.storage.write(LANGUAGE_KEY, code);
+    if (fetching) await fetching;
     this.applyLocale(this.getLocale);
     this.changes.value = this.changes.value + 1;
   }

@@ -1,29 +1,59 @@
+import { logError } from '../core/log';
 import { MenuOption } from '../data/menu_option';
-import { ar } from './ar';
-import { de } from './de';
-import { el } from './el';
 import { en, type TranslationTable } from './en';
-import { es } from './es';
-import { fr } from './fr';
-import { it } from './it';
-import { pt } from './pt';
-import { ru } from './ru';
-import { zh } from './zh';
+
+type TableLoader = () => Promise<TranslationTable>;
+
+// English is the lookup's fallback and always at hand; every other table is fetched when its
+// language is chosen, so the first screen carries one language, not ten.
+const LOADERS: Readonly<Record<string, TableLoader>> = {
+  zh: () => import('./zh').then((module) => module.zh),
+  ar: () => import('./ar').then((module) => module.ar),
+  de: () => import('./de').then((module) => module.de),
+  es: () => import('./es').then((module) => module.es),
+  el: () => import('./el').then((module) => module.el),
+  fr: () => import('./fr').then((module) => module.fr),
+  it: () => import('./it').then((module) => module.it),
+  pt: () => import('./pt').then((module) => module.pt),
+  ru: () => import('./ru').then((module) => module.ru),
+};
+
+const loaded: Record<string, TranslationTable> = { en };
 
 export class AppTranslation {
-  /** One table per two-letter language code; every table holds the same keys. */
-  static readonly keys: Readonly<Record<string, TranslationTable>> = {
-    en,
-    zh,
-    ar,
-    de,
-    es,
-    el,
-    fr,
-    it,
-    pt,
-    ru,
-  };
+  /** The ten languages' codes, in the tables' fixed order. */
+  static readonly languageCodes: readonly string[] = ['en', ...Object.keys(LOADERS)];
+
+  /**
+   * The tables at hand, one per two-letter language code: English always, the others once
+   * `load` has fetched them. Every table holds the same keys.
+   */
+  static readonly keys: Readonly<Record<string, TranslationTable>> = loaded;
+
+  /**
+   * Fetches the table of `code` if it is one of the ten and not yet at hand. A table that cannot
+   * be fetched is logged and left out: the lookup then falls back to English, as for a language
+   * with no table.
+   */
+  static async load(code: string): Promise<void> {
+    const loader = LOADERS[code];
+    if (!loader || AppTranslation.isFetched(code)) return;
+    try {
+      loaded[code] = await loader();
+    } catch (error) {
+      logError(`translations: the "${code}" table could not be loaded: `, error);
+    }
+  }
+
+  /** Whether `code` has nothing left to fetch: its table is at hand, or it is not one of the ten. */
+  static isFetched(code: string): boolean {
+    return code in loaded || !(code in LOADERS);
+  }
+
+  /** Every table, in the fixed order (for checks over all of them). */
+  static async loadAll(): Promise<void> {
+    for (const code of AppTranslation.languageCodes) await AppTranslation.load(code);
+  }
 
   /**
    * The languages offered in settings, each under its own display name. "Português" is

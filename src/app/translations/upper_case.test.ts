@@ -12,6 +12,9 @@ describe('upper-casing a label', () => {
     ['ΐ', 'Ϊ'],
     ['Μάιος', 'ΜΑΪΟΣ'],
     ['Ἑλλάς', 'ΕΛΛΑΣ'],
+    // The disjunctive "ή" keeps its accent, so "or" still reads apart from the article "η".
+    ['email ή κωδικός', 'EMAIL Ή ΚΩΔΙΚΟΣ'],
+    ['η σύνδεση', 'Η ΣΥΝΔΕΣΗ'],
     // Other scripts keep their own capitals.
     ['Café sign in', 'CAFÉ SIGN IN'],
     ['Straße', 'STRASSE'],

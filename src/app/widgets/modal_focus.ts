@@ -1,8 +1,18 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import { Nav } from '../core/navigation';
+import { makeRestInert } from './inert_outside';
 
 const FOCUSABLE =
   'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+
+/** What can take the focus inside `box` now: enabled, and neither hidden nor inert. */
+function focusableIn(box: HTMLElement): HTMLElement[] {
+  return [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) =>
+      !element.closest('[hidden], [inert]') &&
+      (typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true })),
+  );
+}
 
 export interface ModalProps {
   ref: RefObject<HTMLDivElement | null>;
@@ -14,8 +24,9 @@ export interface ModalProps {
 
 /**
  * What a modal (dialog, sheet, full-screen step) needs for keyboards and screen readers: the
- * focus moves into it when it opens and goes back where it was when it closes, Tab stays
- * inside it, and Escape is the system back action. Spread the result on the modal's box.
+ * rest of the app is inert while it is open, the focus moves into it when it opens and goes
+ * back where it was when it closes, Tab stays inside it, and Escape is the system back action.
+ * Spread the result on the modal's box.
  */
 export function useModal(): ModalProps {
   const ref = useRef<HTMLDivElement>(null);
@@ -23,11 +34,13 @@ export function useModal(): ModalProps {
   const [before] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
   useEffect(() => {
     const box = ref.current;
+    const release = box ? makeRestInert(box) : () => {};
     if (box && !box.contains(document.activeElement)) {
-      const first = box.querySelector<HTMLElement>(FOCUSABLE);
+      const [first] = focusableIn(box);
       (first ?? box).focus();
     }
     return () => {
+      release();
       if (before?.isConnected) before.focus();
     };
   }, [before]);
@@ -40,7 +53,7 @@ export function useModal(): ModalProps {
       return;
     }
     if (event.key !== 'Tab' || !ref.current) return;
-    const focusable = [...ref.current.querySelectorAll<HTMLElement>(FOCUSABLE)];
+    const focusable = focusableIn(ref.current);
     if (focusable.length === 0) return;
     const first = focusable[0];
     const last = focusable[focusable.length - 1];

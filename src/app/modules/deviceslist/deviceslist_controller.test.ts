@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { MemoryPermissions } from '../../platform/memory/memory_permissions';
@@ -10,23 +10,21 @@ import { HomeController } from '../home/home_controller';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
 import { BluetoothIconState, DeviceslistController } from './deviceslist_controller';
 
+captureLogLines();
+
 const BLUETOOTH: PermissionKind[] = ['bluetoothScan', 'bluetoothAdvertise', 'bluetoothConnect'];
 const DEMO_NAMES = ['Kelvo M4 Pro', 'Kelvo M3', 'Kelvo S1 Classic'];
 
 let world: RideWorld;
-let lines: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
 });
 
 afterEach(() => {
   tearDownRideWorld();
   LoadingOverlay.hide();
   Snackbar.current.value = null;
-  setLogSink(null);
   vi.useRealTimers();
 });
 

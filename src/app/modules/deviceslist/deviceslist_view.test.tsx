@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { LoadingOverlay } from '../../widgets/feedback';
@@ -10,11 +10,12 @@ import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixt
 import { DeviceslistController } from './deviceslist_controller';
 import { DeviceslistView } from './deviceslist_view';
 
+captureLogLines();
+
 let world: RideWorld;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  setLogSink(() => {});
   world = await createRideWorld();
   Nav.offAllNamed('/home');
   Registry.find(HomeController);
@@ -24,7 +25,6 @@ beforeEach(async () => {
 afterEach(() => {
   tearDownRideWorld();
   LoadingOverlay.hide();
-  setLogSink(null);
   vi.useRealTimers();
 });
 

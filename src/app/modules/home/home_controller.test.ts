@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTaggedLogOutput, setLogSink } from '../../core/log';
+import { installTaggedLogOutput } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import type { SimScooter } from '../../platform/sim/sim_scooter';
@@ -11,15 +12,14 @@ import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixt
 import { HomeController } from './home_controller';
 import { gearNameKey } from './unit_texts';
 
+const lines = captureLogLines();
+
 let world: RideWorld;
-let lines: string[];
 /** Long enough for connecting (150 ms), the 500 ms settle and every set-up read. */
 const SET_UP_MS = 2000;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
   installTaggedLogOutput();
   world = await createRideWorld();
   Nav.offAllNamed('/home');
@@ -28,7 +28,6 @@ beforeEach(async () => {
 afterEach(() => {
   tearDownRideWorld();
   Snackbar.current.value = null;
-  setLogSink(null);
   vi.useRealTimers();
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installTaggedLogOutput, setLogSink } from '../../core/log';
+import { installTaggedLogOutput } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { placemark, type Placemark } from '../../platform/geocoder';
@@ -14,12 +15,13 @@ import { PlaceSearch } from './place_search/place_search';
 import { PLACE_SEARCH_ROUTE } from './place_search/place_search_route';
 import { Suggestion } from './place_service/suggestion';
 
+const lines = captureLogLines((level, line) => `${level}: ${line}`);
+
 const SHENZHEN = { latitude: 22.543, longitude: 114.058, accuracy: 5, timestamp: 0 };
 const SHENZHEN_ADDRESS = placemark({ locality: '深圳市', country: '中国', isoCountryCode: 'CN' });
 const BAY_PARK = new Suggestion('深圳湾公园', '广东省深圳市南山区滨海大道', '113.943580,22.512340');
 
 let world: RideWorld;
-let lines: string[];
 
 interface Start {
   location?: MemoryLocationOptions;
@@ -30,8 +32,6 @@ interface Start {
 /** The dashboard started in a world whose location service and address lookup answer as given. */
 async function dashboard(start: Start = {}): Promise<HomeController> {
   vi.useFakeTimers();
-  lines = [];
-  setLogSink((level, line) => lines.push(`${level}: ${line}`));
   installTaggedLogOutput();
   world = await createRideWorld({
     location: new MemoryLocation({ position: SHENZHEN, ...start.location }),
@@ -47,7 +47,6 @@ async function dashboard(start: Start = {}): Promise<HomeController> {
 afterEach(() => {
   tearDownRideWorld();
   DialogStack.open.clear();
-  setLogSink(null);
   vi.useRealTimers();
 });
 

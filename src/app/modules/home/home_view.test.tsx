@@ -1,26 +1,26 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
 import { HomeView } from './home_view';
 
+captureLogLines();
+
 let world: RideWorld;
 
 beforeEach(async () => {
-  setLogSink(() => {});
   world = await createRideWorld();
   Nav.offAllNamed('/home');
 });
 
 afterEach(() => {
   tearDownRideWorld();
-  setLogSink(null);
 });
 
 describe('the dashboard', () => {
-  it('shows the distances and speed in the scooter’s unit, redrawn on a change', () => {
+  it('shows the distances and speed in the scooter’s unit, redrawn on a change', async () => {
     render(<HomeView />);
     expect(screen.getByTestId('trip')).toHaveTextContent('home.tripLabel 0KM');
     expect(screen.getByTestId('speed-unit')).toHaveTextContent('Km/h');
@@ -28,7 +28,8 @@ describe('the dashboard', () => {
       world.ble.unit.value = 1;
       world.ble.mileageTotal.value = 767;
     });
-    expect(screen.getByTestId('odometer')).toHaveTextContent('home.odoLabel 767M');
+    // Live values are drawn with the next frame.
+    await waitFor(() => expect(screen.getByTestId('odometer')).toHaveTextContent('home.odoLabel 767M'));
     expect(screen.getByTestId('speed-unit')).toHaveTextContent('Mph');
   });
 

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useRx, usePageController } from '../../core/react_glue';
+import { useRx, useRxPerFrame, usePageController } from '../../core/react_glue';
 import { AuthController } from '../../services/auth_controller';
 import { BackendClient } from '../../services/backend/backend_client';
 import { tr } from '../../translations/translate';
@@ -95,9 +95,9 @@ function UserName({ auth }: { auth: AuthController }) {
 
 function Gauge({ controller }: Part) {
   const ble = controller.ble;
-  const speed = useRx(ble.speed);
-  const maxSpeed = useRx(ble.maxSpeed);
-  const unit = useRx(ble.unit);
+  const speed = useRxPerFrame(ble.speed);
+  const maxSpeed = useRxPerFrame(ble.maxSpeed);
+  const unit = useRxPerFrame(ble.unit);
   return (
     <div className="home-gauge">
       <SpeedGauge speed={speed} maxSpeed={maxSpeed} unit={unit} />
@@ -107,9 +107,9 @@ function Gauge({ controller }: Part) {
 
 function Distances({ controller }: Part) {
   const ble = controller.ble;
-  const trip = useRx(ble.mileageOnce);
-  const total = useRx(ble.mileageTotal);
-  const unit = useRx(ble.unit);
+  const trip = useRxPerFrame(ble.mileageOnce);
+  const total = useRxPerFrame(ble.mileageTotal);
+  const unit = useRxPerFrame(ble.unit);
   const distance = (label: string, value: number, testId: string) => (
     <span data-testid={testId}>
       <span style={{ fontSize: sp(18) }}>{`${tr(label)} `}</span>
@@ -129,8 +129,8 @@ function Distances({ controller }: Part) {
 }
 
 function Meters({ controller }: Part) {
-  const battery = useRx(controller.ble.batteryPercent);
-  const temperature = useRx(controller.ble.temperature);
+  const battery = useRxPerFrame(controller.ble.batteryPercent);
+  const temperature = useRxPerFrame(controller.ble.temperature);
   return (
     <div className="home-meters">
       {_buildMeter('assets/images/home_meter_battery.png', battery, tr('home.batteryLabel'))}

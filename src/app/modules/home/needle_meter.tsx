@@ -1,4 +1,5 @@
 import { METER_AXIS, angleFor, arcPath } from './gauge_scale';
+import { useTurningPointer } from './turning_pointer';
 
 /** Drawn on a 120-unit square, over the meter's face artwork. */
 const SIZE = 120;
@@ -8,7 +9,6 @@ const NEEDLE_LENGTH = 0.6 * RADIUS;
 /** The needle widens from nothing at the knob to this at its tip. */
 const NEEDLE_TIP_WIDTH = 5;
 const KNOB_RADIUS = 0.08 * RADIUS;
-const POINTER_ANIMATION = 'transform 1000ms linear';
 
 const NEEDLE_POINTS = [
   [CENTRE, CENTRE],
@@ -38,15 +38,12 @@ const KNOB = (
 
 /** A 0..100 needle on a 260-degree arc; values outside the range rest at its ends. */
 export function NeedleMeter({ value }: { value: number }) {
+  const needle = useTurningPointer(angleFor(METER_AXIS, value));
   return (
     <div className="needle-meter" aria-hidden="true">
       {AXIS_LINE}
       {/* Turned as an element of its own, so the compositor animates it without repainting. */}
-      <div
-        className="gauge-pointer"
-        data-testid="meter-needle"
-        style={{ transform: `rotate(${angleFor(METER_AXIS, value)}deg)`, transition: POINTER_ANIMATION }}
-      >
+      <div ref={needle} className="gauge-pointer" data-testid="meter-needle">
         {NEEDLE}
       </div>
       {KNOB}

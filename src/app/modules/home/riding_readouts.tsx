@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useRx } from '../../core/react_glue';
+import { useRx, useRxPerFrame } from '../../core/react_glue';
 import type { SoundedAlarm } from '../../services/riding/alarm_monitor';
 import { RidingServices } from '../../services/riding/riding_services';
 import type { BleService } from '../../services/ble_service';
@@ -81,10 +81,11 @@ export function RidingNotices() {
 /** The battery and temperature as numbers under their meters, and the range left between them. */
 export function MeterReadings({ ble }: { ble: BleService }) {
   const riding = useRiding();
-  const battery = useRx(ble.batteryPercent);
-  const temperature = useRx(ble.temperature);
-  const unit = useRx(ble.unit);
-  const range = useRx(riding.range.range);
+  // Live values: drawn once a frame at most, with the gauges.
+  const battery = useRxPerFrame(ble.batteryPercent);
+  const temperature = useRxPerFrame(ble.temperature);
+  const unit = useRxPerFrame(ble.unit);
+  const range = useRxPerFrame(riding.range.range);
   return (
     <div className="home-readings" style={{ fontSize: sp(15) }}>
       <bdi dir="ltr" className="home-reading" data-testid="battery-value">{`${battery}%`}</bdi>

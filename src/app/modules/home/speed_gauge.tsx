@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { r } from '../../widgets/scale';
 import { angleFor, gaugeTicks, labelValues, polarPoint, speedAxis } from './gauge_scale';
+import { useTurningPointer } from './turning_pointer';
 import { speedUnitText } from './unit_texts';
 
 /** The gauge is drawn in design units on a 247-unit square. */
@@ -16,7 +17,6 @@ const MARKER_HEIGHT = 15;
 /** The marker rides this far inside the axis line. */
 const MARKER_OFFSET = 70;
 const MARKER_COLOUR = '#FFAB40';
-const POINTER_ANIMATION = 'transform 1000ms linear';
 
 const round = (n: number) => Number(n.toFixed(2));
 
@@ -44,7 +44,7 @@ export interface SpeedGaugeProps {
 
 /** The speed on a 280-degree scale from 0 to the scooter's maximum, over the dial artwork. */
 export function SpeedGauge({ speed, maxSpeed, unit }: SpeedGaugeProps) {
-  const axis = speedAxis(maxSpeed);
+  const marker = useTurningPointer(angleFor(speedAxis(maxSpeed), speed));
   // The ticks and labels change only with the model's maximum, not with every speed report.
   const scale = useMemo(() => {
     const scaleAxis = speedAxis(maxSpeed);
@@ -114,11 +114,7 @@ export function SpeedGauge({ speed, maxSpeed, unit }: SpeedGaugeProps) {
       </svg>
       {/* The marker turns as an element of its own, over the scale: the browser's compositor
           animates it without redrawing the dial on every frame. */}
-      <div
-        className="gauge-pointer"
-        data-testid="speed-marker"
-        style={{ transform: `rotate(${angleFor(axis, speed)}deg)`, transition: POINTER_ANIMATION }}
-      >
+      <div ref={marker} className="gauge-pointer" data-testid="speed-marker">
         {MARKER}
       </div>
     </div>

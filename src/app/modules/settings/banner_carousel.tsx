@@ -1,16 +1,45 @@
-import { useState } from 'react';
-import { Autoplay } from 'swiper/modules';
+import { useEffect, useState } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { usePageShown } from '../../core/page_shown';
 import { r } from '../../widgets/scale';
 
 const FALLBACK_BANNER = 'assets/ads/m4banner.png';
 const TURN_EVERY_MS = 3000;
 const SLIDE_MS = 800;
 
+/**
+ * Turns the carousel a page every few seconds while its screen is in view. A plain timer, not
+ * Swiper's autoplay: that one counts its delay down on every animation frame, which keeps the
+ * main thread drawing for as long as the screen exists, even under another screen.
+ */
+function useTurnWhileShown(swiper: SwiperInstance | null, pages: number): void {
+  const shown = usePageShown();
+  useEffect(() => {
+    if (!swiper || !shown || pages < 2) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Every change of page, by the timer or by the rider's finger, starts the wait anew.
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (!swiper.destroyed) swiper.slideNext(SLIDE_MS);
+      }, TURN_EVERY_MS);
+    };
+    swiper.on('slideChange', wait);
+    wait();
+    return () => {
+      clearTimeout(timer);
+      if (!swiper.destroyed) swiper.off('slideChange', wait);
+    };
+  }, [swiper, shown, pages]);
+}
+
 /** The advertising banners, one per page, turning by themselves without end. */
 export function BannerCarousel({ banners, rightToLeft }: { banners: readonly string[]; rightToLeft: boolean }) {
   const dir = rightToLeft ? 'rtl' : 'ltr';
+  const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
+  useTurnWhileShown(swiper, banners.length);
   return (
     <div className="banner-carousel" style={{ height: r(160) }}>
       <Swiper
@@ -18,12 +47,11 @@ export function BannerCarousel({ banners, rightToLeft }: { banners: readonly str
         // Swiper reads the direction only when it is built (its slides would sit off-screen).
         key={`${dir}\n${banners.join('\n')}`}
         dir={dir}
-        modules={[Autoplay]}
         slidesPerView={1}
         // Looping needs a second page to loop to.
         loop={banners.length > 1}
         speed={SLIDE_MS}
-        autoplay={{ delay: TURN_EVERY_MS, disableOnInteraction: false }}
+        onSwiper={setSwiper}
       >
         {banners.map((address, index) => (
           <SwiperSlide key={`${index}:${address}`}>

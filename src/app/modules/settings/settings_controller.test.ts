@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMakerHost, type RunningMakerHost } from '../../../../server/maker_host';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { Snackbar } from '../../widgets/feedback';
@@ -17,8 +17,9 @@ import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixt
 import { MAX_BANNERS } from './banner_config';
 import { SettingsController } from './settings_controller';
 
+const lines = captureLogLines();
+
 let world: RideWorld;
-let lines: string[];
 
 async function settingsFor(bannerBaseUrl = 'http://127.0.0.1:9', devBuild = true): Promise<SettingsController> {
   const storage = await AppStorage.open(new MemoryKeyValueStore(), ['language', 'theme']);
@@ -35,14 +36,10 @@ async function settingsFor(bannerBaseUrl = 'http://127.0.0.1:9', devBuild = true
   return controller;
 }
 
-beforeEach(async () => {
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
-});
+beforeEach(async () => {});
 
 afterEach(() => {
   tearDownRideWorld();
-  setLogSink(null);
   vi.useRealTimers();
 });
 

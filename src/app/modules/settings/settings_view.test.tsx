@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
@@ -14,11 +14,12 @@ import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixt
 import { SettingsController } from './settings_controller';
 import { SettingsView } from './settings_view';
 
+captureLogLines();
+
 let world: RideWorld;
 let controller: SettingsController;
 
 beforeEach(async () => {
-  setLogSink(() => {});
   world = await createRideWorld();
   const storage = await AppStorage.open(new MemoryKeyValueStore(), ['language', 'theme']);
   controller = new SettingsController({
@@ -42,7 +43,6 @@ afterEach(() => {
   // The language sheet changes the language of every later lookup.
   setTranslationLocale(null);
   tearDownRideWorld();
-  setLogSink(null);
 });
 
 const sheet = () => screen.queryByRole('dialog');

@@ -1,6 +1,6 @@
 import SparkMD5 from 'spark-md5';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { MemoryFileDownload } from '../../platform/memory/memory_file_download';
 import {
   createUpgradeWorld,
@@ -14,17 +14,14 @@ import {
 } from './upgrade_fixture';
 import { releaseDescriptionUrl, versionNumber } from './release_check';
 
-let lines: string[];
+const lines = captureLogLines();
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
 });
 
 afterEach(() => {
   tearDownUpgradeWorld();
-  setLogSink(null);
   vi.useRealTimers();
 });
 

@@ -1,6 +1,6 @@
 import MemoryMap from 'nrf-intel-hex';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { BleDevice } from '../../data/ble_device';
 import { UPGRADE } from '../../services/ble/ble_uuids';
@@ -17,6 +17,8 @@ import {
   type WorldOptions,
 } from './upgrade_fixture';
 import type { UpgradeController } from './upgrade_controller';
+
+const lines = captureLogLines();
 
 const PICKED = '/documents/picked/fw.hex';
 /** Two partitions, one inside the loader's placement window and one outside. */
@@ -35,7 +37,6 @@ const SUCCESS_ALERT = {
 
 let world: UpgradeWorld;
 let controller: UpgradeController;
-let lines: string[];
 
 async function openWith(options: WorldOptions = {}): Promise<void> {
   world = await createUpgradeWorld(options);
@@ -53,14 +54,11 @@ async function upgradeLocally(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
 });
 
 afterEach(() => {
   if (!controller.isClosed) controller.dispose();
   tearDownUpgradeWorld();
-  setLogSink(null);
   vi.useRealTimers();
 });
 

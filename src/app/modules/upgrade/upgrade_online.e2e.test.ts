@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import MemoryMap from 'nrf-intel-hex';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../../server/backend';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { CapacitorFileDownload } from '../../platform/capacitor/capacitor_file_download';
 import { FetchHttpClient } from '../../platform/capacitor/fetch_http_client';
@@ -11,6 +11,8 @@ import { LOADER_SILENCE_MS } from '../../services/ble_service';
 import { confirmTopAlert, createUpgradeWorld, openAlerts, tearDownUpgradeWorld } from './upgrade_fixture';
 import type { UpgradeController } from './upgrade_controller';
 import type { UpgradeWorld } from './upgrade_fixture';
+
+captureLogLines();
 
 // The online upgrade as a rider runs it, on real time: the release check and the download from
 // the dev release host, the simulated scooter restarting into its loader, the transfer, and the
@@ -26,13 +28,11 @@ let world: UpgradeWorld;
 let controller: UpgradeController;
 
 beforeAll(async () => {
-  setLogSink(() => {});
   backend = await startBackend({ port: 0, makerPort: 0, quiet: true });
 });
 
 afterAll(async () => {
   await backend.stop();
-  setLogSink(null);
 });
 
 afterEach(() => {

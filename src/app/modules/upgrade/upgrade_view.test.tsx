@@ -1,18 +1,19 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { ringMarker } from './progress_ring';
 import { createUpgradeWorld, pass, tearDownUpgradeWorld, type UpgradeWorld } from './upgrade_fixture';
 import type { UpgradeController } from './upgrade_controller';
 import { UpgradeView } from './upgrade_view';
+
+captureLogLines();
 
 let world: UpgradeWorld;
 let controller: UpgradeController;
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  setLogSink(() => {});
   world = await createUpgradeWorld();
   controller = world.open();
   await pass(1000);
@@ -21,7 +22,6 @@ beforeEach(async () => {
 afterEach(() => {
   controller.dispose();
   tearDownUpgradeWorld();
-  setLogSink(null);
   vi.useRealTimers();
 });
 

@@ -1,14 +1,14 @@
 import { Settings } from '../../../../config/settings';
-import type { Binding } from '../../../core/navigation';
+import type { Binding, RouteInstance } from '../../../core/navigation';
 import { Registry } from '../../../core/registry';
 import { AppPlatform } from '../../../platform/platform';
 import { PlaceApiProvider } from '../place_service/place_api_provider';
 import { PlaceSearch } from './place_search';
-import { searchBeingOpened } from './place_search_route';
+import { placeSearchOpenedAs } from './place_search_route';
 
 export class PlaceSearchBinding implements Binding {
-  dependencies(): void {
-    const { city, close } = searchBeingOpened();
+  dependencies(route: RouteInstance): void {
+    const { city, close } = placeSearchOpenedAs(route);
     Registry.lazyPut(
       PlaceSearch,
       () =>

@@ -1,17 +1,15 @@
-import { Nav } from '../../../core/navigation';
+import { Nav, type RouteInstance } from '../../../core/navigation';
 import type { Suggestion } from '../place_service/suggestion';
 
 export const PLACE_SEARCH_ROUTE = '/placesearch';
 
-interface OpenSearch {
-  city: string;
-  /** The route entry of the page; known once it is on the stack. */
-  key: number;
+/** What the place search is opened with: the rider's city, and the place it closes with. */
+class PlaceSearchArguments {
   /** Set when the page closes itself; stays null after the system back action. */
-  result: Suggestion | null;
-}
+  result: Suggestion | null = null;
 
-let opening: OpenSearch | null = null;
+  constructor(readonly city: string) {}
+}
 
 const topKey = (): number => {
   const stack = Nav.stack.value;
@@ -23,32 +21,27 @@ const topKey = (): number => {
  * suggestion it closed with, or null when the system back action took it away.
  */
 export function openPlaceSearch(city: string): Promise<Suggestion | null> {
-  const search: OpenSearch = { city, key: 0, result: null };
-  opening = search;
-  try {
-    Nav.toNamed(PLACE_SEARCH_ROUTE);
-  } finally {
-    opening = null;
-  }
-  search.key = topKey();
+  const search = new PlaceSearchArguments(city);
+  Nav.toNamed(PLACE_SEARCH_ROUTE, search);
+  const key = topKey();
   return new Promise((resolve) => {
     const stop = Nav.stack.listen((entries) => {
-      if (entries.some((entry) => entry.key === search.key)) return;
+      if (entries.some((entry) => entry.key === key)) return;
       stop();
       resolve(search.result);
     });
   });
 }
 
-/** For the route's binding, while it runs: the city of the search being opened and its closer. */
-export function searchBeingOpened(): { city: string; close: (choice: Suggestion) => void } {
-  const search = opening;
-  if (search === null) throw new Error(`${PLACE_SEARCH_ROUTE} opens through openPlaceSearch`);
+/** For the route's binding: the city of the search `route` was opened with, and its closer. */
+export function placeSearchOpenedAs(route: RouteInstance): { city: string; close: (choice: Suggestion) => void } {
+  const search = route.arguments;
+  if (!(search instanceof PlaceSearchArguments)) throw new Error(`${PLACE_SEARCH_ROUTE} opens through openPlaceSearch`);
   return {
     city: search.city,
     close: (choice) => {
       // A second tap while the page is leaving must not take the route below with it.
-      if (topKey() !== search.key) return;
+      if (topKey() !== route.key) return;
       search.result = choice;
       Nav.back();
     },

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { setLogSink } from '../../../core/log';
+import { captureLogLines } from '../../../core/log_capture';
 import { Registry } from '../../../core/registry';
 import type { HttpClient } from '../../../platform/http_client';
 import { PlaceApiProvider } from '../place_service/place_api_provider';
@@ -9,13 +9,13 @@ import type { Suggestion } from '../place_service/suggestion';
 import { PlaceSearch } from './place_search';
 import { PlaceSearchView } from './place_search_view';
 
+captureLogLines();
+
 afterEach(() => {
   Registry.reset();
-  setLogSink(null);
 });
 
 function pageAnswering(tips: object[]) {
-  setLogSink(() => {});
   const http: HttpClient = {
     get: async () => ({ status: 200, body: JSON.stringify({ status: '1', info: 'OK', tips }) }),
     download: () => Promise.reject(new Error('not used')),

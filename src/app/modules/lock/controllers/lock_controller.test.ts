@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../core/log';
+import { captureLogLines } from '../../../core/log_capture';
 import { Nav } from '../../../core/navigation';
 import { Registry } from '../../../core/registry';
 import { HomeController } from '../../home/home_controller';
@@ -7,20 +7,18 @@ import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../ride_f
 import type { Rx } from '../../../core/rx';
 import { LockController, UNLOCK_ANSWER_MS } from './lock_controller';
 
+const lines = captureLogLines();
+
 let world: RideWorld;
-let lines: string[];
 
 beforeEach(async () => {
   vi.useFakeTimers();
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
   world = await createRideWorld();
   Nav.offAllNamed('/home');
 });
 
 afterEach(() => {
   tearDownRideWorld();
-  setLogSink(null);
   vi.useRealTimers();
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../../core/log';
+import { captureLogLines } from '../../../core/log_capture';
 import { Nav } from '../../../core/navigation';
 import { Registry } from '../../../core/registry';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../ride_fixture';
@@ -9,10 +9,11 @@ import { LockController } from '../controllers/lock_controller';
 import { LockAction, lockPayload } from '../lock_payload';
 import { LockPage } from './lock_view';
 
+captureLogLines();
+
 let world: RideWorld;
 
 beforeEach(async () => {
-  setLogSink(() => {});
   world = await createRideWorld();
   Nav.offAllNamed('/home');
   Nav.toNamed('/lock');
@@ -20,7 +21,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   tearDownRideWorld();
-  setLogSink(null);
 });
 
 it('creates the controller with the page and sends the unlock code when the lock is pressed', () => {

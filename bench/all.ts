@@ -1,0 +1,179 @@
+/**
+ * Every benchmark once, one after another, then one table: each figure with its goal beside it
+ * and whether it was met, and what each benchmark leaves out. Takes several minutes; on a
+ * shared machine the load average printed first says how far to trust the timings.
+ *
+ *   npm run bench:all
+ */
+import { cpus, loadavg } from 'node:os';
+import { ENDURANCE_LEFT_OUT, runEndurance } from './endurance';
+import { LIVE_BROWSER_GOALS, LIVE_BROWSER_LEFT_OUT, runLiveValuesBrowser } from './live_values_browser';
+import { LIVE_NODE_LEFT_OUT, runLiveValuesNode } from './live_values_node';
+import { AT_REST_BUSY_GOAL, AT_REST_LEFT_OUT, runScreensAtRest } from './screens_at_rest';
+import { STARTUP_GOALS, STARTUP_LEFT_OUT, runStartup } from './startup';
+import { FIRST_SCREEN_JS_BUDGET_BYTES } from './build_size';
+import { runUpgradePipeline } from './upgrade_pipeline';
+
+export interface Row {
+  benchmark: string;
+  figure: string;
+  value: number | string;
+  /** The goal in words, and the test of the value against it; none for figures shown for reference. */
+  goal?: { text: string; met: boolean };
+}
+
+const below = (value: number, limit: number) => ({ text: `< ${limit}`, met: value < limit });
+const atMost = (value: number, limit: number) => ({ text: `<= ${limit}`, met: value <= limit });
+
+const UPGRADE_LEFT_OUT =
+  'the radio and the native bridge (its simulated central completes writes in one chain of microtasks, in Node) and the screen';
+
+export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string][] }> {
+  const rows: Row[] = [];
+  const startup = await runStartup();
+  rows.push(
+    {
+      benchmark: 'startup',
+      figure: 'first_screen_js_gzip_kb',
+      value: Number((startup.size.firstScreenGzipBytes / 1000).toFixed(1)),
+      goal: atMost(startup.size.firstScreenGzipBytes / 1000, FIRST_SCREEN_JS_BUDGET_BYTES / 1000),
+    },
+    {
+      benchmark: 'startup',
+      figure: 'js_before_signin_gzip_kb',
+      value: Number((startup.jsBeforeSigninGzipBytes / 1000).toFixed(1)),
+    },
+    {
+      benchmark: 'startup',
+      figure: 'navigation_to_splash_paint_ms',
+      value: startup.splashPaintMs,
+      goal: below(startup.splashPaintMs, STARTUP_GOALS.splashPaintMs),
+    },
+    {
+      benchmark: 'startup',
+      figure: 'longest_task_before_signin_ms',
+      value: startup.longestTaskBeforeSigninMs,
+      goal: below(startup.longestTaskBeforeSigninMs, STARTUP_GOALS.longestTaskBeforeSigninMs),
+    },
+  );
+
+  const node = await runLiveValuesNode();
+  rows.push({ benchmark: 'live-values-node', figure: 'service_frames_per_s', value: node.serviceFramesPerSecond });
+
+  const live = await runLiveValuesBrowser();
+  const goals = LIVE_BROWSER_GOALS;
+  rows.push(
+    {
+      benchmark: 'live-values-browser',
+      figure: 'busy_ms_per_notification',
+      value: live.busyMsPerNotification,
+      goal: below(live.busyMsPerNotification, goals.busyMsPerNotification),
+    },
+    {
+      benchmark: 'live-values-browser',
+      figure: 'main_thread_busy_share',
+      value: live.mainThreadBusyShare,
+      goal: below(live.mainThreadBusyShare, goals.mainThreadBusyShare),
+    },
+    {
+      benchmark: 'live-values-browser',
+      figure: 'frame_gaps_over_33ms',
+      value: live.frameGapsOver33Ms,
+      goal: atMost(live.frameGapsOver33Ms, goals.frameGapsOver33Ms),
+    },
+    { benchmark: 'live-values-browser', figure: 'worst_frame_gap_ms', value: live.worstFrameGapMs },
+    { benchmark: 'live-values-browser', figure: 'frame_gap_p99_ms', value: live.frameGapP99Ms },
+  );
+
+  const rest = await runScreensAtRest();
+  for (const screen of rest.screens) {
+    rows.push({
+      benchmark: 'screens-at-rest',
+      figure: `busy_share ${screen.stack}`,
+      value: screen.busyShare,
+      goal: below(screen.busyShare, AT_REST_BUSY_GOAL),
+    });
+  }
+
+  const upgrade = await runUpgradePipeline();
+  for (const transfer of upgrade.transfers) {
+    rows.push({
+      benchmark: 'upgrade-pipeline',
+      figure: `app_cpu_ms_per_mib mtu=${transfer.mtu}`,
+      value: Number(transfer.appCpuMsPerMib.toFixed(1)),
+    });
+  }
+
+  const endurance = await runEndurance();
+  const { before, after } = endurance;
+  rows.push(
+    {
+      benchmark: 'endurance',
+      figure: 'heap_growth_mb',
+      value: Number(((after.heapBytes - before.heapBytes) / 1e6).toFixed(2)),
+    },
+    {
+      benchmark: 'endurance',
+      figure: 'listeners_after',
+      value: after.listeners,
+      goal: atMost(after.listeners, before.listeners),
+    },
+    { benchmark: 'endurance', figure: 'timers_after', value: after.timers, goal: atMost(after.timers, before.timers) },
+    {
+      benchmark: 'endurance',
+      figure: 'animation_frames_pending_after',
+      value: after.animationFrames,
+      goal: atMost(after.animationFrames, before.animationFrames),
+    },
+    {
+      benchmark: 'endurance',
+      figure: 'observers_after',
+      value: after.observers,
+      goal: atMost(after.observers, before.observers),
+    },
+    { benchmark: 'endurance', figure: 'dom_nodes_growth', value: after.domNodes - before.domNodes },
+  );
+
+  return {
+    rows,
+    leftOut: [
+      ['startup', STARTUP_LEFT_OUT],
+      ['live-values-node', LIVE_NODE_LEFT_OUT],
+      ['live-values-browser', LIVE_BROWSER_LEFT_OUT],
+      ['screens-at-rest', AT_REST_LEFT_OUT],
+      ['upgrade-pipeline', UPGRADE_LEFT_OUT],
+      ['endurance', ENDURANCE_LEFT_OUT],
+    ],
+  };
+}
+
+export function formatAll(result: { rows: Row[]; leftOut: [string, string][] }): string {
+  const [one, five, fifteen] = loadavg().map((value) => value.toFixed(2));
+  const table = [
+    ['benchmark', 'figure', 'value', 'goal', 'met'],
+    ...result.rows.map((row) => [
+      row.benchmark,
+      row.figure,
+      String(row.value),
+      row.goal?.text ?? '-',
+      row.goal ? (row.goal.met ? 'yes' : 'NO') : '-',
+    ]),
+  ];
+  const widths = table[0].map((_, column) => Math.max(...table.map((line) => line[column].length)));
+  return [
+    `bench-all cores=${cpus().length} load=${one},${five},${fifteen} cpu_slowdown=4x (browser figures)`,
+    ...table.map((line) =>
+      line
+        .map((cell, column) => cell.padEnd(widths[column]))
+        .join('  ')
+        .trimEnd(),
+    ),
+    '',
+    ...result.leftOut.map(([benchmark, text]) => `left_out ${benchmark}: ${text}`),
+  ].join('\n');
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  console.log(formatAll(await runAll()));
+  process.exit(0);
+}

@@ -1,0 +1,80 @@
+// @vitest-environment jsdom
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { PageOnTopContext } from './page_shown';
+import { useRx, useRxPerFrame } from './react_glue';
+import { Rx, type Observable } from './rx';
+
+const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+
+/** Counts how often a component subscribes to the observable. */
+function counted<T>(source: Rx<T>): Observable<T> & { listens: number } {
+  const wrapper = {
+    listens: 0,
+    get value() {
+      return source.value;
+    },
+    listen(listener: (value: T) => void) {
+      wrapper.listens += 1;
+      return source.listen(listener);
+    },
+  };
+  return wrapper;
+}
+
+describe('observables in views', () => {
+  it('subscribe once for the life of the component, however often it redraws', () => {
+    const source = counted(new Rx(0));
+    let redraw = () => {};
+    function Reader() {
+      const [, setTick] = useState(0);
+      redraw = () => setTick((tick) => tick + 1);
+      return <span data-testid="value">{useRx(source)}</span>;
+    }
+    render(<Reader />);
+    act(() => redraw());
+    act(() => redraw());
+    expect(source.listens).toBe(1);
+  });
+
+  it('draw a fast value once a frame, with its latest value, and not while the page is hidden', async () => {
+    const speed = new Rx(0);
+    let draws = 0;
+    function Speed() {
+      draws += 1;
+      return <span data-testid="speed">{useRxPerFrame(speed)}</span>;
+    }
+    const { rerender } = render(
+      <PageOnTopContext value={true}>
+        <Speed />
+      </PageOnTopContext>,
+    );
+    const drawnFirst = draws;
+    act(() => {
+      for (let value = 1; value <= 10; value++) speed.value = value;
+    });
+    expect(screen.getByTestId('speed')).toHaveTextContent('0');
+    await nextFrame();
+    expect(screen.getByTestId('speed')).toHaveTextContent('10');
+    expect(draws).toBe(drawnFirst + 1);
+
+    rerender(
+      <PageOnTopContext value={false}>
+        <Speed />
+      </PageOnTopContext>,
+    );
+    const drawnHidden = draws;
+    act(() => {
+      speed.value = 20;
+    });
+    await nextFrame();
+    expect(draws).toBe(drawnHidden);
+    rerender(
+      <PageOnTopContext value={true}>
+        <Speed />
+      </PageOnTopContext>,
+    );
+    expect(screen.getByTestId('speed')).toHaveTextContent('20');
+  });
+});
