@@ -1,38 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
-import { expectRoute, keepScreenshot, scooterRow, signInAsDemoRider, visibleRoute } from './support';
-
-/** From the dashboard: the device list, the scooter, back on the dashboard connected. */
-async function connect(page: Page, scooter: RegExp, connectionLabel: string): Promise<void> {
-  await visibleRoute(page).getByRole('button', { name: connectionLabel }).click();
-  await expectRoute(page, '/deviceslist');
-  await scooterRow(page, scooter).click();
-  await expectRoute(page, '/home');
-  await expect(visibleRoute(page).getByRole('button', { name: connectionLabel })).toHaveAttribute(
-    'data-connected',
-    'true',
-  );
-}
-
-/**
- * Opens the settings screen once the scooter has reported its firmware: the firmware tile
- * takes the revision when the screen is built, and a framed scooter reports it a moment after
- * the link is up.
- */
-async function openSettingsShowing(page: Page, firmware: string): Promise<void> {
-  await expect(async () => {
-    if ((await visibleRoute(page).getAttribute('data-route')) === '/settings') {
-      await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
-    }
-    await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
-    await expectRoute(page, '/settings');
-    await expect(visibleRoute(page).getByRole('button', { name: /Firmware/ })).toContainText(firmware, {
-      timeout: 500,
-    });
-  }).toPass({ timeout: 20_000 });
-}
-
-const ring = (page: Page) => visibleRoute(page).getByTestId('upgrade-ring-text');
+import { expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+import { connect, openSettingsShowing, ring } from './upgrade_steps';
 
 test('a rider upgrades a simulated scooter online and sees it come back with the new firmware', async ({ browser }) => {
   test.setTimeout(120_000);

@@ -18,6 +18,7 @@ import { hexToBytes } from './ble/hex_bytes';
 import { LegacyPoller } from './ble/legacy_poller';
 import type { LinkEnd } from './ble/link_end';
 import { LoaderLink } from './ble/loader_link';
+import { probeForLoader } from './ble/loader_probe';
 import { LoaderTransfer, OtaState } from './ble/loader_transfer';
 import { getOtaMacAddress } from './ble/ota_address';
 import { genPartitionCmd, START_OTA_COMMAND, toFixedLengthHex } from './ble/ota_commands';
@@ -419,6 +420,14 @@ export class BleService extends Controller {
   /** Connects to a loader the device list found (a scooter left in upgrade mode). */
   connectOtaLoader(device: BleDevice): void {
     this.loaderLink.connectTo(device);
+  }
+
+  /**
+   * Where the chooser reports no services (the web): the picked device as a loader waiting
+   * for its scooter's upgrade, or null for a scooter.
+   */
+  probeForLoader(device: BleDevice): Promise<BleDevice | null> {
+    return probeForLoader(this.ble, device);
   }
 
   /**

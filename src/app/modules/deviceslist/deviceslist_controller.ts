@@ -190,6 +190,13 @@ export class DeviceslistController extends Controller {
       LoadingOverlay.hide();
       return;
     }
+    // The browser's chooser cannot tell a loader from a scooter: the device itself is asked.
+    const loader = this.ble.loaderNeedsChooser ? await this.ble.probeForLoader(device) : null;
+    if (loader) {
+      LoadingOverlay.hide();
+      if (!this.isClosed) offerUpgradeModeChoices(loader, this.ble, () => void this.onRefresh());
+      return;
+    }
     void this.ble.connectDevice(device);
     this.cancelConnectTimer();
     this.connectTimer = setInterval(() => {

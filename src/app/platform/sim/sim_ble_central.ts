@@ -131,6 +131,11 @@ export class SimBleCentral implements BleCentral {
     return this.peripherals.get(id);
   }
 
+  /** Every peripheral on the air (or connected) now. */
+  onAirPeripherals(): SimPeripheral[] {
+    return [...this.peripherals.values()];
+  }
+
   /** A peripheral leaves range or powers off; its link drops. */
   removePeripheral(id: string): void {
     this.dropLink(id);

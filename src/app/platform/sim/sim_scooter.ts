@@ -55,11 +55,22 @@ export abstract class SimScooter extends SimPeripheral implements SimUpgradable 
   private upgradeCommand(value: Uint8Array, withResponse: boolean): void {
     const isStart =
       withResponse && value.length === START_LOADER.length && START_LOADER.every((b, i) => value[i] === b);
+    if (isStart) this.restartIntoLoader();
+  }
+
+  /**
+   * The chip restarts into its upgrade loader (its link drops) and the loader advertises a
+   * moment later; it stays there until it gets an image or the reboot command.
+   */
+  restartIntoLoader(): void {
     const world = this.world;
-    if (!isStart || !world) return;
-    const loader = new SimUpgradeLoader(this, { ...this.loaderFaults });
+    if (!world) return;
+    const loader = new SimUpgradeLoader(this, {
+      ...this.loaderFaults,
+      dropAtPackets: [...this.loaderFaults.dropAtPackets],
+    });
     this.loader = loader;
-    // The write is acknowledged first; then the chip restarts and its link drops.
+    // A write that asked for it is acknowledged first; then the chip restarts.
     setTimeout(() => {
       world.leave(this);
       setTimeout(() => world.enter(loader), this.loaderFaults.restartMs ?? LOADER_RESTART_MS);

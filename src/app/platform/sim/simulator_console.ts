@@ -1,5 +1,23 @@
 import type { SimBleCentral } from './sim_ble_central';
 import { SimScooter } from './sim_scooter';
+import { noLoaderFaults, SimLoaderEvent, type SimLoaderFaults } from './sim_upgrade_loader';
+
+/**
+ * Faults of a scooter's upgrade loader, as the console takes them: any of the loader's
+ * faults, the rest left as they are. `dropAtPackets: [5, 40, 90]` drops the loader link at
+ * the 5th, 40th and 90th data packet the loader receives (counted over all its links).
+ */
+export type LoaderFaultSettings = Partial<SimLoaderFaults>;
+
+/** What the loader of a scooter's latest restart into it received, for a tester to check. */
+export interface LoaderReport {
+  /** Data packets that reached it, over all its links (a packet it dropped the link on counts). */
+  dataPackets: number;
+  /** Times it started the image over on a count command. */
+  imageStarts: number;
+  /** Every partition of the announced count arrived intact. */
+  complete: boolean;
+}
 
 /** What the simulated world offers a demo or a browser test from the page. */
 export interface SimulatorConsole {
@@ -9,10 +27,70 @@ export interface SimulatorConsole {
   silence(id: string, silent: boolean): void;
   /** Its battery, in percent, from now on. */
   setBattery(id: string, percent: number): void;
+  /**
+   * Faults the scooter's upgrade loader has from its next restart into it on (the start
+   * command of an upgrade, or `restartIntoLoader`). Throws a TypeError for a setting it does
+   * not know or a value of the wrong kind.
+   */
+  setLoaderFaults(id: string, faults: LoaderFaultSettings): void;
+  /** The loader faults back to none. */
+  clearLoaderFaults(id: string): void;
+  /**
+   * The scooter restarts into its upgrade loader and waits there, as one whose upgrade was cut
+   * off. Throws when no such scooter is on the air.
+   */
+  restartIntoLoader(id: string): void;
+  /** The scooter's latest loader, as far as it got; null before the scooter was ever in it. */
+  loaderReport(id: string): LoaderReport | null;
 }
 
 declare global {
   var kelvoSimulator: SimulatorConsole | undefined;
+}
+
+const isCount = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 0;
+const isPacketNumber = (value: unknown) => typeof value === 'number' && Number.isInteger(value) && value >= 1;
+const isNullOr = (check: (value: unknown) => boolean) => (value: unknown) => value === null || check(value);
+const isEventAnswer = (value: unknown, fields: readonly string[]) =>
+  typeof value === 'object' &&
+  value !== null &&
+  fields.every((field) => isCount((value as Record<string, unknown>)[field]));
+
+/** What each loader fault must hold, said the way a console user reads it. */
+const LOADER_FAULT_CHECKS: { [K in keyof SimLoaderFaults]: [(value: unknown) => boolean, string] } = {
+  errorStatus: [
+    isNullOr((value) => isEventAnswer(value, ['event', 'status', 'occurrence'])),
+    'null or { event, status, occurrence } of whole numbers',
+  ],
+  dropAtPacket: [isNullOr(isPacketNumber), 'null or a packet number from 1'],
+  dropAtPackets: [(value) => Array.isArray(value) && value.every(isPacketNumber), 'a list of packet numbers from 1'],
+  dropAtHeader: [isNullOr(isCount), 'null or a partition index from 0'],
+  silentFrom: [
+    isNullOr((value) => isEventAnswer(value, ['event', 'occurrence'])),
+    'null or { event, occurrence } of whole numbers',
+  ],
+  refuseMtu: [(value) => typeof value === 'boolean', 'true or false'],
+  reportedMtu: [isNullOr((value) => typeof value === 'number'), 'null or a number'],
+  failingConnects: [isCount, 'a whole number from 0'],
+  restartMs: [isNullOr(isCount), 'null or milliseconds from 0'],
+};
+
+/** The settings checked one by one: a mistyped name or value is refused, not ignored. */
+export function checkedLoaderFaults(faults: unknown): LoaderFaultSettings {
+  if (typeof faults !== 'object' || faults === null || Array.isArray(faults)) {
+    throw new TypeError('loader faults: expected an object such as { dropAtPackets: [5, 40] }');
+  }
+  for (const [name, value] of Object.entries(faults)) {
+    const check = LOADER_FAULT_CHECKS[name as keyof SimLoaderFaults] as
+      [(value: unknown) => boolean, string] | undefined;
+    if (!check) {
+      throw new TypeError(
+        `loader faults: unknown setting "${name}"; known: ${Object.keys(LOADER_FAULT_CHECKS).join(', ')}`,
+      );
+    }
+    if (!check[0](value)) throw new TypeError(`loader faults: ${name} must be ${check[1]}`);
+  }
+  return faults as LoaderFaultSettings;
 }
 
 /** Puts the simulated world's controls on the page, where demo mode's rider and tests reach them. */
@@ -20,6 +98,18 @@ export function exposeSimulator(central: SimBleCentral): void {
   const scooter = (id: string) => {
     const peripheral = central.peripheral(id);
     return peripheral instanceof SimScooter ? peripheral : null;
+  };
+  // The world's scooters, also while one is off the air (restarting, or waiting in its loader).
+  const known = new Map(
+    central
+      .onAirPeripherals()
+      .filter((peripheral) => peripheral instanceof SimScooter)
+      .map((found) => [found.id, found] as const),
+  );
+  const scooterOnAir = (id: string) => {
+    const found = scooter(id);
+    if (!found) throw new Error(`no simulated scooter ${id} is on the air`);
+    return found;
   };
   globalThis.kelvoSimulator = {
     walkAway: (id, ms) => central.walkAway(id, ms),
@@ -30,6 +120,22 @@ export function exposeSimulator(central: SimBleCentral): void {
     setBattery: (id, percent) => {
       const found = scooter(id);
       if (found) found.ride.batteryPercent = percent;
+    },
+    setLoaderFaults: (id, faults) => {
+      const found = scooterOnAir(id);
+      found.loaderFaults = { ...found.loaderFaults, ...checkedLoaderFaults(faults) };
+    },
+    clearLoaderFaults: (id) => {
+      scooterOnAir(id).loaderFaults = noLoaderFaults();
+    },
+    restartIntoLoader: (id) => {
+      scooterOnAir(id).restartIntoLoader();
+    },
+    loaderReport: (id) => {
+      const loader = known.get(id)?.loader;
+      if (!loader) return null;
+      const starts = loader.answers.filter(([status, event]) => status === 0 && event === SimLoaderEvent.ready);
+      return { dataPackets: loader.packets, imageStarts: starts.length, complete: loader.complete };
     },
   };
 }
