@@ -173,14 +173,23 @@ export class WebBluetoothLoader {
       case 'read':
         respond('read', this.pendingNotifications.shift() ?? []);
         return;
+      case 'unsubscribe-from-notifications':
+        // The page unsubscribes as it lets the link go: an answer the link's end overtook is
+        // lost, as on the air, and no fault of the app's.
+        this.answer(
+          'bluetooth.simulateCharacteristicResponse',
+          { serviceUuid: event.serviceUuid, characteristicUuid: event.characteristicUuid, type: event.type },
+          false,
+        );
+        return;
       default:
         respond(event.type);
     }
   }
 
-  private answer(method: string, params: object = {}): void {
+  private answer(method: string, params: object = {}, failureIsFault = true): void {
     this.session.send(method, { address: this.address, code: 0, ...params }).catch((error: unknown) => {
-      this.failures.push(`${method}: ${String(error)}`);
+      if (failureIsFault) this.failures.push(`${method}: ${String(error)}`);
     });
   }
 }
