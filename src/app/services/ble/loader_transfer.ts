@@ -6,6 +6,7 @@ import { loaderBlockSize } from './block_size';
 import { TimeSlicer } from '../../core/time_slice';
 import { crc16ArcOfHex, crc16ArcOfHexSliced } from './crc16_arc';
 import { hexToBytes } from './hex_bytes';
+import { readHexFileSliced } from './hex_file_reading';
 import { HexImageParser } from './hex_image';
 import { loaderStep, LoaderEvent, type ExchangePosition } from './loader_exchange';
 import type { LoaderLink, LoaderLinkEnd } from './loader_link';
@@ -32,9 +33,6 @@ export const LOADER_RESUME_WAIT_MS = 20_000;
  * failure waits this long for that end, which the transfer comes back from.
  */
 export const LINK_LOSS_GRACE_MS = 1000;
-
-/** Lines read between two looks at the clock: a few hundred microseconds of work. */
-const LINES_BETWEEN_LOOKS = 256;
 
 /** The upgrade's own state texts; every failure contains "Error". */
 export const OtaState = {
@@ -254,24 +252,20 @@ export class LoaderTransfer {
 
   private async readHexFile(path: string, blockSize: number, run: number): Promise<void> {
     const parser = new HexImageParser(blockSize);
-    // The whole image is read before the loader is asked for anything; read in one go it would
-    // hold the screen (and the ring) still for a long moment.
+    // The whole image is read before the loader is asked for anything.
     const slicer = new TimeSlicer();
     const checksums: number[] = [];
     try {
-      for await (const lines of this.files.readLineBatches(path)) {
-        // Superseded by a new upgrade, or the loader went away: leaving the loop closes the file.
-        if (run !== this.run) return;
-        for (let at = 0; at < lines.length; at++) {
-          const partition = parser.acceptLine(lines[at]);
-          if (partition) this.otaPartitions.push(partition);
-          if (at % LINES_BETWEEN_LOOKS === 0) {
-            await slicer.pause();
-            if (run !== this.run) return;
-          }
-        }
-      }
-      parser.finish();
+      // Superseded by a new upgrade, or the loader went away: the reading stops and closes the file.
+      const read = await readHexFileSliced(
+        this.files,
+        path,
+        parser,
+        slicer,
+        (partition) => this.otaPartitions.push(partition),
+        () => run === this.run,
+      );
+      if (!read) return;
       for (const partition of this.otaPartitions) {
         checksums.push(await crc16ArcOfHexSliced(partition.partitionData, slicer));
         if (run !== this.run) return;
