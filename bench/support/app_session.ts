@@ -76,8 +76,8 @@ export interface AppSession {
 
 export interface AppSessionOptions {
   backend: boolean;
-  /** Page scripts that run before the app's own on every load (counters, observers). */
-  initScripts?: (() => void)[];
+  /** Page scripts that run before the app's own on every load (counters, observers, settings). */
+  initScripts?: ((() => void) | string)[];
 }
 
 export async function openAppSession(options: AppSessionOptions): Promise<AppSession> {

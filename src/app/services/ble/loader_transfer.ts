@@ -376,7 +376,8 @@ export class LoaderTransfer {
       await this.sendPacket(packet);
     }
     this.percent.value = Math.min(100.0, (this.otaSentCount * 100) / this.otaTotalPackets);
-    log('UPGRADE: process...', this.percent.value, '%');
+    // A line a group, hundreds an image: detail, as a scooter's frames are.
+    logDebug('UPGRADE: process...', this.percent.value, '%');
   }
 
   private packetsOf(group: readonly string[]): Uint8Array[] {
@@ -410,7 +411,8 @@ export class LoaderTransfer {
 
   /** Handles one loader notification: status byte, then event byte. */
   _otaReceivedData(notification: Uint8Array): void {
-    log('OTA: got data ', notification);
+    // The loader's routine answers come once a group: detail; its failures stay in the log.
+    (notification[0] === 0 ? logDebug : log)('OTA: got data ', notification);
     // Before the count command and after the end, the loader has nothing to ask for.
     if (!this.active || !this.exchangeStarted) return;
     this.armStallTimer();
