@@ -27,6 +27,8 @@ export const UPGRADE_TRANSFER_LEFT_OUT =
 /** Packets the loader takes before it answers (one group). */
 const PACKETS_PER_GROUP = 16;
 const PARTITIONS = 8;
+/** Empty tasks timed for the floor a task of its own per write sets. */
+const EMPTY_TASKS = 1000;
 
 /** Collects the browser's long tasks from the first moment of every page load. */
 const OBSERVE_LONG_TASKS = () => {
@@ -58,6 +60,8 @@ export interface UpgradeTransferFigures {
   linkShare: number;
   /** The upgrade screen's busy share before the tap, the scooter reporting, for reference. */
   atRestBusyShare: number;
+  /** An empty task on the same page: the least a write completed in a task of its own can cost. */
+  emptyTaskMs: number;
   /** The longest task from the tap to the success dialog (0: none over 50 ms). */
   longestTaskMs: number;
   longTasks: number;
@@ -133,6 +137,19 @@ export async function runUpgradeTransferBrowser(
     await success;
     await page.getByRole('dialog').filter({ hasText: en['upgrade.stateSuccess'] }).waitFor({ timeout: 60_000 });
     const dialogAt = await page.evaluate(() => performance.now());
+    // What a write's own completion task costs with nothing in it, on this page at this load.
+    const emptyBefore = await taskMs();
+    await page.evaluate(async (count) => {
+      const channel = new MessageChannel();
+      for (let i = 0; i < count; i++) {
+        await new Promise<void>((resolve) => {
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        });
+      }
+      channel.port1.close();
+    }, EMPTY_TASKS);
+    const emptyTaskMs = ((await taskMs()) - emptyBefore) / EMPTY_TASKS;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const { paced, tasks, mtu } = await page.evaluate(() => {
@@ -171,6 +188,7 @@ export async function runUpgradeTransferBrowser(
       msPerPacket: appBusyMs / paced.dataPackets,
       linkShare: appBusyMs / 1000 / transferSeconds,
       atRestBusyShare,
+      emptyTaskMs,
       longestTaskMs: Math.max(0, ...window.map((task) => task.duration)),
       longTasks: window.length,
     };
@@ -193,6 +211,7 @@ export function formatUpgradeTransferBrowser(figures: UpgradeTransferFigures): s
     `app_main_thread_ms ${figures.appBusyMs.toFixed(0)} (of all the thread's time: script_ms ${figures.scriptMs.toFixed(0)}, style_and_layout_ms ${figures.styleAndLayoutMs.toFixed(0)}; taken out: pacing_and_loader_ms ${figures.benchMs.toFixed(0)})`,
     `main_thread_ms_per_packet ${figures.msPerPacket.toFixed(3)} (goal < ${goals.msPerPacket})`,
     `main_thread_share_of_link ${(figures.linkShare * 100).toFixed(2)}% (goal < ${goals.linkShare * 100}%)`,
+    `empty_task_ms ${figures.emptyTaskMs.toFixed(3)} (the least a packet's own completion task costs here)`,
     `upgrade_screen_busy_share_before_tap ${figures.atRestBusyShare.toFixed(3)}`,
     `longest_task_tap_to_success_ms ${figures.longestTaskMs.toFixed(0)} long_tasks ${figures.longTasks} (goal: none over ${goals.longestTaskMs}; 0 is none)`,
     `left_out ${UPGRADE_TRANSFER_LEFT_OUT}`,

@@ -308,14 +308,13 @@ export class LoaderTransfer {
   }
 
   /** Writes one data packet to the loader; fails with "Write OTA Data Error!". */
-  async writeOtaData(bytes: Uint8Array): Promise<void> {
+  writeOtaData(bytes: Uint8Array): Promise<void> {
     logDebug('SERVICE:write ota data:', bytes);
-    try {
-      await this.link.writeData(bytes);
-    } catch (error) {
+    // Once a packet: the link's promise is handed on, with a step only for a failure.
+    return this.link.writeData(bytes).catch((error: unknown) => {
       logError('SERVICE: write ota data error: ', error);
       throw new Error('Write OTA Data Error!', { cause: error });
-    }
+    });
   }
 
   async _sendPartitionCount(): Promise<void> {
