@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { contentSecurityPolicyPlugin } from './src/config/content_security_policy.ts';
 import { parseSdkNatives } from './src/config/parse_sdk_natives.ts';
+import { stagedEntryPreload } from './src/config/staged_entry_preload.ts';
 
 export default defineConfig({
   base: './',
@@ -11,6 +12,8 @@ export default defineConfig({
   plugins: [
     react(),
     parseSdkNatives(),
+    // The modules `main` evaluates one after another, in this order.
+    stagedEntryPreload(['src/app/ui_framework.ts', 'src/app/first_screen.ts']),
     contentSecurityPolicyPlugin(),
     VitePWA({
       // The app registers the worker itself (web only) and asks before a new version takes over.

@@ -2,8 +2,9 @@
  * Start-up and size: the production build's JavaScript (the first screen's share gzipped, and
  * all of it), then in Chromium with the CPU slowed four times, from a cold cache: the time from
  * navigation to the splash's first paint and to the sign-in screen, less the splash's fixed
- * 5-second hold; the longest task before the sign-in screen shows; the JavaScript fetched by
- * then (gzipped, as a server would send it). Medians of `BENCH_RUNS` (5).
+ * 5-second hold; the longest task until the sign-in screen's first frame is painted (that
+ * frame's style and layout included); the JavaScript fetched by then (gzipped, as a server
+ * would send it). Medians of `BENCH_RUNS` (5), each run's figures beside them.
  *
  *   npm run bench:startup               (about a minute: build, then five cold starts)
  */
@@ -13,7 +14,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { SPLASH_HOLD_MS } from '../src/app/shared/app_init';
 import { FIRST_SCREEN_JS_BUDGET_BYTES, measureBuild, type BuildSize } from './build_size';
-import { openAppSession, waitForRoute } from './support/app_session';
+import { openAppSession } from './support/app_session';
 
 export interface StartupFigures {
   size: BuildSize;
@@ -24,6 +25,8 @@ export interface StartupFigures {
   longestTaskBeforeSigninMs: number;
   tasksOver100MsBeforeSignin: number;
   jsBeforeSigninGzipBytes: number;
+  /** Each start's figures, in the order they ran. */
+  eachRun: { splashPaintMs: number[]; signinLessHoldMs: number[]; longestTaskBeforeSigninMs: number[] };
 }
 
 export const STARTUP_LEFT_OUT =
@@ -38,19 +41,51 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** Notes, in the page, when the sign-in screen first shows. */
+/**
+ * Notes, in the page, when the sign-in screen first shows and when that first frame has been
+ * painted (a task queued from its animation frame runs after the frame's style, layout and
+ * paint), and every long task. `__signinPainted` lets the harness wait without running its own
+ * scripts in the page, which would add long tasks of their own.
+ */
 const WATCH_SIGNIN = () => {
+  type Watch = { __signinAt: number; __signinPaintedAt: number; __signinPainted: Promise<void> };
+  const watch = window as unknown as Watch;
   const seen = () => document.querySelector('.route-page[data-route="/signin"]:not([hidden])');
-  new MutationObserver((_records, observer) => {
-    if (!seen()) return;
-    (window as unknown as { __signinAt: number }).__signinAt = performance.now();
-    observer.disconnect();
-  }).observe(document, { subtree: true, childList: true, attributes: true });
+  watch.__signinPainted = new Promise((resolve) => {
+    new MutationObserver((_records, observer) => {
+      if (!seen()) return;
+      watch.__signinAt = performance.now();
+      observer.disconnect();
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          watch.__signinPaintedAt = performance.now();
+          resolve();
+        }, 0),
+      );
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
   const tasks: { start: number; duration: number }[] = [];
   (window as unknown as { __tasks: typeof tasks }).__tasks = tasks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+};
+
+/** What one start gives, read in the page once the sign-in screen is painted. */
+const READ_START = () => {
+  const watch = window as unknown as { __signinAt: number; __signinPaintedAt: number };
+  const tasks = (window as unknown as { __tasks: { start: number; duration: number }[] }).__tasks;
+  const before = tasks.filter((task) => task.start < watch.__signinPaintedAt).map((task) => task.duration);
+  return {
+    paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    signin: watch.__signinAt,
+    longest: Math.max(0, ...before),
+    over100: before.filter((duration) => duration > 100).length,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < watch.__signinAt && new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => new URL(entry.name).pathname.replace(/^\//, '')),
+  };
 };
 
 export async function runStartup(options: { runs?: number; cpuSlowdown?: number } = {}): Promise<StartupFigures> {
@@ -79,22 +114,18 @@ export async function runStartup(options: { runs?: number; cpuSlowdown?: number 
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await page.goto(session.url);
-      await waitForRoute(page, '/signin');
-      const timings = await page.evaluate(() => {
-        const signinAt = (window as unknown as { __signinAt: number }).__signinAt;
-        const tasks = (window as unknown as { __tasks: { start: number; duration: number }[] }).__tasks;
-        const before = tasks.filter((task) => task.start < signinAt).map((task) => task.duration);
-        return {
-          paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-          signin: signinAt,
-          longest: Math.max(0, ...before),
-          over100: before.filter((duration) => duration > 100).length,
-          scripts: performance
-            .getEntriesByType('resource')
-            .filter((entry) => entry.startTime < signinAt && new URL(entry.name).pathname.endsWith('.js'))
-            .map((entry) => new URL(entry.name).pathname.replace(/^\//, '')),
-        };
+      // Through the protocol: the harness's own page scripts would be long tasks of the page.
+      const waited = await cdp.send('Runtime.evaluate', {
+        expression: 'window.__signinPainted',
+        awaitPromise: true,
+        timeout: 30_000,
       });
+      if (waited.exceptionDetails) throw new Error(`the sign-in screen did not show: ${waited.exceptionDetails.text}`);
+      const read = await cdp.send('Runtime.evaluate', {
+        expression: `(${READ_START.toString()})()`,
+        returnByValue: true,
+      });
+      const timings = read.result.value as ReturnType<typeof READ_START>;
       splash.push(timings.paint);
       signin.push(timings.signin - SPLASH_HOLD_MS);
       longest.push(timings.longest);
@@ -113,6 +144,11 @@ export async function runStartup(options: { runs?: number; cpuSlowdown?: number 
       longestTaskBeforeSigninMs: Math.round(median(longest)),
       tasksOver100MsBeforeSignin: median(over100),
       jsBeforeSigninGzipBytes: median(fetched),
+      eachRun: {
+        splashPaintMs: splash.map(Math.round),
+        signinLessHoldMs: signin.map(Math.round),
+        longestTaskBeforeSigninMs: longest.map(Math.round),
+      },
     };
   } finally {
     await session.close();
@@ -121,6 +157,7 @@ export async function runStartup(options: { runs?: number; cpuSlowdown?: number 
 
 export function formatStartup(figures: StartupFigures): string {
   const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+  const runs = (values: number[]) => values.join(' ');
   const [one, five, fifteen] = loadavg().map((value) => value.toFixed(2));
   return [
     `startup cores=${cpus().length} load=${one},${five},${fifteen} runs=${figures.runs} cpu_slowdown=${figures.cpuSlowdown}x (cold cache, medians)`,
@@ -129,9 +166,9 @@ export function formatStartup(figures: StartupFigures): string {
     `first_screen_js_files ${figures.size.firstScreen.length}`,
     `total_js_kb ${kb(figures.size.totalJsBytes)}`,
     `total_js_gzip_kb ${kb(figures.size.totalJsGzipBytes)}`,
-    `navigation_to_splash_paint_ms ${figures.splashPaintMs} (goal < ${STARTUP_GOALS.splashPaintMs})`,
-    `navigation_to_signin_less_hold_ms ${figures.signinLessHoldMs}`,
-    `longest_task_before_signin_ms ${figures.longestTaskBeforeSigninMs} (goal < ${STARTUP_GOALS.longestTaskBeforeSigninMs})`,
+    `navigation_to_splash_paint_ms ${figures.splashPaintMs} (goal < ${STARTUP_GOALS.splashPaintMs}; runs ${runs(figures.eachRun.splashPaintMs)})`,
+    `navigation_to_signin_less_hold_ms ${figures.signinLessHoldMs} (runs ${runs(figures.eachRun.signinLessHoldMs)})`,
+    `longest_task_before_signin_ms ${figures.longestTaskBeforeSigninMs} (goal < ${STARTUP_GOALS.longestTaskBeforeSigninMs}; runs ${runs(figures.eachRun.longestTaskBeforeSigninMs)})`,
     `tasks_over_100ms_before_signin ${figures.tasksOver100MsBeforeSignin}`,
     `left_out ${STARTUP_LEFT_OUT}`,
   ].join('\n');

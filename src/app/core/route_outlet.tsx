@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { Nav, type RouteInstance } from './navigation';
 import { PageOnTopContext } from './page_shown';
@@ -30,7 +30,9 @@ export function RouteOutlet({ pages }: { pages: RoutePages }) {
     if (typeof doc.startViewTransition === 'function' && doc.querySelector(SHARED_ELEMENT)) {
       doc.startViewTransition(() => flushSync(() => setShown(latest.current)));
     } else {
-      setShown(live);
+      // A new screen is drawn in slices that let the browser paint and take input between
+      // them; the screen before stays until the new one is complete.
+      startTransition(() => setShown(live));
     }
   }, [live, shown]);
 
