@@ -205,11 +205,19 @@ export async function runStartup(options: { runs?: number; cpuSlowdown?: number 
         url: 'about:blank',
         browserContextId,
       });
-      const { sessionId } = await chromium.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+      const { sessionId } = await chromium.send<{ sessionId: string }>('Target.attachToTarget', {
+        targetId,
+        flatten: true,
+      });
       const page = <T = Record<string, unknown>>(method: string, params: object = {}) =>
         chromium.send<T>(method, params, sessionId);
       await page('Fetch.enable', { patterns: [{ urlPattern: '*/sw.js' }] });
-      await page('Emulation.setDeviceMetricsOverride', { width: 375, height: 667, deviceScaleFactor: 1, mobile: false });
+      await page('Emulation.setDeviceMetricsOverride', {
+        width: 375,
+        height: 667,
+        deviceScaleFactor: 1,
+        mobile: false,
+      });
       await page('Emulation.setLocaleOverride', { locale: 'en-US' });
       await page('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await page('Page.enable');
@@ -218,7 +226,10 @@ export async function runStartup(options: { runs?: number; cpuSlowdown?: number 
       await page('Page.addScriptToEvaluateOnNewDocument', { source: `(${WATCH_SIGNIN.toString()})()` });
       await page('Page.navigate', { url: session.url });
       type Evaluated = { result: { value?: unknown }; exceptionDetails?: { text: string } };
-      const waited = await page<Evaluated>('Runtime.evaluate', { expression: 'window.__signinPainted', awaitPromise: true });
+      const waited = await page<Evaluated>('Runtime.evaluate', {
+        expression: 'window.__signinPainted',
+        awaitPromise: true,
+      });
       if (waited.exceptionDetails) throw new Error(`the sign-in screen did not show: ${waited.exceptionDetails.text}`);
       const read = await page<Evaluated>('Runtime.evaluate', {
         expression: `(${READ_START.toString()})()`,

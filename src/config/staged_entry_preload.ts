@@ -36,21 +36,27 @@ export function stagedEntryPreload(stages: string[]): Plugin {
           return target?.type === 'chunk' && isStage(stages, target.facadeModuleId);
         });
         if (staged.length !== stages.length) {
-          throw new Error(`The entry imports ${staged.length} of the ${stages.length} staged modules ${stages.join(', ')}`);
+          throw new Error(
+            `The entry imports ${staged.length} of the ${stages.length} staged modules ${stages.join(', ')}`,
+          );
         }
         staged.forEach(visit);
         const named = (fileName: string) => html.includes(`${base}${fileName}`);
         const tags: HtmlTagDescriptor[] = [
-          ...[...scripts].filter((file) => !named(file)).map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-          ...[...sheets].filter((file) => !named(file)).map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
+          ...[...scripts]
+            .filter((file) => !named(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head' as const,
+            })),
+          ...[...sheets]
+            .filter((file) => !named(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head' as const,
+            })),
         ];
         return { html, tags };
       },
