@@ -36,13 +36,22 @@ export function RouteOutlet({ pages }: { pages: RoutePages }) {
     }
   }, [live, shown]);
 
-  return <>{shown.map((entry, index) => renderEntry(pages, entry, index === shown.length - 1))}</>;
+  // While the next screens are still being drawn, the ones leaving take no taps.
+  const leaving = shown !== live;
+  return <>{shown.map((entry, index) => renderEntry(pages, entry, index === shown.length - 1, leaving))}</>;
 }
 
-function renderEntry(pages: RoutePages, entry: RouteInstance, isTop: boolean) {
+function renderEntry(pages: RoutePages, entry: RouteInstance, isTop: boolean, leaving: boolean) {
   const Page = pages.pageFor(entry.name);
   return (
-    <div key={entry.key} className="route-page" data-route={entry.name} hidden={!isTop} aria-hidden={!isTop}>
+    <div
+      key={entry.key}
+      className="route-page"
+      data-route={entry.name}
+      hidden={!isTop}
+      aria-hidden={!isTop}
+      inert={leaving || undefined}
+    >
       <PageOnTopContext value={isTop}>
         <Page />
       </PageOnTopContext>
