@@ -1,5 +1,8 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 
+const isStage = (stages: string[], moduleId: string | null) =>
+  !!moduleId && stages.some((stage) => moduleId.replace(/\\/g, '/').endsWith(`/${stage}`));
+
 /**
  * The entry evaluates the first screen's modules in stages, each a dynamic import of its own
  * (so each is a task of its own), yet the page needs all of them at once. This puts them, the
@@ -7,9 +10,6 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
  * fetched and parsed in parallel from the start, counted as first-screen code by the size check.
  * `stages` are the staged modules' paths, relative to the project.
  */
-const isStage = (stages: string[], moduleId: string | null) =>
-  !!moduleId && stages.some((stage) => moduleId.replace(/\\/g, '/').endsWith(`/${stage}`));
-
 export function stagedEntryPreload(stages: string[]): Plugin {
   let base = '/';
   return {
