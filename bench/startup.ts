@@ -279,7 +279,7 @@ export function formatStartup(figures: StartupFigures): string {
     `total_js_gzip_kb ${kb(figures.size.totalJsGzipBytes)}`,
     `navigation_to_splash_paint_ms ${figures.splashPaintMs} (goal < ${STARTUP_GOALS.splashPaintMs}; runs ${runs(figures.eachRun.splashPaintMs)})`,
     `navigation_to_signin_less_hold_ms ${figures.signinLessHoldMs} (runs ${runs(figures.eachRun.signinLessHoldMs)})`,
-    `longest_task_before_signin_ms ${figures.longestTaskBeforeSigninMs} (goal < ${STARTUP_GOALS.longestTaskBeforeSigninMs}; runs ${runs(figures.eachRun.longestTaskBeforeSigninMs)})`,
+    `longest_task_before_signin_ms ${figures.longestTaskBeforeSigninMs} (goal < ${STARTUP_GOALS.longestTaskBeforeSigninMs}; runs ${runs(figures.eachRun.longestTaskBeforeSigninMs)}; 0 is none, the browser reports tasks over 50 ms only)`,
     `tasks_over_100ms_before_signin ${figures.tasksOver100MsBeforeSignin}`,
     `left_out ${STARTUP_LEFT_OUT}`,
   ].join('\n');
