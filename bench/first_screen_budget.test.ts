@@ -18,7 +18,10 @@ describe("the first screen's JavaScript", () => {
 
   it('stays within its gzip budget in the production build', { timeout: 120_000 }, async () => {
     const size = await buildAndMeasure(outDir);
-    expect(size.firstScreen.length).toBeGreaterThan(0);
+    // The modules the entry evaluates in stages are first-screen code too, fetched with the page.
+    const files = size.firstScreen.map((entry) => entry.file);
+    for (const stage of ['ui_framework', 'first_screen'])
+      expect(files.some((file) => file.includes(`/${stage}-`))).toBe(true);
     expect(size.totalJsBytes).toBeGreaterThan(size.firstScreenGzipBytes);
     expect(size.firstScreenGzipBytes).toBeLessThanOrEqual(FIRST_SCREEN_JS_BUDGET_BYTES);
   });

@@ -126,7 +126,8 @@ test('the built app runs under its Content-Security-Policy, which refuses what i
         'connect-src http://localhost:9/',
       ]),
     );
-  expect((await violations()).some((line) => line.startsWith('object-src'))).toBe(true);
+  // The refused object is reported on its own time, after the others at a busy moment.
+  await expect.poll(async () => (await violations()).some((line) => line.startsWith('object-src'))).toBe(true);
   expect((await violations()).some((line) => line.includes(makerImage))).toBe(false);
   await context.close();
 });

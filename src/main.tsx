@@ -1,26 +1,36 @@
-import { createRoot } from 'react-dom/client';
 // The theme's font, packaged so every platform draws the same letters (weights and italics in use).
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/400-italic.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import './app/theme/app.css';
-import { Nav } from './app/core/navigation';
-import { Registry } from './app/core/registry';
-import { MyApp } from './app/my_app';
-import { applyLightSystemBarContent } from './app/platform/capacitor/system_bars';
-import { registerWebAppUpdates } from './app/platform/capacitor/web_app_updates';
-import { AppPlatform } from './app/platform/platform';
-import { createStartupPlatform } from './app/platform/startup_platform';
-import { AppPages } from './app/routes/app_pages';
-import { routePages } from './app/routes/route_pages';
-import { LanguageController } from './app/services/language_controller';
-import { ThemeController } from './app/services/theme_controller';
-import { AppStorage } from './app/shared/app_storage';
-import { AppTranslation } from './app/translations/app_translation';
 
-/** The entry point: platform, stored choices, the two frame services, then the app root. */
+/** Lets the browser paint and take input before the next step. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The entry point: framework, platform, stored choices, the two frame services, then the app root. */
 export async function main(): Promise<void> {
+  // The framework and the app's modules each evaluate in a task of their own (index.html
+  // fetches both at once): as one, they would be a long task before the splash's first frame.
+  const { createElement, createRoot, startTransition } = await import('./app/ui_framework');
+  await nextTask();
+  const {
+    AppPages,
+    AppPlatform,
+    AppStorage,
+    AppTranslation,
+    LanguageController,
+    MyApp,
+    Nav,
+    Registry,
+    ThemeController,
+    applyLightSystemBarContent,
+    createStartupPlatform,
+    registerWebAppUpdates,
+    routePages,
+    tr,
+    warmFonts,
+  } = await import('./app/first_screen');
   const platform = createStartupPlatform();
   // The rest of the platform (radio, files, secure store, location...) is code the splash does
   // not draw with: it arrives in a chunk of its own while the splash shows, and start-up waits for it.
@@ -41,9 +51,13 @@ export async function main(): Promise<void> {
   Nav.offAllNamed(AppPages.initial);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<MyApp pages={routePages(AppPages.routes)} />);
+  const root = createRoot(container);
+  // Drawn in slices: the first screen's build does not hold the splash artwork's first frame.
+  startTransition(() => root.render(createElement(MyApp, { pages: routePages(AppPages.routes) })));
   // The other screens' code arrives while the splash holds, fetched once the splash is painted.
-  requestAnimationFrame(() => setTimeout(() => void AppPages.prefetch(), 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => void AppPages.prefetch().then(() => warmFonts(`${tr('app.name')} ${tr('app.fullName')}`)), 0),
+  );
   void registerWebAppUpdates();
   void applyLightSystemBarContent();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { use, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Controller } from './controller';
 import { Nav } from './navigation';
@@ -25,8 +25,16 @@ function CounterPage() {
   return <button onClick={() => setCount(count + 1)}>{`count ${count}`}</button>;
 }
 
+let slowCode: { promise: Promise<void>; resolve: () => void } | null = null;
+
+/** A page whose drawing waits for something, as a screen still being drawn does. */
+function SlowPage() {
+  if (slowCode) use(slowCode.promise);
+  return <p>slow</p>;
+}
+
 const pages: RoutePages = {
-  pageFor: (name) => (name === '/counter' ? CounterPage : () => <p>{name}</p>),
+  pageFor: (name) => (name === '/counter' ? CounterPage : name === '/slow' ? SlowPage : () => <p>{name}</p>),
 };
 
 afterEach(() => {
@@ -66,5 +74,34 @@ describe('the route outlet', () => {
     act(() => Nav.offAllNamed('/other'));
     expect(container.querySelectorAll('.route-page')).toHaveLength(1);
     expect(events).toEqual(['ready', 'close']);
+  });
+
+  it('keeps the leaving screen on show but deaf to taps until the next one is drawn', async () => {
+    Nav.setRoutes([
+      {
+        name: '/counter',
+        binding: { dependencies: () => Registry.lazyPut(CounterController, () => new CounterController()) },
+      },
+      { name: '/slow' },
+    ]);
+    Nav.offAllNamed('/counter');
+    const { container } = render(<RouteOutlet pages={pages} />);
+    let resolve = () => {};
+    const promise = new Promise<void>((done) => (resolve = done));
+    slowCode = { promise, resolve };
+
+    await act(async () => Nav.offAllNamed('/slow'));
+    const counter = container.querySelector('.route-page[data-route="/counter"]');
+    expect(counter).not.toBeNull();
+    expect(counter).toHaveAttribute('inert');
+
+    slowCode = null;
+    await act(async () => {
+      resolve();
+      await promise;
+    });
+    expect(container.querySelector('.route-page[data-route="/counter"]')).toBeNull();
+    expect(screen.getByText('slow')).toBeInTheDocument();
+    expect(container.querySelectorAll('[inert]')).toHaveLength(0);
   });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { Nav, type RouteInstance } from './navigation';
 import { PageOnTopContext } from './page_shown';
@@ -30,17 +30,28 @@ export function RouteOutlet({ pages }: { pages: RoutePages }) {
     if (typeof doc.startViewTransition === 'function' && doc.querySelector(SHARED_ELEMENT)) {
       doc.startViewTransition(() => flushSync(() => setShown(latest.current)));
     } else {
-      setShown(live);
+      // A new screen is drawn in slices that let the browser paint and take input between
+      // them; the screen before stays until the new one is complete.
+      startTransition(() => setShown(live));
     }
   }, [live, shown]);
 
-  return <>{shown.map((entry, index) => renderEntry(pages, entry, index === shown.length - 1))}</>;
+  // While the next screens are still being drawn, the ones leaving take no taps.
+  const leaving = shown !== live;
+  return <>{shown.map((entry, index) => renderEntry(pages, entry, index === shown.length - 1, leaving))}</>;
 }
 
-function renderEntry(pages: RoutePages, entry: RouteInstance, isTop: boolean) {
+function renderEntry(pages: RoutePages, entry: RouteInstance, isTop: boolean, leaving: boolean) {
   const Page = pages.pageFor(entry.name);
   return (
-    <div key={entry.key} className="route-page" data-route={entry.name} hidden={!isTop} aria-hidden={!isTop}>
+    <div
+      key={entry.key}
+      className="route-page"
+      data-route={entry.name}
+      hidden={!isTop}
+      aria-hidden={!isTop}
+      inert={leaving || undefined}
+    >
       <PageOnTopContext value={isTop}>
         <Page />
       </PageOnTopContext>

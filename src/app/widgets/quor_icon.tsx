@@ -6,21 +6,16 @@ export interface QuorIconProps {
   label?: string;
 }
 
-// The set's outline icons draw through classes its own web component styles; as a mask image
-// the SVG stands alone, so those classes get their rules inside it.
-const ICON_RULES =
-  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const SVG_DATA = 'data:image/svg+xml;utf8,';
 
-const masks = new Map<string, string>();
-
-function maskOf(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
-    const styled = icon.replace(/(<svg[^>]*>)/, `$1${ICON_RULES}`);
-    mask = `url("${styled.replace(/"/g, '%22')}")`;
-    masks.set(icon, mask);
-  }
-  return mask;
+/**
+ * The icon's SVG as markup of the page. Drawn inline rather than as an image: the browser
+ * builds a whole document for each SVG image it first meets, about 17 ms a screen-full icon
+ * on a mid-range phone, while inline shapes cost no more than any other element.
+ */
+function markupOf(icon: string): string {
+  if (!icon.startsWith(`${SVG_DATA}<svg`)) throw new Error(`Not an icon of the set: ${icon.slice(0, 40)}`);
+  return icon.slice(SVG_DATA.length);
 }
 
 /**
@@ -28,14 +23,14 @@ function maskOf(icon: string): string {
  * tint it with `font-size` and `color`. `flip-rtl` in `className` mirrors it in Arabic.
  */
 export function QuorIcon({ icon, className, label }: QuorIconProps) {
-  const mask = maskOf(icon);
   return (
     <span
       className={className ? `quor-icon ${className}` : 'quor-icon'}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-      style={{ WebkitMaskImage: mask, maskImage: mask }}
+      // The set's own constant markup: shapes only, no scripts or links.
+      dangerouslySetInnerHTML={{ __html: markupOf(icon) }}
     />
   );
 }
