@@ -48,7 +48,13 @@ interface RideBench {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function runRides(
-  options: { recordHours?: number; chartHours?: number; exportHours?: number; runs?: number; cpuSlowdown?: number } = {},
+  options: {
+    recordHours?: number;
+    chartHours?: number;
+    exportHours?: number;
+    runs?: number;
+    cpuSlowdown?: number;
+  } = {},
 ): Promise<RidesFigures> {
   const recordHours = options.recordHours ?? 1;
   const chartHours = options.chartHours ?? 8;
@@ -78,14 +84,19 @@ export async function runRides(
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     type Window = { rideBench: RideBench };
-    const recorded = await page.evaluate((hours) => (window as unknown as Window).rideBench.recordHours(hours), recordHours);
+    const recorded = await page.evaluate(
+      (hours) => (window as unknown as Window).rideBench.recordHours(hours),
+      recordHours,
+    );
     const draws: { drawnMs: number; frameMs: number }[] = [];
     for (let run = 0; run < runs; run++) {
       draws.push(await page.evaluate((hours) => (window as unknown as Window).rideBench.drawCharts(hours), chartHours));
     }
     const exports = [];
     for (let run = 0; run < runs; run++) {
-      exports.push(await page.evaluate((hours) => (window as unknown as Window).rideBench.exportRide(hours), exportHours));
+      exports.push(
+        await page.evaluate((hours) => (window as unknown as Window).rideBench.exportRide(hours), exportHours),
+      );
     }
 
     const samples = benchRide(exportHours * 3600);

@@ -5,20 +5,18 @@
  * 5-second hold; the longest task until the sign-in screen's first frame is painted (that
  * frame's style and layout included); the JavaScript fetched by then (gzipped, as a server
  * would send it). Medians of `BENCH_RUNS` (5), each run's figures beside them. The starts run in
- * a Chromium driven over its bare DevTools pipe (see `BareChromium`), not through Playwright.
+ * a Chromium driven over its bare DevTools pipe (`support/bare_chromium.ts`), not through Playwright.
  *
  *   npm run bench:startup               (about a minute: build, then five cold starts)
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { SPLASH_HOLD_MS } from '../src/app/shared/app_init';
 import { FIRST_SCREEN_JS_BUDGET_BYTES, measureBuild, type BuildSize } from './build_size';
-import type { Readable, Writable } from 'node:stream';
-import { findChromium } from '../scripts/find-chromium.mjs';
 import { openAppSession } from './support/app_session';
+import { BareChromium } from './support/bare_chromium';
 
 export interface StartupFigures {
   size: BuildSize;
@@ -92,89 +90,6 @@ const READ_START = () => {
   };
 };
 
-type Message = { id?: number; method?: string; params?: Record<string, unknown>; sessionId?: string };
-type Reply = { id: number; result?: Record<string, unknown>; error?: { message: string } };
-
-/**
- * A Chromium of the benchmark's own, driven over its DevTools pipe with no more than the Page,
- * Emulation and Fetch domains in use. Playwright's pages run with the Runtime and Network
- * domains on; with those listening, V8 takes stack traces during start-up and re-reads each
- * function on the stack to place them, the framework's largest one too: about 100 ms of main
- * thread at 4x in one task, which no rider's phone pays.
- */
-class BareChromium {
-  private nextId = 0;
-  private readonly replies = new Map<number, (reply: Reply) => void>();
-  private readonly listeners: ((message: Message) => void)[] = [];
-
-  private constructor(
-    private readonly process: ChildProcess,
-    private readonly profile: string,
-  ) {
-    let buffered = '';
-    (process.stdio[4] as Readable).on('data', (chunk: Buffer) => {
-      buffered += chunk.toString('utf8');
-      let end: number;
-      while ((end = buffered.indexOf('\0')) >= 0) {
-        const message = JSON.parse(buffered.slice(0, end)) as Message & Reply;
-        buffered = buffered.slice(end + 1);
-        if (message.id !== undefined) this.replies.get(message.id)?.(message);
-        else for (const listener of this.listeners) listener(message);
-      }
-    });
-  }
-
-  static launch(): BareChromium {
-    const executable = findChromium();
-    if (!executable) throw new Error('No Chromium found (set CHROMIUM_PATH)');
-    const profile = mkdtempSync(join(tmpdir(), 'kelvo-startup-'));
-    const child = spawn(
-      executable,
-      [
-        '--headless=new',
-        '--remote-debugging-pipe',
-        `--user-data-dir=${profile}`,
-        '--lang=en-US',
-        '--no-sandbox',
-        '--disable-gpu',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--no-first-run',
-        'about:blank',
-      ],
-      { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
-    );
-    return new BareChromium(child, profile);
-  }
-
-  send<T = Record<string, unknown>>(method: string, params: object = {}, sessionId?: string): Promise<T> {
-    const id = ++this.nextId;
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`${method}: no answer within 60 s`)), 60_000);
-      this.replies.set(id, (reply) => {
-        clearTimeout(timer);
-        this.replies.delete(id);
-        if (reply.error) reject(new Error(`${method}: ${reply.error.message}`));
-        else resolve((reply.result ?? {}) as T);
-      });
-      (this.process.stdio[3] as Writable).write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
-    });
-  }
-
-  on(listener: (message: Message) => void): void {
-    this.listeners.push(listener);
-  }
-
-  async close(): Promise<void> {
-    if (this.process.exitCode === null && this.process.signalCode === null) {
-      const exited = new Promise((resolve) => this.process.once('exit', resolve));
-      this.process.kill();
-      await exited;
-    }
-    rmSync(this.profile, { recursive: true, force: true });
-  }
-}
-
 export async function runStartup(options: { runs?: number; cpuSlowdown?: number } = {}): Promise<StartupFigures> {
   const runs = options.runs ?? 5;
   const cpuSlowdown = options.cpuSlowdown ?? 4;
@@ -192,50 +107,13 @@ export async function runStartup(options: { runs?: number; cpuSlowdown?: number 
       if (!gzipOf.has(path)) gzipOf.set(path, gzipSync(readFileSync(join(session.outDir, path)), { level: 9 }).length);
       return gzipOf.get(path) ?? 0;
     };
-    // The service worker would serve later loads from its cache and hide the network.
-    chromium.on((message) => {
-      if (message.method !== 'Fetch.requestPaused') return;
-      const requestId = (message.params as { requestId: string }).requestId;
-      void chromium.send('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' }, message.sessionId);
-    });
     for (let run = 0; run < runs; run++) {
       // A fresh context each time: nothing cached, nothing stored.
-      const { browserContextId } = await chromium.send<{ browserContextId: string }>('Target.createBrowserContext');
-      const { targetId } = await chromium.send<{ targetId: string }>('Target.createTarget', {
-        url: 'about:blank',
-        browserContextId,
-      });
-      const { sessionId } = await chromium.send<{ sessionId: string }>('Target.attachToTarget', {
-        targetId,
-        flatten: true,
-      });
-      const page = <T = Record<string, unknown>>(method: string, params: object = {}) =>
-        chromium.send<T>(method, params, sessionId);
-      await page('Fetch.enable', { patterns: [{ urlPattern: '*/sw.js' }] });
-      await page('Emulation.setDeviceMetricsOverride', {
-        width: 375,
-        height: 667,
-        deviceScaleFactor: 1,
-        mobile: false,
-      });
-      await page('Emulation.setLocaleOverride', { locale: 'en-US' });
-      await page('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      await page('Page.enable');
-      // tsx keeps function names through a helper that page scripts must find too.
-      await page('Page.addScriptToEvaluateOnNewDocument', { source: 'globalThis.__name = (target) => target;' });
-      await page('Page.addScriptToEvaluateOnNewDocument', { source: `(${WATCH_SIGNIN.toString()})()` });
-      await page('Page.navigate', { url: session.url });
-      type Evaluated = { result: { value?: unknown }; exceptionDetails?: { text: string } };
-      const waited = await page<Evaluated>('Runtime.evaluate', {
-        expression: 'window.__signinPainted',
-        awaitPromise: true,
-      });
-      if (waited.exceptionDetails) throw new Error(`the sign-in screen did not show: ${waited.exceptionDetails.text}`);
-      const read = await page<Evaluated>('Runtime.evaluate', {
-        expression: `(${READ_START.toString()})()`,
-        returnByValue: true,
-      });
-      const timings = read.result.value as ReturnType<typeof READ_START>;
+      const bare = await chromium.newPage([`(${WATCH_SIGNIN.toString()})()`]);
+      await bare.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await bare.send('Page.navigate', { url: session.url });
+      await bare.evaluate('window.__signinPainted');
+      const timings = await bare.evaluate<ReturnType<typeof READ_START>>(`(${READ_START.toString()})()`);
       splash.push(timings.paint);
       signin.push(timings.signin - SPLASH_HOLD_MS);
       longest.push(timings.longest);
@@ -243,7 +121,7 @@ export async function runStartup(options: { runs?: number; cpuSlowdown?: number 
       fetched.push(
         timings.scripts.filter((path) => path.startsWith('assets/')).reduce((sum, path) => sum + gzipped(path), 0),
       );
-      await chromium.send('Target.disposeBrowserContext', { browserContextId });
+      await bare.close();
     }
     return {
       size,

@@ -5,6 +5,8 @@
  * every write in a task of its own, as a phone's native bridge does. Prints the main thread's
  * cost per packet and its share of the link time while the image streams, the screen's busy
  * share before the tap beside them, and the longest task from the tap to the success dialog.
+ * The page runs in a Chromium driven over its bare DevTools pipe (`support/bare_chromium.ts`):
+ * the rider's taps are the page's own clicks, the typing goes through the input domain.
  *
  *   npm run bench:upgrade-transfer       (about 1 minute a run; BENCH_IMAGE_KIB, BENCH_INTERVAL_MS)
  */
@@ -13,7 +15,8 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { en } from '../src/app/translations/en';
 import { hexImage, sampleBytes } from '../src/app/services/ble/hex_fixture';
-import { openAppSession, rideOnDashboard, visible, waitForRoute } from './support/app_session';
+import { openAppSession } from './support/app_session';
+import { BareChromium, type BarePage } from './support/bare_chromium';
 import { LL_PAYLOAD_WITH_DLE, upgradeLinkSeconds, type LinkParameters } from './support/link_model';
 import type { PacedLinkCounters } from './support/paced_loader_link';
 
@@ -38,6 +41,122 @@ const OBSERVE_LONG_TASKS = () => {
   }).observe({ type: 'longtask', buffered: true });
   (window as unknown as { __longTasks: () => typeof tasks }).__longTasks = () => tasks;
 };
+
+/**
+ * The harness's hands in the page: waits for a screen or an element, clicks, focuses, and the
+ * two moments the paced link tells (`__benchSignal` holds the link until the harness resumes it).
+ */
+const PAGE_HANDS = () => {
+  type Look = () => Element | null | undefined;
+  const screen = (route: string) => document.querySelector(`.route-page[data-route="${route}"]:not([hidden])`);
+  const nameOf = (element: Element) =>
+    element.getAttribute('aria-label') ??
+    (element as HTMLInputElement).labels?.[0]?.textContent ??
+    element.textContent ??
+    '';
+  const find = (route: string, selector: string, name: string) =>
+    [...(screen(route)?.querySelectorAll(selector) ?? [])].find(
+      // A screen still being drawn, or one under a dialog, is inert: a tap there is lost.
+      (element) => !element.closest('[inert]') && new RegExp(name, 'i').test(nameOf(element)),
+    );
+  const until = (look: Look, what: string) =>
+    new Promise<Element>((resolve, reject) => {
+      const started = performance.now();
+      const poll = () => {
+        const found = look();
+        if (found) resolve(found);
+        else if (performance.now() - started > 60_000)
+          reject(
+            new Error(
+              `no ${what} within 60 s; the screen shows: ${document.querySelector('.route-page:not([hidden])')?.textContent ?? 'nothing'}`,
+            ),
+          );
+        else setTimeout(poll, 50);
+      };
+      poll();
+    });
+  const held = new Map<string, () => void>();
+  const told = new Map<string, () => void>();
+  Object.assign(window, {
+    __hands: {
+      screen: (route: string) => until(() => screen(route), route).then(() => true),
+      find: (route: string, selector: string, name: string) =>
+        until(() => find(route, selector, name), `${selector} "${name}" on ${route}`).then(() => true),
+      /** Where to tap an element: its centre, scrolled into view. */
+      centre: async (route: string, selector: string, name: string) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        // As a rider's finger would: once the screen has settled, its element where it stays.
+        for (let last = ''; ;) {
+          const element = await until(() => find(route, selector, name), `${selector} "${name}" on ${route}`);
+          element.scrollIntoView({ block: 'center' });
+          await frame();
+          await frame();
+          const box = element.getBoundingClientRect();
+          const at = `${box.left},${box.top},${box.width},${box.height}`;
+          const centre = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+          // Nothing over it either: a screen leaving may still cover the one coming.
+          const hit = document.elementFromPoint(centre.x, centre.y);
+          if (at === last && hit && element.contains(hit) && !element.closest('[inert]')) return centre;
+          if (at === last) await new Promise((resolve) => setTimeout(resolve, 50));
+          last = at;
+        }
+      },
+      focus: async (route: string, selector: string, name: string) => {
+        const element = await until(() => find(route, selector, name), `${selector} "${name}" on ${route}`);
+        (element as HTMLElement).focus();
+        return true;
+      },
+      dialog: (text: string) =>
+        until(
+          () =>
+            [...document.querySelectorAll('[role="dialog"], dialog')].find((dialog) =>
+              dialog.textContent?.includes(text),
+            ),
+          `dialog "${text}"`,
+        ).then(() => true),
+      told: (name: string) => new Promise<void>((resolve) => (held.has(name) ? resolve() : told.set(name, resolve))),
+      resume: (name: string) => held.get(name)?.(),
+    },
+    __benchSignal: (name: string) =>
+      new Promise<void>((resume) => {
+        held.set(name, resume);
+        told.get(name)?.();
+      }),
+  });
+};
+
+/** Calls one of the page's hands with JSON arguments. */
+const hands = (page: BarePage, hand: string, ...args: string[]) =>
+  page.evaluate(`window.__hands.${hand}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`);
+
+/** A tap through the input domain: a file chooser opens only for a gesture of the rider's. */
+async function tap(page: BarePage, route: string, selector: string, name: string) {
+  const { x, y } = (await hands(page, 'centre', route, selector, name)) as { x: number; y: number };
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await page.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+  }
+}
+
+/** Signs in with the demo account and connects the fast simulated scooter, as the rider would. */
+async function rideOnDashboard(page: BarePage, url: string, demo: { email: string; password: string }) {
+  await page.send('Page.navigate', { url });
+  for (const [label, text] of [
+    ['Email', demo.email],
+    ['Password', demo.password],
+  ]) {
+    await hands(page, 'focus', '/signin', 'input', `^${label}$`);
+    await page.send('Input.insertText', { text });
+  }
+  await tap(page, '/signin', 'input[type="checkbox"]', 'Privacy Policy');
+  await tap(page, '/signin', 'button', '^sign in$');
+  await tap(page, '/home', 'button', '^connection$');
+  await tap(page, '/deviceslist', 'button', 'Kelvo M4 Pro');
+  await hands(page, 'screen', '/home');
+  await page.evaluate(`new Promise((resolve) => {
+    const look = () => document.querySelector('.route-page[data-route="/home"]:not([hidden]) [data-connected="true"]') ? resolve(true) : setTimeout(look, 50);
+    look();
+  })`);
+}
 
 export interface UpgradeTransferFigures {
   cpuSlowdown: number;
@@ -86,17 +205,17 @@ export async function runUpgradeTransferBrowser(
   const imagePath = join(folder, 'firmware.hex');
   writeFileSync(imagePath, hexImage(partitions));
 
-  const session = await openAppSession({
-    backend: true,
-    initScripts: [OBSERVE_LONG_TASKS, `globalThis.__benchLoaderLink = ${JSON.stringify(link)};`],
-  });
+  const session = await openAppSession({ backend: true });
+  const chromium = BareChromium.launch();
   try {
-    const { page, cdp } = session;
-    // The page tells the moments that bound the measurement; the benchmark polls nothing meanwhile.
-    const signals = new Map<string, () => void>();
-    const signalled = (name: string) => new Promise<void>((resolve) => signals.set(name, resolve));
+    if (!session.demo) throw new Error('the upgrade needs the demo account');
+    const page = await chromium.newPage([
+      `(${OBSERVE_LONG_TASKS.toString()})()`,
+      `(${PAGE_HANDS.toString()})()`,
+      `globalThis.__benchLoaderLink = ${JSON.stringify(link)};`,
+    ]);
     const metricsMs = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
+      const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
       const ms = (name: string) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
       return {
         task: ms('TaskDuration'),
@@ -105,61 +224,67 @@ export async function runUpgradeTransferBrowser(
       };
     };
     const taskMs = async () => (await metricsMs()).task;
+    // The page tells the moments that bound the measurement; the benchmark polls nothing meanwhile.
     const busyAt = new Map<string, Awaited<ReturnType<typeof metricsMs>>>();
-    await page.exposeBinding('__benchSignal', async (_source, name: string) => {
+    const signalled = async (name: string) => {
+      await hands(page, 'told', name);
       busyAt.set(name, await metricsMs());
-      signals.get(name)?.();
-    });
-    await rideOnDashboard(session);
-    await visible(page, '/home').getByRole('button', { name: 'settings' }).click();
-    await waitForRoute(page, '/settings');
-    await visible(page, '/settings')
-      .getByRole('button', { name: new RegExp(en['settings.firmwareLabel']) })
-      .click();
-    await waitForRoute(page, '/upgrade');
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await hands(page, 'resume', name);
+    };
+    await rideOnDashboard(page, session.url, session.demo);
+    await tap(page, '/home', 'button', '^settings$');
+    await tap(page, '/settings', 'button', en['settings.firmwareLabel']);
+    await hands(page, 'screen', '/upgrade');
+    await page.send('Performance.enable');
+    await page.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     // The screen's own start (its release check) settles; its busy share then, with the scooter
     // reporting (the upgrade needs its battery level), is the reference before the tap.
-    await page.waitForTimeout(2000);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
     const restBefore = await taskMs();
     const restStarted = Date.now();
-    await page.waitForTimeout(3000);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
     const atRestBusyShare = ((await taskMs()) - restBefore) / (Date.now() - restStarted);
 
+    await page.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    const chooser = new Promise<number>((resolve) =>
+      chromium.on((message) => {
+        if (message.method === 'Page.fileChooserOpened' && message.sessionId === page.sessionId) {
+          resolve((message.params as { backendNodeId: number }).backendNodeId);
+        }
+      }),
+    );
     const firstData = signalled('firstData');
     const success = signalled('success');
-    const tapAt = await page.evaluate(() => performance.now());
-    const chooser = page.waitForEvent('filechooser');
-    await visible(page, '/upgrade').getByRole('button', { name: en['upgrade.localButtonText'].toUpperCase() }).click();
-    await (await chooser).setFiles(imagePath);
+    const tapAt = await page.evaluate<number>('performance.now()');
+    await tap(page, '/upgrade', 'button', en['upgrade.localButtonText']);
+    await page.send('DOM.setFileInputFiles', { files: [imagePath], backendNodeId: await chooser });
     await firstData;
     await success;
-    await page.getByRole('dialog').filter({ hasText: en['upgrade.stateSuccess'] }).waitFor({ timeout: 60_000 });
-    const dialogAt = await page.evaluate(() => performance.now());
+    await hands(page, 'dialog', en['upgrade.stateSuccess']);
+    const dialogAt = await page.evaluate<number>('performance.now()');
     // What a write's own completion task costs with nothing in it, on this page at this load.
     const emptyBefore = await taskMs();
-    await page.evaluate(async (count) => {
+    await page.evaluate(`(async (count) => {
       const channel = new MessageChannel();
       for (let i = 0; i < count; i++) {
-        await new Promise<void>((resolve) => {
+        await new Promise((resolve) => {
           channel.port1.onmessage = () => resolve();
           channel.port2.postMessage(null);
         });
       }
       channel.port1.close();
-    }, EMPTY_TASKS);
+    })(${EMPTY_TASKS})`);
     const emptyTaskMs = ((await taskMs()) - emptyBefore) / EMPTY_TASKS;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const { paced, tasks, mtu } = await page.evaluate(() => {
-      const hooks = globalThis as unknown as {
-        __bench: { paced: PacedLinkCounters; scooters: { loader?: { linkMtu?: number } | null }[] };
-        __longTasks: () => { start: number; duration: number }[];
-      };
-      const loader = hooks.__bench.scooters.map((scooter) => scooter.loader).find((found) => found);
-      return { paced: hooks.__bench.paced, tasks: hooks.__longTasks(), mtu: loader?.linkMtu ?? 0 };
-    });
+    const { paced, tasks, mtu } = await page.evaluate<{
+      paced: PacedLinkCounters;
+      tasks: { start: number; duration: number }[];
+      mtu: number;
+    }>(`(() => {
+      const loader = globalThis.__bench.scooters.map((scooter) => scooter.loader).find((found) => found);
+      return { paced: globalThis.__bench.paced, tasks: globalThis.__longTasks(), mtu: loader?.linkMtu ?? 0 };
+    })()`);
     if (paced.firstDataAt === null || paced.successAt === null) throw new Error('the transfer did not finish');
     const window = tasks.filter((task) => task.start >= tapAt && task.start <= dialogAt);
     const transferSeconds = (paced.successAt - paced.firstDataAt) / 1000;
@@ -193,6 +318,7 @@ export async function runUpgradeTransferBrowser(
       longTasks: window.length,
     };
   } finally {
+    await chromium.close();
     await session.close();
     rmSync(folder, { recursive: true, force: true });
   }

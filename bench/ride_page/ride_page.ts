@@ -63,7 +63,11 @@ async function recordHours(hours: number): Promise<{ mainThreadMs: number; wallM
     unit: new Rx(0),
   };
   const fix = { latitude: 48.1, longitude: 11.5, accuracy: 5, altitude: 520, timestamp: now };
-  const route = { recordRoute: new Rx(true), privacyZone: new Rx(null), latestPosition: () => ({ ...fix, timestamp: now }) };
+  const route = {
+    recordRoute: new Rx(true),
+    privacyZone: new Rx(null),
+    latestPosition: () => ({ ...fix, timestamp: now }),
+  };
   const store = new RideStore(`bench-${Date.now()}`);
   const recorder = new RideRecorder(input, store, route, clock);
   recorder.start();
