@@ -7,10 +7,17 @@
  * in a frame the update draws anyway; a callback on every frame would keep an idle page drawing
  * and raise the busy share it measures.
  *
+ * The ride is measured as a rider has it set up: before the measurement the rider turns on, in
+ * the app's own settings screens, the three alarms (at thresholds the fed values cross, so the
+ * speed and battery alarms sound and their banner comes and goes) and "Record my route"; the
+ * ride recorder records the ride meanwhile, and the figures say how many alarms sounded and
+ * whether the ride was kept. As on a phone, no mouse pointer rests over the dashboard.
+ *
  *   npm run bench:live-browser          (about 50 s: build, backend, sign-in, 30 s of riding)
  */
 import { cpus, loadavg } from 'node:os';
-import { openAppSession, rideOnDashboard } from './support/app_session';
+import type { Page } from '@playwright/test';
+import { openAppSession, rideOnDashboard, visible, waitForRoute } from './support/app_session';
 
 export interface LiveValuesBrowserFigures {
   seconds: number;
@@ -25,10 +32,55 @@ export interface LiveValuesBrowserFigures {
   longestTaskMs: number;
   mainThreadBusyShare: number;
   busyMsPerNotification: number;
+  /** Alarms that sounded during the measurement. */
+  alarmsSounded: number;
+  /** Rides in the rider's list afterwards: the ride recorder kept the measured ride. */
+  ridesRecorded: number;
 }
 
 export const LIVE_BROWSER_LEFT_OUT =
-  'Bluetooth itself (notifications enter at the simulated link) and frames between notifications, where only the compositor turns the pointers';
+  'Bluetooth itself (notifications enter at the simulated link); the alarm tone is the web build\'s, not a phone\'s native sound; the route is the simulator\'s demo positions, not GPS';
+
+/** Thresholds the fed values cross: speed runs 0..44 km/h, the battery 86..41 %. */
+const ALARM_CHOICES = [
+  { tile: 'Speed alarm', choice: /^Above\D*30 km\/h\D*$/i },
+  { tile: 'Low battery alarm', choice: /^Below\D*45%\D*$/ },
+  { tile: 'Temperature alarm', choice: /^Above\D*50 °C\D*$/ },
+];
+
+/** The rider turns on the alarms and route recording in the settings, then is back on the dashboard. */
+async function setUpRide(page: Page): Promise<void> {
+  await visible(page, '/home').getByRole('button', { name: 'settings' }).click();
+  await waitForRoute(page, '/settings');
+  const settings = visible(page, '/settings');
+  for (const { tile, choice } of ALARM_CHOICES) {
+    await settings.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
+    await page.getByRole('button', { name: choice }).click();
+    await settings.getByRole('button', { name: new RegExp(`^${tile}.*(Above|Below)`) }).waitFor();
+  }
+  await settings.getByRole('button', { name: 'Back' }).click();
+  await waitForRoute(page, '/home');
+  await visible(page, '/home').getByRole('button', { name: 'Rides' }).click();
+  await waitForRoute(page, '/rides');
+  await visible(page, '/rides').getByRole('button', { name: 'Rides and route' }).click();
+  await waitForRoute(page, '/ridesettings');
+  const recordRoute = visible(page, '/ridesettings').getByRole('switch', { name: /Record my route/ });
+  await recordRoute.click();
+  await visible(page, '/ridesettings').locator('[role="switch"][aria-checked="true"]').waitFor();
+  await visible(page, '/ridesettings').getByRole('button', { name: 'Back' }).click();
+  await waitForRoute(page, '/rides');
+  await visible(page, '/rides').getByRole('button', { name: 'Back' }).click();
+  await waitForRoute(page, '/home');
+}
+
+/** The rides the rider's list shows, read on the rides screen; back on the dashboard after. */
+async function ridesInList(page: Page): Promise<number> {
+  await visible(page, '/home').getByRole('button', { name: 'Rides' }).click();
+  await waitForRoute(page, '/rides');
+  const rows = visible(page, '/rides').getByTestId('ride-row');
+  await rows.first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+  return rows.count();
+}
 
 /** What the dashboard must meet at 20 notifications a second and 4x slow-down. */
 export const LIVE_BROWSER_GOALS = { busyMsPerNotification: 8, frameGapsOver33Ms: 0, mainThreadBusyShare: 0.3 };
@@ -50,6 +102,14 @@ export async function runLiveValuesBrowser(
   try {
     await rideOnDashboard(session);
     const { page, cdp } = session;
+    await setUpRide(page);
+    let alarmsSounded = 0;
+    page.on('console', (message) => {
+      if (message.text().startsWith('ALARM: ')) alarmsSounded += 1;
+    });
+    // A phone has no mouse: the one the set-up clicked with leaves, or its hover checks would
+    // run on every frame the dials change under it.
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -1, y: -1 });
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const taskSeconds = async () => {
@@ -99,6 +159,10 @@ export async function runLiveValuesBrowser(
     );
     const busySeconds = (await taskSeconds()) - busyBefore;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const counted = alarmsSounded;
+    // The recorder writes its samples every 2 s; the ride is listed once it has been kept.
+    await page.waitForTimeout(2500);
+    const ridesRecorded = await ridesInList(page);
     const gaps = [...figures.gaps].sort((a, b) => a - b);
     const p99 = gaps.length ? gaps[Math.min(gaps.length - 1, Math.floor(gaps.length * 0.99))] : 0;
     return {
@@ -113,6 +177,8 @@ export async function runLiveValuesBrowser(
       longestTaskMs: Math.round(Math.max(0, ...figures.longTasks)),
       mainThreadBusyShare: Number((busySeconds / (figures.elapsedMs / 1000)).toFixed(3)),
       busyMsPerNotification: Number(((busySeconds * 1000) / Math.max(1, figures.sent)).toFixed(2)),
+      alarmsSounded: counted,
+      ridesRecorded,
     };
   } finally {
     await session.close();
@@ -132,6 +198,7 @@ export function formatLiveValuesBrowser(figures: LiveValuesBrowserFigures): stri
     `frame_gap_p99_ms ${figures.frameGapP99Ms}`,
     `long_tasks_over_50ms ${figures.longTasks}`,
     `longest_task_ms ${figures.longestTaskMs}`,
+    `with alarms_sounded ${figures.alarmsSounded} rides_recorded ${figures.ridesRecorded} route_recording on`,
     `left_out ${LIVE_BROWSER_LEFT_OUT}`,
   ].join('\n');
 }
