@@ -39,7 +39,7 @@ export interface LiveValuesBrowserFigures {
 }
 
 export const LIVE_BROWSER_LEFT_OUT =
-  'Bluetooth itself (notifications enter at the simulated link); the alarm tone is the web build\'s, not a phone\'s native sound; the route is the simulator\'s demo positions, not GPS';
+  "Bluetooth itself (notifications enter at the simulated link); the alarm tone is the web build's, not a phone's native sound; the route is the simulator's demo positions, not GPS";
 
 /** Thresholds the fed values cross: speed runs 0..44 km/h, the battery 86..41 %. */
 const ALARM_CHOICES = [
@@ -78,7 +78,10 @@ async function ridesInList(page: Page): Promise<number> {
   await visible(page, '/home').getByRole('button', { name: 'Rides' }).click();
   await waitForRoute(page, '/rides');
   const rows = visible(page, '/rides').getByTestId('ride-row');
-  await rows.first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+  await rows
+    .first()
+    .waitFor({ timeout: 10_000 })
+    .catch(() => undefined);
   return rows.count();
 }
 
