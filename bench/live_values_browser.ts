@@ -11,13 +11,12 @@
  * the app's own settings screens, the three alarms (at thresholds the fed values cross, so the
  * speed and battery alarms sound and their banner comes and goes) and "Record my route"; the
  * ride recorder records the ride meanwhile, and the figures say how many alarms sounded and
- * whether the ride was kept. As on a phone, no mouse pointer rests over the dashboard.
+ * whether the ride was kept. As on a phone, the rider taps: no mouse ever rests over the page.
  *
  *   npm run bench:live-browser          (about 50 s: build, backend, sign-in, 30 s of riding)
  */
 import { cpus, loadavg } from 'node:os';
-import type { Page } from '@playwright/test';
-import { openAppSession, rideOnDashboard, visible, waitForRoute } from './support/app_session';
+import { openAppSession, press, rideOnDashboard, visible, waitForRoute, type AppSession } from './support/app_session';
 
 export interface LiveValuesBrowserFigures {
   seconds: number;
@@ -49,33 +48,35 @@ const ALARM_CHOICES = [
 ];
 
 /** The rider turns on the alarms and route recording in the settings, then is back on the dashboard. */
-async function setUpRide(page: Page): Promise<void> {
-  await visible(page, '/home').getByRole('button', { name: 'settings' }).click();
+async function setUpRide(session: AppSession): Promise<void> {
+  const { page } = session;
+  await press(session, visible(page, '/home').getByRole('button', { name: 'settings' }));
   await waitForRoute(page, '/settings');
   const settings = visible(page, '/settings');
   for (const { tile, choice } of ALARM_CHOICES) {
-    await settings.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
-    await page.getByRole('button', { name: choice }).click();
+    await press(session, settings.getByRole('button', { name: new RegExp(`^${tile}`) }));
+    await press(session, page.getByRole('button', { name: choice }));
     await settings.getByRole('button', { name: new RegExp(`^${tile}.*(Above|Below)`) }).waitFor();
   }
-  await settings.getByRole('button', { name: 'Back' }).click();
+  await press(session, settings.getByRole('button', { name: 'Back' }));
   await waitForRoute(page, '/home');
-  await visible(page, '/home').getByRole('button', { name: 'Rides' }).click();
+  await press(session, visible(page, '/home').getByRole('button', { name: 'Rides' }));
   await waitForRoute(page, '/rides');
-  await visible(page, '/rides').getByRole('button', { name: 'Rides and route' }).click();
+  await press(session, visible(page, '/rides').getByRole('button', { name: 'Rides and route' }));
   await waitForRoute(page, '/ridesettings');
   const recordRoute = visible(page, '/ridesettings').getByRole('switch', { name: /Record my route/ });
-  await recordRoute.click();
+  await press(session, recordRoute);
   await visible(page, '/ridesettings').locator('[role="switch"][aria-checked="true"]').waitFor();
-  await visible(page, '/ridesettings').getByRole('button', { name: 'Back' }).click();
+  await press(session, visible(page, '/ridesettings').getByRole('button', { name: 'Back' }));
   await waitForRoute(page, '/rides');
-  await visible(page, '/rides').getByRole('button', { name: 'Back' }).click();
+  await press(session, visible(page, '/rides').getByRole('button', { name: 'Back' }));
   await waitForRoute(page, '/home');
 }
 
-/** The rides the rider's list shows, read on the rides screen; back on the dashboard after. */
-async function ridesInList(page: Page): Promise<number> {
-  await visible(page, '/home').getByRole('button', { name: 'Rides' }).click();
+/** The rides the rider's list shows, read on the rides screen. */
+async function ridesInList(session: AppSession): Promise<number> {
+  const { page } = session;
+  await press(session, visible(page, '/home').getByRole('button', { name: 'Rides' }));
   await waitForRoute(page, '/rides');
   const rows = visible(page, '/rides').getByTestId('ride-row');
   await rows
@@ -101,18 +102,15 @@ export async function runLiveValuesBrowser(
   const seconds = options.seconds ?? 30;
   const rate = options.notificationsPerSecond ?? 20;
   const cpuSlowdown = options.cpuSlowdown ?? 4;
-  const session = await openAppSession({ backend: true });
+  const session = await openAppSession({ backend: true, touch: true });
   try {
     await rideOnDashboard(session);
     const { page, cdp } = session;
-    await setUpRide(page);
+    await setUpRide(session);
     let alarmsSounded = 0;
     page.on('console', (message) => {
       if (message.text().startsWith('ALARM: ')) alarmsSounded += 1;
     });
-    // A phone has no mouse: the one the set-up clicked with leaves, or its hover checks would
-    // run on every frame the dials change under it.
-    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: -1, y: -1 });
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const taskSeconds = async () => {
@@ -165,7 +163,7 @@ export async function runLiveValuesBrowser(
     const counted = alarmsSounded;
     // The recorder writes its samples every 2 s; the ride is listed once it has been kept.
     await page.waitForTimeout(2500);
-    const ridesRecorded = await ridesInList(page);
+    const ridesRecorded = await ridesInList(session);
     const gaps = [...figures.gaps].sort((a, b) => a - b);
     const p99 = gaps.length ? gaps[Math.min(gaps.length - 1, Math.floor(gaps.length * 0.99))] : 0;
     return {
