@@ -92,7 +92,7 @@ describe('a pointer turning to a new value', () => {
     expect(rotation(screen.getByTestId('speed-marker'))).toBe('rotate(410deg)');
   });
 
-  it('retargets at most every 250 ms: the reports in between wait, the latest is the next target', () => {
+  it('retargets at most every 200 ms: the reports in between wait, the latest is the next target', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       fakeAnimate();
@@ -100,16 +100,16 @@ describe('a pointer turning to a new value', () => {
       rerender(<SpeedGauge speed={41} maxSpeed={82} unit={0} />);
       now = 100;
       rerender(<SpeedGauge speed={82} maxSpeed={82} unit={0} />);
-      now = 200;
+      now = 150;
       rerender(<SpeedGauge speed={0} maxSpeed={82} unit={0} />);
       expect(keyframes).toEqual([['rotate(130deg)', 'rotate(270deg)']]);
-      now = 250;
-      vi.advanceTimersByTime(250);
-      // A quarter of the way to 270 degrees, on to the latest report's 130.
-      expect(keyframes.at(-1)).toEqual(['rotate(165deg)', 'rotate(130deg)']);
+      now = 200;
+      vi.advanceTimersByTime(200);
+      // A fifth of the way to 270 degrees, on to the latest report's 130.
+      expect(keyframes.at(-1)).toEqual(['rotate(158deg)', 'rotate(130deg)']);
       expect(rotation(screen.getByTestId('speed-marker'))).toBe('rotate(130deg)');
       // A report that waits when the dial goes leaves nothing behind.
-      now = 300;
+      now = 250;
       rerender(<SpeedGauge speed={41} maxSpeed={82} unit={0} />);
       unmount();
       expect(vi.getTimerCount()).toBe(0);

@@ -8,7 +8,7 @@ export const POINTER_TURN_MS = 1000;
  * thread two frames: at 20 reports a second that alone would keep it drawing on every frame.
  * Against a one-second turn the pointer's path barely differs.
  */
-export const POINTER_RETARGET_MS = 250;
+export const POINTER_RETARGET_MS = 200;
 
 const rotation = (degrees: number) => `rotate(${degrees}deg)`;
 
