@@ -2,10 +2,11 @@
  * Live values in Chromium: the dashboard of the production build, riding the fast simulated
  * scooter, fed 20 more notifications per second for 30 seconds with the CPU slowed four times.
  * Prints the main thread's busy share and its cost per notification, long tasks over 50 ms and
- * frame gaps: for each notification, the time until the next frame starts (count over 33 ms,
- * worst, 99th percentile). The gap is taken with one animation-frame callback per notification,
- * in a frame the update draws anyway; a callback on every frame would keep an idle page drawing
- * and raise the busy share it measures.
+ * frame gaps: for each frame the page asks for (its draws of the live values, its pointers'
+ * retargets), the time from asking to the frame's start (count over 33 ms, worst, 99th
+ * percentile). The page's own requests are timed, so the counter adds no frame of its own: a
+ * callback on every frame, or one per notification, would keep the page drawing and raise the
+ * busy share it measures.
  *
  * The ride is measured as a rider has it set up: before the measurement the rider turns on, in
  * the app's own settings screens, the three alarms (at thresholds the fed values cross, so the
@@ -23,7 +24,9 @@ export interface LiveValuesBrowserFigures {
   notificationsPerSecond: number;
   cpuSlowdown: number;
   notificationsSent: number;
-  /** From a notification to the start of the next frame. */
+  /** From the page asking for a frame to the frame's start. */
+  /** Frames the page asked for and the gap was taken of. */
+  framesTimed: number;
   frameGapsOver33Ms: number;
   worstFrameGapMs: number;
   frameGapP99Ms: number;
@@ -38,7 +41,7 @@ export interface LiveValuesBrowserFigures {
 }
 
 export const LIVE_BROWSER_LEFT_OUT =
-  "Bluetooth itself (notifications enter at the simulated link); the alarm tone is the web build's, not a phone's native sound; the route is the simulator's demo positions, not GPS";
+  "Bluetooth itself (notifications enter at the simulated link); frames the compositor draws alone (the pointers turning between draws) are not timed, only those the page asks for; the alarm tone is the web build's, not a phone's native sound; the route is the simulator's demo positions, not GPS";
 
 /** Thresholds the fed values cross: speed runs 0..44 km/h, the battery 86..41 %. */
 const ALARM_CHOICES = [
@@ -86,6 +89,19 @@ async function ridesInList(session: AppSession): Promise<number> {
   return rows.count();
 }
 
+/** Times every frame the page asks for, from the request to the callback; on once `__frameGaps` is set. */
+const TIME_FRAME_REQUESTS = () => {
+  const scope = globalThis as unknown as { __frameGaps?: number[] };
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback: FrameRequestCallback) => {
+    const askedAt = performance.now();
+    return request((time) => {
+      scope.__frameGaps?.push(performance.now() - askedAt);
+      callback(time);
+    });
+  };
+};
+
 /** What the dashboard must meet at 20 notifications a second and 4x slow-down. */
 export const LIVE_BROWSER_GOALS = { busyMsPerNotification: 8, frameGapsOver33Ms: 0, mainThreadBusyShare: 0.3 };
 
@@ -102,7 +118,7 @@ export async function runLiveValuesBrowser(
   const seconds = options.seconds ?? 30;
   const rate = options.notificationsPerSecond ?? 20;
   const cpuSlowdown = options.cpuSlowdown ?? 4;
-  const session = await openAppSession({ backend: true, touch: true });
+  const session = await openAppSession({ backend: true, touch: true, initScripts: [TIME_FRAME_REQUESTS] });
   try {
     await rideOnDashboard(session);
     const { page, cdp } = session;
@@ -132,13 +148,9 @@ export async function runLiveValuesBrowser(
             for (const entry of list.getEntries()) longTasks.push(entry.duration);
           }).observe({ type: 'longtask' });
           let sent = 0;
+          const scope = globalThis as unknown as { __frameGaps?: number[] };
           const gaps: number[] = [];
-          // The notifications since the last frame wait for the next one; the oldest sets the gap.
-          let waitingSince: number | null = null;
-          const onFrame = () => {
-            if (waitingSince !== null) gaps.push(performance.now() - waitingSince);
-            waitingSince = null;
-          };
+          scope.__frameGaps = gaps;
           const start = performance.now();
           const feed = setInterval(() => {
             const i = sent;
@@ -146,13 +158,10 @@ export async function runLiveValuesBrowser(
             if (i % 5 === 4) scooter.injectNotification(frame(4, [90 - (i % 50)]));
             else scooter.injectNotification(frame(2, [0, i % 45]));
             sent += 1;
-            if (waitingSince === null) {
-              waitingSince = performance.now();
-              requestAnimationFrame(onFrame);
-            }
           }, 1000 / rate);
           setTimeout(() => {
             clearInterval(feed);
+            delete scope.__frameGaps;
             done({ sent, gaps, longTasks, elapsedMs: performance.now() - start });
           }, seconds * 1000);
         }),
@@ -171,6 +180,7 @@ export async function runLiveValuesBrowser(
       notificationsPerSecond: rate,
       cpuSlowdown,
       notificationsSent: figures.sent,
+      framesTimed: gaps.length,
       frameGapsOver33Ms: gaps.filter((gap) => gap > 33).length,
       worstFrameGapMs: Math.round(gaps.at(-1) ?? 0),
       frameGapP99Ms: Math.round(p99),
@@ -194,6 +204,7 @@ export function formatLiveValuesBrowser(figures: LiveValuesBrowserFigures): stri
     `notifications_sent ${figures.notificationsSent}`,
     `main_thread_busy_share ${figures.mainThreadBusyShare} (goal < ${goals.mainThreadBusyShare})`,
     `busy_ms_per_notification ${figures.busyMsPerNotification} (goal < ${goals.busyMsPerNotification})`,
+    `frames_timed ${figures.framesTimed}`,
     `frame_gaps_over_33ms ${figures.frameGapsOver33Ms} (goal ${goals.frameGapsOver33Ms})`,
     `worst_frame_gap_ms ${figures.worstFrameGapMs}`,
     `frame_gap_p99_ms ${figures.frameGapP99Ms}`,

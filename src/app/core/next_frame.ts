@@ -5,7 +5,7 @@
  * second is still faster than a rider reads a number, and the pointers turn smoothly between
  * draws on the compositor. A value after a quiet spell is drawn in the next frame.
  */
-export const LIVE_DRAW_MS = 250;
+export const LIVE_DRAW_MS = 333;
 
 const waiting = new Set<() => void>();
 let scheduled = false;

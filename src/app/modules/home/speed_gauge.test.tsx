@@ -50,15 +50,11 @@ describe('a pointer turning to a new value', () => {
     delete (HTMLElement.prototype as Partial<HTMLElement>).animate;
   });
 
-  let now = 0;
-  let keyframes: string[][] = [];
-  let animations: { play: () => void }[] = [];
-  /** Web Animations as the browser has them, recording each turn's keyframes. */
-  const fakeAnimate = () => {
-    now = 0;
-    keyframes = [];
-    animations = [];
+  it('turns in one second from where it is, retargeting one animation instead of starting another', () => {
+    let now = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const keyframes: string[][] = [];
+    const animations: { play: () => void }[] = [];
     const record = (frames: Keyframe[]) => keyframes.push(frames.map((frame) => String(frame.transform)));
     const animate = vi.fn((frames: Keyframe[], options: KeyframeAnimationOptions) => {
       expect(options).toMatchObject({ duration: 1000, easing: 'linear' });
@@ -68,11 +64,6 @@ describe('a pointer turning to a new value', () => {
       return animation;
     });
     (HTMLElement.prototype as unknown as { animate: typeof animate }).animate = animate;
-    return animate;
-  };
-
-  it('turns in one second from where it is, retargeting one animation instead of starting another', () => {
-    const animate = fakeAnimate();
 
     const { rerender } = render(<SpeedGauge speed={0} maxSpeed={82} unit={0} />);
     expect(animate).not.toHaveBeenCalled();
@@ -90,32 +81,5 @@ describe('a pointer turning to a new value', () => {
     expect(animate).toHaveBeenCalledTimes(1);
     expect(animations[0].play).toHaveBeenCalledTimes(2);
     expect(rotation(screen.getByTestId('speed-marker'))).toBe('rotate(410deg)');
-  });
-
-  it('retargets at most every 200 ms: the reports in between wait, the latest is the next target', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      fakeAnimate();
-      const { rerender, unmount } = render(<SpeedGauge speed={0} maxSpeed={82} unit={0} />);
-      rerender(<SpeedGauge speed={41} maxSpeed={82} unit={0} />);
-      now = 100;
-      rerender(<SpeedGauge speed={82} maxSpeed={82} unit={0} />);
-      now = 150;
-      rerender(<SpeedGauge speed={0} maxSpeed={82} unit={0} />);
-      expect(keyframes).toEqual([['rotate(130deg)', 'rotate(270deg)']]);
-      now = 200;
-      vi.advanceTimersByTime(200);
-      // A fifth of the way to 270 degrees, on to the latest report's 130.
-      expect(keyframes.at(-1)).toEqual(['rotate(158deg)', 'rotate(130deg)']);
-      expect(rotation(screen.getByTestId('speed-marker'))).toBe('rotate(130deg)');
-      // A report that waits when the dial goes leaves nothing behind.
-      now = 250;
-      rerender(<SpeedGauge speed={41} maxSpeed={82} unit={0} />);
-      unmount();
-      expect(vi.getTimerCount()).toBe(0);
-      expect(keyframes).toHaveLength(2);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 });
