@@ -1,27 +1,20 @@
-import { Controller } from '../core/controller';
-import { log, logDebug, logError } from '../core/log';
+import { log, logDebug } from '../core/log';
 import { Registry } from '../core/registry';
 import { Rx, type Observable } from '../core/rx';
 import type { BleDevice } from '../data/ble_device';
-import type { FwPartition } from '../data/fw_partition';
 import type { AdapterStatus, BleCentral, BleScanResult } from '../platform/ble_central';
 import type { FileStore } from '../platform/file_store';
 import type { TaskQueue } from '../shared/task_queue';
-import { UPGRADE } from './ble/ble_uuids';
-import { crc16ArcOfHex } from './ble/crc16_arc';
+import { BleUpgradeMembers } from './ble/ble_upgrade_members';
 import { DEFAULT_MAX_SPEED } from './ble/device_info';
 import { DeviceInfoReader } from './ble/device_info_reader';
 import { unpackNotification } from './ble/frame_codec';
 import { decodeFrame } from './ble/frame_decoder';
 import { FrameId } from './ble/frame_ids';
-import { hexToBytes } from './ble/hex_bytes';
 import { LegacyPoller } from './ble/legacy_poller';
 import type { LinkEnd } from './ble/link_end';
 import { LoaderLink } from './ble/loader_link';
-import { probeForLoader } from './ble/loader_probe';
-import { LoaderTransfer, OtaState } from './ble/loader_transfer';
-import { getOtaMacAddress } from './ble/ota_address';
-import { genPartitionCmd, START_OTA_COMMAND, toFixedLengthHex } from './ble/ota_commands';
+import { LoaderTransfer } from './ble/loader_transfer';
 import { SCOOTER_DEFAULTS } from './ble/scooter_fields';
 import { ScooterLink } from './ble/scooter_link';
 import { ScooterScanner } from './ble/scooter_scanner';
@@ -33,10 +26,11 @@ export { LOADER_SILENCE_MS, OtaState } from './ble/loader_transfer';
  * The one object the app sees for the scooter: the link's values and operations, both
  * scooter protocols and the device information. It is a facade: scanning lives in
  * `ScooterScanner`, the connection in `ScooterLink`, the older scooters' poll in
- * `LegacyPoller`, the upgrade in `LoaderLink` and `LoaderTransfer`. Everything learnt is
- * published as observable values; commands never change them, the scooter's next report does.
+ * `LegacyPoller`, the upgrade in `LoaderLink` and `LoaderTransfer` (its members are in
+ * `BleUpgradeMembers`). Everything learnt is published as observable values; commands never
+ * change them, the scooter's next report does.
  */
-export class BleService extends Controller {
+export class BleService extends BleUpgradeMembers {
   static get to(): BleService {
     return Registry.find(BleService);
   }
@@ -65,14 +59,14 @@ export class BleService extends Controller {
   /** The model number text of the latest successful read; kept, like `maxSpeed`, across links. */
   readonly modelNumber = new Rx('');
 
-  private readonly ble: BleCentral;
-  private readonly scanner: ScooterScanner;
-  private readonly link: ScooterLink;
+  protected readonly ble: BleCentral;
+  protected readonly scanner: ScooterScanner;
+  protected readonly link: ScooterLink;
   private readonly legacy: LegacyPoller;
   private readonly deviceInfo: DeviceInfoReader;
   // The firmware upgrade: the loader link and the image's transfer over it.
-  private readonly loaderLink: LoaderLink;
-  private readonly loaderTransfer: LoaderTransfer;
+  protected readonly loaderLink: LoaderLink;
+  protected readonly loaderTransfer: LoaderTransfer;
 
   constructor(deps: { ble: BleCentral; files: FileStore }) {
     super();
@@ -347,200 +341,5 @@ export class BleService extends Controller {
   /** The hardware revision, or ""; stored nowhere. */
   readHardwareRev(): Promise<string> {
     return this.deviceInfo.readHardwareRev();
-  }
-
-  // ---- Firmware upgrade ----
-
-  /** The parsed image, in file order. */
-  get otaPartitions(): FwPartition[] {
-    return this.loaderTransfer.otaPartitions;
-  }
-
-  /** Data blocks of the whole image. */
-  get otaTotalBlocks(): number {
-    return this.loaderTransfer.otaTotalBlocks;
-  }
-
-  get otaPartitionIndex(): number {
-    return this.loaderTransfer.otaPartitionIndex;
-  }
-
-  get otaGroupIndex(): number {
-    return this.loaderTransfer.otaGroupIndex;
-  }
-
-  /** Running placement address for partitions outside the loader's window. */
-  get otaPlacementAddress(): number {
-    return this.loaderTransfer.otaPlacementAddress;
-  }
-
-  /** Packets written so far: data packets and partition headers. */
-  get otaSentCount(): number {
-    return this.loaderTransfer.otaSentCount;
-  }
-
-  /** Progress of the transfer, 0–100. */
-  get otaUpgradePercent(): number {
-    return this.loaderTransfer.percent.value;
-  }
-
-  set otaUpgradePercent(percent: number) {
-    this.loaderTransfer.percent.value = percent;
-  }
-
-  get otaUpgradePercentStream(): Observable<number> {
-    return this.loaderTransfer.percent;
-  }
-
-  /** The upgrade's state text; every failure contains "Error", the success is "upgrade success". */
-  get otaUpgradeStateStream(): Observable<string> {
-    return this.loaderTransfer.stateStream;
-  }
-
-  /** Each change of the loader connection. */
-  get isOtaConnected(): Observable<boolean> {
-    return this.loaderLink.isConnected;
-  }
-
-  /** A loader link exists (connecting, up, or between connection tries): the upgrade must release it. */
-  get hasOtaLink(): boolean {
-    return this.loaderLink.exists;
-  }
-
-  /** Data bytes of the image sent since the latest count command, and in all. */
-  get otaBytes(): { sent: number; total: number } {
-    return { sent: this.loaderTransfer.otaSentBytes, total: this.loaderTransfer.otaTotalBytes };
-  }
-
-  /** Ends the loader link and whatever the transfer still had running on it. */
-  async releaseOtaLink(): Promise<void> {
-    await this.loaderLink.release();
-  }
-
-  /** Connects to a loader the device list found (a scooter left in upgrade mode). */
-  connectOtaLoader(device: BleDevice): void {
-    this.loaderLink.connectTo(device);
-  }
-
-  /**
-   * Where the chooser reports no services (the web): the picked device as a loader waiting
-   * for its scooter's upgrade, or null for a scooter.
-   */
-  probeForLoader(device: BleDevice): Promise<BleDevice | null> {
-    return probeForLoader(this.ble, device);
-  }
-
-  /**
-   * True where the loader can only be found through the browser's device chooser: the loader
-   * scan then waits for the rider's next tap, which opens the chooser.
-   */
-  get loaderNeedsChooser(): boolean {
-    return this.ble.scanNeedsChooser;
-  }
-
-  /**
-   * Whether this phone can recognise the scooter's loader at all: by the address in its
-   * advertisement where ids are Bluetooth addresses, or by the rider's pick in the chooser.
-   * iOS offers neither, so an upgrade there fails at once instead of waiting for nothing.
-   */
-  get canFindLoader(): boolean {
-    return this.ble.idsAreAddresses || this.ble.scanNeedsChooser;
-  }
-
-  /** Asks the scooter to restart into its upgrade loader; a failed write is only logged. */
-  async writeStartOtaCommand(): Promise<void> {
-    this.loaderTransfer.beginAttempt();
-    if (!this.canFindLoader) {
-      log('SERVICE: this phone cannot recognise the upgrade loader, so the scooter is not restarted into it.');
-      // Told after this call has completed, so the caller has finished its own steps first.
-      this.loaderTransfer.failSoon(OtaState.loaderUnreachable);
-      return;
-    }
-    try {
-      const device = this.link.connectedDevice;
-      if (!device) throw new Error('no scooter connected');
-      await this.ble.write(device.id, UPGRADE.service, UPGRADE.command, Uint8Array.from(START_OTA_COMMAND), true);
-    } catch (error) {
-      logError('SERVICE: write error: ', error, '.');
-    }
-  }
-
-  /** The scooter address a loader's manufacturer data stands for (upper-case octets joined by ":"). */
-  getOtaMacAddress(manufacturerData: Uint8Array): string {
-    return getOtaMacAddress(manufacturerData);
-  }
-
-  /** Scans for the loader of the scooter at `address` and connects to it when found. */
-  async connectOTA(address: string): Promise<void> {
-    await this.loaderLink.scanFor(address);
-  }
-
-  /** Ends the loader scan; the loader link itself ends when the loader restarts. */
-  async disConnectOTA(): Promise<void> {
-    this.scanResults.clear();
-    this.scanner.scanning.value = false;
-    await this.loaderLink.stopScan();
-  }
-
-  /** Sends the whole image at `path` to the loader connected now. */
-  async updataFirmware(path: string): Promise<void> {
-    await this.loaderTransfer.updataFirmware(path);
-  }
-
-  async _parseHexFile(path: string): Promise<void> {
-    await this.loaderTransfer._parseHexFile(path);
-  }
-
-  /** Writes one command to the loader; fails with "Write OTA Command Error!". */
-  async writeOtaCommand(bytes: readonly number[] | Uint8Array): Promise<void> {
-    await this.loaderTransfer.writeOtaCommand(bytes);
-  }
-
-  /** Writes one data packet to the loader; fails with "Write OTA Data Error!". */
-  async writeOtaData(bytes: Uint8Array): Promise<void> {
-    await this.loaderTransfer.writeOtaData(bytes);
-  }
-
-  async _sendPartitionCount(): Promise<void> {
-    await this.loaderTransfer._sendPartitionCount();
-  }
-
-  async _sendPartition(index: number, placementAddress: number): Promise<void> {
-    await this.loaderTransfer._sendPartition(index, placementAddress);
-  }
-
-  async _sendOTADataList(group: readonly string[]): Promise<void> {
-    await this.loaderTransfer._sendOTADataList(group);
-  }
-
-  async _sendOTAData(block: string): Promise<void> {
-    await this.loaderTransfer._sendOTAData(block);
-  }
-
-  /** Handles one loader notification: status byte, then event byte. */
-  _otaReceivedData(notification: Uint8Array): void {
-    this.loaderTransfer._otaReceivedData(notification);
-  }
-
-  _toUint8List(hex: string): Uint8Array {
-    return hexToBytes(hex);
-  }
-
-  _getPartitionCheckSum(partitionData: string): number {
-    return crc16ArcOfHex(partitionData);
-  }
-
-  _toFixedLengthHex(value: number, width: number): string {
-    return toFixedLengthHex(value, width);
-  }
-
-  _genPartitionCmd(
-    index: number,
-    placementAddress: number,
-    partitionAddress: string,
-    partitionLength: number,
-    checksum: number,
-  ): Uint8Array {
-    return genPartitionCmd(index, placementAddress, partitionAddress, partitionLength, checksum);
   }
 }
