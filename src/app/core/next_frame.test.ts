@@ -6,7 +6,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it('draws in the next frame after a quiet spell, then at most every 250 ms, all waiting values together', () => {
+it('draws in the next frame after a quiet spell, then at most three times a second, all waiting values together', () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'performance'] });
   const runs: string[] = [];
   beforeNextFrame(() => runs.push('speed'));

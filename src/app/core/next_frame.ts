@@ -1,7 +1,7 @@
 /**
  * Live values are drawn together at most this often. Every frame costs a phone's main thread
  * several milliseconds whatever changes in it (style, layout, paint, the commit to the
- * compositor), so drawing each report of a 20-a-second stream would keep it busy; four times a
+ * compositor), so drawing each report of a 20-a-second stream would keep it busy; three times a
  * second is still faster than a rider reads a number, and the pointers turn smoothly between
  * draws on the compositor. A value after a quiet spell is drawn in the next frame.
  */
