@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
+import { de } from '../src/app/translations/de';
 import { baseURL, chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
 
 test('back on a first route stays in the app, and the dashboard asks once before it leaves', async ({ browser }) => {
@@ -28,5 +29,37 @@ test('back on a first route stays in the app, and the dashboard asks once before
   await expect(page.locator('.snackbar')).toHaveText(ar['app.backConfirm']);
   await keepScreenshot(page, 'back-confirm-ar');
   await expectRoute(page, '/home');
+  await context.close();
+});
+
+test('a back that comes as the language sheet closes, once the new table is fetched, leaves settings', async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  // A slow network: the sheet closes well after the tap, once the German table has arrived.
+  await page.route(/\/translations\/de\.ts/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await route.continue();
+  });
+  await signInAsDemoRider(page);
+  await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
+  await expectRoute(page, '/settings');
+  await visibleRoute(page)
+    .getByRole('button', { name: /Language/ })
+    .click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  // The browser's back arrives right as the sheet leaves the screen, before the page's later work.
+  await page.evaluate(() => {
+    const observer = new MutationObserver(() => {
+      if (document.querySelector('[role=dialog]')) return;
+      observer.disconnect();
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole('dialog').getByRole('button', { name: 'Deutsch', exact: true }).click();
+  await expectRoute(page, '/home');
+  await expect(visibleRoute(page)).toContainText(de['home.batteryLabel']);
   await context.close();
 });

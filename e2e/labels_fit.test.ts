@@ -81,9 +81,7 @@ test('every gear name stays on the face of its button and every meter label clea
     await expectRoute(page, '/settings');
     await chooseLanguage(page, languageLabel, option.value);
     languageLabel = table['settings.language'];
-    // The app bar's arrow, as a rider leaves: a browser back sent while the new table is still
-    // being applied was lost once on a loaded machine.
-    await visibleRoute(page).locator('.quor-appbar-back').click();
+    await page.goBack();
     await expectRoute(page, '/home');
     await expect(visibleRoute(page)).toContainText(table['home.batteryLabel']);
 

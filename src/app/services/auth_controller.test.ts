@@ -1,7 +1,7 @@
 import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import { captureLogLines } from '../core/log_capture';
 import { Nav } from '../core/navigation';
@@ -81,21 +81,34 @@ describe('remembered sign-in data', () => {
   });
 });
 
-/** A server that accepts connections and never answers, counting the requests it gets. */
-async function silentServer(): Promise<{ url: string; requests: () => number; stop: () => Promise<void> }> {
+/**
+ * A server that accepts connections and never answers. It counts the requests it gets and
+ * tells when a given count has arrived, so a test waits for the request itself, not for a time.
+ */
+async function silentServer() {
   let received = '';
   const sockets = new Set<Socket>();
+  const waiting: { count: number; arrived: () => void }[] = [];
+  // Bodies end without a line break, so a request line is found by its path.
+  const requests = () => received.match(/POST \/dedudarorazo\//g)?.length ?? 0;
   const server = createServer((socket) => {
     sockets.add(socket);
-    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
+    socket.on('data', (chunk) => {
+      received += chunk.toString('latin1');
+      for (const waiter of waiting.filter(({ count }) => requests() >= count)) {
+        waiting.splice(waiting.indexOf(waiter), 1);
+        waiter.arrived();
+      }
+    });
     socket.on('close', () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/dedudarorazo`,
-    // Bodies end without a line break, so a request line is found by its path.
-    requests: () => received.match(/POST \/dedudarorazo\//g)?.length ?? 0,
+    requests,
+    untilRequests: (count: number) =>
+      requests() >= count ? Promise.resolve() : new Promise<void>((arrived) => waiting.push({ count, arrived })),
     stop: () => {
       sockets.forEach((socket) => socket.destroy());
       return new Promise<void>((resolve) => server.close(() => resolve()));
@@ -103,29 +116,37 @@ async function silentServer(): Promise<{ url: string; requests: () => number; st
   };
 }
 
-async function until(test: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!test()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 describe('a backend that does not answer', () => {
   let silent: Awaited<ReturnType<typeof silentServer>>;
   const TIMEOUT_MS = 300;
+  const RETRY_PAUSE_MS = 1000;
 
   beforeAll(async () => {
     silent = await silentServer();
     await initBackendClient(new MemoryFileStore(), backendConfig(silent.url, 'TestAppIdentifie', TIMEOUT_MS));
   });
 
+  // The app's clock is the test's: it moves only once the request it times has reached the
+  // server, so a slow machine cannot make a request time out before it was even sent.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   afterAll(() => silent.stop());
 
-  it('fails a request after the time-out with -1 "OtherCause"', async () => {
-    const started = Date.now();
-    const reply = await BackendClient.requestPasswordReset('rider@example.com');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(TIMEOUT_MS - 20);
+  it('fails a request after the time-out with -1 "OtherCause", not before', async () => {
+    const before = silent.requests();
+    let settled = false;
+    const replying = BackendClient.requestPasswordReset('rider@example.com').finally(() => (settled = true));
+    await silent.untilRequests(before + 1);
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const reply = await replying;
     expect(reply).toMatchObject({ success: false, error: { code: -1, type: 'OtherCause' } });
     expect(reply.error?.message).toContain(`${TIMEOUT_MS} ms`);
   });
@@ -147,9 +168,20 @@ describe('a backend that does not answer', () => {
       if (notice) notices.push({ at: Date.now(), ...notice });
     });
     const started = Date.now();
-    const signIn = auth.signInWithEmailAndPassword();
-    await until(() => silent.requests() === before + 1);
+    let settled = false;
+    const signIn = auth.signInWithEmailAndPassword().finally(() => (settled = true));
+    await silent.untilRequests(before + 1);
     expect(LoadingOverlay.visible.value).toBe(true);
+    // The first try times out, then the pause: no notice and no second try before it ends.
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS + RETRY_PAUSE_MS - 1);
+    expect([notices.length, silent.requests()]).toEqual([0, before + 1]);
+    await vi.advanceTimersByTimeAsync(1);
+    // The second try, unless the sign-in gave up without one.
+    await Promise.race([silent.untilRequests(before + 2), signIn]);
+    expect(silent.requests()).toBe(before + 2);
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     await signIn;
     unlisten();
 
@@ -157,7 +189,7 @@ describe('a backend that does not answer', () => {
     expect(notices).toHaveLength(1);
     const unreachable = 'Cannot reach the server. Please check your internet connection and try again.';
     expect(notices[0]).toMatchObject({ title: 'Trying again…', text: unreachable, durationMs: 3000 });
-    expect(notices[0].at - started).toBeGreaterThanOrEqual(TIMEOUT_MS + 1000 - 20);
+    expect(notices[0].at - started).toBe(TIMEOUT_MS + RETRY_PAUSE_MS);
     // Not a wrong password, and no technical text for the rider.
     expect(DialogStack.top()?.content).toMatchObject({
       title: 'Sign In Error',

@@ -1,5 +1,4 @@
-import { useEffect } from 'react';
-import { Nav } from '../../core/navigation';
+import { useInterceptBack } from '../../widgets/intercept_back';
 import { useModal } from '../../widgets/modal_focus';
 import { sp } from '../../widgets/scale';
 
@@ -20,14 +19,7 @@ export interface SelectSheetProps {
 export function SelectSheet({ title, actions, cancelText, onCancel }: SelectSheetProps) {
   const modal = useModal();
   // The system back action closes the sheet, not the screen.
-  useEffect(
-    () =>
-      Nav.interceptBack(() => {
-        onCancel();
-        return true;
-      }),
-    [onCancel],
-  );
+  useInterceptBack(onCancel);
   return (
     <div className="select-sheet-barrier" onClick={onCancel}>
       <div className="select-sheet" {...modal} aria-label={title} onClick={(event) => event.stopPropagation()}>
