@@ -24,9 +24,9 @@ export interface LiveValuesBrowserFigures {
   notificationsPerSecond: number;
   cpuSlowdown: number;
   notificationsSent: number;
-  /** From the page asking for a frame to the frame's start. */
   /** Frames the page asked for and the gap was taken of. */
   framesTimed: number;
+  /** Gaps from the page asking for a frame to the frame's start. */
   frameGapsOver33Ms: number;
   worstFrameGapMs: number;
   frameGapP99Ms: number;
