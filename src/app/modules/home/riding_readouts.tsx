@@ -80,7 +80,8 @@ export function RidingNotices() {
 
 /** The battery and temperature as numbers under their meters, and the range left between them. */
 export function MeterReadings({ ble }: { ble: BleService }) {
-  // Live values: drawn at most once a frame with the gauges, each reading alone when it changes.
+  // Live values: drawn with the gauges (at most once a frame, three times a second), each
+  // reading alone when it changes.
   return (
     <div className="home-readings" style={{ fontSize: sp(15) }}>
       <BatteryReading ble={ble} />
@@ -105,7 +106,8 @@ function TemperatureReading({ ble }: { ble: BleService }) {
 }
 
 function RangeReading({ ble }: { ble: BleService }) {
-  const range = useRxPerFrame(useRiding().range.range);
+  const riding = useRiding();
+  const range = useRxPerFrame(riding.range.range);
   const unit = useRxPerFrame(ble.unit);
   return (
     <span className="home-reading home-range" data-testid="range">
