@@ -7,7 +7,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { startBackend } from '../../server/backend';
@@ -71,6 +78,8 @@ export interface AppSession {
   outDir: string;
   /** The demo account, when the session runs the backend. */
   demo: { email: string; password: string } | null;
+  /** The page is used by touch alone, as on a phone. */
+  touch: boolean;
   close(): Promise<void>;
 }
 
@@ -78,6 +87,11 @@ export interface AppSessionOptions {
   backend: boolean;
   /** Page scripts that run before the app's own on every load (counters, observers, settings). */
   initScripts?: ((() => void) | string)[];
+  /**
+   * A touch screen and no mouse, as on a phone: once a mouse has been over the page, the
+   * browser checks what is under it on every frame whose layout changed.
+   */
+  touch?: boolean;
 }
 
 export async function openAppSession(options: AppSessionOptions): Promise<AppSession> {
@@ -137,7 +151,12 @@ export async function openAppSession(options: AppSessionOptions): Promise<AppSes
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
     undo.push(() => browser.close());
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'en-US' });
+    const touch = options.touch ?? false;
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      locale: 'en-US',
+      hasTouch: touch,
+    });
     // The service worker would serve later loads from its cache and hide the network.
     await context.route('**/sw.js', (route) => route.abort());
     // tsx keeps function names through a helper that page scripts must find too.
@@ -153,6 +172,7 @@ export async function openAppSession(options: AppSessionOptions): Promise<AppSes
       cdp,
       url,
       outDir,
+      touch,
       close,
       demo: options.backend ? { email: env.BENCH_DEMO_EMAIL, password: env.BENCH_DEMO_PASSWORD } : null,
     };
@@ -163,6 +183,11 @@ export async function openAppSession(options: AppSessionOptions): Promise<AppSes
 }
 
 const visible = (page: Page, route: string) => page.locator(`.route-page[data-route="${route}"]:not([hidden])`);
+
+/** Taps on a touch session, clicks otherwise. */
+export function press(session: AppSession, target: Locator): Promise<void> {
+  return session.touch ? target.tap() : target.click();
+}
 
 export async function waitForRoute(page: Page, route: string, timeout = 30_000): Promise<void> {
   await visible(page, route).waitFor({ state: 'visible', timeout });
@@ -177,14 +202,16 @@ export async function rideOnDashboard(session: AppSession): Promise<void> {
   const signin = visible(page, '/signin');
   await signin.getByLabel('Email').fill(demo.email);
   await signin.getByLabel('Password').fill(demo.password);
-  await signin.getByRole('checkbox', { name: /Privacy Policy/ }).check();
-  await signin.getByRole('button', { name: 'SIGN IN' }).click();
+  const privacy = signin.getByRole('checkbox', { name: /Privacy Policy/ });
+  if (session.touch) {
+    await privacy.tap();
+    await privacy.and(page.locator(':checked')).waitFor();
+  } else await privacy.check();
+  await press(session, signin.getByRole('button', { name: 'SIGN IN' }));
   await waitForRoute(page, '/home');
-  await visible(page, '/home').getByRole('button', { name: 'connection' }).click();
+  await press(session, visible(page, '/home').getByRole('button', { name: 'connection' }));
   await waitForRoute(page, '/deviceslist');
-  await visible(page, '/deviceslist')
-    .getByRole('button', { name: /Kelvo M4 Pro/ })
-    .click();
+  await press(session, visible(page, '/deviceslist').getByRole('button', { name: /Kelvo M4 Pro/ }));
   await waitForRoute(page, '/home');
   await visible(page, '/home').locator('[data-connected="true"]').waitFor({ timeout: 20_000 });
 }

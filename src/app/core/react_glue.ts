@@ -15,8 +15,9 @@ export function useRx<T>(source: Observable<T>): T {
 
 /**
  * The value of an observable that changes faster than the screen draws (a scooter's live
- * reports): the component redraws at most once a frame, with the latest value, and not at all
- * while its page is hidden; it catches up when the page shows again.
+ * reports): the component redraws at most once a frame and at most every `LIVE_DRAW_MS`,
+ * together with the other live values, with the latest value, and not at all while its page
+ * is hidden; it catches up when the page shows again.
  */
 export function useRxPerFrame<T>(source: Observable<T>): T {
   const shown = usePageShown();

@@ -1,7 +1,8 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { useRx, useRxPerFrame, usePageController } from '../../core/react_glue';
 import { AuthController } from '../../services/auth_controller';
 import { BackendClient } from '../../services/backend/backend_client';
+import type { Observable } from '../../core/rx';
 import { tr } from '../../translations/translate';
 import { QuorPage } from '../../widgets/quor_page';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
@@ -107,57 +108,76 @@ function Gauge({ controller }: Part) {
 
 function Distances({ controller }: Part) {
   const ble = controller.ble;
-  const trip = useRxPerFrame(ble.mileageOnce);
-  const total = useRxPerFrame(ble.mileageTotal);
-  const unit = useRxPerFrame(ble.unit);
-  const distance = (label: string, value: number, testId: string) => (
+  // Each distance redraws alone when its own value changes.
+  return (
+    <div className="home-distances" style={{ paddingInline: w(24) }}>
+      <Distance label="home.tripLabel" source={ble.mileageOnce} unitSource={ble.unit} testId="trip" />
+      <Distance label="home.odoLabel" source={ble.mileageTotal} unitSource={ble.unit} testId="odometer" />
+    </div>
+  );
+}
+
+interface DistanceProps {
+  label: string;
+  source: Observable<number>;
+  unitSource: Observable<number>;
+  testId: string;
+}
+
+function Distance({ label, source, unitSource, testId }: DistanceProps) {
+  const value = useRxPerFrame(source);
+  const unit = useRxPerFrame(unitSource);
+  return (
     <span data-testid={testId}>
       <span style={{ fontSize: sp(18) }}>{`${tr(label)} `}</span>
       {/* The number and its unit read left to right in Arabic too. */}
-      <bdi dir="ltr">
+      <bdi dir="ltr" className="home-live-number">
         <span style={{ fontSize: sp(18) }}>{value}</span>
         <span style={{ fontSize: sp(14) }}>{distanceUnitText(unit)}</span>
       </bdi>
     </span>
   );
-  return (
-    <div className="home-distances" style={{ paddingInline: w(24) }}>
-      {distance('home.tripLabel', trip, 'trip')}
-      {distance('home.odoLabel', total, 'odometer')}
-    </div>
-  );
 }
 
 function Meters({ controller }: Part) {
-  const battery = useRxPerFrame(controller.ble.batteryPercent);
-  const temperature = useRxPerFrame(controller.ble.temperature);
+  const ble = controller.ble;
   return (
     <div className="home-meters">
-      {_buildMeter('assets/images/home_meter_battery.png', battery, tr('home.batteryLabel'))}
-      {_buildMeter('assets/images/home_meter_temperature.png', temperature, tr('home.temperatureLabel'))}
+      <Meter face="assets/images/home_meter_battery.png" source={ble.batteryPercent} label={tr('home.batteryLabel')} />
+      <Meter
+        face="assets/images/home_meter_temperature.png"
+        source={ble.temperature}
+        label={tr('home.temperatureLabel')}
+      />
     </div>
   );
 }
 
-function _buildMeter(face: string, value: number, label: string) {
+function Meter({ face, source, label }: { face: string; source: Observable<number>; label: string }) {
+  const value = useRxPerFrame(source);
   return (
     <div className="home-meter" style={{ width: r(120), height: r(120) }}>
       <img src={face} alt="" className="home-meter-face" />
       <NeedleMeter value={value} />
-      {label.length < SHORT_LABEL ? (
-        <QuorFitText
-          text={label}
-          className="home-meter-label-line"
-          style={{ fontSize: sp(12), bottom: h(16), left: r(METER_LABEL_INSET), right: r(METER_LABEL_INSET) }}
-        />
-      ) : (
-        <span className="home-meter-label" style={{ fontSize: sp(12), bottom: 0 }}>
-          {label}
-        </span>
-      )}
+      <MeterLabel label={label} />
     </div>
   );
 }
+
+/** The label under a meter: drawn again only when the language changes, not with the needle. */
+const MeterLabel = memo(function MeterLabel({ label }: { label: string }) {
+  return label.length < SHORT_LABEL ? (
+    <QuorFitText
+      text={label}
+      className="home-meter-label-line"
+      style={{ fontSize: sp(12), bottom: h(16), left: r(METER_LABEL_INSET), right: r(METER_LABEL_INSET) }}
+    />
+  ) : (
+    <span className="home-meter-label" style={{ fontSize: sp(12), bottom: 0 }}>
+      {label}
+    </span>
+  );
+});
 
 function Controls({ controller }: Part) {
   const ble = controller.ble;

@@ -1,6 +1,5 @@
-import { useEffect } from 'react';
-import { Nav } from '../../core/navigation';
 import { useRx } from '../../core/react_glue';
+import { useInterceptBack } from '../../widgets/intercept_back';
 import { useModal } from '../../widgets/modal_focus';
 import { r, sp } from '../../widgets/scale';
 import type { Observable } from '../../core/rx';
@@ -20,13 +19,7 @@ export interface MapsSheetHost {
 export function MapsSheet({ controller }: { controller: MapsSheetHost }) {
   const sheet = useRx(controller.mapsSheet);
   // The system back action dismisses the sheet, not the dashboard.
-  useEffect(() => {
-    if (sheet === null) return undefined;
-    return Nav.interceptBack(() => {
-      controller.closeMapsSheet();
-      return true;
-    });
-  }, [sheet, controller]);
+  useInterceptBack(() => controller.closeMapsSheet(), sheet !== null);
   if (sheet === null) return null;
   return <MapsSheetBox controller={controller} sheet={sheet} />;
 }

@@ -80,24 +80,43 @@ export function RidingNotices() {
 
 /** The battery and temperature as numbers under their meters, and the range left between them. */
 export function MeterReadings({ ble }: { ble: BleService }) {
-  const riding = useRiding();
-  // Live values: drawn once a frame at most, with the gauges.
-  const battery = useRxPerFrame(ble.batteryPercent);
-  const temperature = useRxPerFrame(ble.temperature);
-  const unit = useRxPerFrame(ble.unit);
-  const range = useRxPerFrame(riding.range.range);
+  // Live values: drawn with the gauges (at most once a frame, three times a second), each
+  // reading alone when it changes.
   return (
     <div className="home-readings" style={{ fontSize: sp(15) }}>
-      <bdi dir="ltr" className="home-reading" data-testid="battery-value">{`${battery}%`}</bdi>
-      <span className="home-reading home-range" data-testid="range">
-        <span style={{ fontSize: sp(12) }}>{`${tr('riding.rangeLabel')} `}</span>
-        {/* The number and its unit read left to right in Arabic too. */}
-        <bdi dir="ltr">
-          {range === null ? '—' : range}
-          {range !== null && <span style={{ fontSize: sp(12) }}>{distanceUnitText(unit)}</span>}
-        </bdi>
-      </span>
-      <bdi dir="ltr" className="home-reading" data-testid="temperature-value">{`${temperature} °C`}</bdi>
+      <BatteryReading ble={ble} />
+      <RangeReading ble={ble} />
+      <TemperatureReading ble={ble} />
     </div>
+  );
+}
+
+function BatteryReading({ ble }: { ble: BleService }) {
+  const battery = useRxPerFrame(ble.batteryPercent);
+  return <bdi dir="ltr" className="home-reading home-live-number" data-testid="battery-value">{`${battery}%`}</bdi>;
+}
+
+function TemperatureReading({ ble }: { ble: BleService }) {
+  const temperature = useRxPerFrame(ble.temperature);
+  return (
+    <bdi dir="ltr" className="home-reading home-live-number" data-testid="temperature-value">
+      {`${temperature} °C`}
+    </bdi>
+  );
+}
+
+function RangeReading({ ble }: { ble: BleService }) {
+  const riding = useRiding();
+  const range = useRxPerFrame(riding.range.range);
+  const unit = useRxPerFrame(ble.unit);
+  return (
+    <span className="home-reading home-range" data-testid="range">
+      <span style={{ fontSize: sp(12) }}>{`${tr('riding.rangeLabel')} `}</span>
+      {/* The number and its unit read left to right in Arabic too. */}
+      <bdi dir="ltr" className="home-live-number">
+        {range === null ? '—' : range}
+        {range !== null && <span style={{ fontSize: sp(12) }}>{distanceUnitText(unit)}</span>}
+      </bdi>
+    </span>
   );
 }

@@ -98,6 +98,7 @@ export function SpeedGauge({ speed, maxSpeed, unit }: SpeedGaugeProps) {
           out and painted alone, not with the whole scale. */}
       <svg viewBox={`0 0 ${SIZE} ${SIZE}`} className="speed-gauge-readout" aria-hidden="true">
         <text
+          className="home-live-number"
           x={CENTRE}
           y={CENTRE - 4}
           fill="#FFFFFF"

@@ -15,6 +15,19 @@ export interface RideBackend {
   delete(objectId: string): Promise<void>;
 }
 
+/**
+ * The SDK's signed-in user, or null. The app keeps the SDK's data in async storage, so until a
+ * sign-in or restored session has set the user, the SDK throws instead of answering; nobody is
+ * signed in yet then.
+ */
+function signedInUser(): Parse.User | null {
+  try {
+    return Parse.User.current() ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** Pages of rows a listing reads at a time. */
 const PAGE = 500;
 
@@ -25,7 +38,7 @@ const PAGE = 500;
 export class ParseRideBackend implements RideBackend {
   constructor(
     private readonly session: () => { token: string; userId: string } | null = () => {
-      const user = Parse.User.current();
+      const user = signedInUser();
       const token = user?.getSessionToken();
       return user?.id && token ? { token, userId: user.id } : null;
     },

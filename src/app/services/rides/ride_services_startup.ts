@@ -1,3 +1,4 @@
+import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import type { Observable } from '../../core/rx';
 import type { Platform } from '../../platform/platform';
@@ -34,5 +35,19 @@ export async function registerRideService(
   });
   Registry.put(RideService, service, { permanent: true });
   await service.start();
+  followSignIn(service);
   return service;
+}
+
+/**
+ * The dashboard opens only for a signed-in rider (a sign-in or a restored session; sign-out
+ * replaces every route): each time it enters the routes, that rider's rides show and sync.
+ */
+export function followSignIn(service: Pick<RideService, 'riderChanged'>): void {
+  let signedIn = Nav.routeNames.includes('/home');
+  Nav.stack.listen(() => {
+    const now = Nav.routeNames.includes('/home');
+    if (now && !signedIn) service.riderChanged();
+    signedIn = now;
+  });
 }
