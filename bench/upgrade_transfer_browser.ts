@@ -8,7 +8,8 @@
  * The page runs in a Chromium driven over its bare DevTools pipe (`support/bare_chromium.ts`):
  * the rider's taps are the page's own clicks, the typing goes through the input domain.
  *
- *   npm run bench:upgrade-transfer       (about 1 minute a run; BENCH_IMAGE_KIB, BENCH_INTERVAL_MS)
+ *   npm run bench:upgrade-transfer       (about 1 minute a run; BENCH_IMAGE_KIB, BENCH_INTERVAL_MS;
+ *                                         BENCH_TRACE=file.json writes a trace of BENCH_TRACE_SECONDS, 4)
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -129,12 +130,15 @@ const PAGE_HANDS = () => {
 const hands = (page: BarePage, hand: string, ...args: string[]) =>
   page.evaluate(`window.__hands.${hand}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`);
 
-/** A tap through the input domain: a file chooser opens only for a gesture of the rider's. */
+/**
+ * A finger's tap through the input domain (a file chooser opens only for a gesture of the
+ * rider's). No mouse ever enters the page: with one over it the browser checks what lies under
+ * it on every frame whose layout changed, which a phone does not.
+ */
 async function tap(page: BarePage, route: string, selector: string, name: string) {
   const { x, y } = (await hands(page, 'centre', route, selector, name)) as { x: number; y: number };
-  for (const type of ['mousePressed', 'mouseReleased']) {
-    await page.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
-  }
+  await page.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Signs in with the demo account and connects the fast simulated scooter, as the rider would. */
@@ -156,6 +160,28 @@ async function rideOnDashboard(page: BarePage, url: string, demo: { email: strin
     const look = () => document.querySelector('.route-page[data-route="/home"]:not([hidden]) [data-connected="true"]') ? resolve(true) : setTimeout(look, 50);
     look();
   })`);
+}
+
+/** Records a trace of the page for `seconds` into `path`, as DevTools' performance panel reads it. */
+async function traceFor(chromium: BareChromium, page: BarePage, trace: { seconds: number; path: string }) {
+  const events: unknown[] = [];
+  const complete = new Promise<void>((resolve) =>
+    chromium.on((message) => {
+      if (message.sessionId !== page.sessionId) return;
+      if (message.method === 'Tracing.dataCollected') events.push(...(message.params as { value: unknown[] }).value);
+      if (message.method === 'Tracing.tracingComplete') resolve();
+    }),
+  );
+  await page.send('Tracing.start', {
+    traceConfig: {
+      includedCategories: ['devtools.timeline', 'v8', 'v8.execute', 'disabled-by-default-devtools.timeline'],
+    },
+    transferMode: 'ReportEvents',
+  });
+  await new Promise((resolve) => setTimeout(resolve, trace.seconds * 1000));
+  await page.send('Tracing.end');
+  await complete;
+  writeFileSync(trace.path, JSON.stringify({ traceEvents: events }));
 }
 
 export interface UpgradeTransferFigures {
@@ -187,7 +213,13 @@ export interface UpgradeTransferFigures {
 }
 
 export async function runUpgradeTransferBrowser(
-  options: { imageBytes?: number; intervalMs?: number; cpuSlowdown?: number } = {},
+  options: {
+    imageBytes?: number;
+    intervalMs?: number;
+    cpuSlowdown?: number;
+    /** Writes a DevTools trace (timeline and V8) of this many seconds from the first packet to `tracePath`. */
+    trace?: { seconds: number; path: string };
+  } = {},
 ): Promise<UpgradeTransferFigures> {
   const imageBytes = options.imageBytes ?? 1024 * 1024;
   const cpuSlowdown = options.cpuSlowdown ?? 4;
@@ -214,6 +246,7 @@ export async function runUpgradeTransferBrowser(
       `(${PAGE_HANDS.toString()})()`,
       `globalThis.__benchLoaderLink = ${JSON.stringify(link)};`,
     ]);
+    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     const metricsMs = async () => {
       const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
       const ms = (name: string) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
@@ -259,6 +292,7 @@ export async function runUpgradeTransferBrowser(
     await tap(page, '/upgrade', 'button', en['upgrade.localButtonText']);
     await page.send('DOM.setFileInputFiles', { files: [imagePath], backendNodeId: await chooser });
     await firstData;
+    if (options.trace) await traceFor(chromium, page, options.trace);
     await success;
     await hands(page, 'dialog', en['upgrade.stateSuccess']);
     const dialogAt = await page.evaluate<number>('performance.now()');
@@ -348,8 +382,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const kib = Number(process.env.BENCH_IMAGE_KIB ?? 1024);
   const intervalMs = Number(process.env.BENCH_INTERVAL_MS ?? 15);
   const cpuSlowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+  const tracePath = process.env.BENCH_TRACE;
+  const trace = tracePath ? { seconds: Number(process.env.BENCH_TRACE_SECONDS ?? 4), path: tracePath } : undefined;
   console.log(
-    formatUpgradeTransferBrowser(await runUpgradeTransferBrowser({ imageBytes: kib * 1024, intervalMs, cpuSlowdown })),
+    formatUpgradeTransferBrowser(
+      await runUpgradeTransferBrowser({ imageBytes: kib * 1024, intervalMs, cpuSlowdown, trace }),
+    ),
   );
   process.exit(0);
 }
