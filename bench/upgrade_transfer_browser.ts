@@ -178,7 +178,13 @@ async function traceFor(chromium: BareChromium, page: BarePage, trace: { seconds
     },
     transferMode: 'ReportEvents',
   });
+  // V8's sampling profile of the same seconds, for what the timeline shows as bare script.
+  await page.send('Profiler.enable');
+  await page.send('Profiler.start');
   await new Promise((resolve) => setTimeout(resolve, trace.seconds * 1000));
+  const { profile } = await page.send<{ profile: unknown }>('Profiler.stop');
+  await page.send('Profiler.disable');
+  writeFileSync(trace.path.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile));
   await page.send('Tracing.end');
   await complete;
   writeFileSync(trace.path, JSON.stringify({ traceEvents: events }));
