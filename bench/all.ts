@@ -17,6 +17,11 @@ import { runAlarmLatencyBrowser, runAlarmLatencyNode } from './alarm_latency';
 import { runReconnection } from './reconnection';
 import { runRides } from './rides';
 import { runUpgradeImageBrowser } from './upgrade_image_browser';
+import {
+  UPGRADE_TRANSFER_GOALS,
+  UPGRADE_TRANSFER_LEFT_OUT,
+  runUpgradeTransferBrowser,
+} from './upgrade_transfer_browser';
 
 export interface Row {
   benchmark: string;
@@ -133,6 +138,28 @@ export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string]
     goal: atMost(longestSliced, LONG_TASK_MS),
   });
 
+  const transfer = await runUpgradeTransferBrowser();
+  rows.push(
+    {
+      benchmark: 'upgrade-transfer-browser',
+      figure: 'main_thread_ms_per_packet',
+      value: Number(transfer.msPerPacket.toFixed(3)),
+      goal: below(transfer.msPerPacket, UPGRADE_TRANSFER_GOALS.msPerPacket),
+    },
+    {
+      benchmark: 'upgrade-transfer-browser',
+      figure: `main_thread_share_of_link ${transfer.link.phy} ${transfer.link.intervalMs}ms`,
+      value: Number(transfer.linkShare.toFixed(3)),
+      goal: below(transfer.linkShare, UPGRADE_TRANSFER_GOALS.linkShare),
+    },
+    {
+      benchmark: 'upgrade-transfer-browser',
+      figure: 'longest_task_tap_to_success_ms (0: none over 50)',
+      value: Math.round(transfer.longestTaskMs),
+      goal: atMost(transfer.longestTaskMs, UPGRADE_TRANSFER_GOALS.longestTaskMs),
+    },
+  );
+
   const alarmNode = await runAlarmLatencyNode();
   const alarmBrowser = await runAlarmLatencyBrowser();
   rows.push(
@@ -231,6 +258,7 @@ export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string]
       ['screens-at-rest', AT_REST_LEFT_OUT],
       ['upgrade-pipeline', UPGRADE_LEFT_OUT],
       ['upgrade-image-browser', UPGRADE_IMAGE_LEFT_OUT],
+      ['upgrade-transfer-browser', UPGRADE_TRANSFER_LEFT_OUT],
       ['alarms', ALARMS_LEFT_OUT],
       ['reconnect', RECONNECT_LEFT_OUT],
       ['rides', RIDES_LEFT_OUT],

@@ -9,6 +9,7 @@ import { formatScreensAtRest, runScreensAtRest } from './screens_at_rest';
 import { formatStartup, runStartup } from './startup';
 import { formatUpgradeImageBrowser, runUpgradeImageBrowser } from './upgrade_image_browser';
 import { formatUpgradePipeline, runUpgradePipeline } from './upgrade_pipeline';
+import { formatUpgradeTransferBrowser, runUpgradeTransferBrowser } from './upgrade_transfer_browser';
 
 // Each benchmark once, as small as it goes: proof that it still starts and prints its figures.
 // The figures themselves come from the full runs (`npm run bench:*`), not from here.
@@ -48,6 +49,13 @@ describe('the benchmarks still run', () => {
   it('the upgrade image in Chromium', { timeout: 90_000 }, async () => {
     const figures = await runUpgradeImageBrowser({ imageBytes: 64 * 1024, cpuSlowdown: 1 });
     expect(formatUpgradeImageBrowser(figures)).toMatch(/^ {2}in_slices .* long_tasks \d+ wall_ms \d+$/m);
+  });
+
+  it('the upgrade transfer in Chromium', { timeout: 180_000 }, async () => {
+    const figures = await runUpgradeTransferBrowser({ imageBytes: 16 * 1024, cpuSlowdown: 1 });
+    expect(figures.dataPackets).toBe(72);
+    expect(formatUpgradeTransferBrowser(figures)).toMatch(/^main_thread_ms_per_packet [\d.]+ \(goal/m);
+    expect(formatUpgradeTransferBrowser(figures)).toMatch(/^left_out /m);
   });
 
   it('frame to alarm', { timeout: 180_000 }, async () => {

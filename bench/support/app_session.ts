@@ -85,8 +85,8 @@ export interface AppSession {
 
 export interface AppSessionOptions {
   backend: boolean;
-  /** Page scripts that run before the app's own on every load (counters, observers). */
-  initScripts?: (() => void)[];
+  /** Page scripts that run before the app's own on every load (counters, observers, settings). */
+  initScripts?: ((() => void) | string)[];
   /**
    * A touch screen and no mouse, as on a phone: once a mouse has been over the page, the
    * browser checks what is under it on every frame whose layout changed.

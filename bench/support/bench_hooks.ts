@@ -7,6 +7,8 @@ import { createDemoScooters as createScooters } from '../../src/app/platform/sim
 import { encodeFrame } from '../../src/app/platform/sim/scooter_frame';
 import { SimBleCentral } from '../../src/app/platform/sim/sim_ble_central';
 import type { SimPeripheral } from '../../src/app/platform/sim/sim_peripheral';
+import type { LinkParameters } from './link_model';
+import { pacedLoaderCentral, type PacedLinkCounters } from './paced_loader_link';
 
 export * from '../../src/app/platform/sim/demo_world';
 
@@ -17,6 +19,15 @@ export interface BenchHooks {
   frame: typeof encodeFrame;
   /** Stops the scooters' own ride reports, so a screen can be measured at rest. */
   silence(): void;
+  /** What the paced loader link measured, when a page script asked for one. */
+  paced: PacedLinkCounters | null;
+}
+
+/** Set by a page script before the app starts: the loader link is then paced as this radio. */
+interface PacingRequest {
+  __benchLoaderLink?: LinkParameters;
+  /** The benchmark's binding, told when the transfer's first packet and its success go out. */
+  __benchSignal?: (name: string) => Promise<void>;
 }
 
 export function createDemoBleCentral(): SimBleCentral {
@@ -25,6 +36,11 @@ export function createDemoBleCentral(): SimBleCentral {
     // The ride's timer calls onTick; an empty one sends nothing.
     for (const scooter of scooters) (scooter as unknown as { onTick(): void }).onTick = () => {};
   };
-  (globalThis as { __bench?: BenchHooks }).__bench = { scooters, rx: RxCounters, frame: encodeFrame, silence };
-  return new SimBleCentral(scooters);
+  const hooks: BenchHooks = { scooters, rx: RxCounters, frame: encodeFrame, silence, paced: null };
+  (globalThis as { __bench?: BenchHooks }).__bench = hooks;
+  const request = globalThis as PacingRequest;
+  const link = request.__benchLoaderLink;
+  if (!link) return new SimBleCentral(scooters);
+  hooks.paced = { benchMs: 0, dataPackets: 0, firstDataAt: null, successAt: null };
+  return pacedLoaderCentral(scooters, link, hooks.paced, async (name) => request.__benchSignal?.(name));
 }

@@ -110,3 +110,16 @@ export interface BleCentral {
     onError: (error: unknown) => void,
   ): BleSubscription;
 }
+
+/**
+ * Bytes to write that also carry their hex text (two digits a byte, even length), made once
+ * where the bytes are: a native bridge that takes values as text is handed this text instead
+ * of one made again from the bytes on every write. Copies and slices are plain bytes.
+ */
+export class BytesWithHex extends Uint8Array {
+  static get [Symbol.species](): Uint8ArrayConstructor {
+    return Uint8Array;
+  }
+
+  hex = '';
+}

@@ -13,5 +13,12 @@ export interface FileStore {
   readLineBatches(path: string): AsyncIterable<string[]>;
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Keeps a file the browser handed over (a download, a picked file) as it came: the web
+   * stores the Blob itself, where a copy into bytes would hold the page for a large image.
+   */
+  writeBlob(path: string, blob: Blob): Promise<void>;
+  /** Copies the file at `from` to `to`, replacing any file there. */
+  copy(from: string, to: string): Promise<void>;
   delete(path: string): Promise<void>;
 }

@@ -496,7 +496,7 @@ export class UpgradeController extends Controller {
     try {
       const pending = await this.pendingImagePath();
       if (pending === this.firmwareFilePath) return;
-      await this.files.writeBytes(pending, await this.files.readBytes(this.firmwareFilePath));
+      await this.files.copy(this.firmwareFilePath, pending);
     } catch (error) {
       logError('Failed to keep the firmware image: ', error);
     }

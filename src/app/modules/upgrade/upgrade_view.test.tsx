@@ -25,6 +25,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** One frame of the faked clock: the ring draws once a frame. */
+const nextFrame = () => act(() => pass(20));
+
 describe('the upgrade screen', () => {
   it('shows the model, the check’s outcome, the caution and the empty ring', () => {
     render(<UpgradeView controller={controller} />);
@@ -63,12 +66,13 @@ describe('the upgrade screen', () => {
     expect(back).not.toHaveClass('upgrade-back-disabled');
   });
 
-  it('shows the speed and the time left under the ring once they are known', () => {
+  it('shows the speed and the time left under the ring once they are known', async () => {
     render(<UpgradeView controller={controller} />);
     expect(screen.queryByTestId('upgrade-rate')).not.toBeInTheDocument();
     act(() => {
       controller.transferRate.value = { kilobytesPerSecond: 12.34, secondsLeft: 65 };
     });
+    await nextFrame();
     expect(screen.getByTestId('upgrade-rate')).toHaveTextContent('12.3 kB/s · 1:05 left');
   });
 
@@ -77,12 +81,14 @@ describe('the upgrade screen', () => {
     [49.4, '49%'],
     [99.6, '100%'],
     [100, '100%'],
-  ])('rounds %d to %s in the ring', (percent, shown) => {
+  ])('rounds %d to %s in the ring, drawn once a frame with the latest figure', async (percent, shown) => {
     render(<UpgradeView controller={controller} />);
     act(() => {
+      world.ble.otaUpgradePercent = 12.5;
       world.ble.otaUpgradePercent = percent;
       controller.upgradeState.value = 'upgrading...';
     });
+    await nextFrame();
     expect(screen.getByTestId('upgrade-ring-text')).toHaveTextContent(`upgrading...${shown}`);
   });
 

@@ -1,5 +1,5 @@
 import { warning } from 'ionicons/icons';
-import { useRx, usePageController } from '../../core/react_glue';
+import { useRx, useRxPerFrame, usePageController } from '../../core/react_glue';
 import { tr } from '../../translations/translate';
 import { QuorPrimaryButton } from '../../widgets/quor_primarybutton';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
@@ -93,15 +93,16 @@ function _buildSliderWithCircle(controller: UpgradeController) {
   return <RingWithState controller={controller} />;
 }
 
+/** Drawn at most once a frame, however fast the transfer's figures change. */
 function RingWithState({ controller }: { controller: UpgradeController }) {
-  const percent = useRx(controller.otaUpgradePercent);
-  const state = useRx(controller.upgradeState);
+  const percent = useRxPerFrame(controller.otaUpgradePercent);
+  const state = useRxPerFrame(controller.upgradeState);
   return <ProgressRing percent={percent} label={state} size={220} />;
 }
 
 /** Speed and time left under the ring, once the transfer has run long enough to tell. */
 function TransferRateLine({ controller }: { controller: UpgradeController }) {
-  const rate = useRx(controller.transferRate);
+  const rate = useRxPerFrame(controller.transferRate);
   if (!rate) return null;
   return (
     <p className="upgrade-rate" style={{ fontSize: sp(14) }} data-testid="upgrade-rate">

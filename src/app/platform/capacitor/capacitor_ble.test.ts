@@ -1,6 +1,7 @@
 import type { BleDevice, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_SERVICES, SCAN_SERVICES } from '../../services/ble/ble_uuids';
+import { hexPacket } from '../../services/ble/hex_bytes';
 import { BleMtuUnknownError, BlePlatformError, type BleConnectionUpdate, type BleScanResult } from '../ble_central';
 import { CapacitorBleCentral, type BleClientApi, type WebBluetoothAvailability, type WebPage } from './capacitor_ble';
 
@@ -217,6 +218,34 @@ describe('CapacitorBleCentral on Android and iOS', () => {
     central.subscribe('AA:BB', 's', 'c', () => {}, onError);
     await flush();
     expect(onError.mock.calls[0][0]).toBeInstanceOf(BlePlatformError);
+  });
+});
+
+describe('a firmware packet that carries its hex text', () => {
+  it.each([
+    ['android', false, 'the bridge, as its text'],
+    ['ios', false, 'the bridge, as its text'],
+    ['android', true, 'the client, as bytes (a command waits in its queue)'],
+    ['web', false, 'the client, as bytes (Web Bluetooth takes bytes)'],
+  ])('on %s, with response %s, goes to %s', async (platform, withResponse) => {
+    const fake = fakeClient();
+    const bridge = { writeWithoutResponse: vi.fn(async (_options: object) => {}) };
+    const central = new CapacitorBleCentral({ client: fake.client, bridge, platform, webBluetooth: null, page: null });
+    await central.write('AA:BB', 'S', 'C', hexPacket('0aFF1'), withResponse);
+    const viaClient = [...fake.client.write.mock.calls, ...fake.client.writeWithoutResponse.mock.calls];
+    if (platform !== 'web' && !withResponse) {
+      expect(bridge.writeWithoutResponse).toHaveBeenCalledWith({
+        deviceId: 'AA:BB',
+        service: 's',
+        characteristic: 'c',
+        value: '00aFF1',
+      });
+      expect(viaClient).toEqual([]);
+    } else {
+      expect(bridge.writeWithoutResponse).not.toHaveBeenCalled();
+      const sent = viaClient[0][3];
+      expect(new Uint8Array(sent.buffer, sent.byteOffset, sent.byteLength)).toEqual(Uint8Array.of(0x00, 0xaf, 0xf1));
+    }
   });
 });
 

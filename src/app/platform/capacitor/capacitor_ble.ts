@@ -1,11 +1,19 @@
 import { errorText } from '../../core/error_text';
-import { BleClient, ScanMode, type BleClientInterface, type ScanResult } from '@capacitor-community/bluetooth-le';
+import {
+  BleClient,
+  BluetoothLe,
+  ScanMode,
+  type BleClientInterface,
+  type BluetoothLePlugin,
+  type ScanResult,
+} from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import { log } from '../../core/log';
 import { APP_SERVICES } from '../../services/ble/ble_uuids';
 import {
   BleMtuUnknownError,
   BlePlatformError,
+  BytesWithHex,
   type AdapterStatus,
   type BleCentral,
   type BleConnectOptions,
@@ -50,8 +58,12 @@ export interface WebPage {
   navigator: { userActivation?: { readonly isActive: boolean } };
 }
 
+/** The plugin's native bridge itself, for writes whose value already is the hex text it takes. */
+export type BleBridgeApi = Pick<BluetoothLePlugin, 'writeWithoutResponse'>;
+
 export interface CapacitorBleDeps {
   client: BleClientApi;
+  bridge: BleBridgeApi;
   /** As `Capacitor.getPlatform()` names it: 'android', 'ios' or 'web'. */
   platform: string;
   webBluetooth: WebBluetoothAvailability | null;
@@ -136,7 +148,8 @@ export function manufacturerDataOf(data: ScanResult['manufacturerData']): Uint8A
 }
 
 const bytesOf = (view: DataView) => new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice();
-const viewOf = (value: Uint8Array) => new DataView(Uint8Array.from(value).buffer);
+/** The bytes as they are, not copied: the plugin and Web Bluetooth copy what they send. */
+const viewOf = (value: Uint8Array) => new DataView(value.buffer, value.byteOffset, value.byteLength);
 
 /** A scan's `done`, settled from outside. */
 function scanEnding(): { done: Promise<void>; end: (error?: unknown) => void } {
@@ -160,6 +173,7 @@ function scanEnding(): { done: Promise<void>; end: (error?: unknown) => void } {
  */
 export class CapacitorBleCentral implements BleCentral {
   private readonly client: BleClientApi;
+  private readonly bridge: BleBridgeApi;
   private readonly platform: string;
   private readonly webBluetooth: WebBluetoothAvailability | null;
   private readonly page: WebPage | null;
@@ -169,6 +183,7 @@ export class CapacitorBleCentral implements BleCentral {
 
   constructor(deps: Partial<CapacitorBleDeps> = {}) {
     this.client = deps.client ?? BleClient;
+    this.bridge = deps.bridge ?? BluetoothLe;
     this.platform = deps.platform ?? Capacitor.getPlatform();
     this.webBluetooth = deps.webBluetooth !== undefined ? deps.webBluetooth : browserBluetooth();
     this.page = deps.page !== undefined ? deps.page : browserPage();
@@ -422,6 +437,15 @@ export class CapacitorBleCentral implements BleCentral {
     value: Uint8Array,
     withResponse: boolean,
   ): Promise<void> {
+    // Native bridges take values as hex text, which the client would make from the bytes on
+    // every write: a firmware packet hands over the text it was made from. The client's queue
+    // is passed by, which reorders nothing: a transfer awaits each write before the next.
+    if (!this.isWeb && !withResponse && value instanceof BytesWithHex) {
+      const target = { deviceId, service: service.toLowerCase(), characteristic: characteristic.toLowerCase() };
+      const hex = value.hex;
+      await call(() => this.bridge.writeWithoutResponse({ ...target, value: hex }));
+      return;
+    }
     const view = viewOf(value);
     await call(() =>
       withResponse

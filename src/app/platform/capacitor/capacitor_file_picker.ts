@@ -33,7 +33,7 @@ export class CapacitorFilePicker implements FilePicker {
     if (native) return picked.path ? { name: picked.name, path: picked.path } : null;
     if (!picked.blob) return null;
     const path = `${await this.files.documentsDirectory()}/picked/${plainName(picked.name)}`;
-    await this.files.writeBytes(path, new Uint8Array(await picked.blob.arrayBuffer()));
+    await this.files.writeBlob(path, picked.blob);
     if (picked.webPath) URL.revokeObjectURL(picked.webPath);
     this.copies.add(path);
     return { name: picked.name, path };

@@ -1,7 +1,7 @@
 import type { FileStore } from '../file_store';
 import type { DownloadProgress, HttpClient, HttpResponse } from '../http_client';
 
-/** HTTP over fetch; downloads stream into the file store with progress. */
+/** HTTP over fetch; downloads stream into the file store with progress, kept as the Blob they make. */
 export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly files: FileStore,
@@ -17,7 +17,8 @@ export class FetchHttpClient implements HttpClient {
     const response = await this.fetchImpl(url);
     if (!response.ok) throw new Error(`HTTP ${response.status} for ${url}`);
     const total = Number(response.headers.get('content-length') ?? -1) || -1;
-    const chunks: Uint8Array[] = [];
+    // The chunks become the file as they came: a Blob needs no copy into one array here.
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
     let received = 0;
     const reader = response.body?.getReader();
     if (reader) {
@@ -28,18 +29,11 @@ export class FetchHttpClient implements HttpClient {
         received += value.length;
         onProgress?.({ received, total });
       }
-    } else {
-      const whole = new Uint8Array(await response.arrayBuffer());
-      chunks.push(whole);
-      received = whole.length;
-      onProgress?.({ received, total });
+      await this.files.writeBlob(path, new Blob(chunks));
+      return;
     }
-    const bytes = new Uint8Array(received);
-    let offset = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, offset);
-      offset += chunk.length;
-    }
-    await this.files.writeBytes(path, bytes);
+    const whole = await response.blob();
+    onProgress?.({ received: whole.size, total });
+    await this.files.writeBlob(path, whole);
   }
 }

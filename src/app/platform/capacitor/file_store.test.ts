@@ -13,13 +13,30 @@ const plugin = vi.hoisted(() => ({
   chunks: [] as string[],
   failure: null as Error | null,
   readFileInChunks: vi.fn(),
+  // What the plugin keeps for each file: as the browser's IndexedDB store does, what it is given.
+  stored: new Map<string, Blob | string>(),
 }));
+
+type PluginFile = { path: string; directory?: string };
+const keyOf = ({ path, directory }: PluginFile) => `${directory ?? ''}:${path}`;
 
 vi.mock('@capacitor/filesystem', async (original) => ({
   ...(await original<typeof import('@capacitor/filesystem')>()),
   Filesystem: {
     getUri: async ({ directory }: { directory: string }) => ({ uri: ANDROID_PATHS[directory] }),
     readFileInChunks: plugin.readFileInChunks,
+    readFile: async (file: PluginFile) => {
+      const data = plugin.stored.get(keyOf(file));
+      if (data === undefined) throw new Error('File does not exist.');
+      return { data };
+    },
+    writeFile: async (file: PluginFile & { data: Blob | string }) => {
+      plugin.stored.set(keyOf(file), file.data);
+      return { uri: file.path };
+    },
+    copy: async ({ from, to }: { from: string; to: string }) => {
+      plugin.stored.set(keyOf({ path: to }), plugin.stored.get(keyOf({ path: from }))!);
+    },
   },
 }));
 
@@ -119,5 +136,53 @@ describe('reading a file line by line on a phone', () => {
       })(),
     ).rejects.toThrow('File does not exist');
     expect(seen).toEqual([':01']);
+  });
+});
+
+describe('keeping a firmware file', () => {
+  const image = ':020000041100E9\n:0400000001020304F2\n:00000001FF\n';
+  const bytes = new TextEncoder().encode(image);
+  const web = () => new CapacitorFileStore('web');
+  const picked = '/DOCUMENTS/picked/fw.hex';
+
+  beforeEach(() => plugin.stored.clear());
+
+  async function readBack(store: InstanceType<typeof CapacitorFileStore>, path: string) {
+    const lines: string[] = [];
+    for await (const batch of store.readLineBatches(path)) lines.push(...batch);
+    return { bytes: await store.readBytes(path), length: await store.length(path), lines };
+  }
+
+  it('in the browser stores the Blob it is handed, and reads it back without base64', async () => {
+    const blob = new Blob([bytes]);
+    await web().writeBlob(picked, blob);
+    expect(plugin.stored.get('DOCUMENTS:picked/fw.hex')).toBe(blob);
+    await web().copy(picked, '/DOCUMENTS/pending.hex');
+    await web().writeBytes('/DOCUMENTS/written.hex', bytes);
+    for (const path of [picked, '/DOCUMENTS/pending.hex', '/DOCUMENTS/written.hex']) {
+      const back = await readBack(web(), path);
+      expect(back.bytes).toEqual(bytes);
+      expect(back.length).toBe(bytes.length);
+      expect(back.lines).toEqual(image.trim().split('\n'));
+    }
+    expect([...plugin.stored.values()].every((data) => data instanceof Blob)).toBe(true);
+  });
+
+  it.each([
+    ['one byte of padding', image],
+    ['two bytes of padding', image + 'x'],
+    ['no padding', image + 'xy'],
+  ])('in the browser still reads a file an earlier version stored as base64 (%s)', async (_, text) => {
+    const encoded = new TextEncoder().encode(text);
+    plugin.stored.set('DOCUMENTS:old.hex', bytesToBase64(encoded));
+    const back = await readBack(web(), '/DOCUMENTS/old.hex');
+    expect(back.bytes).toEqual(encoded);
+    expect(back.length).toBe(encoded.length);
+    expect(back.lines.join('\n')).toBe(text.trim());
+  });
+
+  it('on a phone hands the plugin base64, the only form its bridge takes', async () => {
+    await new CapacitorFileStore('android').writeBlob('/data/fw.hex', new Blob([bytes]));
+    expect(plugin.stored.get(':/data/fw.hex')).toBe(bytesToBase64(bytes));
   });
 });

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileStore } from '../file_store';
 import { chunksOf, lineBatchesOfChunks } from '../file_lines';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ByteLength, base64ToBytes, bytesToBase64 } from './base64';
 
 /** Bytes per chunk of a streamed read. */
 const READ_CHUNK_BYTES = 64 * 1024;
@@ -39,6 +39,21 @@ async function* nativeChunks(path: string): AsyncGenerator<Uint8Array> {
   }
 }
 
+/** A Blob's bytes as its stream hands them, cut to chunks of at most a streamed read's size. */
+async function* blobChunks(blob: Blob): AsyncGenerator<Uint8Array> {
+  const reader = blob.stream().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield* chunksOf(value, READ_CHUNK_BYTES);
+    }
+  } finally {
+    // A reader that stopped early lets go of the file.
+    await reader.cancel();
+  }
+}
+
 /**
  * The app's documents directory on each platform: it holds the backend session, so it must be
  * the app's own. Android's "Documents" is the shared public folder every app can read; its
@@ -61,8 +76,9 @@ interface PluginPath {
  * the file's). Native platforms take them as they are; the browser's plugin makes the missing
  * folders of a write from the path inside a directory only (from an absolute path it would try
  * to make its first folder a root), so there a path under the documents directory goes to it
- * as that directory and the rest. Contents always travel as base64, the one form native and
- * web read back alike.
+ * as that directory and the rest. Native platforms take and give contents as base64 only; the
+ * browser's plugin keeps a Blob as it is given, so there contents are stored and read as Blobs,
+ * with no base64 text in between. Files stored as base64 by earlier versions still read.
  */
 export class CapacitorFileStore implements FileStore {
   private readonly web: boolean;
@@ -95,9 +111,15 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async length(path: string): Promise<number> {
-    // The web implementation reports the size of the stored base64 text, not of the bytes.
-    if (this.web) return (await this.readBytes(path)).length;
-    return (await Filesystem.stat(this.pluginPath(path))).size;
+    if (!this.web) return (await Filesystem.stat(this.pluginPath(path))).size;
+    // The web's stat reports the length of a stored base64 text, not of its bytes.
+    const content = await this.webContent(path);
+    return content instanceof Blob ? content.size : base64ByteLength(content);
+  }
+
+  /** What the browser's plugin holds for a file: a Blob, or the base64 text of an earlier version. */
+  private async webContent(path: string): Promise<Blob | string> {
+    return (await Filesystem.readFile(this.pluginPath(path))).data;
   }
 
   async readText(path: string): Promise<string> {
@@ -111,9 +133,12 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async *readLineBatches(path: string): AsyncIterable<string[]> {
-    // The web keeps the file as one stored value, so there is nothing to stream from.
-    const chunks = this.web ? chunksOf(await this.readBytes(path), READ_CHUNK_BYTES) : nativeChunks(path);
-    yield* lineBatchesOfChunks(chunks);
+    yield* lineBatchesOfChunks(this.web ? await this.webChunks(path) : nativeChunks(path));
+  }
+
+  private async webChunks(path: string): Promise<AsyncIterable<Uint8Array>> {
+    const content = await this.webContent(path);
+    return content instanceof Blob ? blobChunks(content) : chunksOf(base64ToBytes(content), READ_CHUNK_BYTES);
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -121,7 +146,22 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    await Filesystem.writeFile({ ...this.pluginPath(path), data: bytesToBase64(bytes), recursive: true });
+    const data = this.web ? new Blob([bytes.slice()]) : bytesToBase64(bytes);
+    await Filesystem.writeFile({ ...this.pluginPath(path), data, recursive: true });
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    const data = this.web ? blob : bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
+    await Filesystem.writeFile({ ...this.pluginPath(path), data, recursive: true });
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    // The browser's copy cannot make missing folders; a write of the stored content can.
+    if (this.web) {
+      await Filesystem.writeFile({ ...this.pluginPath(to), data: await this.webContent(from), recursive: true });
+      return;
+    }
+    await Filesystem.copy({ from, to });
   }
 
   async delete(path: string): Promise<void> {

@@ -39,6 +39,14 @@ export class MemoryFileStore implements FileStore {
     this.files.set(path, bytes.slice());
   }
 
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    this.files.set(path, new Uint8Array(await blob.arrayBuffer()));
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    this.files.set(to, this.bytesOf(from).slice());
+  }
+
   async delete(path: string): Promise<void> {
     this.files.delete(path);
   }

@@ -1,3 +1,4 @@
+import { BytesWithHex } from '../../platform/ble_central';
 /** Value of each character code as a hex digit, either case; -1 for any other character. */
 const DIGIT_VALUES = (() => {
   const values = new Int8Array(128).fill(-1);
@@ -35,12 +36,20 @@ export function hexByteOf(text: string, index: number): number {
   return ((DIGIT_VALUES[text.charCodeAt(at)] << 4) | DIGIT_VALUES[text.charCodeAt(at + 1)]) & 0xff;
 }
 
-/**
- * A text of hex digits as bytes, first digit the high nibble. The image keeps its data as hex
- * text, so this runs once per packet.
- */
+/** A text of hex digits as bytes, first digit the high nibble. */
 export function hexToBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(hexByteLength(text));
   for (let i = 0; i < bytes.length; i++) bytes[i] = hexByteOf(text, i);
   return bytes;
+}
+
+/**
+ * A text of hex digits as the bytes of one write, keeping the text for a bridge that takes it
+ * (an odd-length text with the "0" read in front of it).
+ */
+export function hexPacket(text: string): BytesWithHex {
+  const packet = new BytesWithHex(hexByteLength(text));
+  for (let i = 0; i < packet.length; i++) packet[i] = hexByteOf(text, i);
+  packet.hex = text.length % 2 === 0 ? text : '0' + text;
+  return packet;
 }

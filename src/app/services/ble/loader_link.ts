@@ -155,10 +155,11 @@ export class LoaderLink {
     await this.ble.write(id, UPGRADE.service, this.commandCharacteristic, bytes, true);
   }
 
-  async writeData(bytes: Uint8Array): Promise<void> {
+  /** Thousands a transfer: the central's own promise is handed on, with no step of its own. */
+  writeData(bytes: Uint8Array): Promise<void> {
     const id = this.linkedId;
-    if (id === null) throw new Error('no loader connected');
-    await this.ble.write(id, UPGRADE.service, UPGRADE.data, bytes, false);
+    if (id === null) return Promise.reject(new Error('no loader connected'));
+    return this.ble.write(id, UPGRADE.service, UPGRADE.data, bytes, false);
   }
 
   private onAdvertisement(result: BleScanResult, wanted: string): void {

@@ -5,7 +5,7 @@ import type { FileStore } from '../../platform/file_store';
 import { loaderBlockSize } from './block_size';
 import { TimeSlicer } from '../../core/time_slice';
 import { crc16ArcOfHex, crc16ArcOfHexSliced } from './crc16_arc';
-import { hexToBytes } from './hex_bytes';
+import { hexPacket } from './hex_bytes';
 import { readHexFileSliced } from './hex_file_reading';
 import { HexImageParser } from './hex_image';
 import { loaderStep, LoaderEvent, type ExchangePosition } from './loader_exchange';
@@ -84,6 +84,11 @@ export class LoaderTransfer {
   private resuming = false;
   /** The block size the image was cut for. */
   private blockSize = 0;
+  /**
+   * Each group's packets, made when the group is first sent: a group sent again (a repeated
+   * request, a link come back) reuses them.
+   */
+  private groupPackets = new WeakMap<readonly string[], Uint8Array[]>();
   /** Data bytes of the image, and how many of them went out since the latest count command. */
   otaTotalBytes = 0;
   otaSentBytes = 0;
@@ -303,14 +308,13 @@ export class LoaderTransfer {
   }
 
   /** Writes one data packet to the loader; fails with "Write OTA Data Error!". */
-  async writeOtaData(bytes: Uint8Array): Promise<void> {
+  writeOtaData(bytes: Uint8Array): Promise<void> {
     logDebug('SERVICE:write ota data:', bytes);
-    try {
-      await this.link.writeData(bytes);
-    } catch (error) {
+    // Once a packet: the link's promise is handed on, with a step only for a failure.
+    return this.link.writeData(bytes).catch((error: unknown) => {
       logError('SERVICE: write ota data error: ', error);
       throw new Error('Write OTA Data Error!', { cause: error });
-    }
+    });
   }
 
   async _sendPartitionCount(): Promise<void> {
@@ -365,22 +369,36 @@ export class LoaderTransfer {
   /** Sends one group's blocks in order, then updates the percentage. */
   async _sendOTADataList(group: readonly string[]): Promise<void> {
     const run = this.run;
-    for (const block of group) {
+    for (const packet of this.packetsOf(group)) {
       // A failed transfer or a newer one sends nothing more of this group.
       if (run !== this.run || !this.active) return;
-      await this._sendOTAData(block);
+      await this.sendPacket(packet);
     }
     this.percent.value = Math.min(100.0, (this.otaSentCount * 100) / this.otaTotalPackets);
-    log('UPGRADE: process...', this.percent.value, '%');
+    // A line a group, hundreds an image: detail, as a scooter's frames are.
+    logDebug('UPGRADE: process...', this.percent.value, '%');
+  }
+
+  private packetsOf(group: readonly string[]): Uint8Array[] {
+    let packets = this.groupPackets.get(group);
+    if (!packets) {
+      // The decoder reads both cases, so a block needs no upper-cased copy.
+      packets = group.map(hexPacket);
+      this.groupPackets.set(group, packets);
+    }
+    return packets;
   }
 
   /** Sends one block as one data packet. */
   async _sendOTAData(block: string): Promise<void> {
+    await this.sendPacket(hexPacket(block));
+  }
+
+  private async sendPacket(packet: Uint8Array): Promise<void> {
     const run = this.run;
     try {
-      // The decoder reads both cases, so the block needs no upper-cased copy.
-      await this.writeOtaData(hexToBytes(block));
-      if (run === this.run) this.otaSentBytes += block.length >> 1;
+      await this.writeOtaData(packet);
+      if (run === this.run) this.otaSentBytes += packet.length;
     } catch (error) {
       if (run === this.run && this.active) {
         logError('Error: ', error);
@@ -392,7 +410,8 @@ export class LoaderTransfer {
 
   /** Handles one loader notification: status byte, then event byte. */
   _otaReceivedData(notification: Uint8Array): void {
-    log('OTA: got data ', notification);
+    // The loader's routine answers come once a group: detail; its failures stay in the log.
+    (notification[0] === 0 ? logDebug : log)('OTA: got data ', notification);
     // Before the count command and after the end, the loader has nothing to ask for.
     if (!this.active || !this.exchangeStarted) return;
     this.armStallTimer();
