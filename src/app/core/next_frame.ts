@@ -29,7 +29,8 @@ export function beforeNextFrame(callback: () => void): () => void {
   waiting.add(callback);
   if (!scheduled) {
     scheduled = true;
-    const wait = drawnAt + LIVE_DRAW_MS - performance.now();
+    // Never longer than one interval, even where a test has set the clock back.
+    const wait = Math.min(LIVE_DRAW_MS, drawnAt + LIVE_DRAW_MS - performance.now());
     if (wait > 0) setTimeout(() => requestAnimationFrame(runWaiting), wait);
     else requestAnimationFrame(runWaiting);
   }

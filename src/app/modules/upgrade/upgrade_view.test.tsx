@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../core/log_capture';
+import { LIVE_DRAW_MS } from '../../core/next_frame';
 import { ringMarker } from './progress_ring';
 import { createUpgradeWorld, pass, tearDownUpgradeWorld, type UpgradeWorld } from './upgrade_fixture';
 import type { UpgradeController } from './upgrade_controller';
@@ -26,7 +27,8 @@ afterEach(() => {
 });
 
 /** One frame of the faked clock: the ring draws once a frame. */
-const nextFrame = () => act(() => pass(20));
+// Live figures are drawn at most every LIVE_DRAW_MS, and the cases follow one another closely.
+const nextDraw = () => act(() => pass(LIVE_DRAW_MS + 20));
 
 describe('the upgrade screen', () => {
   it('shows the model, the check’s outcome, the caution and the empty ring', () => {
@@ -72,7 +74,7 @@ describe('the upgrade screen', () => {
     act(() => {
       controller.transferRate.value = { kilobytesPerSecond: 12.34, secondsLeft: 65 };
     });
-    await nextFrame();
+    await nextDraw();
     expect(screen.getByTestId('upgrade-rate')).toHaveTextContent('12.3 kB/s · 1:05 left');
   });
 
@@ -81,14 +83,14 @@ describe('the upgrade screen', () => {
     [49.4, '49%'],
     [99.6, '100%'],
     [100, '100%'],
-  ])('rounds %d to %s in the ring, drawn once a frame with the latest figure', async (percent, shown) => {
+  ])('rounds %d to %s in the ring, drawn at the next draw with the latest figure', async (percent, shown) => {
     render(<UpgradeView controller={controller} />);
     act(() => {
       world.ble.otaUpgradePercent = 12.5;
       world.ble.otaUpgradePercent = percent;
       controller.upgradeState.value = 'upgrading...';
     });
-    await nextFrame();
+    await nextDraw();
     expect(screen.getByTestId('upgrade-ring-text')).toHaveTextContent(`upgrading...${shown}`);
   });
 
