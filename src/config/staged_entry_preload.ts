@@ -42,22 +42,15 @@ export function stagedEntryPreload(stages: string[]): Plugin {
         }
         staged.forEach(visit);
         const named = (fileName: string) => html.includes(`${base}${fileName}`);
-        const tags: HtmlTagDescriptor[] = [
-          ...[...scripts]
+        const linksTo = (files: Set<string>, rel: string): HtmlTagDescriptor[] =>
+          [...files]
             .filter((file) => !named(file))
             .map((file) => ({
               tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-              injectTo: 'head' as const,
-            })),
-          ...[...sheets]
-            .filter((file) => !named(file))
-            .map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
-              injectTo: 'head' as const,
-            })),
-        ];
+              attrs: { rel, crossorigin: true, href: `${base}${file}` },
+              injectTo: 'head',
+            }));
+        const tags = [...linksTo(scripts, 'modulepreload'), ...linksTo(sheets, 'stylesheet')];
         return { html, tags };
       },
     },

@@ -38,7 +38,10 @@ export function hexByteOf(text: string, index: number): number {
 
 /** A text of hex digits as bytes, first digit the high nibble. */
 export function hexToBytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(hexByteLength(text));
+  return filledFromHex(new Uint8Array(hexByteLength(text)), text);
+}
+
+function filledFromHex<T extends Uint8Array>(bytes: T, text: string): T {
   for (let i = 0; i < bytes.length; i++) bytes[i] = hexByteOf(text, i);
   return bytes;
 }
@@ -48,8 +51,7 @@ export function hexToBytes(text: string): Uint8Array {
  * (an odd-length text with the "0" read in front of it).
  */
 export function hexPacket(text: string): BytesWithHex {
-  const packet = new BytesWithHex(hexByteLength(text));
-  for (let i = 0; i < packet.length; i++) packet[i] = hexByteOf(text, i);
+  const packet = filledFromHex(new BytesWithHex(hexByteLength(text)), text);
   packet.hex = text.length % 2 === 0 ? text : '0' + text;
   return packet;
 }
