@@ -180,6 +180,7 @@ async function traceFor(chromium: BareChromium, page: BarePage, trace: { seconds
   });
   // V8's sampling profile of the same seconds, for what the timeline shows as bare script.
   await page.send('Profiler.enable');
+  await page.send('Profiler.setSamplingInterval', { interval: 100 });
   await page.send('Profiler.start');
   await new Promise((resolve) => setTimeout(resolve, trace.seconds * 1000));
   const { profile } = await page.send<{ profile: unknown }>('Profiler.stop');

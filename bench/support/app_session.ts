@@ -128,7 +128,7 @@ export async function openAppSession(options: AppSessionOptions): Promise<AppSes
         mode: 'production',
         logLevel: 'silent',
         plugins: [benchHooks()],
-        build: { outDir, emptyOutDir: true },
+        build: { outDir, emptyOutDir: true, minify: false },
       });
       server = await preview({
         configFile: join(ROOT, 'vite.config.ts'),

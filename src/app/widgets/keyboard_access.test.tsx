@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -41,7 +41,8 @@ describe('modals for keyboards and screen readers', () => {
 
     const dialog = screen.getByRole('dialog', { name: 'Account' });
     expect(dialog).toHaveAttribute('aria-modal', 'true');
-    expect(screen.getByText('CANCEL')).toHaveFocus();
+    // The focus moves once the dialog has been drawn.
+    await waitFor(() => expect(screen.getByText('CANCEL')).toHaveFocus());
     await user.tab();
     expect(screen.getByText('OK')).toHaveFocus();
     await user.tab();
@@ -77,7 +78,7 @@ describe('modals for keyboards and screen readers', () => {
     render(<Screen />);
     await user.click(screen.getByText('Unit'));
     expect(screen.getByRole('dialog', { name: 'Select' })).toHaveAttribute('aria-modal', 'true');
-    expect(screen.getByText('Km/h')).toHaveFocus();
+    await waitFor(() => expect(screen.getByText('Km/h')).toHaveFocus());
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(Nav.currentRoute).toBe('/b');

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { afterNextPaint } from '../core/after_next_paint';
 import { Nav } from '../core/navigation';
 import { makeRestInert } from './inert_outside';
 
@@ -35,11 +36,15 @@ export function useModal(): ModalProps {
   useEffect(() => {
     const box = ref.current;
     const release = box ? makeRestInert(box) : () => {};
-    if (box && !box.contains(document.activeElement)) {
+    // Moving the focus lays the modal out at once; after its first frame that is done already,
+    // and opening a dialog stays a few short tasks instead of one long one.
+    const cancelFocus = afterNextPaint(() => {
+      if (!box || box.contains(document.activeElement)) return;
       const [first] = focusableIn(box);
       (first ?? box).focus();
-    }
+    });
     return () => {
+      cancelFocus();
       release();
       if (before?.isConnected) before.focus();
     };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -61,7 +61,7 @@ describe('while a modal is open', () => {
     );
     await user.click(screen.getByText('open sheet'));
     // The hidden button is passed over, for the first focus and for Tab alike.
-    expect(screen.getByText('first')).toHaveFocus();
+    await waitFor(() => expect(screen.getByText('first')).toHaveFocus());
     await user.tab();
     expect(screen.getByText('close')).toHaveFocus();
     await user.tab();
