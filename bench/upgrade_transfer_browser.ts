@@ -31,8 +31,34 @@ export const UPGRADE_TRANSFER_LEFT_OUT =
 /** Packets the loader takes before it answers (one group). */
 const PACKETS_PER_GROUP = 16;
 const PARTITIONS = 8;
-/** Empty tasks timed for the floor a task of its own per write sets. */
-const EMPTY_TASKS = 1000;
+/** Groups the bare sender writes for the floor (its per-packet figure settles well before). */
+const FLOOR_GROUPS = 64;
+
+/**
+ * The floor under the app's figure: a sender that does nothing but write a group's packets, each
+ * completed in a task of its own, then wait for the answer as long as the transfer's groups took.
+ * What the posting costs is timed and taken out, as the paced link's is. Resolves to its
+ * main-thread time less that, with `Performance.getMetrics` read around it by the caller.
+ */
+const BARE_SENDER = async ({ groups, perGroup, gapMs }: { groups: number; perGroup: number; gapMs: number }) => {
+  const channel = new MessageChannel();
+  const queue: (() => void)[] = [];
+  channel.port1.onmessage = () => queue.shift()?.();
+  let postingMs = 0;
+  const write = () =>
+    new Promise<void>((resolve) => {
+      const start = performance.now();
+      queue.push(resolve);
+      channel.port2.postMessage(null);
+      postingMs += performance.now() - start;
+    });
+  for (let group = 0; group < groups; group++) {
+    for (let packet = 0; packet < perGroup; packet++) await write();
+    await new Promise((resolve) => setTimeout(resolve, gapMs));
+  }
+  channel.port1.close();
+  return postingMs;
+};
 
 /** Collects the browser's long tasks from the first moment of every page load. */
 const OBSERVE_LONG_TASKS = () => {
@@ -212,8 +238,8 @@ export interface UpgradeTransferFigures {
   linkShare: number;
   /** The upgrade screen's busy share before the tap, the scooter reporting, for reference. */
   atRestBusyShare: number;
-  /** An empty task on the same page: the least a write completed in a task of its own can cost. */
-  emptyTaskMs: number;
+  /** A sender doing nothing but the writes, on the same rhythm and page: the least a packet costs here. */
+  floorMsPerPacket: number;
   /** The longest task from the tap to the success dialog (0: none over 50 ms). */
   longestTaskMs: number;
   longTasks: number;
@@ -303,21 +329,6 @@ export async function runUpgradeTransferBrowser(
     await success;
     await hands(page, 'dialog', en['upgrade.stateSuccess']);
     const dialogAt = await page.evaluate<number>('performance.now()');
-    // What a write's own completion task costs with nothing in it, on this page at this load.
-    const emptyBefore = await taskMs();
-    await page.evaluate(`(async (count) => {
-      const channel = new MessageChannel();
-      for (let i = 0; i < count; i++) {
-        await new Promise((resolve) => {
-          channel.port1.onmessage = () => resolve();
-          channel.port2.postMessage(null);
-        });
-      }
-      channel.port1.close();
-    })(${EMPTY_TASKS})`);
-    const emptyTaskMs = ((await taskMs()) - emptyBefore) / EMPTY_TASKS;
-    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-
     const { paced, tasks, mtu } = await page.evaluate<{
       paced: PacedLinkCounters;
       tasks: { start: number; duration: number }[];
@@ -327,8 +338,16 @@ export async function runUpgradeTransferBrowser(
       return { paced: globalThis.__bench.paced, tasks: globalThis.__longTasks(), mtu: loader?.linkMtu ?? 0 };
     })()`);
     if (paced.firstDataAt === null || paced.successAt === null) throw new Error('the transfer did not finish');
-    const window = tasks.filter((task) => task.start >= tapAt && task.start <= dialogAt);
     const transferSeconds = (paced.successAt - paced.firstDataAt) / 1000;
+    // The same rhythm with nothing but the writes: what this page at this load costs a packet anyway.
+    const groups = paced.dataPackets / PACKETS_PER_GROUP;
+    const bare = { groups: FLOOR_GROUPS, perGroup: PACKETS_PER_GROUP, gapMs: (transferSeconds * 1000) / groups };
+    const floorBefore = await taskMs();
+    const postingMs = await page.evaluate<number>(`(${BARE_SENDER.toString()})(${JSON.stringify(bare)})`);
+    const floorMsPerPacket = ((await taskMs()) - floorBefore - postingMs) / (FLOOR_GROUPS * PACKETS_PER_GROUP);
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const window = tasks.filter((task) => task.start >= tapAt && task.start <= dialogAt);
     const [from, to] = [busyAt.get('firstData'), busyAt.get('success')];
     if (!from || !to) throw new Error('the page did not tell the transfer’s start and end');
     const busyMs = to.task - from.task;
@@ -354,7 +373,7 @@ export async function runUpgradeTransferBrowser(
       msPerPacket: appBusyMs / paced.dataPackets,
       linkShare: appBusyMs / 1000 / transferSeconds,
       atRestBusyShare,
-      emptyTaskMs,
+      floorMsPerPacket,
       longestTaskMs: Math.max(0, ...window.map((task) => task.duration)),
       longTasks: window.length,
     };
@@ -378,7 +397,7 @@ export function formatUpgradeTransferBrowser(figures: UpgradeTransferFigures): s
     `app_main_thread_ms ${figures.appBusyMs.toFixed(0)} (of all the thread's time: script_ms ${figures.scriptMs.toFixed(0)}, style_and_layout_ms ${figures.styleAndLayoutMs.toFixed(0)}; taken out: pacing_and_loader_ms ${figures.benchMs.toFixed(0)})`,
     `main_thread_ms_per_packet ${figures.msPerPacket.toFixed(3)} (goal < ${goals.msPerPacket})`,
     `main_thread_share_of_link ${(figures.linkShare * 100).toFixed(2)}% (goal < ${goals.linkShare * 100}%)`,
-    `empty_task_ms ${figures.emptyTaskMs.toFixed(3)} (the least a packet's own completion task costs here)`,
+    `floor_ms_per_packet ${figures.floorMsPerPacket.toFixed(3)} (a sender doing nothing but the writes, on the same rhythm: the least a packet costs here; the app's own: ${(figures.msPerPacket - figures.floorMsPerPacket).toFixed(3)})`,
     `upgrade_screen_busy_share_before_tap ${figures.atRestBusyShare.toFixed(3)}`,
     `longest_task_tap_to_success_ms ${figures.longestTaskMs.toFixed(0)} long_tasks ${figures.longTasks} (goal: none over ${goals.longestTaskMs}; 0 is none)`,
     `left_out ${UPGRADE_TRANSFER_LEFT_OUT}`,

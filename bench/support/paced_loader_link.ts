@@ -178,20 +178,21 @@ export function pacedLoaderCentral(
   central.write = (deviceId, service, characteristic, value, withResponse) => {
     if (service !== UPGRADE.service) return write(deviceId, service, characteristic, value, withResponse);
     const data = characteristic === UPGRADE.data;
-    const { doneAt, endMs } = timed(() => {
+    // Posting the completion runs in the radio and the bridge on a phone; receiving it is the page's.
+    return timed(() => {
       timeLoaderWork();
       const now = performance.now();
-      const placed = clock.place(now, value.length, data);
-      return { endMs: placed.endMs, doneAt: withResponse ? clock.writeResponse() : clock.bufferedAt(now) };
-    });
-    return new Promise<void>((resolve, reject) => {
-      inOwnTask(doneAt - performance.now(), () => {
-        const send = () => write(deviceId, service, characteristic, value, withResponse).then(resolve, reject);
-        if (!data) return send();
-        counters.dataPackets += 1;
-        if (counters.firstDataAt !== null) return send();
-        counters.firstDataAt = endMs;
-        return onSignal('firstData').then(send);
+      const { endMs } = clock.place(now, value.length, data);
+      const doneAt = withResponse ? clock.writeResponse() : clock.bufferedAt(now);
+      return new Promise<void>((resolve, reject) => {
+        inOwnTask(doneAt - performance.now(), () => {
+          const send = () => write(deviceId, service, characteristic, value, withResponse).then(resolve, reject);
+          if (!data) return send();
+          counters.dataPackets += 1;
+          if (counters.firstDataAt !== null) return send();
+          counters.firstDataAt = endMs;
+          return onSignal('firstData').then(send);
+        });
       });
     });
   };
@@ -207,15 +208,15 @@ export function pacedLoaderCentral(
       deviceId,
       service,
       characteristic,
-      (value) => {
-        const at = timed(() => clock.answer(performance.now()));
-        inOwnTask(at - performance.now(), () => {
-          if (value[0] !== 0 || value[1] !== SimLoaderEvent.allReceived) return onValue(value);
-          // The transfer ends here: what the app does for its success is not the packets' cost.
-          counters.successAt = performance.now();
-          return onSignal('success').then(() => onValue(value));
-        });
-      },
+      (value) =>
+        timed(() =>
+          inOwnTask(clock.answer(performance.now()) - performance.now(), () => {
+            if (value[0] !== 0 || value[1] !== SimLoaderEvent.allReceived) return onValue(value);
+            // The transfer ends here: what the app does for its success is not the packets' cost.
+            counters.successAt = performance.now();
+            return onSignal('success').then(() => onValue(value));
+          }),
+        ),
       onError,
     );
   };

@@ -23,3 +23,19 @@ it('draws in the next frame after a quiet spell, then at most three times a seco
   expect(runs).toEqual(['speed', 'battery', 'speed again']);
   expect(vi.getTimerCount()).toBe(0);
 });
+
+it('keeps each cadence to its own interval', () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'performance'] });
+  const runs: string[] = [];
+  const slow = () => beforeNextFrame(() => runs.push('slow'), 1000);
+  const live = () => beforeNextFrame(() => runs.push('live'));
+  slow();
+  live();
+  vi.advanceTimersByTime(16);
+  slow();
+  live();
+  vi.advanceTimersByTime(LIVE_DRAW_MS + 20);
+  expect(runs).toEqual(['slow', 'live', 'live']);
+  vi.advanceTimersByTime(1000 - LIVE_DRAW_MS);
+  expect(runs).toEqual(['slow', 'live', 'live', 'slow']);
+});

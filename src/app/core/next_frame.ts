@@ -7,32 +7,48 @@
  */
 export const LIVE_DRAW_MS = 333;
 
-const waiting = new Set<() => void>();
-let scheduled = false;
-let drawnAt = -Infinity;
+/** The callbacks waiting for one cadence's next draw, and when it last drew. */
+class DrawCadence {
+  private readonly waiting = new Set<() => void>();
+  private scheduled = false;
+  private drawnAt = -Infinity;
 
-function runWaiting(): void {
-  scheduled = false;
-  if (waiting.size === 0) return;
-  drawnAt = performance.now();
-  const due = [...waiting];
-  waiting.clear();
-  for (const callback of due) callback();
+  constructor(private readonly everyMs: number) {}
+
+  add(callback: () => void): () => void {
+    this.waiting.add(callback);
+    if (!this.scheduled) {
+      this.scheduled = true;
+      // Never longer than one interval, even where a test has set the clock back.
+      const wait = Math.min(this.everyMs, this.drawnAt + this.everyMs - performance.now());
+      if (wait > 0) setTimeout(() => requestAnimationFrame(this.run), wait);
+      else requestAnimationFrame(this.run);
+    }
+    return () => this.waiting.delete(callback);
+  }
+
+  private readonly run = (): void => {
+    this.scheduled = false;
+    if (this.waiting.size === 0) return;
+    this.drawnAt = performance.now();
+    const due = [...this.waiting];
+    this.waiting.clear();
+    for (const callback of due) callback();
+  };
 }
 
+const cadences = new Map<number, DrawCadence>();
+
 /**
- * Runs `callback` before a frame is drawn, together with every other callback waiting for it:
- * in the next frame, or in the first one `LIVE_DRAW_MS` after the last such draw. One timer and
- * one animation-frame request however many wait. Returns a cancel.
+ * Runs `callback` before a frame is drawn, together with every other callback of the same
+ * cadence: in the next frame, or in the first one `everyMs` after that cadence's last draw.
+ * One timer and one animation-frame request per cadence however many wait. Returns a cancel.
  */
-export function beforeNextFrame(callback: () => void): () => void {
-  waiting.add(callback);
-  if (!scheduled) {
-    scheduled = true;
-    // Never longer than one interval, even where a test has set the clock back.
-    const wait = Math.min(LIVE_DRAW_MS, drawnAt + LIVE_DRAW_MS - performance.now());
-    if (wait > 0) setTimeout(() => requestAnimationFrame(runWaiting), wait);
-    else requestAnimationFrame(runWaiting);
+export function beforeNextFrame(callback: () => void, everyMs = LIVE_DRAW_MS): () => void {
+  let cadence = cadences.get(everyMs);
+  if (!cadence) {
+    cadence = new DrawCadence(everyMs);
+    cadences.set(everyMs, cadence);
   }
-  return () => waiting.delete(callback);
+  return cadence.add(callback);
 }

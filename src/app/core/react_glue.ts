@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { Controller } from './controller';
-import { beforeNextFrame } from './next_frame';
+import { LIVE_DRAW_MS, beforeNextFrame } from './next_frame';
 import { usePageShown } from './page_shown';
 import { Registry, type Key } from './registry';
 import type { Observable } from './rx';
@@ -15,11 +15,11 @@ export function useRx<T>(source: Observable<T>): T {
 
 /**
  * The value of an observable that changes faster than the screen draws (a scooter's live
- * reports): the component redraws at most once a frame and at most every `LIVE_DRAW_MS`,
- * together with the other live values, with the latest value, and not at all while its page
- * is hidden; it catches up when the page shows again.
+ * reports): the component redraws at most once a frame and at most every `everyMs`,
+ * together with the other live values of that cadence, with the latest value, and not at all
+ * while its page is hidden; it catches up when the page shows again.
  */
-export function useRxPerFrame<T>(source: Observable<T>): T {
+export function useRxPerFrame<T>(source: Observable<T>, everyMs = LIVE_DRAW_MS): T {
   const shown = usePageShown();
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -29,14 +29,14 @@ export function useRxPerFrame<T>(source: Observable<T>): T {
         pending ??= beforeNextFrame(() => {
           pending = null;
           onChange();
-        });
+        }, everyMs);
       });
       return () => {
         unlisten();
         pending?.();
       };
     },
-    [source, shown],
+    [source, shown, everyMs],
   );
   return useSyncExternalStore(subscribe, () => source.value);
 }

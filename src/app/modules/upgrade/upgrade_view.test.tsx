@@ -2,11 +2,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../core/log_capture';
-import { LIVE_DRAW_MS } from '../../core/next_frame';
 import { ringMarker } from './progress_ring';
 import { createUpgradeWorld, pass, tearDownUpgradeWorld, type UpgradeWorld } from './upgrade_fixture';
 import type { UpgradeController } from './upgrade_controller';
-import { UpgradeView } from './upgrade_view';
+import { TRANSFER_DRAW_MS, UpgradeView } from './upgrade_view';
 
 captureLogLines();
 
@@ -26,9 +25,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** One frame of the faked clock: the ring draws once a frame. */
-// Live figures are drawn at most every LIVE_DRAW_MS, and the cases follow one another closely.
-const nextDraw = () => act(() => pass(LIVE_DRAW_MS + 20));
+// The transfer's figures are drawn at most every TRANSFER_DRAW_MS, and the cases follow one another closely.
+const nextDraw = () => act(() => pass(TRANSFER_DRAW_MS + 20));
 
 describe('the upgrade screen', () => {
   it('shows the model, the check’s outcome, the caution and the empty ring', () => {

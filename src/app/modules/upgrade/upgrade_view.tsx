@@ -93,16 +93,22 @@ function _buildSliderWithCircle(controller: UpgradeController) {
   return <RingWithState controller={controller} />;
 }
 
-/** Drawn at most once a frame, however fast the transfer's figures change. */
+/**
+ * The transfer's figures are drawn once a second: a phone's upgrade moves about a percent a
+ * second, and each draw costs the main thread that is feeding the link. A new state is drawn
+ * sooner, with the live values, and with the percentage as it stands.
+ */
+export const TRANSFER_DRAW_MS = 1000;
+
 function RingWithState({ controller }: { controller: UpgradeController }) {
-  const percent = useRxPerFrame(controller.otaUpgradePercent);
+  const percent = useRxPerFrame(controller.otaUpgradePercent, TRANSFER_DRAW_MS);
   const state = useRxPerFrame(controller.upgradeState);
   return <ProgressRing percent={percent} label={state} size={220} />;
 }
 
 /** Speed and time left under the ring, once the transfer has run long enough to tell. */
 function TransferRateLine({ controller }: { controller: UpgradeController }) {
-  const rate = useRxPerFrame(controller.transferRate);
+  const rate = useRxPerFrame(controller.transferRate, TRANSFER_DRAW_MS);
   if (!rate) return null;
   return (
     <p className="upgrade-rate" style={{ fontSize: sp(14) }} data-testid="upgrade-rate">

@@ -328,6 +328,14 @@ export class SimUpgradeLoader extends SimPeripheral {
   }
 
   private later(ms: number, step: () => void): void {
+    if (ms <= 0) {
+      // No delay: right after the write that caused it has returned, unless the link went first.
+      const link = this.link;
+      queueMicrotask(() => {
+        if (this.link === link) step();
+      });
+      return;
+    }
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       step();

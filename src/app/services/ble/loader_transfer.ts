@@ -85,8 +85,8 @@ export class LoaderTransfer {
   /** The block size the image was cut for. */
   private blockSize = 0;
   /**
-   * Each group's packets, made when the group is first sent: a group sent again (a repeated
-   * request, a link come back) reuses them.
+   * Each group's packets, made while the image is read (or, for groups cut again for a link
+   * come back with another size, when first sent): a group sent again reuses them.
    */
   private groupPackets = new WeakMap<readonly string[], Uint8Array[]>();
   /** Data bytes of the image, and how many of them went out since the latest count command. */
@@ -273,6 +273,12 @@ export class LoaderTransfer {
       if (!read) return;
       for (const partition of this.otaPartitions) {
         checksums.push(await crc16ArcOfHexSliced(partition.partitionData, slicer));
+        if (run !== this.run) return;
+      }
+      // Every packet is made before the loader is asked for anything: the transfer then only sends.
+      for (const group of this.otaPartitions.flatMap((partition) => partition.blockGroups)) {
+        this.packetsOf(group);
+        await slicer.pause();
         if (run !== this.run) return;
       }
     } catch (error) {
