@@ -7,19 +7,22 @@ import { Rx, type Observable } from '../../core/rx';
 import type { BleDevice } from '../../data/ble_device';
 import type { AdapterStatus } from '../../platform/ble_central';
 import type { FileDownload } from '../../platform/file_download';
-import type { FilePicker, PickedFile } from '../../platform/file_picker';
+import type { FilePicker } from '../../platform/file_picker';
 import type { FileStore } from '../../platform/file_store';
 import type { Permissions } from '../../platform/permissions';
 import type { WakeLock } from '../../platform/wake_lock';
 import { OtaState, type BleService } from '../../services/ble_service';
 import { tr } from '../../translations/translate';
-import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
-import { downloadFileName, refusedAddress } from './download_address';
+import { FirmwareSource } from './firmware_source';
 import { firmwareImageProblem } from './image_check';
 import { takeLoaderRecovery } from './loader_recovery_request';
+import { PendingImage } from './pending_image';
 import { TransferRateMeter, type TransferRate } from './transfer_rate';
 import { matchesDescription } from './firmware_digest';
 import { normalisedLegacyName, readReleaseDescription, releaseDescriptionUrl, versionNumber } from './release_check';
+import { UpgradeAttemptGuard } from './upgrade_attempt_guard';
+import { batteryAllowsUpgrade, showBatteryTooLow, upgradeBatteryPercent } from './upgrade_battery_check';
+import { showUpgradeFailure, showUpgradeSuccess } from './upgrade_outcome_dialog';
 
 export const UPGRADE_ROUTE = '/upgrade';
 /** How long the scooter has to restart into its loader and the loader to connect. */
@@ -27,12 +30,6 @@ const OTA_WAIT_MS = 20_000;
 /** Older scooters need a moment after polling stops before they take the start command. */
 const LEGACY_SETTLE_MS = 1000;
 const REBOOT_COMMAND = [0x04];
-const FIRMWARE_EXTENSIONS = ['hex', 'hex16'];
-const DOWNLOAD_ERROR = 'Download Error!';
-/** Below this charge the scooter is not sent into its loader: a scooter that dies mid-upgrade is stranded there. */
-export const MIN_UPGRADE_BATTERY_PERCENT = 30;
-/** The image being sent is kept here until an upgrade succeeds, so a scooter left in its loader can be finished. */
-export const PENDING_IMAGE_NAME = 'pending_upgrade.hex';
 
 export interface UpgradeDeps {
   ble: BleService;
@@ -53,6 +50,7 @@ export interface UpgradeDeps {
  * service and turns the service's state texts into the outcome dialogs.
  */
 export class UpgradeController extends Controller {
+  private readonly attempts = new UpgradeAttemptGuard(() => this.isClosed);
   readonly bleStatus = new Rx<AdapterStatus>('unknown');
   readonly isConnected = new Rx(false);
   readonly isOtaConnected = new Rx(false);
@@ -67,7 +65,7 @@ export class UpgradeController extends Controller {
   /** The loader can only be found through the browser's chooser: ask the rider for the tap. */
   readonly showLoaderChooserPrompt = new Rx(false);
   /** From the first tap of either button until that attempt has ended: one upgrade at a time. */
-  readonly isAttemptRunning = new Rx(false);
+  readonly isAttemptRunning = this.attempts.isRunning;
   /** The scooter's firmware now, beside the newest. */
   readonly currentVersionText = new Rx('');
   /** The name riders know the scooter by: its advertised name where it has one, else the model number. */
@@ -87,27 +85,23 @@ export class UpgradeController extends Controller {
 
   /** The outcome of the current upgrade has been shown; later state texts of it are not. */
   private outcomeShown = false;
-  /** Each attempt's number: work of an attempt that has ended (or of a closed screen) does nothing. */
-  private attempt = 0;
   private readonly rateMeter = new TransferRateMeter();
   private readonly ble: BleService;
   private readonly files: FileStore;
-  private readonly downloader: FileDownload;
-  private readonly picker: FilePicker;
+  private readonly source: FirmwareSource;
+  private readonly pendingImage: PendingImage;
   private readonly permissions: Permissions;
   private readonly wakeLock: WakeLock;
-  private readonly httpsOnly: boolean;
 
   constructor(deps: UpgradeDeps) {
     super();
     this.ble = deps.ble;
     this.files = deps.files;
-    this.downloader = deps.download;
-    this.picker = deps.picker;
+    this.source = new FirmwareSource(deps);
+    this.pendingImage = new PendingImage(deps.files);
     this.permissions = deps.permissions;
     this.wakeLock = deps.wakeLock;
     this.firmwareBaseUrl = deps.firmwareBaseUrl;
-    this.httpsOnly = deps.httpsOnly;
   }
 
   /** The transfer's progress, 0–100, as the link service publishes it. */
@@ -149,8 +143,7 @@ export class UpgradeController extends Controller {
     // An attempt cut short by the screen going (the app closing) leaves no loader link: the
     // loader is told to restart first, so the scooter comes back rather than waiting in it.
     if (this.isAttemptRunning.value) {
-      this.attempt += 1;
-      this.isAttemptRunning.value = false;
+      this.attempts.endLatest();
       void this.releaseLoader(true);
     }
     log('onClose upgrade controller.');
@@ -171,7 +164,7 @@ export class UpgradeController extends Controller {
   async _checkLatestFirmwareVersion(): Promise<void> {
     if (!(await this._checkPermissions())) {
       log('we cannot read firmware file without storage permission!');
-      this.showFailure('upgrade.noPermission');
+      showUpgradeFailure('upgrade.noPermission');
       throw new Error('without storage permission!');
     }
     this.downloadUrl = '';
@@ -229,23 +222,8 @@ export class UpgradeController extends Controller {
   }
 
   /** Downloads `url` into the documents directory under its last path segment; fails with "Download Error!". */
-  async _downloadFile(url: string): Promise<string> {
-    try {
-      const refused = refusedAddress(url, this.httpsOnly);
-      if (refused !== null) throw new Error(refused);
-      const name = downloadFileName(url);
-      if (name === null) throw new Error(`no file name in "${url}"`);
-      const path = `${await this.files.documentsDirectory()}/${name}`;
-      log('Save:', path);
-      await this.downloader.download(url, path, ({ received, total }) => {
-        if (total > 0) log('Downloading:', (received * 100) / total);
-      });
-      log('Download Completed.');
-      return path;
-    } catch (error) {
-      logError(error);
-      throw new Error(DOWNLOAD_ERROR, { cause: error });
-    }
+  _downloadFile(url: string): Promise<string> {
+    return this.source.download(url);
   }
 
   /** Reads a downloaded release description; throws when it is malformed. */
@@ -294,13 +272,13 @@ export class UpgradeController extends Controller {
   // ---- The two ways to an image ----
 
   async onlineUpgradeFirmware(): Promise<void> {
-    const attempt = this.beginAttempt();
+    const attempt = this.attempts.begin();
     if (attempt === null) return;
     this.firmwareFilePath = '';
     await this.wakeLock.keepAwake();
     if (this.downloadUrl === '') {
       this.endAttempt(attempt);
-      this.showFailure('upgrade.unknownError');
+      showUpgradeFailure('upgrade.unknownError');
       return;
     }
     this.upgradeState.value = tr('upgrade.stateDownloading');
@@ -309,42 +287,42 @@ export class UpgradeController extends Controller {
       path = await this._downloadFile(this.downloadUrl);
     } catch (error) {
       // A rider who left during the download sees nothing more of it.
-      if (!this.isCurrent(attempt)) return;
+      if (!this.attempts.isCurrent(attempt)) return;
       this.upgradeState.value = tr('upgrade.stateFailure');
       logError('Error: ', errorText(error));
       this.endAttempt(attempt);
-      this.showFailure('upgrade.fileDownloadError');
+      showUpgradeFailure('upgrade.fileDownloadError');
       return;
     }
     log(path);
     // The screen that would follow the upgrade is gone: the scooter is not restarted for nobody.
-    if (!this.isCurrent(attempt)) return;
+    if (!this.attempts.isCurrent(attempt)) return;
     this.firmwareFilePath = path;
     // The image will run on the scooter: it must be exactly the one the release names.
     const bytes = await this.files.readBytes(path).catch((error: unknown) => {
       logError('Error: ', errorText(error));
       return null;
     });
-    if (!this.isCurrent(attempt)) return;
+    if (!this.attempts.isCurrent(attempt)) return;
     const sound =
       bytes !== null && (await matchesDescription(bytes, { filesize: this.firmwareFileSize, md5: this.firmwareMd5 }));
-    if (!this.isCurrent(attempt)) return;
+    if (!this.attempts.isCurrent(attempt)) return;
     if (sound) {
       await this._startDeviceUpgradeMode(attempt);
       return;
     }
     log('firmware file check failed: ', bytes?.length ?? 'unreadable', ' bytes, expected ', this.firmwareFileSize);
     this.endAttempt(attempt);
-    this.showFailure('upgrade.filesizeError');
+    showUpgradeFailure('upgrade.filesizeError');
   }
 
   async localUpgradeFirmware(): Promise<void> {
-    const attempt = this.beginAttempt();
+    const attempt = this.attempts.begin();
     if (attempt === null) return;
     this.firmwareFilePath = '';
     await this.wakeLock.keepAwake();
-    const picked = await this.pickFirmwareFile();
-    if (!this.isCurrent(attempt)) return;
+    const picked = await this.source.pick();
+    if (!this.attempts.isCurrent(attempt)) return;
     if (!picked) {
       log('canceled the picker!');
       this.endAttempt(attempt);
@@ -355,23 +333,12 @@ export class UpgradeController extends Controller {
     await this._startDeviceUpgradeMode(attempt);
   }
 
-  /** A new attempt's number, or null while one runs. */
-  private beginAttempt(): number | null {
-    if (this.isAttemptRunning.value || this.isClosed) return null;
-    this.isAttemptRunning.value = true;
-    this.attempt += 1;
-    return this.attempt;
-  }
-
-  private isCurrent(attempt: number): boolean {
-    return attempt === this.attempt && this.isAttemptRunning.value && !this.isClosed;
-  }
-
   /** The attempt is over, whichever way: the buttons and back return, the screen may sleep. */
   private endAttempt(attempt: number): void {
-    if (attempt !== this.attempt) return;
-    this.attempt += 1;
-    this.isAttemptRunning.value = false;
+    if (this.attempts.end(attempt)) this.afterAttempt();
+  }
+
+  private afterAttempt(): void {
     this.waitingOtaDevice.value = false;
     this.showLoaderChooserPrompt.value = false;
     this.isBackButtonAvailable.value = true;
@@ -379,65 +346,41 @@ export class UpgradeController extends Controller {
     void this.wakeLock.allowSleep();
   }
 
-  /** The rider's pick, filtered where the picker can filter; null for no pick or a failed picker. */
-  private async pickFirmwareFile(): Promise<PickedFile | null> {
-    try {
-      return await this.picker.pickFile(FIRMWARE_EXTENSIONS);
-    } catch (error) {
-      if (!errorText(error).includes('Unsupported filter')) {
-        logError('Error: ', errorText(error));
-        return null;
-      }
-    }
-    try {
-      return await this.picker.pickFile(null);
-    } catch (error) {
-      logError('Error: ', errorText(error));
-      return null;
-    }
-  }
-
-  async _clearCachedFiles(): Promise<void> {
-    try {
-      await this.picker.clearTemporaryFiles();
-    } catch (error) {
-      logError('Failed to clean temporary files', error);
-    }
+  _clearCachedFiles(): Promise<void> {
+    return this.source.clearTemporaryFiles();
   }
 
   // ---- The loader ----
 
-  async _startDeviceUpgradeMode(attempt = this.beginAttempt()): Promise<void> {
-    if (attempt === null || !this.isCurrent(attempt)) return;
+  async _startDeviceUpgradeMode(attempt = this.attempts.begin()): Promise<void> {
+    if (attempt === null || !this.attempts.isCurrent(attempt)) return;
     const device = this.ble.connectedDevice;
     if (!device || !this.ble.isConnected) {
       // The online and local paths kept the screen on for an upgrade that cannot start.
       this.endAttempt(attempt);
-      this.showFailure('upgrade.stateFailureNoConnection');
+      showUpgradeFailure('upgrade.stateFailureNoConnection');
       return;
     }
     this.isBackButtonAvailable.value = false;
     // Everything that can be checked while the scooter still runs is checked before it is
     // sent into its loader: once there, it stays there until an upgrade or a reboot.
     const problem = await firmwareImageProblem(this.files, this.firmwareFilePath);
-    if (!this.isCurrent(attempt)) return;
+    if (!this.attempts.isCurrent(attempt)) return;
     if (problem !== null) {
       log('firmware file refused: ', problem);
       this.endAttempt(attempt);
-      this.showFailure('upgrade.fileNotFirmware');
+      showUpgradeFailure('upgrade.fileNotFirmware');
       return;
     }
-    if (this.ble.isOldProtocol) await this.ble.oldCharReadBattery();
-    if (!this.isCurrent(attempt)) return;
-    const battery = this.ble.batteryPercent.value;
-    if (battery < MIN_UPGRADE_BATTERY_PERCENT) {
-      log('battery too low for an upgrade: ', battery, '%');
+    const battery = await upgradeBatteryPercent(this.ble);
+    if (!this.attempts.isCurrent(attempt)) return;
+    if (!batteryAllowsUpgrade(battery)) {
       this.endAttempt(attempt);
-      this.showFailure('upgrade.batteryTooLow');
+      showBatteryTooLow();
       return;
     }
-    await this.keepPendingImage();
-    if (!this.isCurrent(attempt)) return;
+    await this.pendingImage.keep(this.firmwareFilePath);
+    if (!this.attempts.isCurrent(attempt)) return;
     this.outcomeShown = false;
     this.rateMeter.reset();
     this.transferRate.value = null;
@@ -447,14 +390,12 @@ export class UpgradeController extends Controller {
     if (this.ble.isOldProtocol) {
       this.ble.oldStopMonitoring();
       await delay(LEGACY_SETTLE_MS);
-      if (!this.isCurrent(attempt)) return;
+      if (!this.attempts.isCurrent(attempt)) return;
     }
     await this.ble.writeStartOtaCommand();
     log('send 0102 to device finished.');
-    if (!this.isCurrent(attempt)) return;
-    this.waitingOtaDevice.value = true;
-    this.cancelWaitTimer();
-    this.otaWaitTimer = setTimeout(() => this.otaWaitTimedOut(attempt), OTA_WAIT_MS);
+    if (!this.attempts.isCurrent(attempt)) return;
+    this.waitForLoader(attempt);
   }
 
   /**
@@ -462,17 +403,16 @@ export class UpgradeController extends Controller {
    * goes to the loader the device list found.
    */
   private async finishInLoader(loader: BleDevice): Promise<void> {
-    const attempt = this.beginAttempt();
+    const attempt = this.attempts.begin();
     if (attempt === null) return;
     this.productName.value = loader.name;
     this.latestVersionText.value = '';
-    const path = await this.pendingImagePath();
-    const problem = await firmwareImageProblem(this.files, path);
-    if (!this.isCurrent(attempt)) return;
+    const { path, problem } = await this.pendingImage.inspect();
+    if (!this.attempts.isCurrent(attempt)) return;
     if (problem !== null) {
       log('no image kept for the loader: ', problem);
       this.endAttempt(attempt);
-      this.showFailure('upgrade.noPendingImage');
+      showUpgradeFailure('upgrade.noPendingImage');
       return;
     }
     await this.wakeLock.keepAwake();
@@ -482,44 +422,26 @@ export class UpgradeController extends Controller {
     this.isBackButtonAvailable.value = false;
     this.upgradeState.value = tr('upgrade.stateConnecting');
     this.upgradeDeviceAddress = loader.address;
-    this.waitingOtaDevice.value = true;
-    this.otaWaitTimer = setTimeout(() => this.otaWaitTimedOut(attempt), OTA_WAIT_MS);
+    this.waitForLoader(attempt);
     this.ble.connectOtaLoader(loader);
   }
 
-  private async pendingImagePath(): Promise<string> {
-    return `${await this.files.documentsDirectory()}/${PENDING_IMAGE_NAME}`;
-  }
-
-  /** A copy of the image that outlives the picker's temporary files, until an upgrade succeeds. */
-  private async keepPendingImage(): Promise<void> {
-    try {
-      const pending = await this.pendingImagePath();
-      if (pending === this.firmwareFilePath) return;
-      await this.files.copy(this.firmwareFilePath, pending);
-    } catch (error) {
-      logError('Failed to keep the firmware image: ', error);
-    }
-  }
-
-  private async forgetPendingImage(): Promise<void> {
-    try {
-      const pending = await this.pendingImagePath();
-      if (await this.files.exists(pending)) await this.files.delete(pending);
-    } catch (error) {
-      logError('Failed to remove the kept firmware image: ', error);
-    }
+  /** The scooter restarts into its loader, or the loader is looked for: it has `OTA_WAIT_MS` to connect. */
+  private waitForLoader(attempt: number): void {
+    this.waitingOtaDevice.value = true;
+    this.cancelWaitTimer();
+    this.otaWaitTimer = setTimeout(() => this.otaWaitTimedOut(attempt), OTA_WAIT_MS);
   }
 
   private otaWaitTimedOut(attempt: number): void {
     this.cancelWaitTimer();
     log('waiting ota device timeout.');
-    if (!this.isCurrent(attempt)) return;
+    if (!this.attempts.isCurrent(attempt)) return;
     // A loader reached but not ready (its MTU refused, say) is told to restart, so the scooter
     // comes back instead of waiting in its loader.
     void this.releaseLoader(this.ble.hasOtaLink);
     this.endAttempt(attempt);
-    this.showFailure('upgrade.stateConnectTimeout');
+    showUpgradeFailure('upgrade.stateConnectTimeout');
   }
 
   /** Ends the loader side of an attempt: the reboot command first where asked, then the scan and the link. */
@@ -580,11 +502,8 @@ export class UpgradeController extends Controller {
   }
 
   async rebootOtaDevice(): Promise<void> {
-    this.endAttempt(this.attempt);
-    this.waitingOtaDevice.value = false;
-    this.showLoaderChooserPrompt.value = false;
-    this.isBackButtonAvailable.value = true;
-    this.cancelWaitTimer();
+    this.attempts.endLatest();
+    this.afterAttempt();
     await this.wakeLock.allowSleep();
     try {
       await this.ble.writeOtaCommand(REBOOT_COMMAND);
@@ -611,24 +530,13 @@ export class UpgradeController extends Controller {
     if (failed) {
       this.upgradeState.value = tr('upgrade.stateFailure');
       // Where the phone cannot find the loader at all, trying again here cannot help: say why.
-      this.showFailure(text === OtaState.loaderUnreachable ? 'upgrade.loaderUnreachable' : 'upgrade.stateFailure');
+      showUpgradeFailure(text === OtaState.loaderUnreachable ? 'upgrade.loaderUnreachable' : 'upgrade.stateFailure');
     } else {
       this.upgradeState.value = tr('upgrade.stateSuccess');
-      void this.forgetPendingImage();
-      const message = `${tr('upgrade.stateSuccess')} ${tr('upgrade.successReconnect')}`;
-      QuorAlertDialog.showAlert(tr('alert.okButtonText'), message, {
-        title: tr('alert.titleSucess'),
-        confirmCallback: (close) => {
-          close();
-          Nav.offNamed('/home');
-        },
-      });
+      void this.pendingImage.forget();
+      showUpgradeSuccess();
     }
     void this.rebootOtaDevice();
-  }
-
-  private showFailure(messageKey: string): void {
-    QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr(messageKey), { title: tr('alert.titleFailure') });
   }
 
   private cancelWaitTimer(): void {

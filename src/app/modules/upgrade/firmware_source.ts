@@ -1,0 +1,69 @@
+import { errorText } from '../../core/error_text';
+import { log, logError } from '../../core/log';
+import type { FileDownload } from '../../platform/file_download';
+import type { FilePicker, PickedFile } from '../../platform/file_picker';
+import type { FileStore } from '../../platform/file_store';
+import { downloadFileName, refusedAddress } from './download_address';
+
+const FIRMWARE_EXTENSIONS = ['hex', 'hex16'];
+const DOWNLOAD_ERROR = 'Download Error!';
+
+export interface FirmwareSourceDeps {
+  files: FileStore;
+  download: FileDownload;
+  picker: FilePicker;
+  /** Fetch over https only (production builds). */
+  httpsOnly: boolean;
+}
+
+/** Where the upgrade screen's files come from: the release host, or the rider's pick. */
+export class FirmwareSource {
+  constructor(private readonly deps: FirmwareSourceDeps) {}
+
+  /** Downloads `url` into the documents directory under its last path segment; fails with "Download Error!". */
+  async download(url: string): Promise<string> {
+    try {
+      const refused = refusedAddress(url, this.deps.httpsOnly);
+      if (refused !== null) throw new Error(refused);
+      const name = downloadFileName(url);
+      if (name === null) throw new Error(`no file name in "${url}"`);
+      const path = `${await this.deps.files.documentsDirectory()}/${name}`;
+      log('Save:', path);
+      await this.deps.download.download(url, path, ({ received, total }) => {
+        if (total > 0) log('Downloading:', (received * 100) / total);
+      });
+      log('Download Completed.');
+      return path;
+    } catch (error) {
+      logError(error);
+      throw new Error(DOWNLOAD_ERROR, { cause: error });
+    }
+  }
+
+  /** The rider's pick, filtered where the picker can filter; null for no pick or a failed picker. */
+  async pick(): Promise<PickedFile | null> {
+    try {
+      return await this.deps.picker.pickFile(FIRMWARE_EXTENSIONS);
+    } catch (error) {
+      if (!errorText(error).includes('Unsupported filter')) {
+        logError('Error: ', errorText(error));
+        return null;
+      }
+    }
+    try {
+      return await this.deps.picker.pickFile(null);
+    } catch (error) {
+      logError('Error: ', errorText(error));
+      return null;
+    }
+  }
+
+  /** Deletes the picker's copies of picked files. */
+  async clearTemporaryFiles(): Promise<void> {
+    try {
+      await this.deps.picker.clearTemporaryFiles();
+    } catch (error) {
+      logError('Failed to clean temporary files', error);
+    }
+  }
+}
