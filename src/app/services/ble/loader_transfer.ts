@@ -1,13 +1,10 @@
 import { log, logDebug, logError } from '../../core/log';
 import { Rx, type Observable } from '../../core/rx';
-import { FwPartition } from '../../data/fw_partition';
+import type { FwPartition } from '../../data/fw_partition';
 import type { FileStore } from '../../platform/file_store';
 import { loaderBlockSize } from './block_size';
-import { TimeSlicer } from '../../core/time_slice';
-import { crc16ArcOfHex, crc16ArcOfHexSliced } from './crc16_arc';
 import { hexPacket } from './hex_bytes';
-import { readHexFileSliced } from './hex_file_reading';
-import { HexImageParser } from './hex_image';
+import { LoaderImage } from './loader_image';
 import { loaderStep, LoaderEvent, type ExchangePosition } from './loader_exchange';
 import type { LoaderLink, LoaderLinkEnd } from './loader_link';
 import { genPartitionCmd, partitionCountCommand, placementAddressOf } from './ota_commands';
@@ -43,22 +40,13 @@ export const OtaState = {
 } as const;
 
 /**
- * The image's way to the loader: reading the file into partitions, then answering each of
- * the loader's notifications with the next header or group, and publishing the progress
- * and the state text. The loader link carries the bytes.
+ * The image's way to the loader: once `LoaderImage` has read the file, answering each of the
+ * loader's notifications with the next header or group, and publishing the progress and the
+ * state text. The loader link carries the bytes.
  */
 export class LoaderTransfer {
-  /** The parsed image, in file order. */
-  otaPartitions: FwPartition[] = [];
-  /** Each partition's checksum, worked out once the file is read, not while the loader waits. */
-  private otaChecksums: number[] = [];
-  /** Data blocks of the whole image. */
-  otaTotalBlocks = 0;
-  /**
-   * Every packet of the image, headers included: the denominator of the percentage, so 100%
-   * comes with the last group and not while a partition is still to be sent.
-   */
-  otaTotalPackets = 0;
+  /** The image being sent: its partitions, checksums, counts and packets. */
+  private readonly image: LoaderImage;
   otaPartitionIndex = 0;
   otaGroupIndex = 0;
   /** Running placement address for partitions outside the loader's window. */
@@ -82,21 +70,14 @@ export class LoaderTransfer {
   private writeFailure: ReturnType<typeof setTimeout> | null = null;
   /** A lost loader link is being made again; the transfer goes on once it is back. */
   private resuming = false;
-  /** The block size the image was cut for. */
-  private blockSize = 0;
-  /**
-   * Each group's packets, made while the image is read (or, for groups cut again for a link
-   * come back with another size, when first sent): a group sent again reuses them.
-   */
-  private groupPackets = new WeakMap<readonly string[], Uint8Array[]>();
-  /** Data bytes of the image, and how many of them went out since the latest count command. */
-  otaTotalBytes = 0;
+  /** Data bytes of the image that went out since the latest count command. */
   otaSentBytes = 0;
 
   constructor(
     private readonly link: LoaderLink,
-    private readonly files: FileStore,
+    files: FileStore,
   ) {
+    this.image = new LoaderImage(files);
     link.onNotification = (value) => this._otaReceivedData(value);
     link.onEnded = (end) => this.onLinkEnded(end);
     link.isConnected.listen((up) => {
@@ -109,6 +90,26 @@ export class LoaderTransfer {
     this.clearPendingFailure();
     // Only a text left by an earlier attempt needs clearing.
     if (this.state.value !== '') this.state.value = '';
+  }
+
+  /** The parsed image, in file order. */
+  get otaPartitions(): FwPartition[] {
+    return this.image.partitions;
+  }
+
+  /** Data blocks of the whole image. */
+  get otaTotalBlocks(): number {
+    return this.image.totalBlocks;
+  }
+
+  /** Every packet of the image, headers included: the percentage's denominator. */
+  get otaTotalPackets(): number {
+    return this.image.totalPackets;
+  }
+
+  /** Data bytes of the image. */
+  get otaTotalBytes(): number {
+    return this.image.totalBytes;
   }
 
   get stateStream(): Observable<string> {
@@ -166,15 +167,7 @@ export class LoaderTransfer {
     const device = this.link.loaderDevice;
     if (!this.active || !device) return;
     this.run += 1;
-    const blockSize = loaderBlockSize(device.mtu);
-    if (blockSize !== this.blockSize) {
-      // The new link carries packets of another size: the same data, cut again.
-      this.otaPartitions = this.otaPartitions.map(
-        (partition) => new FwPartition(partition.partitionAddress, partition.partitionData, blockSize),
-      );
-      this.blockSize = blockSize;
-      this.countPackets();
-    }
+    this.image.cutFor(loaderBlockSize(device.mtu));
     this.otaPartitionIndex = 0;
     this.otaGroupIndex = 0;
     this.otaPlacementAddress = 0;
@@ -204,17 +197,13 @@ export class LoaderTransfer {
     this.otaPartitionIndex = 0;
     this.otaGroupIndex = 0;
     this.otaPlacementAddress = 0;
-    this.otaTotalBlocks = 0;
-    this.otaTotalPackets = 0;
-    this.otaTotalBytes = 0;
+    this.image.clear();
     this.otaSentBytes = 0;
     this.otaSentCount = 0;
     this.resumes = 0;
     this.stopResume();
     this.clearWriteFailure();
     this.percent.value = 0.0;
-    this.otaPartitions = [];
-    this.otaChecksums = [];
     log('firmware file:', path);
     this.setState('upgrading...');
     try {
@@ -233,7 +222,7 @@ export class LoaderTransfer {
    */
   async _parseHexFile(path: string): Promise<void> {
     const run = this.run;
-    if (!(await this.firmwareFileExists(path))) {
+    if (!(await this.image.exists(path))) {
       log('firmware file open failure!');
       this.setState('Error,firmware file open failure.');
       throw new Error('firmware file open failure!');
@@ -241,46 +230,15 @@ export class LoaderTransfer {
     const device = this.link.loaderDevice;
     if (!device) throw new Error('no loader connected');
     const blockSize = loaderBlockSize(device.mtu);
-    this.blockSize = blockSize;
     log('parseHexFile: mtu=', blockSize);
-    void this.readHexFile(path, blockSize, run);
+    void this.readImage(path, blockSize, run);
   }
 
-  private async firmwareFileExists(path: string): Promise<boolean> {
-    try {
-      return await this.files.exists(path);
-    } catch (error) {
-      logError('SERVICE: firmware file check failed: ', error);
-      return false;
-    }
-  }
-
-  private async readHexFile(path: string, blockSize: number, run: number): Promise<void> {
-    const parser = new HexImageParser(blockSize);
-    // The whole image is read before the loader is asked for anything.
-    const slicer = new TimeSlicer();
-    const checksums: number[] = [];
+  /** Reads the whole image, then starts the exchange with the count command. */
+  private async readImage(path: string, blockSize: number, run: number): Promise<void> {
     try {
       // Superseded by a new upgrade, or the loader went away: the reading stops and closes the file.
-      const read = await readHexFileSliced(
-        this.files,
-        path,
-        parser,
-        slicer,
-        (partition) => this.otaPartitions.push(partition),
-        () => run === this.run,
-      );
-      if (!read) return;
-      for (const partition of this.otaPartitions) {
-        checksums.push(await crc16ArcOfHexSliced(partition.partitionData, slicer));
-        if (run !== this.run) return;
-      }
-      // Every packet is made before the loader is asked for anything: the transfer then only sends.
-      for (const group of this.otaPartitions.flatMap((partition) => partition.blockGroups)) {
-        this.packetsOf(group);
-        await slicer.pause();
-        if (run !== this.run) return;
-      }
+      if (!(await this.image.read(path, blockSize, () => run === this.run))) return;
     } catch (error) {
       if (run !== this.run) return;
       logError(error);
@@ -288,17 +246,8 @@ export class LoaderTransfer {
       return;
     }
     if (run !== this.run) return;
-    log('File is now closed.');
-    this.countPackets();
-    this.otaChecksums = checksums;
-    log('UPGRADE: total progress=', this.otaTotalPackets);
+    log('UPGRADE: total progress=', this.image.totalPackets);
     await this._sendPartitionCount();
-  }
-
-  private countPackets(): void {
-    this.otaTotalBlocks = this.otaPartitions.reduce((sum, partition) => sum + partition.blockCount, 0);
-    this.otaTotalPackets = this.otaTotalBlocks + this.otaPartitions.length;
-    this.otaTotalBytes = this.otaPartitions.reduce((sum, partition) => sum + partition.partitionLength, 0);
   }
 
   /** Writes one command to the loader; fails with "Write OTA Command Error!". */
@@ -327,7 +276,7 @@ export class LoaderTransfer {
     this.exchangeStarted = true;
     this.armStallTimer();
     try {
-      await this.writeOtaCommand(partitionCountCommand(this.otaPartitions.length));
+      await this.writeOtaCommand(partitionCountCommand(this.image.partitions.length));
     } catch (error) {
       this.failCommand(error);
     }
@@ -337,9 +286,9 @@ export class LoaderTransfer {
   async _sendPartition(index: number, placementAddress: number): Promise<void> {
     const run = this.run;
     try {
-      const partition = this.otaPartitions[index];
+      const partition = this.image.partitions[index];
       const placement = placementAddressOf(partition.partitionAddress, placementAddress);
-      const checksum = this.otaChecksums[index] ?? crc16ArcOfHex(partition.partitionData);
+      const checksum = this.image.checksumOf(index);
       await this.writeOtaCommand(
         genPartitionCmd(index, placement, partition.partitionAddress, partition.partitionLength, checksum),
       );
@@ -375,24 +324,14 @@ export class LoaderTransfer {
   /** Sends one group's blocks in order, then updates the percentage. */
   async _sendOTADataList(group: readonly string[]): Promise<void> {
     const run = this.run;
-    for (const packet of this.packetsOf(group)) {
+    for (const packet of this.image.packetsOf(group)) {
       // A failed transfer or a newer one sends nothing more of this group.
       if (run !== this.run || !this.active) return;
       await this.sendPacket(packet);
     }
-    this.percent.value = Math.min(100.0, (this.otaSentCount * 100) / this.otaTotalPackets);
+    this.percent.value = Math.min(100.0, (this.otaSentCount * 100) / this.image.totalPackets);
     // A line a group, hundreds an image: detail, as a scooter's frames are.
     logDebug('UPGRADE: process...', this.percent.value, '%');
-  }
-
-  private packetsOf(group: readonly string[]): Uint8Array[] {
-    let packets = this.groupPackets.get(group);
-    if (!packets) {
-      // The decoder reads both cases, so a block needs no upper-cased copy.
-      packets = group.map(hexPacket);
-      this.groupPackets.set(group, packets);
-    }
-    return packets;
   }
 
   /** Sends one block as one data packet. */
@@ -426,7 +365,7 @@ export class LoaderTransfer {
       groupIndex: this.otaGroupIndex,
       placementAddress: this.otaPlacementAddress,
     };
-    const step = loaderStep(notification, position, this.otaPartitions);
+    const step = loaderStep(notification, position, this.image.partitions);
     switch (step.kind) {
       case 'ignore':
         return;
@@ -447,7 +386,7 @@ export class LoaderTransfer {
         return;
       case 'sendGroup': {
         this.moveTo(step.position);
-        const group = this.otaPartitions[step.position.partitionIndex].blockGroups[step.position.groupIndex];
+        const group = this.image.partitions[step.position.partitionIndex].blockGroups[step.position.groupIndex];
         this.queueSend(() => this._sendOTADataList(group));
         return;
       }
