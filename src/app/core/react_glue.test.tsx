@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { PageOnTopContext } from './page_shown';
-import { useRx, useRxPerFrame } from './react_glue';
+import { useRx, useLiveRx } from './react_glue';
 import { Rx, type Observable } from './rx';
 
 const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
@@ -43,7 +43,7 @@ describe('observables in views', () => {
     let draws = 0;
     function Speed() {
       draws += 1;
-      return <span data-testid="speed">{useRxPerFrame(speed)}</span>;
+      return <span data-testid="speed">{useLiveRx(speed)}</span>;
     }
     const { rerender } = render(
       <PageOnTopContext value={true}>

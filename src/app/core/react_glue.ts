@@ -19,7 +19,7 @@ export function useRx<T>(source: Observable<T>): T {
  * together with the other live values of that cadence, with the latest value, and not at all
  * while its page is hidden; it catches up when the page shows again.
  */
-export function useRxPerFrame<T>(source: Observable<T>, everyMs = LIVE_DRAW_MS): T {
+export function useLiveRx<T>(source: Observable<T>, everyMs = LIVE_DRAW_MS): T {
   const shown = usePageShown();
   const subscribe = useCallback(
     (onChange: () => void) => {

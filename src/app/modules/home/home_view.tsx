@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { useRx, useRxPerFrame, usePageController } from '../../core/react_glue';
+import { useRx, useLiveRx, usePageController } from '../../core/react_glue';
 import { AuthController } from '../../services/auth_controller';
 import { BackendClient } from '../../services/backend/backend_client';
 import type { Observable } from '../../core/rx';
@@ -96,9 +96,9 @@ function UserName({ auth }: { auth: AuthController }) {
 
 function Gauge({ controller }: Part) {
   const ble = controller.ble;
-  const speed = useRxPerFrame(ble.speed);
-  const maxSpeed = useRxPerFrame(ble.maxSpeed);
-  const unit = useRxPerFrame(ble.unit);
+  const speed = useLiveRx(ble.speed);
+  const maxSpeed = useLiveRx(ble.maxSpeed);
+  const unit = useLiveRx(ble.unit);
   return (
     <div className="home-gauge">
       <SpeedGauge speed={speed} maxSpeed={maxSpeed} unit={unit} />
@@ -125,8 +125,8 @@ interface DistanceProps {
 }
 
 function Distance({ label, source, unitSource, testId }: DistanceProps) {
-  const value = useRxPerFrame(source);
-  const unit = useRxPerFrame(unitSource);
+  const value = useLiveRx(source);
+  const unit = useLiveRx(unitSource);
   return (
     <span data-testid={testId}>
       <span style={{ fontSize: sp(18) }}>{`${tr(label)} `}</span>
@@ -154,7 +154,7 @@ function Meters({ controller }: Part) {
 }
 
 function Meter({ face, source, label }: { face: string; source: Observable<number>; label: string }) {
-  const value = useRxPerFrame(source);
+  const value = useLiveRx(source);
   return (
     <div className="home-meter" style={{ width: r(120), height: r(120) }}>
       <img src={face} alt="" className="home-meter-face" />

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useRx, useRxPerFrame } from '../../core/react_glue';
+import { useRx, useLiveRx } from '../../core/react_glue';
 import type { SoundedAlarm } from '../../services/riding/alarm_monitor';
 import { RidingServices } from '../../services/riding/riding_services';
 import type { BleService } from '../../services/ble_service';
@@ -92,12 +92,12 @@ export function MeterReadings({ ble }: { ble: BleService }) {
 }
 
 function BatteryReading({ ble }: { ble: BleService }) {
-  const battery = useRxPerFrame(ble.batteryPercent);
+  const battery = useLiveRx(ble.batteryPercent);
   return <bdi dir="ltr" className="home-reading home-live-number" data-testid="battery-value">{`${battery}%`}</bdi>;
 }
 
 function TemperatureReading({ ble }: { ble: BleService }) {
-  const temperature = useRxPerFrame(ble.temperature);
+  const temperature = useLiveRx(ble.temperature);
   return (
     <bdi dir="ltr" className="home-reading home-live-number" data-testid="temperature-value">
       {`${temperature} °C`}
@@ -107,8 +107,8 @@ function TemperatureReading({ ble }: { ble: BleService }) {
 
 function RangeReading({ ble }: { ble: BleService }) {
   const riding = useRiding();
-  const range = useRxPerFrame(riding.range.range);
-  const unit = useRxPerFrame(ble.unit);
+  const range = useLiveRx(riding.range.range);
+  const unit = useLiveRx(ble.unit);
   return (
     <span className="home-reading home-range" data-testid="range">
       <span style={{ fontSize: sp(12) }}>{`${tr('riding.rangeLabel')} `}</span>

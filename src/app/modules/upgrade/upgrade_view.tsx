@@ -1,5 +1,5 @@
 import { warning } from 'ionicons/icons';
-import { useRx, useRxPerFrame, usePageController } from '../../core/react_glue';
+import { useRx, useLiveRx, usePageController } from '../../core/react_glue';
 import { tr } from '../../translations/translate';
 import { QuorPrimaryButton } from '../../widgets/quor_primarybutton';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
@@ -101,14 +101,14 @@ function _buildSliderWithCircle(controller: UpgradeController) {
 export const TRANSFER_DRAW_MS = 1000;
 
 function RingWithState({ controller }: { controller: UpgradeController }) {
-  const percent = useRxPerFrame(controller.otaUpgradePercent, TRANSFER_DRAW_MS);
-  const state = useRxPerFrame(controller.upgradeState);
+  const percent = useLiveRx(controller.otaUpgradePercent, TRANSFER_DRAW_MS);
+  const state = useLiveRx(controller.upgradeState);
   return <ProgressRing percent={percent} label={state} size={220} />;
 }
 
 /** Speed and time left under the ring, once the transfer has run long enough to tell. */
 function TransferRateLine({ controller }: { controller: UpgradeController }) {
-  const rate = useRxPerFrame(controller.transferRate, TRANSFER_DRAW_MS);
+  const rate = useLiveRx(controller.transferRate, TRANSFER_DRAW_MS);
   if (!rate) return null;
   return (
     <p className="upgrade-rate" style={{ fontSize: sp(14) }} data-testid="upgrade-rate">

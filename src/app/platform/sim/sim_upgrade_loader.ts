@@ -119,7 +119,9 @@ interface Receiving {
   address: number;
   length: number;
   checksum: number;
-  bytes: number[];
+  /** The data packets as they came (each write hands over a value of its own), and their bytes. */
+  packets: Uint8Array[];
+  received: number;
   packetsInGroup: number;
 }
 
@@ -240,7 +242,7 @@ export class SimUpgradeLoader extends SimPeripheral {
       return this.refuse(SimLoaderStatus.badPlacement, SimLoaderEvent.headerAccepted);
     }
     if (length === 0) return this.refuse(SimLoaderStatus.badLength, SimLoaderEvent.headerAccepted);
-    this.receiving = { index, placementAddress, address, length, checksum, bytes: [], packetsInGroup: 0 };
+    this.receiving = { index, placementAddress, address, length, checksum, packets: [], received: 0, packetsInGroup: 0 };
     this.answer(SimLoaderEvent.headerAccepted);
   }
 
@@ -253,12 +255,13 @@ export class SimUpgradeLoader extends SimPeripheral {
     }
     const partition = this.receiving;
     if (!partition || withResponse) return this.refuse(SimLoaderStatus.unexpectedData, SimLoaderEvent.groupReceived);
-    partition.bytes.push(...value);
+    partition.packets.push(value);
+    partition.received += value.length;
     partition.packetsInGroup += 1;
-    if (partition.bytes.length > partition.length) {
+    if (partition.received > partition.length) {
       return this.refuse(SimLoaderStatus.badLength, SimLoaderEvent.groupReceived);
     }
-    if (partition.bytes.length < partition.length) {
+    if (partition.received < partition.length) {
       if (partition.packetsInGroup === PACKETS_PER_GROUP) {
         partition.packetsInGroup = 0;
         this.answer(SimLoaderEvent.groupReceived);
@@ -268,11 +271,17 @@ export class SimUpgradeLoader extends SimPeripheral {
     this.answer(SimLoaderEvent.groupReceived);
     this.receiving = null;
     if (this.stopped) return;
-    if (simCrc16(partition.bytes) !== partition.checksum) {
+    const bytes = new Uint8Array(partition.received);
+    let at = 0;
+    for (const packet of partition.packets) {
+      bytes.set(packet, at);
+      at += packet.length;
+    }
+    if (simCrc16(bytes) !== partition.checksum) {
       return this.refuse(SimLoaderStatus.badChecksum, SimLoaderEvent.partitionDone);
     }
-    const { index, placementAddress, address, bytes } = partition;
-    this.stored.push({ index, placementAddress, address, data: Uint8Array.from(bytes) });
+    const { index, placementAddress, address } = partition;
+    this.stored.push({ index, placementAddress, address, data: bytes });
     const inWindow = address >= PLACEMENT_WINDOW_FIRST && address <= PLACEMENT_WINDOW_LAST;
     if (!inWindow) this.runningPlacement += bytes.length + PARTITION_OVERHEAD;
     this.answer(SimLoaderEvent.partitionDone);
