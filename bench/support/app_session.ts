@@ -128,7 +128,7 @@ export async function openAppSession(options: AppSessionOptions): Promise<AppSes
         mode: 'production',
         logLevel: 'silent',
         plugins: [benchHooks()],
-        build: { outDir, emptyOutDir: true, minify: false },
+        build: { outDir, emptyOutDir: true },
       });
       server = await preview({
         configFile: join(ROOT, 'vite.config.ts'),
