@@ -1,6 +1,5 @@
 import { log } from '../../core/log';
 import type { BleService } from '../../services/ble_service';
-import { showUpgradeFailure } from './upgrade_outcome_dialog';
 
 /** Below this charge the scooter is not sent into its loader: a scooter that dies mid-upgrade is stranded there. */
 export const MIN_UPGRADE_BATTERY_PERCENT = 30;
@@ -18,8 +17,4 @@ export function batteryAllowsUpgrade(percent: number): boolean {
   if (percent >= MIN_UPGRADE_BATTERY_PERCENT) return true;
   log('battery too low for an upgrade: ', percent, '%');
   return false;
-}
-
-export function showBatteryTooLow(): void {
-  showUpgradeFailure('upgrade.batteryTooLow');
 }

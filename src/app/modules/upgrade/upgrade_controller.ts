@@ -21,7 +21,7 @@ import { TransferRateMeter, type TransferRate } from './transfer_rate';
 import { matchesDescription } from './firmware_digest';
 import { normalisedLegacyName, readReleaseDescription, releaseDescriptionUrl, versionNumber } from './release_check';
 import { UpgradeAttemptGuard } from './upgrade_attempt_guard';
-import { batteryAllowsUpgrade, showBatteryTooLow, upgradeBatteryPercent } from './upgrade_battery_check';
+import { batteryAllowsUpgrade, upgradeBatteryPercent } from './upgrade_battery_check';
 import { showUpgradeFailure, showUpgradeSuccess } from './upgrade_outcome_dialog';
 
 export const UPGRADE_ROUTE = '/upgrade';
@@ -335,15 +335,16 @@ export class UpgradeController extends Controller {
 
   /** The attempt is over, whichever way: the buttons and back return, the screen may sleep. */
   private endAttempt(attempt: number): void {
-    if (this.attempts.end(attempt)) this.afterAttempt();
+    if (this.attempts.end(attempt)) void this.afterAttempt();
   }
 
-  private afterAttempt(): void {
+  /** Resolves once the screen may sleep again. */
+  private afterAttempt(): Promise<void> {
     this.waitingOtaDevice.value = false;
     this.showLoaderChooserPrompt.value = false;
     this.isBackButtonAvailable.value = true;
     this.cancelWaitTimer();
-    void this.wakeLock.allowSleep();
+    return this.wakeLock.allowSleep();
   }
 
   _clearCachedFiles(): Promise<void> {
@@ -376,7 +377,7 @@ export class UpgradeController extends Controller {
     if (!this.attempts.isCurrent(attempt)) return;
     if (!batteryAllowsUpgrade(battery)) {
       this.endAttempt(attempt);
-      showBatteryTooLow();
+      showUpgradeFailure('upgrade.batteryTooLow');
       return;
     }
     await this.pendingImage.keep(this.firmwareFilePath);
@@ -503,8 +504,7 @@ export class UpgradeController extends Controller {
 
   async rebootOtaDevice(): Promise<void> {
     this.attempts.endLatest();
-    this.afterAttempt();
-    await this.wakeLock.allowSleep();
+    await this.afterAttempt();
     try {
       await this.ble.writeOtaCommand(REBOOT_COMMAND);
     } catch (error) {
