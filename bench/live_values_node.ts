@@ -44,7 +44,6 @@ export async function runLiveValuesNode(frames = 200_000): Promise<LiveValuesNod
   try {
     world.connect(world.fast);
     await waitFor(() => world.ble.isConnected, 'the connection');
-    await world.ble.discoverService(world.fast.profile.id);
     let seen = 0;
     const count = () => (seen += 1);
     for (const value of [

@@ -3,6 +3,7 @@ import { setLogSink } from '../core/log';
 import { createDemoBleCentral, DEMO_M4_PRO, DEMO_S1_CLASSIC } from '../platform/sim/demo_world';
 import type { SimBleCentral } from '../platform/sim/sim_ble_central';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
+import { untilConnected } from './ble/test_fixtures/link_up';
 import { BleService } from './ble_service';
 
 // The whole link, from the service's observables down to the simulated scooters, with
@@ -46,10 +47,7 @@ async function connectTo(name: string): Promise<void> {
   await after(400, ble.stopScan());
   await scanning;
   await ble.connectDevice(device!);
-  await after(500);
-  expect(ble.isConnected).toBe(true);
-  await after(100, ble.discoverService(device!.id));
-  await after(100, ble.getMTU(device!.id));
+  await untilConnected(ble);
   await after(100, ble.readModelNumber());
 }
 

@@ -14,6 +14,7 @@ import { buildFrame, FRAME_HEADER } from './ble/frame_codec';
 import { FrameId } from './ble/frame_ids';
 import { SCOOTER_DEFAULTS, type ScooterFields } from './ble/scooter_fields';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
+import { untilConnected } from './ble/test_fixtures/link_up';
 import { BleService } from './ble_service';
 
 // Outside input reaching BleService from the air, fuzzed through the platforms' own paths.
@@ -103,8 +104,9 @@ describe('notifications through the subscription, fuzzed', () => {
     const { central, notify } = make();
     const ble = new BleService({ ble: central, files: new MemoryFileStore() });
     await ble.connectDevice(new BleDevice({ id: DEMO_M4_PRO.id, address: DEMO_M4_PRO.id, name: DEMO_M4_PRO.name }));
-    await vi.advanceTimersByTimeAsync(SIM_TIMING.connectMs + 50);
-    expect(ble.isConnected).toBe(true);
+    await untilConnected(ble);
+    // The notification subscription takes a round trip of its own.
+    await vi.advanceTimersByTimeAsync(SIM_TIMING.gattMs + 10);
     fc.assert(
       fc.property(notification, (bytes) => {
         const before = stateOf(ble);
@@ -152,7 +154,7 @@ describe('legacy reads of any length, fuzzed', () => {
     const scooter = new AnsweringLegacyScooter();
     const ble = new BleService({ ble: new SimBleCentral([scooter]), files: new MemoryFileStore() });
     await ble.connectDevice(new BleDevice({ id: scooter.id, address: scooter.id, name: 'Old timer' }));
-    await vi.advanceTimersByTimeAsync(SIM_TIMING.connectMs + 50);
+    await untilConnected(ble);
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...reads), fc.uint8Array({ maxLength: 12 }), async ([read, width], bytes) => {
         scooter.answer = bytes;

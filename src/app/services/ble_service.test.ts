@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogging, setLogSink } from '../core/log';
 import { Registry } from '../core/registry';
 import { BleDevice } from '../data/ble_device';
-import type { BleConnectionState } from '../platform/ble_central';
+import { BlePlatformError, type BleConnectionState } from '../platform/ble_central';
 import { DEMO_M3, DEMO_M4_PRO, DEMO_S1_CLASSIC } from '../platform/sim/demo_world';
 import type { ScooterProfile } from '../platform/sim/scooter_profile';
 import { SimBleCentral, SIM_TIMING } from '../platform/sim/sim_ble_central';
@@ -10,7 +10,9 @@ import { SimFramedScooter } from '../platform/sim/sim_framed_scooter';
 import { SimLegacyScooter } from '../platform/sim/sim_legacy_scooter';
 import { SimPeripheral, type SimAdvertisement, type SimService } from '../platform/sim/sim_peripheral';
 import { DEVICE_INFO, FRAMED, LEGACY } from './ble/ble_uuids';
+import { FrameId } from './ble/frame_ids';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
+import { untilConnected } from './ble/test_fixtures/link_up';
 import { BleService } from './ble_service';
 
 const hex = (text: string) => text.split(' ').map((byte) => parseInt(byte, 16));
@@ -58,7 +60,7 @@ async function connectedService(peripherals: SimPeripheral[], timing = SIM_TIMIN
   const ble = new BleService({ ble: central, files: new MemoryFileStore() });
   const [first] = peripherals;
   await ble.connectDevice(new BleDevice({ id: first.id, address: first.id, name: first.advertisement.name }));
-  await vi.advanceTimersByTimeAsync(timing.connectMs + 10);
+  await untilConnected(ble);
   return { central, ble };
 }
 
@@ -297,7 +299,7 @@ describe('the connection', () => {
     ble.receivedData([2, 2, 0, 9]);
     await ble.connectDevice(deviceOf(DEMO_M4_PRO));
     expect(ble.mtu).toBe(0);
-    await vi.advanceTimersByTimeAsync(SIM_TIMING.connectMs + 10);
+    await untilConnected(ble);
     return { scooter, central, ble, push: (state: BleConnectionState) => push(state) };
   }
 
@@ -323,7 +325,7 @@ describe('the connection', () => {
 
   it('disconnected: every value back to its default, no device, MTU 0', async () => {
     const { central, ble } = await framedLink();
-    await settled(ble.getMTU(DEMO_M4_PRO.id));
+    expect(ble.mtu).toBe(247);
     ble.maxSpeed.value = 82;
     await vi.advanceTimersByTimeAsync(600);
     const seen: boolean[] = [];
@@ -370,10 +372,74 @@ describe('the connection', () => {
     expect(lines.some((line) => line.startsWith('SERVICE: listen error'))).toBe(true);
   });
 
-  it('logs the failed notification subscription of an older scooter', async () => {
-    await connectedService([new SimLegacyScooter(DEMO_S1_CLASSIC)]);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(lines.some((line) => line.startsWith('SERVICE: Error:') && line.includes(DEMO_S1_CLASSIC.id))).toBe(true);
+  it('never subscribes to, or writes, a framed characteristic of an older scooter', async () => {
+    const central = new SimBleCentral([new SimLegacyScooter(DEMO_S1_CLASSIC)]);
+    const subscribe = vi.spyOn(central, 'subscribe');
+    const write = vi.spyOn(central, 'write');
+    const ble = new BleService({ ble: central, files: new MemoryFileStore() });
+    await ble.connectDevice(deviceOf(DEMO_S1_CLASSIC));
+    await untilConnected(ble);
+    await ble.writeBooleanControl(FrameId.light, true);
+    await vi.advanceTimersByTimeAsync(1000);
+    const framed = (calls: unknown[][]) => calls.filter(([, service]) => service === FRAMED.service);
+    expect(framed(subscribe.mock.calls)).toEqual([]);
+    expect(framed(write.mock.calls)).toEqual([]);
+    expect(lines.some((line) => line.startsWith('SERVICE: Error:'))).toBe(false);
+  });
+});
+
+describe('when the link counts as connected', () => {
+  /** A stack whose service discovery takes a second, as a phone's can. */
+  const DISCOVERY_MS = 1000;
+  function slowDiscovery(central: SimBleCentral): void {
+    const discover = central.discoverServices.bind(central);
+    vi.spyOn(central, 'discoverServices').mockImplementation(async (id) => {
+      await new Promise((resolve) => setTimeout(resolve, DISCOVERY_MS));
+      return discover(id);
+    });
+  }
+
+  it.each([
+    ['an older scooter', () => new SimLegacyScooter(DEMO_S1_CLASSIC), true, 23],
+    ['a framed scooter', () => new SimFramedScooter(DEMO_M4_PRO), false, 247],
+  ])('%s is published with its protocol and MTU already known', async (_name, make, old, mtu) => {
+    const scooter = make();
+    const central = new SimBleCentral([scooter]);
+    slowDiscovery(central);
+    const ble = new BleService({ ble: central, files: new MemoryFileStore() });
+    // What a screen opened at that moment would see.
+    const seen: { old: boolean; mtu: number }[] = [];
+    ble.isConnectedStream.listen((up) => up && seen.push({ old: ble.isOldProtocol, mtu: ble.mtu }));
+    await ble.connectDevice(deviceOf({ id: scooter.id, name: scooter.advertisement.name }));
+    await vi.advanceTimersByTimeAsync(SIM_TIMING.connectMs + DISCOVERY_MS / 2);
+    expect(scooter.isConnected).toBe(true);
+    expect(ble.isConnected).toBe(false);
+    await untilConnected(ble);
+    expect(seen).toEqual([{ old, mtu }]);
+  });
+
+  it('a link that drops, or gives way to another, while discovery runs is never published', async () => {
+    const legacy = new SimLegacyScooter(DEMO_S1_CLASSIC);
+    const framed = new SimFramedScooter(DEMO_M4_PRO);
+    const central = new SimBleCentral([legacy, framed]);
+    slowDiscovery(central);
+    const ble = new BleService({ ble: central, files: new MemoryFileStore() });
+    const published: (string | undefined)[] = [];
+    ble.isConnectedStream.listen((up) => up && published.push(ble.connectedDevice?.id));
+
+    await ble.connectDevice(deviceOf(DEMO_S1_CLASSIC));
+    await vi.advanceTimersByTimeAsync(SIM_TIMING.connectMs + DISCOVERY_MS / 2);
+    central.dropLink(DEMO_S1_CLASSIC.id);
+    await vi.advanceTimersByTimeAsync(DISCOVERY_MS * 2);
+    expect(published).toEqual([]);
+
+    await ble.connectDevice(deviceOf(DEMO_S1_CLASSIC));
+    await vi.advanceTimersByTimeAsync(SIM_TIMING.connectMs + DISCOVERY_MS / 2);
+    await ble.connectDevice(deviceOf(DEMO_M4_PRO));
+    await untilConnected(ble);
+    await vi.advanceTimersByTimeAsync(DISCOVERY_MS * 2);
+    expect(published).toEqual([DEMO_M4_PRO.id]);
+    expect(ble.isOldProtocol).toBe(false);
   });
 });
 
@@ -385,15 +451,16 @@ describe('protocol selection', () => {
     ['neither', [DEVICE_INFO.service], false],
   ])('a scooter with %s', async (_name, services, old) => {
     const { ble } = await connectedService([new ServicesOnly(services)]);
-    await settled(ble.discoverService('AA:00:00:00:00:01'));
     expect(ble.isOldProtocol).toBe(old);
   });
 
   it('treats a scooter as framed when discovery fails', async () => {
-    const { ble } = await connectedService([new ServicesOnly([LEGACY.service])]);
-    await settled(ble.discoverService('AA:00:00:00:00:01'));
-    expect(ble.isOldProtocol).toBe(true);
-    await settled(ble.discoverService('AA:00:00:00:00:99'));
+    const scooter = new ServicesOnly([LEGACY.service]);
+    const central = new SimBleCentral([scooter]);
+    vi.spyOn(central, 'discoverServices').mockRejectedValueOnce(new BlePlatformError('GATT error'));
+    const ble = new BleService({ ble: central, files: new MemoryFileStore() });
+    await ble.connectDevice(deviceOf({ id: scooter.id, name: 'Bench unit' }));
+    await untilConnected(ble);
     expect(ble.isOldProtocol).toBe(false);
     expect(lines.some((line) => line.startsWith('SERVICE: DiscoveredService error '))).toBe(true);
   });
@@ -402,18 +469,17 @@ describe('protocol selection', () => {
 describe('the MTU', () => {
   it('keeps what the scooter granted', async () => {
     const { ble } = await connectedService([new SimFramedScooter(DEMO_M4_PRO)]);
-    await settled(ble.getMTU(DEMO_M4_PRO.id));
     expect(ble.mtu).toBe(247);
     expect(ble.connectedDevice?.mtu).toBe(247);
     expect(lines).toContain('connected.mtu=247');
   });
 
-  it('stays 0 when the request fails', async () => {
+  it('stays 0 when the request fails, and the link still comes up', async () => {
     const scooter = new SimFramedScooter(DEMO_M4_PRO);
-    scooter.faults.connection = 'refuse';
+    scooter.faults.refuseMtu = true;
     const ble = new BleService({ ble: new SimBleCentral([scooter]), files: new MemoryFileStore() });
     await ble.connectDevice(deviceOf(DEMO_M4_PRO));
-    await settled(ble.getMTU(DEMO_M4_PRO.id));
+    await untilConnected(ble);
     expect(ble.mtu).toBe(0);
     expect(lines.some((line) => line.startsWith('read mtu exception!'))).toBe(true);
   });
@@ -423,7 +489,6 @@ describe('the legacy protocol', () => {
   async function legacyLink(timing = SIM_TIMING) {
     const scooter = new SimLegacyScooter(DEMO_S1_CLASSIC);
     const linked = await connectedService([scooter], timing);
-    await settled(linked.ble.discoverService(DEMO_S1_CLASSIC.id), timing.gattMs + 10);
     expect(linked.ble.isOldProtocol).toBe(true);
     const reads = vi.spyOn(linked.central, 'read');
     const writes = vi.spyOn(linked.central, 'write');
@@ -629,7 +694,6 @@ describe('device information', () => {
     expect(framed.ble.firmwareRev.value).toBe('');
 
     const legacy = await connectedService([new SimLegacyScooter(DEMO_S1_CLASSIC)]);
-    await settled(legacy.ble.discoverService(DEMO_S1_CLASSIC.id));
     await settled(legacy.ble.readFirmwareRev());
     expect(legacy.ble.firmwareRev.value).toBe(DEMO_S1_CLASSIC.firmwareRev);
     await expect(settled(legacy.ble.readHardwareRev())).resolves.toBe(DEMO_S1_CLASSIC.hardwareRev);

@@ -121,6 +121,7 @@ export class BleService extends BleUpgradeMembers {
     return this.scanner.scanning;
   }
 
+  /** True once the link is up, its services discovered, its protocol decided and its MTU asked for. */
   get isConnected(): boolean {
     return this.link.connected.value;
   }
@@ -149,12 +150,12 @@ export class BleService extends BleUpgradeMembers {
     return this.link.connectedDevice;
   }
 
-  /** The scooter link's MTU: 0 from the start of a connection until `getMTU` succeeds. */
+  /** The scooter link's MTU: 0 from the start of a connection until the link's MTU request succeeds. */
   get mtu(): number {
     return this.link.mtu;
   }
 
-  /** The scooter speaks the legacy per-characteristic protocol. */
+  /** The scooter speaks the legacy per-characteristic protocol; decided before `isConnected` turns true. */
   get isOldProtocol(): boolean {
     return this.link.isOldProtocol;
   }
@@ -182,15 +183,6 @@ export class BleService extends BleUpgradeMembers {
   /** Drops the link; no disconnected update follows, so the scooter values stay as they were. */
   disconnect(): Promise<void> {
     return this.link.disconnect();
-  }
-
-  /** Decides the protocol: legacy only for a scooter with the legacy service and not the framed one. */
-  discoverService(deviceId: string): Promise<void> {
-    return this.link.discoverService(deviceId);
-  }
-
-  getMTU(deviceId: string): Promise<void> {
-    return this.link.getMTU(deviceId);
   }
 
   override onClose(): void {

@@ -11,6 +11,7 @@ import { buildFrame } from './ble/frame_codec';
 import { FrameId } from './ble/frame_ids';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { BleService } from './ble_service';
+import { untilConnected } from './ble/test_fixtures/link_up';
 
 const deviceOf = (profile: { id: string; name: string }) =>
   new BleDevice({ id: profile.id, address: profile.id, name: profile.name });
@@ -41,7 +42,9 @@ function withLateCancels(central: SimBleCentral): BleCentral {
 
 async function connectTo(ble: BleService, profile: { id: string; name: string }) {
   await ble.connectDevice(deviceOf(profile));
-  await vi.advanceTimersByTimeAsync(SIM_TIMING.connectMs + 10 + SIM_TIMING.gattMs);
+  await untilConnected(ble);
+  // The notification subscription takes a round trip of its own.
+  await vi.advanceTimersByTimeAsync(SIM_TIMING.gattMs + 10);
 }
 
 describe('one link at a time', () => {
@@ -226,9 +229,6 @@ describe('the legacy poll ends with its link', () => {
     const central = new SimBleCentral([legacy, framed]);
     const ble = new BleService({ ble: central, files: new MemoryFileStore() });
     await connectTo(ble, DEMO_S1_CLASSIC);
-    const discovery = ble.discoverService(DEMO_S1_CLASSIC.id);
-    await vi.advanceTimersByTimeAsync(SIM_TIMING.gattMs + 10);
-    await discovery;
     ble.oldStartMonitoring();
     await vi.advanceTimersByTimeAsync(1200);
     end(central, ble);

@@ -4,6 +4,7 @@ import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import type { SimScooter } from '../../platform/sim/sim_scooter';
+import { untilConnected } from '../../services/ble/test_fixtures/link_up';
 import { BleService } from '../../services/ble_service';
 import { Snackbar } from '../../widgets/feedback';
 import { LockAction, lockPayload } from '../lock/lock_payload';
@@ -15,7 +16,7 @@ import { gearNameKey } from './unit_texts';
 const lines = captureLogLines();
 
 let world: RideWorld;
-/** Long enough for connecting (150 ms), the 500 ms settle and every set-up read. */
+/** Long enough for connecting (150 ms), discovery, the MTU and every set-up read. */
 const SET_UP_MS = 2000;
 
 beforeEach(async () => {
@@ -69,13 +70,15 @@ describe('after a connection', () => {
     expect(world.ble.monitorTimer).not.toBeNull();
   });
 
-  it('skips the set-up when the link is gone before the settle time is over', async () => {
-    const discover = vi.spyOn(world.ble, 'discoverService');
-    world.connect(world.fast);
-    await vi.advanceTimersByTimeAsync(200);
-    world.central.dropLink(world.fast.id);
+  it('starts no poll of an older scooter whose link is gone while its model is read', async () => {
+    const model = vi.spyOn(world.ble, 'readModelNumber');
+    home();
+    world.connect(world.legacy);
+    await untilConnected(world.ble);
+    world.central.dropLink(world.legacy.id);
     await vi.advanceTimersByTimeAsync(SET_UP_MS);
-    expect(discover).not.toHaveBeenCalled();
+    expect(model).toHaveBeenCalledTimes(1);
+    expect(world.ble.monitorTimer).toBeNull();
   });
 });
 

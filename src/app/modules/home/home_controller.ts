@@ -23,8 +23,6 @@ import type { Suggestion } from './place_service/suggestion';
 import { parseLocation, type TargetPlace } from './target_place';
 import { nextGear } from './unit_texts';
 
-/** The scooter needs a moment after the link comes up before it answers discovery. */
-const SETTLE_AFTER_CONNECT_MS = 500;
 /** A second back press within this time leaves the app. */
 const BACK_EXIT_WINDOW_MS = 2000;
 const BACK_CONFIRM_MS = 2000;
@@ -144,15 +142,12 @@ export class HomeController extends Controller {
       return;
     }
     this.logger.d('device is connected!');
-    await delay(SETTLE_AFTER_CONNECT_MS);
-    const device = this.ble.connectedDevice;
-    // The link may have gone again while we waited, or the dashboard with it.
-    if (!device || !this.ble.isConnected || this.isClosed) return;
     try {
+      // The link counts as connected only once its protocol and MTU are known.
       const ble = this.ble;
-      await ble.discoverService(device.id);
-      await ble.getMTU(device.id);
       await ble.readModelNumber();
+      // The link may have gone again while the scooter was asked, or the dashboard with it.
+      if (!ble.isConnected || this.isClosed) return;
       if (!ble.isOldProtocol) return;
       // Older scooters notify nothing: read everything once, then poll.
       await ble.readFirmwareRev();

@@ -52,7 +52,7 @@ export const LEGACY_PROFILE: ScooterProfile = {
 export interface WorldOptions {
   legacy?: boolean;
   profile?: Partial<ScooterProfile>;
-  /** Negotiate the scooter link's MTU as the dashboard does; false leaves it unknown (0). */
+  /** The scooter link's MTU is negotiated; false: the platform cannot tell it, so it stays 0. */
   negotiateMtu?: boolean;
   /** More peripherals on the air (an upgrade loader, for one). */
   others?: SimPeripheral[];
@@ -102,10 +102,10 @@ export async function createUpgradeWorld(options: WorldOptions = {}): Promise<Up
   const ble = await new BleService({ ble: central, files }).init();
   Registry.put(BleService, ble);
 
+  // A platform that cannot tell the MTU leaves it at 0, as the web does.
+  if (options.negotiateMtu === false) scooter.faults.refuseMtu = true;
   void ble.connectDevice(new BleDevice({ id: profile.id, address: profile.id, name: profile.name }));
   await pass(1000);
-  await settle(ble.discoverService(profile.id));
-  if (options.negotiateMtu ?? true) await settle(ble.getMTU(profile.id));
   // A framed scooter reports its firmware on its own; an older one is asked.
   if (options.legacy) await settle(ble.readFirmwareRev());
   await pass(1000);

@@ -47,6 +47,8 @@ export class ScooterLink {
   private connectionGeneration = 0;
   /** The current link has come up (and not ended since). */
   private linkUp = false;
+  /** A link-up whose discovery is still under way is told apart from a later one by this number. */
+  private setupGeneration = 0;
   private writeCharacteristic: { deviceId: string; service: string; characteristic: string } | null = null;
   private receivedDataStream: BleSubscription | null = null;
 
@@ -112,7 +114,7 @@ export class ScooterLink {
   }
 
   /** Decides the protocol: legacy only for a scooter with the legacy service and not the framed one. */
-  async discoverService(deviceId: string): Promise<void> {
+  private async discoverService(deviceId: string): Promise<void> {
     this.isOldProtocol = false;
     try {
       const services = await this.ble.discoverServices(deviceId);
@@ -133,10 +135,9 @@ export class ScooterLink {
     }
   }
 
-  async getMTU(deviceId: string): Promise<void> {
+  /** Asks for the MTU the framed frames and the release check need; a failure leaves 0. */
+  private async getMTU(deviceId: string, device: BleDevice): Promise<void> {
     try {
-      const device = this.connectedDevice;
-      if (!device) throw new Error('no connected device');
       const granted = await this.ble.requestMtu(deviceId, REQUESTED_MTU);
       this.mtu = granted;
       device.mtu = granted;
@@ -199,12 +200,13 @@ export class ScooterLink {
         log('SERVICE: Connecting to ', update.deviceId, '\n');
         break;
       case 'connected':
-        this.onLinkUp(update.deviceId);
+        void this.onLinkUp(update.deviceId);
         break;
       case 'disconnecting':
         this.connected.value = false;
         break;
       case 'disconnected': {
+        this.setupGeneration += 1;
         this.host.stopPolling();
         const ended = this.endOfLink(true);
         this.host.initData();
@@ -221,10 +223,33 @@ export class ScooterLink {
     }
   }
 
-  private onLinkUp(deviceId: string): void {
+  /**
+   * The link is up, but it counts as connected only once the scooter's protocol and the MTU are
+   * known: everything that reacts to `connected` (the dashboard's set-up, the upgrade screen,
+   * the watchdog, the recorder) picks the protocol from `isOldProtocol`, and a screen opened
+   * while discovery still runs would otherwise take the framed protocol on an older scooter.
+   */
+  private async onLinkUp(deviceId: string): Promise<void> {
+    const setup = ++this.setupGeneration;
+    const link = this.connectionGeneration;
+    // The link may go, or another take its place, while the scooter is asked.
+    const current = () => setup === this.setupGeneration && link === this.connectionGeneration;
+    const device = this.connectedDevice;
     this.host.initData();
+    this.isOldProtocol = false;
+    this.writeCharacteristic = null;
+    await this.discoverService(deviceId);
+    if (!current() || !device) return;
+    await this.getMTU(deviceId, device);
+    if (!current()) return;
+    if (!this.isOldProtocol) this.bindFramed(deviceId);
+    this.linkUp = true;
+    this.connected.value = true;
+  }
+
+  /** The framed protocol's characteristics; an older scooter never sees a framed write or subscription. */
+  private bindFramed(deviceId: string): void {
     this.writeCharacteristic = { deviceId, service: FRAMED.service, characteristic: FRAMED.write };
-    // Every scooter is subscribed; an older one lacks the framed service and reports an error.
     // A platform may still deliver a few values after a cancel: only the current link's count.
     let subscription: BleSubscription | null = null;
     subscription = this.ble.subscribe(
@@ -240,7 +265,5 @@ export class ScooterLink {
       (error) => logError('SERVICE: Error:', error, ' ', deviceId, '\n'),
     );
     this.receivedDataStream = subscription;
-    this.linkUp = true;
-    this.connected.value = true;
   }
 }

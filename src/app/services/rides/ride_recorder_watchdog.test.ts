@@ -6,6 +6,7 @@ import { MemoryFileStore } from '../../platform/memory/memory_file_store';
 import { DEMO_M4_PRO } from '../../platform/sim/demo_world';
 import { SimBleCentral } from '../../platform/sim/sim_ble_central';
 import { SimFramedScooter } from '../../platform/sim/sim_framed_scooter';
+import { untilConnected } from '../ble/test_fixtures/link_up';
 import { BleService } from '../ble_service';
 import { DataWatchdog } from '../riding/data_watchdog';
 import type { PrivacyZone } from './privacy_zone';
@@ -42,10 +43,7 @@ describe('a ride on the simulated scooter with the real link and watchdog', () =
     recorder.start();
 
     await ble.connectDevice(new BleDevice({ id: scooter.id, address: scooter.id, name: scooter.profile.name }));
-    await vi.advanceTimersByTimeAsync(200);
-    const discovery = ble.discoverService(scooter.id);
-    await vi.advanceTimersByTimeAsync(50);
-    await discovery;
+    await untilConnected(ble);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(recorder.recording.value).not.toBeNull();
 

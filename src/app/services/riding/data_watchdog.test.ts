@@ -7,6 +7,7 @@ import { SimBleCentral } from '../../platform/sim/sim_ble_central';
 import { SimFramedScooter } from '../../platform/sim/sim_framed_scooter';
 import { SimLegacyScooter } from '../../platform/sim/sim_legacy_scooter';
 import type { SimScooter } from '../../platform/sim/sim_scooter';
+import { untilConnected } from '../ble/test_fixtures/link_up';
 import { BleService } from '../ble_service';
 import { DataWatchdog } from './data_watchdog';
 
@@ -27,10 +28,7 @@ async function ride(scooter: SimScooter) {
   const changes: boolean[] = [];
   watchdog.stale.listen((stale) => changes.push(stale));
   await ble.connectDevice(new BleDevice({ id: scooter.id, address: scooter.id, name: scooter.profile.name }));
-  await vi.advanceTimersByTimeAsync(200);
-  const discovery = ble.discoverService(scooter.id);
-  await vi.advanceTimersByTimeAsync(50);
-  await discovery;
+  await untilConnected(ble);
   if (ble.isOldProtocol) ble.oldStartMonitoring();
   await vi.advanceTimersByTimeAsync(2000);
   return { central, ble, watchdog, changes };
