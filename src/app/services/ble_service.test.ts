@@ -12,7 +12,7 @@ import { SimPeripheral, type SimAdvertisement, type SimService } from '../platfo
 import { DEVICE_INFO, FRAMED, LEGACY } from './ble/ble_uuids';
 import { FrameId } from './ble/frame_ids';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
-import { untilConnected } from './ble/test_fixtures/link_up';
+import { untilConnected, withSlowDiscovery } from './ble/test_fixtures/link_up';
 import { BleService } from './ble_service';
 
 const hex = (text: string) => text.split(' ').map((byte) => parseInt(byte, 16));
@@ -391,13 +391,6 @@ describe('the connection', () => {
 describe('when the link counts as connected', () => {
   /** A stack whose service discovery takes a second, as a phone's can. */
   const DISCOVERY_MS = 1000;
-  function slowDiscovery(central: SimBleCentral): void {
-    const discover = central.discoverServices.bind(central);
-    vi.spyOn(central, 'discoverServices').mockImplementation(async (id) => {
-      await new Promise((resolve) => setTimeout(resolve, DISCOVERY_MS));
-      return discover(id);
-    });
-  }
 
   it.each([
     ['an older scooter', () => new SimLegacyScooter(DEMO_S1_CLASSIC), true, 23],
@@ -405,7 +398,7 @@ describe('when the link counts as connected', () => {
   ])('%s is published with its protocol and MTU already known', async (_name, make, old, mtu) => {
     const scooter = make();
     const central = new SimBleCentral([scooter]);
-    slowDiscovery(central);
+    withSlowDiscovery(central, DISCOVERY_MS);
     const ble = new BleService({ ble: central, files: new MemoryFileStore() });
     // What a screen opened at that moment would see.
     const seen: { old: boolean; mtu: number }[] = [];
@@ -422,7 +415,7 @@ describe('when the link counts as connected', () => {
     const legacy = new SimLegacyScooter(DEMO_S1_CLASSIC);
     const framed = new SimFramedScooter(DEMO_M4_PRO);
     const central = new SimBleCentral([legacy, framed]);
-    slowDiscovery(central);
+    withSlowDiscovery(central, DISCOVERY_MS);
     const ble = new BleService({ ble: central, files: new MemoryFileStore() });
     const published: (string | undefined)[] = [];
     ble.isConnectedStream.listen((up) => up && published.push(ble.connectedDevice?.id));

@@ -77,6 +77,14 @@ const cases: CheckCase[] = [
     online: true,
   },
   {
+    name: 'a legacy scooter behind a slow discovery, the screen opened as soon as the link counts as up',
+    world: { legacy: true, discoveryMs: 1000 },
+    served: { [LEGACY_202]: description(release({ model: 'other', latestversion: '0.0.1' }), release()) },
+    requested: [LEGACY_202],
+    version: '0.0.1',
+    online: true,
+  },
+  {
     name: 'a legacy scooter is not offered the version it already runs',
     world: { legacy: true, profile: { firmwareRev: '0.9.0' } },
     served: { [LEGACY_202]: description(release({ latestversion: '0.9.0' })) },

@@ -19,6 +19,7 @@ import type { SimPeripheral } from '../../platform/sim/sim_peripheral';
 import { SimFramedScooter } from '../../platform/sim/sim_framed_scooter';
 import { SimLegacyScooter } from '../../platform/sim/sim_legacy_scooter';
 import type { SimScooter } from '../../platform/sim/sim_scooter';
+import { untilConnected, withSlowDiscovery } from '../../services/ble/test_fixtures/link_up';
 import { BleService } from '../../services/ble_service';
 import { setTranslationLocale } from '../../translations/translate';
 import { DialogStack, type AlertSpec } from '../../widgets/dialog_stack';
@@ -54,6 +55,11 @@ export interface WorldOptions {
   profile?: Partial<ScooterProfile>;
   /** The scooter link's MTU is negotiated; false: the platform cannot tell it, so it stays 0. */
   negotiateMtu?: boolean;
+  /**
+   * Service discovery takes this long, and the upgrade screen opens the moment the link
+   * counts as connected, as the quickest rider's taps would open it.
+   */
+  discoveryMs?: number;
   /** More peripherals on the air (an upgrade loader, for one). */
   others?: SimPeripheral[];
   /** The download part; an in-memory one by default. */
@@ -104,11 +110,14 @@ export async function createUpgradeWorld(options: WorldOptions = {}): Promise<Up
 
   // A platform that cannot tell the MTU leaves it at 0, as the web does.
   if (options.negotiateMtu === false) scooter.faults.refuseMtu = true;
+  if (options.discoveryMs !== undefined) withSlowDiscovery(central, options.discoveryMs);
   void ble.connectDevice(new BleDevice({ id: profile.id, address: profile.id, name: profile.name }));
-  await pass(1000);
-  // A framed scooter reports its firmware on its own; an older one is asked.
-  if (options.legacy) await settle(ble.readFirmwareRev());
-  await pass(1000);
+  await untilConnected(ble);
+  if (options.discoveryMs === undefined) {
+    // A framed scooter reports its firmware on its own; an older one is asked.
+    if (options.legacy) await settle(ble.readFirmwareRev());
+    await pass(1000);
+  }
 
   Nav.setRoutes([{ name: '/home' }, { name: '/settings' }, { name: '/upgrade' }, { name: '/deviceslist' }]);
   Nav.offAllNamed('/home');
