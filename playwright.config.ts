@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/find-chromium.mjs';
 
@@ -10,7 +11,9 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: false,
-  workers: 2,
+  // A browser, the app's dev server and the backend share the cores with the unit tests that
+  // `npm test` runs beside them: one worker per three cores, two at the least and four at most.
+  workers: Math.max(2, Math.min(4, Math.floor(availableParallelism() / 3))),
   retries: 0,
   reporter: [['list']],
   globalSetup: './e2e/global_setup.ts',

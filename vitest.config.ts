@@ -1,9 +1,12 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
 
 // The account tests that run a second time on Debian's PostgreSQL server.
 const ON_POSTGRES_SERVER = ['server/backend.test.ts', 'src/app/services/auth_controller.integration.test.ts'];
+// Each benchmark once at its smallest: a project of its own, so `npm test` runs it beside the
+// browser tests instead of after the unit tests.
+const BENCHMARKS_START = ['bench/benchmarks_start.test.ts'];
 
 export default defineConfig({
   plugins: [react()],
@@ -22,7 +25,12 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ...BENCHMARKS_START],
         },
+      },
+      {
+        extends: true,
+        test: { name: 'benchmarks', include: BENCHMARKS_START },
       },
       {
         extends: true,
