@@ -33,6 +33,7 @@ import { placeTipsService } from './place_tips_host';
 import { reverseGeocodingService } from './reverse_geocoding_host';
 import { seedBackend, type DemoAccount } from './seed';
 import { closedRoute, rateLimitsOf, securityOptions, shareRouteLimits, type RateLimits } from './security_options';
+import { loadPageLanguages } from './page_texts';
 import { pagesOptions, withPageLinks } from './server_pages';
 import { checkUserWrites } from './user_writes';
 
@@ -208,6 +209,7 @@ export async function startParseBackend(config: BackendConfig): Promise<ParseBac
     undo.push(() => closeServer(httpServer));
     const serverURL = `http://${ownAddress(config.host)}:${port}${MOUNT_PATH}`;
 
+    await loadPageLanguages();
     const parseServer = await startParseServer(config, serverURL);
     undo.push(async () => {
       // handleShutdown closes the server it is given along with the database pool and cache.

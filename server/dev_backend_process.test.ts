@@ -77,3 +77,18 @@ it('answers on after malformed fields and forty verification requests at once, w
   }
   expect(server.output()).not.toMatch(/Tried to encode|invalid date/);
 });
+
+// The mailed pages in each language the app speaks, as a link of a rider who signed up in it
+// opens them (the process loads the app's tables itself: nothing here loads them for it).
+const PAGE_LOCALES = ['en', 'ar', 'de', 'zh', 'el', 'es', 'fr', 'it', 'pt', 'ru'];
+
+it.each(PAGE_LOCALES)('opens every mailed page in "%s", with a made-up token too', async (locale) => {
+  const { appId } = backendSettings();
+  const pages = ['verify_account?token=made-up', 'reset_password?token=made-up', 'message?kind=verified'];
+  for (const path of pages) {
+    const response = await fetch(`${serverURL}/apps/${appId}/${path}&locale=${locale}`);
+    const html = await response.text();
+    expect(response.status, path).toBe(200);
+    expect(html, path).toContain(`<html lang="${locale}" dir="${locale === 'ar' ? 'rtl' : 'ltr'}">`);
+  }
+});

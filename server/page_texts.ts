@@ -237,6 +237,14 @@ export interface PageWords {
   resetFailed: string;
 }
 
+/**
+ * Fetches every language's app table: the app loads one table at a time, and a page may be
+ * asked for in any language. Awaited before the server takes its first request.
+ */
+export function loadPageLanguages(): Promise<void> {
+  return AppTranslation.loadAll();
+}
+
 /** The language of `locale` ("de", "pt-BR") when the app has it, else English. */
 export function pageLanguage(locale: unknown): string {
   const language = typeof locale === 'string' ? locale.split(/[-_]/)[0].toLowerCase() : '';
@@ -246,7 +254,8 @@ export function pageLanguage(locale: unknown): string {
 export function pageWords(kind: PageKind, locale: unknown): PageWords {
   const lang = pageLanguage(locale);
   const texts = TEXTS[lang];
-  const app = AppTranslation.keys[lang];
+  // A table that could not be fetched was logged; its page speaks English rather than fail.
+  const app = AppTranslation.keys[lang] ?? AppTranslation.keys.en;
   const [bodyBefore, bodyAfter = ''] = texts[kind].body.split('{account}');
   return {
     lang,
