@@ -6,7 +6,7 @@ import pkg from './package.json' with { type: 'json' };
 const ON_POSTGRES_SERVER = ['server/backend.test.ts', 'src/app/services/auth_controller.integration.test.ts'];
 // Each benchmark once at its smallest: a project of its own, so `npm test` runs it beside the
 // browser tests instead of after the unit tests.
-const BENCHMARKS_START = ['bench/benchmarks_start.test.ts'];
+const BENCHMARKS_START = ['bench/benchmarks_start_*.test.ts'];
 
 export default defineConfig({
   plugins: [react()],

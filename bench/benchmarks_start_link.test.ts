@@ -1,43 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { formatAlarmLatency, runAlarmLatencyBrowser, runAlarmLatencyNode } from './alarm_latency';
-import { formatEndurance, runEndurance } from './endurance';
 import { formatReconnection, runReconnection } from './reconnection';
-import { formatLiveValuesBrowser, runLiveValuesBrowser } from './live_values_browser';
-import { formatLiveValuesNode, runLiveValuesNode } from './live_values_node';
 import { formatRides, runRides } from './rides';
-import { formatScreensAtRest, runScreensAtRest } from './screens_at_rest';
-import { formatStartup, runStartup } from './startup';
 import { formatUpgradeImageBrowser, runUpgradeImageBrowser } from './upgrade_image_browser';
 import { formatUpgradePipeline, runUpgradePipeline } from './upgrade_pipeline';
 import { formatUpgradeTransferBrowser, runUpgradeTransferBrowser } from './upgrade_transfer_browser';
 
 // Each benchmark once, as small as it goes: proof that it still starts and prints its figures.
-// The figures themselves come from the full runs (`npm run bench:*`), not from here.
-describe('the benchmarks still run', () => {
-  it('live values in Node', async () => {
-    const figures = await runLiveValuesNode(2_000);
-    expect(figures.serviceFramesPerSecond).toBeGreaterThan(0);
-    expect(formatLiveValuesNode(figures)).toMatch(/^service_frames_per_s \d+$/m);
-  });
-
-  it('start-up and size', { timeout: 180_000 }, async () => {
-    const figures = await runStartup({ runs: 1 });
-    expect(figures.signinLessHoldMs).toBeGreaterThan(0);
-    expect(formatStartup(figures)).toMatch(/^navigation_to_splash_paint_ms \d+ \(goal/m);
-  });
-
-  it('live values in Chromium', { timeout: 180_000 }, async () => {
-    const figures = await runLiveValuesBrowser({ seconds: 1 });
-    expect(figures.notificationsSent).toBeGreaterThan(0);
-    expect(formatLiveValuesBrowser(figures)).toMatch(/^frame_gaps_over_33ms \d+ /m);
-  });
-
-  it('screens at rest', { timeout: 180_000 }, async () => {
-    const figures = await runScreensAtRest({ seconds: 0.5 });
-    expect(figures.screens.map((screen) => screen.stack)).toContain('/home > /settings > /about');
-    expect(formatScreensAtRest(figures)).toMatch(/^ {2}busy_share [\d.]+ /m);
-  });
-
+// The figures themselves come from the full runs (`npm run bench:*`), not from here. The
+// benchmarks are split over two files so that they start side by side.
+describe('the link and ride benchmarks still run', () => {
   it('the upgrade pipeline', { timeout: 60_000 }, async () => {
     const figures = await runUpgradePipeline({ bytes247: 64 * 1024, bytes23: 8 * 1024 });
     expect(figures.transfers.map((transfer) => transfer.packets)).toEqual([272, 416]);
@@ -74,11 +46,5 @@ describe('the benchmarks still run', () => {
     const figures = await runRides({ recordHours: 0.01, chartHours: 0.1, exportHours: 0.1, runs: 1 });
     expect(figures.storedBytesPerHour).toBeGreaterThan(0);
     expect(formatRides(figures)).toMatch(/^chart_draw_ms [\d.]+$/m);
-  });
-
-  it('endurance', { timeout: 180_000 }, async () => {
-    const figures = await runEndurance({ notifications: 100, visits: 1 });
-    expect(figures.after.listeners).toBeGreaterThan(0);
-    expect(formatEndurance(figures)).toMatch(/^listeners_after \d+$/m);
   });
 });
