@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { AppTranslation } from '../src/app/translations/app_translation';
 import { en } from '../src/app/translations/en';
+import { boxedTexts, drawnFonts } from './drawn_fonts';
 import { chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
 
 interface Box {
@@ -10,9 +11,23 @@ interface Box {
   bottom: number;
 }
 
-/** Where the dashboard draws the gear name and the two meter labels, in page pixels. */
+/** The elements that hold the text of the dashboard's gear name and meter labels. */
+const LABELS = ['.home-gear', '.home-meter-label']
+  .map((label) => `.route-page[data-route="/home"]:not([hidden]) ${label} .quor-fit-text-line`)
+  .join(', ');
+
+/**
+ * Where the dashboard draws the gear name and the two meter labels, in page pixels, in a frame
+ * the rider sees: once the fonts the screen asked for are in, after the frame drawn with them
+ * (a label is fitted in the frame's resize step, after a script's own forced layout).
+ */
 async function dashboardLabels(page: Page) {
-  return page.evaluate(() => {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    await document.fonts.ready;
+    await frame();
+    await frame();
     const home = document.querySelector('.route-page[data-route="/home"]:not([hidden])');
     const box = (element: Element | null | undefined) => {
       const rect = element?.getBoundingClientRect();
@@ -32,7 +47,7 @@ async function dashboardLabels(page: Page) {
       meters: [...(home?.querySelectorAll('.home-meter') ?? [])].map((meter) => ({
         text: meter.textContent ?? '',
         face: box(meter),
-        line: text(meter.querySelector('.home-meter-label, .home-meter-label-line')),
+        line: text(meter.querySelector('.home-meter-label')),
       })),
     };
   });
@@ -43,6 +58,21 @@ async function dashboardLabels(page: Page) {
 // side at the label's height, and a label keeps 4 units clear of it.
 const GEAR_FACE_RADIUS = 25 / 60;
 const METER_LABEL_CLEARANCE = 28 / 120;
+
+/** Chinese letters come from the machine's CJK font; every other script from the app's own files. */
+const HAN = /\p{Script=Han}/u;
+
+/** Labels in boxes, or drawn in the machine's fonts where the app has its own. */
+async function fontFaults(page: Page, cdp: CDPSession, language: string): Promise<string[]> {
+  const faults = (await boxedTexts(page, LABELS)).map((text) => `${language} "${text}" draws boxes: no font has it`);
+  const texts = await page.locator(LABELS).allTextContents();
+  const fonts = await drawnFonts(cdp, LABELS);
+  texts.forEach((text, index) => {
+    const machines = fonts[index].filter((font) => !font.isCustomFont).map((font) => font.familyName);
+    if (!HAN.test(text) && machines.length > 0) faults.push(`${language} "${text}" drawn in ${machines.join(', ')}`);
+  });
+  return faults;
+}
 
 function cornersOutsideCircle(line: Box, button: Box): number {
   const cx = (button.left + button.right) / 2;
@@ -57,12 +87,13 @@ function cornersOutsideCircle(line: Box, button: Box): number {
   return corners.filter(([x, y]) => Math.hypot(x - cx, y - cy) > radius + 0.5).length;
 }
 
-test('every gear name stays on the face of its button and every meter label clear of the dial, in all ten languages', async ({
+test("every gear name stays on the face of its button and every meter label clear of the dial, in all ten languages and in the app's own fonts", async ({
   browser,
 }) => {
   test.setTimeout(150_000);
   const context = await browser.newContext({ locale: 'en-US' });
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   await signInAsDemoRider(page);
   await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
   await expectRoute(page, '/deviceslist');
@@ -73,7 +104,7 @@ test('every gear name stays on the face of its button and every meter label clea
 
   // The app fetches a table when its language is chosen; here every table is read up front.
   await AppTranslation.loadAll();
-  const faults: string[] = [];
+  const faults = new Set<string>();
   let languageLabel = en['settings.language'];
   for (const option of AppTranslation.languageOptions) {
     const table = AppTranslation.keys[option.key];
@@ -90,25 +121,26 @@ test('every gear name stays on the face of its button and every meter label clea
       const shown = await visibleRoute(page).locator('.home-gear').textContent();
       const labels = await dashboardLabels(page);
       const { button, line } = labels.gear;
-      if (!button || !line) faults.push(`${option.key} gear "${shown}": no label line`);
+      if (!button || !line) faults.add(`${option.key} gear "${shown}": no label line`);
       else if (cornersOutsideCircle(line, button) > 0)
-        faults.push(`${option.key} gear "${shown}" is ${Math.round(line.right - line.left)} px wide`);
+        faults.add(`${option.key} gear "${shown}" is ${Math.round(line.right - line.left)} px wide`);
       if (tap === 0) {
         for (const meter of labels.meters) {
           if (!meter.face || !meter.line) {
-            faults.push(`${option.key} meter "${meter.text}": no label line`);
+            faults.add(`${option.key} meter "${meter.text}": no label line`);
             continue;
           }
           const clear = (meter.face.right - meter.face.left) * METER_LABEL_CLEARANCE;
           if (meter.line.left < meter.face.left + clear || meter.line.right > meter.face.right - clear)
-            faults.push(`${option.key} meter "${meter.text}" reaches the dial`);
+            faults.add(`${option.key} meter "${meter.text}" reaches the dial`);
         }
-        if (['en', 'ar', 'de', 'ru'].includes(option.key)) await keepScreenshot(page, `labels-${option.key}`);
+        if (['en', 'ar', 'de', 'ru', 'zh'].includes(option.key)) await keepScreenshot(page, `labels-${option.key}`);
       }
+      for (const fault of await fontFaults(page, cdp, option.key)) faults.add(fault);
       await visibleRoute(page).locator('.home-gear').click();
       await expect(visibleRoute(page).locator('.home-gear')).not.toHaveText(shown ?? '');
     }
   }
-  expect(faults).toEqual([]);
+  expect([...faults]).toEqual([]);
   await context.close();
 });

@@ -1,8 +1,11 @@
-// The theme's font, packaged so every platform draws the same letters (weights and italics in use).
+// The theme's fonts, packaged so every platform draws the same letters (weights and italics in
+// use): Roboto for Latin, Greek and Cyrillic, Noto Sans Arabic for Arabic. Chinese is drawn in the
+// system's own CJK font: a packaged one would be megabytes.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/400-italic.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
+import './app/theme/arabic_font.css';
 import './app/theme/app.css';
 
 /** Lets the browser paint and take input before the next step. */

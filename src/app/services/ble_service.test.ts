@@ -101,6 +101,27 @@ describe('receiving frames', () => {
     expect(snapshot(ble)).toMatchObject(expected);
   });
 
+  // In gear 2 the dashboard shows 3 at a tap; the scooter's reports of the gear follow.
+  it.each([
+    ['drops the one report that crossed the tap with the old gear', [2, 2], [3, 2]],
+    ['takes the asked gear, and any later report', [3, 2], [3, 2]],
+    ['takes a gear that is neither the old nor the asked one', [1], [1]],
+  ])('after a gear tap, %s', (_name, reports, shown) => {
+    const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
+    ble.receivedData([14, 1, 2]);
+    ble.showGearAhead(3);
+    expect(reports.map((gear) => (ble.receivedData([14, 1, gear]), ble.gearMode.value))).toEqual(shown);
+  });
+
+  it('takes every gear report after a new link, whatever was tapped before', () => {
+    const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
+    ble.showGearAhead(2);
+    ble.initData();
+    ble.receivedData([14, 1, 1]);
+    ble.receivedData([14, 1, 3]);
+    expect(ble.gearMode.value).toBe(3);
+  });
+
   it('logs the firmware revision it took', () => {
     const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
     receive(ble, 'F5 5F 65 03 32 2E 31 00');

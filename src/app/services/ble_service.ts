@@ -9,6 +9,7 @@ import { BleUpgradeMembers } from './ble/ble_upgrade_members';
 import { DEFAULT_MAX_SPEED } from './ble/device_info';
 import { DeviceInfoReader } from './ble/device_info_reader';
 import { unpackNotification } from './ble/frame_codec';
+import { CrossingGear } from './ble/crossing_gear';
 import { decodeFrame } from './ble/frame_decoder';
 import { FrameId } from './ble/frame_ids';
 import { LegacyPoller } from './ble/legacy_poller';
@@ -36,6 +37,7 @@ export class BleService extends BleUpgradeMembers {
   }
 
   private readonly scooter = createScooterRx();
+  private readonly crossingGear = new CrossingGear();
   // The scooter state (defaults and meaning in SCOOTER_DEFAULTS).
   readonly locked = this.scooter.locked;
   readonly speed = this.scooter.speed;
@@ -208,7 +210,7 @@ export class BleService extends BleUpgradeMembers {
   /** Applies one unpacked frame to the scooter state. */
   receivedData(frame: readonly number[]): void {
     logDebug('SERVICE: got data: ', frame);
-    const fields = decodeFrame(frame, this.unit.value);
+    const fields = this.crossingGear.filter(decodeFrame(frame, this.unit.value));
     applyFields(this.scooter, fields);
     if (fields.firmwareRev !== undefined) log('firmwareRev:', fields.firmwareRev);
   }
@@ -216,6 +218,12 @@ export class BleService extends BleUpgradeMembers {
   /** Sends the lock payload (frame 0x66). */
   async writeUint8ListControl(payload: readonly number[]): Promise<void> {
     await this.link.writeFrame(FrameId.lock, payload);
+  }
+
+  /** The dashboard's new gear, shown before the scooter's report: the one value a screen sets. */
+  showGearAhead(gear: number): void {
+    this.crossingGear.sent(this.gearMode.value, gear);
+    this.gearMode.value = gear;
   }
 
   /** Sends the gear (frame 0x0E). */
@@ -230,6 +238,7 @@ export class BleService extends BleUpgradeMembers {
 
   /** Back to the defaults, at every connect and disconnect; `maxSpeed` keeps its value. */
   initData(): void {
+    this.crossingGear.clear();
     applyFields(this.scooter, SCOOTER_DEFAULTS);
     this.legacy.distanceBase = -1;
   }

@@ -25,7 +25,8 @@ export interface ThemeData {
 export class AppThemes {
   static readonly darkTheme: ThemeData = {
     brightness: 'dark',
-    fontFamily: 'Roboto',
+    // Arabic letters are not in Roboto: they fall through to the next family, not to the system's.
+    fontFamily: "Roboto, 'Noto Sans Arabic'",
     primary: 0xff2e49d8,
     onPrimary: 0xff000000,
     secondary: 0xff03dac6,

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
 export interface QuorFitTextProps {
   text: string;
@@ -8,36 +8,32 @@ export interface QuorFitTextProps {
 
 /**
  * One line of text centred in its box, drawn smaller when it would not fit: a word of one
- * language, or a screen whose width scales fonts more than boxes, must not spill over the
- * artwork around it. The box keeps its size; only the drawing of the line shrinks.
+ * language, a font of another width or height, or a screen whose width scales fonts more than
+ * boxes, must not spill over the artwork around it. The box keeps its size (its height is the
+ * line's unless the caller sets one); only the drawing of the line shrinks.
  */
 export function QuorFitText({ text, className, style }: QuorFitTextProps) {
   const box = useRef<HTMLSpanElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
 
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner) return;
-    let live = true;
+    // The scale goes straight onto the line, not through a render: the resize step of a frame
+    // (a screen shown again, a font that arrived) then draws that same frame fitted.
     const fit = () => {
-      if (!live) return;
-      // The layout width, which the scaling below does not change.
-      const needed = inner.offsetWidth;
-      const available = outer.clientWidth;
-      setScale(needed > available && available > 0 ? available / needed : 1);
+      // A hidden screen has no room to fit to: it is fitted when it shows again.
+      if (outer.clientWidth === 0) return;
+      // The layout size, which the scaling does not change.
+      const scale = Math.min(1, outer.clientWidth / inner.offsetWidth, outer.clientHeight / inner.offsetHeight);
+      inner.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
     fit();
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
     resized?.observe(outer);
     resized?.observe(inner);
-    // A web font that arrives late changes the width.
-    void document.fonts?.ready.then(fit);
-    return () => {
-      live = false;
-      resized?.disconnect();
-    };
+    return () => resized?.disconnect();
   }, [text]);
 
   return (
@@ -46,11 +42,7 @@ export function QuorFitText({ text, className, style }: QuorFitTextProps) {
       className={className ? `quor-fit-text ${className}` : 'quor-fit-text'}
       style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minWidth: 0, ...style }}
     >
-      <span
-        ref={line}
-        className="quor-fit-text-line"
-        style={{ whiteSpace: 'nowrap', flex: 'none', transform: scale < 1 ? `scale(${scale})` : undefined }}
-      >
+      <span ref={line} className="quor-fit-text-line" style={{ whiteSpace: 'nowrap', flex: 'none' }}>
         {text}
       </span>
     </span>

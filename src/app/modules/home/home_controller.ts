@@ -180,7 +180,7 @@ export class HomeController extends Controller {
    */
   async onClickGear(): Promise<void> {
     const gear = nextGear(this.ble.gearMode.value);
-    this.ble.gearMode.value = gear;
+    this.ble.showGearAhead(gear);
     await this.onClickModeItem(gear);
   }
 

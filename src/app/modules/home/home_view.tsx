@@ -18,12 +18,16 @@ import { SpeedGauge } from './speed_gauge';
 import { distanceUnitText, gearNameKey } from './unit_texts';
 import './home_view.css';
 
-/** Labels up to this length leave room under the meter; longer ones use the bottom edge. */
+/** Labels shorter than this sit above the meter's bottom edge; longer ones on the edge. */
 const SHORT_LABEL = 13;
 /** The meter's coloured band ends 24 units in from each side at the label's height. */
 const METER_LABEL_INSET = 30;
-/** The gear button's plain face starts 5 units in from its edge; its name stays on the face. */
+/** The gear button, 60 units across, has a plain face of radius 25: its name stays on the face. */
+const GEAR_SIZE = 60;
+const GEAR_FACE_RADIUS = 25;
 const GEAR_FACE_INSET = 7;
+/** The height of the name's box whose corners, at the inset, touch the face's edge. */
+const GEAR_NAME_HEIGHT = 2 * Math.sqrt(GEAR_FACE_RADIUS ** 2 - (GEAR_SIZE / 2 - GEAR_FACE_INSET) ** 2);
 
 /** The dashboard: live scooter values, the three controls and the way to every other screen. */
 export function HomeView() {
@@ -164,18 +168,22 @@ function Meter({ face, source, label }: { face: string; source: Observable<numbe
   );
 }
 
-/** The label under a meter: drawn again only when the language changes, not with the needle. */
+/**
+ * The label under a meter, shrunk to the room between the ends of the coloured band, whatever
+ * the word and the font: drawn again only when the language changes, not with the needle.
+ */
 const MeterLabel = memo(function MeterLabel({ label }: { label: string }) {
-  return label.length < SHORT_LABEL ? (
+  return (
     <QuorFitText
       text={label}
-      className="home-meter-label-line"
-      style={{ fontSize: sp(12), bottom: h(16), left: r(METER_LABEL_INSET), right: r(METER_LABEL_INSET) }}
+      className="home-meter-label"
+      style={{
+        fontSize: sp(12),
+        bottom: label.length < SHORT_LABEL ? h(16) : 0,
+        left: r(METER_LABEL_INSET),
+        right: r(METER_LABEL_INSET),
+      }}
     />
-  ) : (
-    <span className="home-meter-label" style={{ fontSize: sp(12), bottom: 0 }}>
-      {label}
-    </span>
   );
 });
 
@@ -202,15 +210,15 @@ function Controls({ controller }: Part) {
         type="button"
         className="home-gear"
         style={{
-          width: r(60),
-          height: r(60),
+          width: r(GEAR_SIZE),
+          height: r(GEAR_SIZE),
           padding: `0 ${r(GEAR_FACE_INSET)}`,
           fontSize: sp(13),
           backgroundImage: 'url("assets/images/home_mode.png")',
         }}
         onClick={() => void controller.onClickGear()}
       >
-        <QuorFitText text={tr(gearNameKey(gear))} style={{ width: '100%' }} />
+        <QuorFitText text={tr(gearNameKey(gear))} style={{ width: '100%', height: r(GEAR_NAME_HEIGHT) }} />
       </button>
       <button
         type="button"
