@@ -61,6 +61,7 @@ async function recordHours(hours: number): Promise<{ mainThreadMs: number; wallM
     gearMode: new Rx(2),
     lightState: new Rx(true),
     unit: new Rx(0),
+    scooterId: () => 'bench-scooter',
   };
   const fix = { latitude: 48.1, longitude: 11.5, accuracy: 5, altitude: 520, timestamp: now };
   const route = {

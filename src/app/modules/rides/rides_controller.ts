@@ -2,11 +2,15 @@ import { Controller } from '../../core/controller';
 import { Nav } from '../../core/navigation';
 import { Rx } from '../../core/rx';
 import type { LanguageController } from '../../services/language_controller';
+import type { RideFiguresSoFar } from '../../services/rides/ride_progress';
 import type { RideRecord } from '../../services/rides/ride_sample';
 import type { RideService } from '../../services/rides/ride_service';
 import { currentTotals, groupByWeek, type RideTotals, type RideWeek } from './ride_weeks';
 
-/** The ride history: the rider's rides by week, with this week's and this month's totals. */
+/**
+ * The ride history: the rider's rides by week, with this week's and this month's totals. The
+ * ride being recorded counts with its figures so far.
+ */
 export class RidesController extends Controller {
   readonly weeks = new Rx<readonly RideWeek[]>([]);
   readonly totals = new Rx<{ week: RideTotals; month: RideTotals } | null>(null);
@@ -20,13 +24,15 @@ export class RidesController extends Controller {
   }
 
   override onInit(): void {
-    this.ever(this.rides.rides, (list) => this._updateRides(list));
-    this._updateRides(this.rides.rides.value);
+    this.ever(this.rides.rides, () => this.updateRides());
+    this.ever(this.rides.figuresSoFar, () => this.updateRides());
+    this.updateRides();
     // The signed-in rider may have changed since the last visit; their rides come down too.
     this.rides.riderChanged();
   }
 
-  _updateRides(list: readonly RideRecord[]): void {
+  private updateRides(): void {
+    const list = withFiguresSoFar(this.rides.rides.value, this.rides.figuresSoFar.value);
     this.weeks.value = groupByWeek(list);
     this.totals.value = currentTotals(list, this.now());
   }
@@ -39,4 +45,10 @@ export class RidesController extends Controller {
   onClickSettings(): void {
     Nav.toNamed('/ridesettings');
   }
+}
+
+/** The rides, the one being recorded carrying its figures so far until it has its own summary. */
+function withFiguresSoFar(list: readonly RideRecord[], soFar: RideFiguresSoFar | null): readonly RideRecord[] {
+  if (!soFar) return list;
+  return list.map((ride) => (ride.id === soFar.rideId && !ride.summary ? { ...ride, summary: soFar.summary } : ride));
 }

@@ -95,13 +95,12 @@ function RideRow({
   return (
     <button type="button" className="rides-row" data-testid="ride-row" onClick={onTap}>
       <span className="rides-row-date">{dateTimeText(ride.startedAt, language)}</span>
-      {recording || !summary ? (
-        <span className="rides-row-recording">{tr('rides.recording')}</span>
-      ) : (
+      {summary && (
         <bdi dir="ltr" className="rides-row-figures">
           {`${distanceText(summary.distanceKm, unit)} · ${durationText(summary.durationMs)} · ${speedText(summary.averageKmh, unit)}`}
         </bdi>
       )}
+      {(recording || !summary) && <span className="rides-row-recording">{tr('rides.recording')}</span>}
     </button>
   );
 }

@@ -15,5 +15,6 @@ export function rideInputFrom(ble: BleService, stale: Observable<boolean>): Ride
     gearMode: ble.gearMode,
     lightState: ble.lightState,
     unit: ble.unit,
+    scooterId: () => ble.connectedDevice?.id ?? null,
   };
 }

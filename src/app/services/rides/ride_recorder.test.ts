@@ -6,6 +6,7 @@ import type { RidePosition, RideRecord, RideSample } from './ride_sample';
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 const MINUTE = 60_000;
+const SCOOTER = 'C8:47:8C:10:4D:01';
 
 class ManualClock implements RecorderClock {
   time = T0;
@@ -53,6 +54,7 @@ function scooter() {
     gearMode: new Rx(1),
     lightState: new Rx(false),
     unit: new Rx(0),
+    scooterId: () => SCOOTER,
   };
 }
 
@@ -175,8 +177,9 @@ describe('when a ride starts and ends', () => {
 describe('what a sample holds', () => {
   it('one a second while moving, fewer while standing, in metric units, with only live values', async () => {
     const w = world();
-    connect(w.input, 20);
+    // A scooter showing miles tells its unit before its readings.
     w.input.unit.value = 1;
+    connect(w.input, 20);
     w.input.mileageOnce.value = 5;
     w.clock.advance(10_000);
     w.input.speed.value = 0;
@@ -238,6 +241,7 @@ describe('nothing lost', () => {
     deleted: false,
     samplesRemote: false,
     ownerId: null,
+    scooterId: SCOOTER,
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { logError } from '../../core/log';
 import type { Observable, Unlisten } from '../../core/rx';
 import { Rx } from '../../core/rx';
+import { MetricReading } from './metric_reading';
 import { insideZone, type PrivacyZone } from './privacy_zone';
 import type { RidePosition, RideRecord, RideSample } from './ride_sample';
 
@@ -19,11 +20,13 @@ export interface RideInput {
   lightState: Observable<boolean>;
   /** 0 metric, otherwise imperial. */
   unit: Observable<number>;
+  /** The device id of the scooter the link is to (or was last to), or null before the first. */
+  scooterId(): string | null;
 }
 
 /** Where samples go: the phone's store. Each call is awaited before the next. */
 export interface RideSink {
-  begin(ride: { id: string; startedAt: number }): Promise<void>;
+  begin(ride: { id: string; startedAt: number; scooterId: string | null }): Promise<void>;
   append(rideId: string, samples: readonly RideSample[]): Promise<void>;
   /** Ends the ride at `endedAt`; samples after it (a trailing stop) are dropped. */
   finish(rideId: string, endedAt: number): Promise<void>;
@@ -49,10 +52,11 @@ export const STOP_END_MS = 5 * 60_000;
 export const LINK_END_MS = 2 * 60_000;
 /** A fix older than this does not describe where the scooter is now. */
 const POSITION_MAX_AGE_MS = 5000;
-const KM_PER_MILE = 1 / 0.62137119224;
 
 interface ActiveRide {
   id: string;
+  /** The scooter ridden; null for a ride kept before rides knew their scooter. */
+  scooterId: string | null;
   startedAt: number;
   lastSampleAt: number;
   lastMovingAt: number;
@@ -76,9 +80,10 @@ const realClock: RecorderClock = {
 
 /**
  * Turns the scooter's live values into rides: a ride starts when a connected scooter moves and
- * ends after five minutes standing or two minutes without a live link. Only live values are
- * sampled: none while the link is down or stale, none of the reset values a new link starts
- * with before the scooter's first reports.
+ * ends after five minutes standing or two minutes without a live link. A ride is one
+ * scooter's: a live link to another one ends it. Only live values are sampled: none while the
+ * link is down or stale, none of the reset values a new link starts with before the scooter's
+ * first reports.
  */
 export class RideRecorder {
   /** The ride being recorded, or null. */
@@ -90,6 +95,9 @@ export class RideRecorder {
   private readonly releases: Unlisten[] = [];
   private writes: Promise<void> = Promise.resolve();
   private lastFlushAt = 0;
+  private readonly speedKmh: MetricReading;
+  private readonly tripKm: MetricReading;
+  private readonly totalKm: MetricReading;
 
   constructor(
     private readonly input: RideInput,
@@ -97,17 +105,23 @@ export class RideRecorder {
     private readonly route: RouteChoice,
     private readonly clock: RecorderClock = realClock,
     private readonly newId: () => string = () => crypto.randomUUID(),
-  ) {}
+  ) {
+    this.speedKmh = new MetricReading(input.speed, input.unit);
+    this.tripKm = new MetricReading(input.mileageOnce, input.unit);
+    this.totalKm = new MetricReading(input.mileageTotal, input.unit);
+  }
 
   /**
    * Starts watching. `interrupted` is a ride the app did not see end (a kill, a crash): it is
-   * treated as a link lost at its last sample, so it continues if the scooter is back in time
-   * and is finished otherwise.
+   * treated as a link lost at its last sample, so it continues if the same scooter is back in
+   * time and is finished otherwise. One kept before rides knew their scooter cannot tell which
+   * scooter it was: any scooter's link finishes it.
    */
   start(interrupted: RideRecord | null = null): void {
     if (interrupted) {
       this.ride = {
         id: interrupted.id,
+        scooterId: interrupted.scooterId ?? null,
         startedAt: interrupted.startedAt,
         lastSampleAt: interrupted.lastSampleAt,
         lastMovingAt: interrupted.lastSampleAt,
@@ -128,6 +142,7 @@ export class RideRecorder {
     for (const value of [input.batteryPercent, input.mileageTotal, input.temperature, input.speed]) {
       this.releases.push(value.listen(markReported));
     }
+    for (const reading of [this.speedKmh, this.tripKm, this.totalKm]) this.releases.push(reading.follow());
     this.releases.push(this.clock.every(MOVING_SAMPLE_MS, () => this.tick()));
     this.tick();
   }
@@ -150,7 +165,11 @@ export class RideRecorder {
   /** One step of the rules; runs every second. */
   tick(): void {
     const now = this.clock.now();
-    const speedKmh = this.metric(this.input.speed.value);
+    const speedKmh = this.speedKmh.metric;
+    if (this.ride && this.live && this.ride.scooterId !== this.input.scooterId()) {
+      // Another scooter's values are no part of this ride: it ends where its scooter left it.
+      this.finish(this.ride.lastSampleAt);
+    }
     if (!this.ride) {
       if (this.live && speedKmh > 0) this.begin(now);
       return;
@@ -183,11 +202,20 @@ export class RideRecorder {
 
   private begin(now: number): void {
     const id = this.newId();
-    this.ride = { id, startedAt: now, lastSampleAt: now, lastMovingAt: now, lostAt: null, gapPending: false };
+    const scooterId = this.input.scooterId();
+    this.ride = {
+      id,
+      scooterId,
+      startedAt: now,
+      lastSampleAt: now,
+      lastMovingAt: now,
+      lostAt: null,
+      gapPending: false,
+    };
     this.recording.value = id;
     this.lastFlushAt = now;
-    this.queue(() => this.sink.begin({ id, startedAt: now }));
-    this.sample(now, this.metric(this.input.speed.value));
+    this.queue(() => this.sink.begin({ id, startedAt: now, scooterId }));
+    this.sample(now, this.speedKmh.metric);
   }
 
   private sample(now: number, speedKmh: number): void {
@@ -199,8 +227,8 @@ export class RideRecorder {
       speedKmh,
       batteryPercent: input.batteryPercent.value,
       temperatureC: input.temperature.value,
-      tripKm: this.metric(input.mileageOnce.value),
-      totalKm: this.metric(input.mileageTotal.value),
+      tripKm: this.tripKm.metric,
+      totalKm: this.totalKm.metric,
       gear: input.gearMode.value,
       light: input.lightState.value,
       position: this.position(now),
@@ -221,10 +249,6 @@ export class RideRecorder {
       altitude: fix.altitude,
     };
     return insideZone(this.route.privacyZone.value, position) ? null : position;
-  }
-
-  private metric(value: number): number {
-    return this.input.unit.value === 0 ? value : value * KM_PER_MILE;
   }
 
   private flushIfDue(now: number): void {

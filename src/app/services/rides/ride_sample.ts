@@ -46,6 +46,11 @@ export interface RideRecord {
   samplesRemote: boolean;
   /** The account the ride belongs to; null: recorded while signed out, taken by the next sync. */
   ownerId: string | null;
+  /**
+   * The scooter ridden (its link's device id): a ride is one scooter's. Absent from rides kept
+   * before it was recorded and from rides that came from the account.
+   */
+  scooterId?: string | null;
 }
 
 /**

@@ -47,6 +47,7 @@ async function service(
     gearMode: new Rx(1),
     lightState: new Rx(false),
     unit: new Rx(0),
+    scooterId: () => null,
   };
   const rides = new RideService({
     input,

@@ -9,6 +9,7 @@ import { rideCsv } from './csv_export';
 import { rideGpx } from './gpx_export';
 import { DEFAULT_PRIVACY_RADIUS_M, withoutZone } from './privacy_zone';
 import type { RideBackend } from './ride_backend';
+import { RideProgress, type RideFiguresSoFar } from './ride_progress';
 import { RideRecorder, type RideInput, type RideSink } from './ride_recorder';
 import type { RideRecord, RideSample } from './ride_sample';
 import { RideSettings } from './ride_settings';
@@ -56,6 +57,7 @@ export class RideService extends Controller {
   private readonly recorder: RideRecorder;
   private readonly positions: RoutePositions;
   private readonly sync: RideSync;
+  private readonly progress = new RideProgress();
 
   constructor(private readonly deps: RideServiceDeps) {
     super();
@@ -91,6 +93,11 @@ export class RideService extends Controller {
     return this.recorder.recording;
   }
 
+  /** The figures so far of the ride being recorded (or left open by the last run), or null. */
+  get figuresSoFar(): Observable<RideFiguresSoFar | null> {
+    return this.progress.current;
+  }
+
   /** Picks up a ride the last run left open, then records, follows the route and syncs. */
   async start(): Promise<void> {
     const { store, storage } = this.deps;
@@ -102,6 +109,13 @@ export class RideService extends Controller {
       logError("RIDES: could not read the last run's ride: ", error);
       return null;
     });
+    if (interrupted) {
+      const kept = await store.samples(interrupted.id).catch((error: unknown) => {
+        logError("RIDES: could not read the last run's samples: ", error);
+        return [];
+      });
+      this.progress.begin(interrupted, kept);
+    }
     this.recorder.start(interrupted);
     this.positions.start();
     this.onDispose(() => void this.recorder.stop());
@@ -230,18 +244,27 @@ export class RideService extends Controller {
     return this.settings.setPrivacyZone(null);
   }
 
-  /** The store, with the history told of each new and finished ride and a finished one synced. */
+  /**
+   * The store, with the history told of each new and finished ride and of the figures so far
+   * of the one being recorded; a finished one is synced.
+   */
   private sinkWithNotices(): RideSink {
     const { store } = this.deps;
     return {
       begin: async (ride) => {
         await store.begin(ride);
+        this.progress.begin(ride);
         await this.refresh();
       },
-      append: (id, samples) => store.append(id, samples),
+      append: async (id, samples) => {
+        await store.append(id, samples);
+        this.progress.add(id, samples);
+      },
       finish: async (id, endedAt) => {
         await store.finish(id, endedAt);
+        // Its stored summary takes over from the figures so far once the history has it.
         await this.refresh();
+        this.progress.end(id);
         void this.sync.syncNow();
       },
     };

@@ -46,7 +46,7 @@ export class RideStore implements RideSink {
     this.db.close();
   }
 
-  async begin(ride: { id: string; startedAt: number }): Promise<void> {
+  async begin(ride: { id: string; startedAt: number; scooterId?: string | null }): Promise<void> {
     await this.db.rides.put({
       id: ride.id,
       startedAt: ride.startedAt,
@@ -58,6 +58,7 @@ export class RideStore implements RideSink {
       deleted: false,
       samplesRemote: false,
       ownerId: this.owner(),
+      scooterId: ride.scooterId ?? null,
     });
   }
 
