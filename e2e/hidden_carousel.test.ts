@@ -15,22 +15,19 @@ function bannerPage(page: Page): Promise<string | null> {
 }
 
 /**
- * Waits for the banner's slide to be over. It runs on the browser's own time, not the page's
- * clock, and Swiper refuses a turn that comes while it runs.
+ * Drives the page's clock to the banner's next turn, and waits until its slide is over. The
+ * slide runs on the browser's own time, not the page's clock, and the test goes on only from
+ * rest: Swiper refuses a turn that comes during a slide, and a slide cut short by a screen
+ * pushed over it never tells its end, which stops the carousel for good.
  */
-async function atRest(page: Page): Promise<void> {
+async function nextTurn(page: Page): Promise<void> {
+  const before = await bannerPage(page);
+  await page.clock.runFor(TURN_EVERY_MS);
+  await expect.poll(() => bannerPage(page)).not.toBe(before);
   await expect(page.locator('.route-page[data-route="/settings"] .swiper-wrapper')).toHaveCSS(
     'transition-duration',
     '0s',
   );
-}
-
-/** Drives the page's clock to the banner's next turn and waits for it. */
-async function nextTurn(page: Page): Promise<void> {
-  await atRest(page);
-  const before = await bannerPage(page);
-  await page.clock.runFor(TURN_EVERY_MS);
-  await expect.poll(() => bannerPage(page)).not.toBe(before);
 }
 
 /** Animation-frame callbacks the page runs while its clock is driven `ms` on. */
@@ -93,9 +90,6 @@ test('the settings banner turns only while settings is in view: not under anothe
   await expectRoute(page, '/settings');
 
   await nextTurn(page);
-  // A slide cut short by a screen pushed over it never tells its end, and Swiper then refuses
-  // every later turn: the screen is left once the slide is over.
-  await atRest(page);
   await visibleRoute(page).getByRole('button', { name: /About/ }).click();
   await expectRoute(page, '/about');
   await settle(page);
