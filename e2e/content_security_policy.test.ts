@@ -82,9 +82,9 @@ test('the built app runs under its Content-Security-Policy, which refuses what i
     .toBeGreaterThan(0);
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await expectRoute(page, '/settings');
-  // Its banners are drawn, from the maker's host: the riding loop has asked for all it loads.
-  await expect(visibleRoute(page).locator('.banner-page[data-state="loaded"]').first()).toBeAttached();
-  await expect(visibleRoute(page).locator('.banner-page[data-state="loading"]')).toHaveCount(0);
+  // The screen has read the maker's banner description, the last thing the riding loop loads: a
+  // release build takes only secure banner addresses, so the dev host's leave the carousel empty.
+  await expect(visibleRoute(page).locator('.banner-page')).toHaveCount(0);
 
   // A release build writes no line per scooter frame.
   expect(lines.filter((line) => line.startsWith('unpack data') || line.includes('got data'))).toEqual([]);
