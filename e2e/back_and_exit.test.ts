@@ -3,8 +3,12 @@ import { ar } from '../src/app/translations/ar';
 import { de } from '../src/app/translations/de';
 import { baseURL, chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
 
+/** A second back press within this time of the first leaves the app. */
+const DOUBLE_BACK_WINDOW_MS = 2000;
+
 test('back on a first route stays in the app, and the dashboard asks once before it leaves', async ({ browser }) => {
   const context = await browser.newContext({ locale: 'en-US' });
+  await context.clock.install();
   const page = await context.newPage();
   await page.goto(baseURL());
   await expectRoute(page, '/signin');
@@ -24,7 +28,8 @@ test('back on a first route stays in the app, and the dashboard asks once before
   await chooseLanguage(page, 'Language', 'عربي');
   await page.goBack();
   await expectRoute(page, '/home');
-  await page.waitForTimeout(2100);
+  // Past the window of the first press: this one asks again, in the language now chosen.
+  await page.clock.runFor(DOUBLE_BACK_WINDOW_MS);
   await page.goBack();
   await expect(page.locator('.snackbar')).toHaveText(ar['app.backConfirm']);
   await keepScreenshot(page, 'back-confirm-ar');
@@ -37,9 +42,14 @@ test('a back that comes as the language sheet closes, once the new table is fetc
 }) => {
   const context = await browser.newContext({ locale: 'en-US' });
   const page = await context.newPage();
-  // A slow network: the sheet closes well after the tap, once the German table has arrived.
+  // A slow network: the German table is held until the sheet, tapped, is seen waiting for it.
+  let tableAsked = () => {};
+  const asked = new Promise<void>((resolve) => (tableAsked = resolve));
+  let sendTable = () => {};
+  const sent = new Promise<void>((resolve) => (sendTable = resolve));
   await page.route(/\/translations\/de\.ts/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    tableAsked();
+    await sent;
     await route.continue();
   });
   await signInAsDemoRider(page);
@@ -59,6 +69,9 @@ test('a back that comes as the language sheet closes, once the new table is fetc
     observer.observe(document.body, { childList: true, subtree: true });
   });
   await page.getByRole('dialog').getByRole('button', { name: 'Deutsch', exact: true }).click();
+  await asked;
+  await expect(page.getByRole('dialog')).toBeVisible();
+  sendTable();
   await expectRoute(page, '/home');
   await expect(visibleRoute(page)).toContainText(de['home.batteryLabel']);
   await context.close();

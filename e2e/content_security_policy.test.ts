@@ -82,8 +82,9 @@ test('the built app runs under its Content-Security-Policy, which refuses what i
     .toBeGreaterThan(0);
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await expectRoute(page, '/settings');
-  await page.waitForTimeout(500);
-  expect(await violations()).toEqual([]);
+  // The screen has read the maker's banner description, the last thing the riding loop loads: a
+  // release build takes only secure banner addresses, so the dev host's leave the carousel empty.
+  await expect(visibleRoute(page).locator('.banner-page')).toHaveCount(0);
 
   // A release build writes no line per scooter frame.
   expect(lines.filter((line) => line.startsWith('unpack data') || line.includes('got data'))).toEqual([]);
@@ -129,5 +130,12 @@ test('the built app runs under its Content-Security-Policy, which refuses what i
   // The refused object is reported on its own time, after the others at a busy moment.
   await expect.poll(async () => (await violations()).some((line) => line.startsWith('object-src'))).toBe(true);
   expect((await violations()).some((line) => line.includes(makerImage))).toBe(false);
+  // Reported after whatever came before them: the refusals asked for here are the only ones.
+  expect((await violations()).sort()).toEqual([
+    'connect-src http://localhost:9/',
+    'img-src http://localhost:9/x.png',
+    'object-src http://localhost:9',
+    'script-src-elem inline',
+  ]);
   await context.close();
 });

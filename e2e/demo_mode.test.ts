@@ -1,11 +1,16 @@
 import { expect, test } from '@playwright/test';
+import { SIM_TIMING } from '../src/app/platform/sim/sim_ble_central';
 import { baseURL, expectRoute, visibleRoute } from './support';
+
+/** A scan lists a scooter at its first advertisement; this is several rounds of them. */
+const SCAN_ROUNDS_MS = 4 * SIM_TIMING.advertiseEveryMs;
 
 // This Chromium, as launched for the tests, has no Web Bluetooth (as Firefox and Safari have none).
 test('a browser without Web Bluetooth says so, lists no scooter, and goes to demo mode only when asked', async ({
   browser,
 }) => {
   const context = await browser.newContext({ locale: 'en-US' });
+  await context.clock.install();
   const page = await context.newPage();
   await page.goto(`${baseURL()}?ble=auto`);
   expect(await page.evaluate(() => 'bluetooth' in navigator)).toBe(false);
@@ -21,7 +26,8 @@ test('a browser without Web Bluetooth says so, lists no scooter, and goes to dem
   await expectRoute(page, '/deviceslist');
   const list = visibleRoute(page);
   await expect(list).toContainText('This browser cannot reach a scooter. Open the app in Chrome or Edge');
-  await page.waitForTimeout(1500);
+  // Past the time a scanning list takes to show the scooters around it.
+  await page.clock.runFor(SCAN_ROUNDS_MS);
   await expect(list.getByRole('button', { name: /Kelvo/ })).toHaveCount(0);
 
   await list.getByRole('button', { name: 'TRY DEMO MODE' }).click();

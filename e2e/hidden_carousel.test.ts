@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { SLIDE_MS, TURN_EVERY_MS } from '../src/app/modules/settings/banner_timing';
 import { expectRoute, signInAsDemoRider, visibleRoute } from './support';
+
+/** A running carousel would have turned and finished sliding within this much of its clock. */
+const PAST_A_TURN_MS = TURN_EVERY_MS + SLIDE_MS;
+/** The page's clock runs animation frames this far apart. */
+const FRAME_MS = 16;
 
 /** The page the settings banner shows, by Swiper's own index of it. */
 function bannerPage(page: Page): Promise<string | null> {
@@ -8,16 +14,46 @@ function bannerPage(page: Page): Promise<string | null> {
     .getAttribute('data-swiper-slide-index');
 }
 
-/** Animation-frame callbacks the page runs in `ms`. */
-function framesDuring(page: Page, ms: number): Promise<number> {
-  return page.evaluate(
-    (ms) =>
-      new Promise<number>((done) => {
-        const counted = (window as unknown as { __frames: number }).__frames;
-        setTimeout(() => done((window as unknown as { __frames: number }).__frames - counted), ms);
-      }),
-    ms,
+/**
+ * Drives the page's clock to the banner's next turn, and waits until its slide is over. The
+ * slide runs on the browser's own time, not the page's clock, and the test goes on only from
+ * rest: Swiper refuses a turn that comes during a slide, and a slide cut short by a screen
+ * pushed over it never tells its end, which stops the carousel for good.
+ */
+async function nextTurn(page: Page): Promise<void> {
+  const before = await bannerPage(page);
+  await page.clock.runFor(TURN_EVERY_MS);
+  await expect.poll(() => bannerPage(page)).not.toBe(before);
+  await expect(page.locator('.route-page[data-route="/settings"] .swiper-wrapper')).toHaveCSS(
+    'transition-duration',
+    '0s',
   );
+}
+
+/** Animation-frame callbacks the page runs while its clock is driven `ms` on. */
+async function framesWhileDriven(page: Page, ms: number): Promise<number> {
+  const counted = () => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+  const before = await counted();
+  await page.clock.runFor(ms);
+  return (await counted()) - before;
+}
+
+/**
+ * Waits out what the last change of screen set off: the browser's next rendering, where the
+ * resize observers hear that a screen went, then the frame they asked for.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const observer = new ResizeObserver(() => {
+          observer.disconnect();
+          done();
+        });
+        observer.observe(document.documentElement);
+      }),
+  );
+  await page.clock.runFor(FRAME_MS);
 }
 
 const COUNT_FRAMES = () => {
@@ -44,35 +80,32 @@ async function setWindowHidden(page: Page, hidden: boolean): Promise<void> {
 test('the settings banner turns only while settings is in view: not under another screen, not in a hidden window', async ({
   browser,
 }) => {
-  test.setTimeout(120_000);
   const context = await browser.newContext({ locale: 'en-US' });
+  // The clock first, so the frames counted are those the clock runs.
+  await context.clock.install();
   await context.addInitScript(COUNT_FRAMES);
   const page = await context.newPage();
   await signInAsDemoRider(page);
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await expectRoute(page, '/settings');
 
-  const first = await bannerPage(page);
-  await expect.poll(() => bannerPage(page), { timeout: 6_000 }).not.toBe(first);
-
+  await nextTurn(page);
   await visibleRoute(page).getByRole('button', { name: /About/ }).click();
   await expectRoute(page, '/about');
-  await page.waitForTimeout(1_000);
+  await settle(page);
   const covered = await bannerPage(page);
-  // Longer than a turn and its slide: a running carousel would have moved on by now.
-  expect(await framesDuring(page, 4_500)).toBe(0);
+  expect(await framesWhileDriven(page, PAST_A_TURN_MS)).toBe(0);
   expect(await bannerPage(page)).toBe(covered);
 
   await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
   await expectRoute(page, '/settings');
-  await expect.poll(() => bannerPage(page), { timeout: 6_000 }).not.toBe(covered);
+  await nextTurn(page);
 
   await setWindowHidden(page, true);
-  await page.waitForTimeout(1_000);
   const hidden = await bannerPage(page);
-  await page.waitForTimeout(4_500);
+  await page.clock.runFor(PAST_A_TURN_MS);
   expect(await bannerPage(page)).toBe(hidden);
   await setWindowHidden(page, false);
-  await expect.poll(() => bannerPage(page), { timeout: 6_000 }).not.toBe(hidden);
+  await nextTurn(page);
   await context.close();
 });

@@ -1,10 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import { ar } from '../src/app/translations/ar';
+import { holdClock, runClockUntil } from './page_clock';
 import { chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
 
 const AWAY_MS = 10_000;
+/** A scooter back in range is live on the dashboard within this time. */
+const RECONNECT_WITHIN_MS = 5000;
 const connection = (page: Page) => visibleRoute(page).getByRole('button', { name: 'connection' });
+const battery = (page: Page) => visibleRoute(page).getByTestId('battery-value');
 
 async function connectM4(page: Page) {
   await connection(page).click();
@@ -16,7 +20,7 @@ async function connectM4(page: Page) {
   await expectRoute(page, '/home');
   await expect(connection(page)).toHaveAttribute('data-connected', 'true');
   // Live values: the battery number shows the scooter's report.
-  await expect(visibleRoute(page).getByTestId('battery-value')).toHaveText(`${DEMO_M4_PRO.batteryPercent}%`);
+  await expect(battery(page)).toHaveText(`${DEMO_M4_PRO.batteryPercent}%`);
 }
 
 /** Turns the setting on; the settings screen must be the visible one. */
@@ -25,21 +29,23 @@ async function setReconnect(page: Page, label: string) {
   await expect(visibleRoute(page).getByRole('switch', { name: label })).toHaveAttribute('aria-checked', 'true');
 }
 
-/** The scooter walks out of range; resolves with the time it advertises again. */
-async function walkAway(page: Page): Promise<number> {
+/** The scooter walks out of range, and advertises again AWAY_MS later by the page's clock. */
+async function walkAway(page: Page): Promise<void> {
   await page.evaluate(
     ([id, ms]) => globalThis.kelvoSimulator?.walkAway(id as string, ms as number),
     [DEMO_M4_PRO.id, AWAY_MS],
   );
-  const left = Date.now();
-  await expect(connection(page)).toHaveAttribute('data-connected', 'false');
-  return left + AWAY_MS;
 }
+
+const isDisconnected = async (page: Page) => (await connection(page).getAttribute('data-connected')) === 'false';
+const isLive = async (page: Page) =>
+  (await connection(page).getAttribute('data-connected')) === 'true' && (await battery(page).textContent()) !== '0%';
 
 test('with "Reconnect automatically" on, a scooter back in range is live on the dashboard within 5 s', async ({
   browser,
 }) => {
   const context = await browser.newContext({ locale: 'en-US' });
+  await context.clock.install();
   const page = await context.newPage();
   await signInAsDemoRider(page);
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
@@ -49,13 +55,16 @@ test('with "Reconnect automatically" on, a scooter back in range is live on the 
   await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
   await connectM4(page);
 
-  const back = await walkAway(page);
+  // The page's clock moves only as driven until the scooter is back: the time to reconnect is
+  // the app's own, however loaded the machine is.
+  const left = await holdClock(page);
+  await walkAway(page);
+  await runClockUntil(page, () => isDisconnected(page), AWAY_MS);
   await expect(visibleRoute(page)).toContainText(`Looking for ${DEMO_M4_PRO.name}`);
-  await expect(connection(page)).toHaveAttribute('data-connected', 'true', { timeout: AWAY_MS + 8000 });
-  await expect(visibleRoute(page).getByTestId('battery-value')).not.toHaveText('0%');
-  const reconnectedAfter = Date.now() - back;
+  await page.clock.runFor(left + AWAY_MS - (await page.evaluate(() => Date.now())));
+  const reconnectedAfter = await runClockUntil(page, () => isLive(page), RECONNECT_WITHIN_MS);
   console.log(`reconnected ${reconnectedAfter} ms after the scooter advertised again`);
-  expect(reconnectedAfter).toBeLessThan(5000);
+  await page.clock.resume();
 
   // A low battery sounds its alarm once; the banner says so.
   await page.evaluate(([id]) => globalThis.kelvoSimulator?.setBattery(id as string, 12), [DEMO_M4_PRO.id]);
@@ -74,8 +83,9 @@ test('with "Reconnect automatically" on, a scooter back in range is live on the 
       .first(),
   ).toContainText('last seen');
   await expect(visibleRoute(page).getByRole('button', { name: `Find ${DEMO_M4_PRO.name}` })).toBeVisible();
-  // With reconnecting on, the rider's own disconnect still stays final.
-  await page.waitForTimeout(3000);
+  // With reconnecting on, the rider's own disconnect still stays final, past the time a
+  // reconnection takes.
+  await page.clock.runFor(RECONNECT_WITHIN_MS);
   await expect(
     visibleRoute(page)
       .getByRole('button', { name: /^Kelvo M4 Pro/ })
@@ -87,11 +97,14 @@ test('with "Reconnect automatically" on, a scooter back in range is live on the 
 
 test('with the setting off, a lost scooter stays disconnected, as before', async ({ browser }) => {
   const context = await browser.newContext({ locale: 'en-US' });
+  await context.clock.install();
   const page = await context.newPage();
   await signInAsDemoRider(page);
   await connectM4(page);
-  const back = await walkAway(page);
-  await page.waitForTimeout(back - Date.now() + 6000);
+  await walkAway(page);
+  await expect(connection(page)).toHaveAttribute('data-connected', 'false');
+  // Past the scooter's return and the time a reconnection would take.
+  await page.clock.runFor(AWAY_MS + RECONNECT_WITHIN_MS);
   await expect(connection(page)).toHaveAttribute('data-connected', 'false');
   await expect(visibleRoute(page).getByTestId('range')).toContainText('—');
   await context.close();
@@ -108,8 +121,7 @@ test('the riding screens in Arabic: numbers left to right, nothing clipped', asy
   await keepScreenshot(page, 'settings-riding-ar');
   await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
   await connectM4(page);
-  const battery = visibleRoute(page).getByTestId('battery-value');
-  await expect(battery).toHaveAttribute('dir', 'ltr');
+  await expect(battery(page)).toHaveAttribute('dir', 'ltr');
   await keepScreenshot(page, 'dashboard-riding-ar');
   await connection(page).click();
   await expectRoute(page, '/deviceslist');

@@ -17,15 +17,31 @@ async function connectToScooter(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Rides the connected scooter for `ms` of the page's clock, then waits until the phone's store
+ * holds every sample the recorder has handed it. The dev server hands the page the module
+ * instances the app runs on.
+ */
+async function ride(page: Page, ms: number): Promise<void> {
+  await page.clock.runFor(ms);
+  await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path);
+    const { Registry } = await load('/src/app/core/registry.ts');
+    const { RideService } = await load('/src/app/services/rides/ride_service.ts');
+    await Registry.find(RideService).settled();
+  });
+}
+
 const rideRows = (page: Page) => visibleRoute(page).getByTestId('ride-row');
 /** How long each half of the ride lasts. */
-const RIDE_MS = Number(process.env.E2E_RIDE_MS ?? 30_000);
+const RIDE_MS = 30_000;
 
 test('a ride survives the app being killed mid-ride: one ride with its gap, charts, route and GPX', async ({
   browser,
 }) => {
-  test.setTimeout(240_000);
+  test.setTimeout(120_000);
   const context = await browser.newContext({ locale: 'en-US', acceptDownloads: true });
+  await context.clock.install();
   let page = await context.newPage();
   await signInAsDemoRider(page);
 
@@ -44,7 +60,7 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
   await expectRoute(page, '/home');
 
   await connectToScooter(page);
-  await page.waitForTimeout(RIDE_MS);
+  await ride(page, RIDE_MS);
 
   // Killed: the page goes without a word, and the app starts again from nothing.
   await page.close({ runBeforeUnload: false });
@@ -54,7 +70,7 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
   await connectToScooter(page);
-  await page.waitForTimeout(RIDE_MS);
+  await ride(page, RIDE_MS);
 
   await visibleRoute(page).getByRole('button', { name: 'Rides' }).click();
   await expectRoute(page, '/rides');

@@ -1,11 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
+import { TURN_EVERY_MS } from '../src/app/modules/settings/banner_timing';
 import { ar } from '../src/app/translations/ar';
 import { en } from '../src/app/translations/en';
 import { chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
 
-/** How much of the banner's box its slides cover, 0 to 1. */
-function bannerCoverage(page: Page): Promise<number> {
-  return page.evaluate(() => {
+interface BannerWindow {
+  /** How much of the visible banner's box its slides cover, 0 to 1. */
+  bannerCoverage: () => number;
+  /** The least it covered from when it was asked until its slide ended. */
+  slideCoverage: Promise<number>;
+}
+
+const DEFINE_COVERAGE = () => {
+  (window as unknown as BannerWindow).bannerCoverage = () => {
     const carousel = document.querySelector('.route-page:not([hidden]) .banner-carousel');
     if (!carousel) return 0;
     const box = carousel.getBoundingClientRect();
@@ -17,15 +24,45 @@ function bannerCoverage(page: Page): Promise<number> {
       if (width > 0 && height > 0) covered += width * height;
     }
     return covered / (box.width * box.height);
+  };
+};
+
+function bannerCoverage(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as BannerWindow).bannerCoverage());
+}
+
+/** Samples the banner on every frame from now until its next slide has ended. */
+function sampleUntilSlideEnds(): void {
+  const banner = window as unknown as BannerWindow;
+  const wrapper = document.querySelector('.route-page:not([hidden]) .banner-carousel .swiper-wrapper');
+  banner.slideCoverage = new Promise((done) => {
+    let least = banner.bannerCoverage();
+    let over = false;
+    const frame = () => {
+      if (over) return;
+      least = Math.min(least, banner.bannerCoverage());
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+    wrapper?.addEventListener('transitionend', function end(event) {
+      if (event.target !== wrapper) return;
+      wrapper.removeEventListener('transitionend', end);
+      over = true;
+      done(Math.min(least, banner.bannerCoverage()));
+    });
   });
 }
 
-/** Samples the banner over two turns of its pages: the least it covered. */
+/** Drives the banner's clock through two turns of its pages: the least it covered. */
 async function leastBannerCoverage(page: Page): Promise<number> {
+  const shownPage = () => visibleRoute(page).locator('.swiper-slide-active').getAttribute('data-swiper-slide-index');
   let least = 1;
-  for (let sample = 0; sample < 28; sample += 1) {
-    least = Math.min(least, await bannerCoverage(page));
-    await page.waitForTimeout(250);
+  for (let turn = 0; turn < 2; turn += 1) {
+    const before = await shownPage();
+    await page.evaluate(sampleUntilSlideEnds);
+    await page.clock.runFor(TURN_EVERY_MS);
+    await expect.poll(shownPage).not.toBe(before);
+    least = Math.min(least, await page.evaluate(() => (window as unknown as BannerWindow).slideCoverage));
   }
   return least;
 }
@@ -88,6 +125,8 @@ test('in Arabic the banner keeps turning, numbers and addresses read left to rig
 }) => {
   test.setTimeout(120_000);
   const context = await browser.newContext({ locale: 'en-US' });
+  await context.clock.install();
+  await context.addInitScript(DEFINE_COVERAGE);
   const page = await context.newPage();
   await signInAsDemoRider(page);
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();

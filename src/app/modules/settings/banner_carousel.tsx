@@ -4,10 +4,9 @@ import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
 import { usePageShown } from '../../core/page_shown';
 import { r } from '../../widgets/scale';
+import { SLIDE_MS, TURN_EVERY_MS } from './banner_timing';
 
 const FALLBACK_BANNER = 'assets/ads/m4banner.png';
-const TURN_EVERY_MS = 3000;
-const SLIDE_MS = 800;
 
 /**
  * Turns the carousel a page every few seconds while its screen is in view. A plain timer, not
