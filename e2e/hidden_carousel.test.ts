@@ -109,3 +109,39 @@ test('the settings banner turns only while settings is in view: not under anothe
   await nextTurn(page);
   await context.close();
 });
+
+test('a slide cut short by a screen pushed over settings does not stop the banner', async ({ browser }) => {
+  const context = await browser.newContext({ locale: 'en-US' });
+  await context.clock.install();
+  const page = await context.newPage();
+  await signInAsDemoRider(page);
+  await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
+  await expectRoute(page, '/settings');
+
+  // The rider taps About in the very task the banner starts its slide in.
+  const leftMidSlide = page.evaluate(
+    () =>
+      new Promise<string>((done) => {
+        const settings = document.querySelector('.route-page[data-route="/settings"]')!;
+        const wrapper = settings.querySelector<HTMLElement>('.swiper-wrapper')!;
+        const observer = new MutationObserver(() => {
+          if (wrapper.style.transitionDuration === '0ms') return;
+          observer.disconnect();
+          const about = [...settings.querySelectorAll('button')].find((button) =>
+            /About/.test(button.textContent ?? ''),
+          );
+          about!.click();
+          done(wrapper.style.transitionDuration);
+        });
+        observer.observe(wrapper, { attributes: true, attributeFilter: ['style'] });
+      }),
+  );
+  await page.clock.runFor(TURN_EVERY_MS);
+  expect(await leftMidSlide).toBe(`${SLIDE_MS}ms`);
+  await expectRoute(page, '/about');
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/settings');
+  await nextTurn(page);
+  await nextTurn(page);
+  await context.close();
+});

@@ -17,6 +17,9 @@ function useTurnWhileShown(swiper: SwiperInstance | null, pages: number): void {
   const shown = usePageShown();
   useEffect(() => {
     if (!swiper || !shown || pages < 2) return;
+    // A slide cut short when a screen was pushed over this one never tells its end, and Swiper
+    // refuses every turn while it thinks one runs: end it where it was going.
+    if (swiper.animating && !swiper.destroyed) swiper.slideToLoop(swiper.realIndex, 0);
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Every change of page, by the timer or by the rider's finger, starts the wait anew.
     const wait = () => {
