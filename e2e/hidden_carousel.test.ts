@@ -17,8 +17,7 @@ function bannerPage(page: Page): Promise<string | null> {
 /**
  * Drives the page's clock to the banner's next turn, and waits until its slide is over. The
  * slide runs on the browser's own time, not the page's clock, and the test goes on only from
- * rest: Swiper refuses a turn that comes during a slide, and a slide cut short by a screen
- * pushed over it never tells its end, which stops the carousel for good.
+ * rest: Swiper refuses a turn that comes during a slide, so a turn's check starts from rest.
  */
 async function nextTurn(page: Page): Promise<void> {
   const before = await bannerPage(page);
