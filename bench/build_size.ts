@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { buildWebApp } from './support/web_build';
 
 /** Budget of the JavaScript the first screen needs, gzipped. */
 export const FIRST_SCREEN_JS_BUDGET_BYTES = 100_000;
@@ -44,20 +44,6 @@ export function measureBuild(outDir: string): BuildSize {
 
 /** Builds the web app into `outDir` (quietly) and measures it. */
 export async function buildAndMeasure(outDir: string): Promise<BuildSize> {
-  // Under a test runner NODE_ENV says "test", which would give React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      configFile: resolve(import.meta.dirname, '../vite.config.ts'),
-      root: resolve(import.meta.dirname, '..'),
-      mode: 'production',
-      logLevel: 'silent',
-      build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  await buildWebApp({ outDir });
   return measureBuild(outDir);
 }

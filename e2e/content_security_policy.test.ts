@@ -1,36 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview, type PreviewServer } from 'vite';
+import { buildWebApp, serveWebBuild, type ServedBuild } from '../bench/support/web_build';
 import { expectRoute, visibleRoute } from './support';
 
 // The policy belongs to the built app (the dev server goes without), so this test builds the
 // app with the browser tests' settings and serves the build.
 let outDir: string;
-let server: PreviewServer;
+let server: ServedBuild;
 let appURL: string;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   outDir = await mkdtemp(join(tmpdir(), 'kelvo-build-'));
-  // The dev server of the global set-up marked this process as development; a release is built.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const address = server.httpServer.address() as AddressInfo;
-  appURL = `http://127.0.0.1:${address.port}/`;
+  await buildWebApp({ outDir, logLevel: 'warn' });
+  server = await serveWebBuild(outDir);
+  appURL = server.url;
 });
 
 test.afterAll(async () => {

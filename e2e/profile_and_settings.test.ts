@@ -1,34 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
-import { baseURL, chooseLanguage, expectRoute, keepScreenshot, mailedLink, visibleRoute } from './support';
+import { chooseLanguage, expectRoute, keepScreenshot, signIn, verifiedRider, visibleRoute } from './support';
 
 const PHOTO = 'public/assets/images/default_avatar.png';
 const NOT_A_PHOTO = 'README.md';
-
-/** A new account with a verified address, made through the backend's REST API (test side only). */
-async function verifiedRider(): Promise<{ email: string; password: string }> {
-  const stamp = Date.now();
-  const account = { email: `avatar${stamp}@example.com`, password: 'secret-123' };
-  const response = await fetch(`${process.env.E2E_BACKEND_URL}/users`, {
-    method: 'POST',
-    headers: { 'X-Parse-Application-Id': process.env.E2E_BACKEND_APP_ID ?? '', 'content-type': 'application/json' },
-    body: JSON.stringify({ username: `Avatar Rider ${stamp}`, ...account }),
-  });
-  expect(response.ok).toBe(true);
-  expect((await fetch(await mailedLink(account.email, 'verification'))).status).toBe(200);
-  return account;
-}
-
-async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.goto(baseURL());
-  await expectRoute(page, '/signin');
-  const signin = visibleRoute(page);
-  await signin.getByLabel('Email').fill(account.email);
-  await signin.getByLabel('Password').fill(account.password);
-  await signin.getByRole('checkbox', { name: /Privacy Policy/ }).check();
-  await signin.getByRole('button', { name: 'SIGN IN' }).click();
-  await expectRoute(page, '/home');
-}
 
 async function pickAvatar(page: Page, file: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -40,7 +15,7 @@ test('settings without a scooter say so; the profile crops, refuses a non-image 
   browser,
 }) => {
   test.setTimeout(120_000);
-  const account = await verifiedRider();
+  const account = await verifiedRider('avatar');
   const context = await browser.newContext({ locale: 'en-US' });
   const page = await context.newPage();
   await signIn(page, account);

@@ -49,16 +49,54 @@ export async function backendUser(email: string): Promise<Record<string, unknown
   return body.results[0];
 }
 
-/** Signs in with the seeded demo account and waits for the dashboard. */
-export async function signInAsDemoRider(page: Page): Promise<void> {
-  await page.goto(baseURL());
+/** The rides the backend keeps for a user, read with the master key (test-side only). */
+export async function backendRides(userId: string): Promise<Record<string, unknown>[]> {
+  const owner = { __type: 'Pointer', className: '_User', objectId: userId };
+  const where = encodeURIComponent(JSON.stringify({ owner }));
+  const response = await fetch(`${process.env.E2E_BACKEND_URL}/classes/Ride?where=${where}`, {
+    headers: {
+      'X-Parse-Application-Id': process.env.E2E_BACKEND_APP_ID ?? '',
+      'X-Parse-Master-Key': process.env.E2E_MASTER_KEY ?? '',
+    },
+  });
+  return ((await response.json()) as { results: Record<string, unknown>[] }).results;
+}
+
+export interface Account {
+  email: string;
+  password: string;
+}
+
+/** A new account with a verified address, made through the backend's REST API (test side only). */
+export async function verifiedRider(prefix: string): Promise<Account & { userId: string }> {
+  const stamp = `${Date.now()}${Math.floor(Math.random() * 1000)}`;
+  const account = { email: `${prefix}${stamp}@example.com`, password: 'secret-123' };
+  const response = await fetch(`${process.env.E2E_BACKEND_URL}/users`, {
+    method: 'POST',
+    headers: { 'X-Parse-Application-Id': process.env.E2E_BACKEND_APP_ID ?? '', 'content-type': 'application/json' },
+    body: JSON.stringify({ username: `Rider ${prefix} ${stamp}`, ...account }),
+  });
+  expect(response.ok).toBe(true);
+  const { objectId } = (await response.json()) as { objectId: string };
+  expect((await fetch(await mailedLink(account.email, 'verification'))).status).toBe(200);
+  return { ...account, userId: objectId };
+}
+
+/** Signs in at the app's address (the dev server's unless given) and waits for the dashboard. */
+export async function signIn(page: Page, account: Account, url = baseURL()): Promise<void> {
+  await page.goto(url);
   await expectRoute(page, '/signin');
   const signin = visibleRoute(page);
-  await signin.getByLabel('Email').fill(process.env.E2E_DEMO_EMAIL ?? '');
-  await signin.getByLabel('Password').fill(process.env.E2E_DEMO_PASSWORD ?? '');
+  await signin.getByLabel('Email').fill(account.email);
+  await signin.getByLabel('Password').fill(account.password);
   await signin.getByRole('checkbox', { name: /Privacy Policy/ }).check();
   await signin.getByRole('button', { name: 'SIGN IN' }).click();
   await expectRoute(page, '/home');
+}
+
+/** Signs in with the seeded demo account and waits for the dashboard. */
+export function signInAsDemoRider(page: Page): Promise<void> {
+  return signIn(page, { email: process.env.E2E_DEMO_EMAIL ?? '', password: process.env.E2E_DEMO_PASSWORD ?? '' });
 }
 
 /** Picks a language on the settings screen, which must be the visible one. */

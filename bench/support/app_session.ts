@@ -4,7 +4,6 @@
  * dev backend for signing in.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
@@ -15,9 +14,10 @@ import {
   type Locator,
   type Page,
 } from '@playwright/test';
-import { build, preview, type Plugin, type PreviewServer } from 'vite';
+import type { Plugin } from 'vite';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { startBackend } from '../../server/backend';
+import { buildWebApp, serveWebBuild } from './web_build';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const HOOKS = resolve(import.meta.dirname, 'bench_hooks.ts');
@@ -116,35 +116,12 @@ export async function openAppSession(options: AppSessionOptions): Promise<AppSes
         BENCH_DEMO_PASSWORD: backend.demoAccount.password,
       });
     }
-    const before = { ...process.env };
-    Object.assign(process.env, env, { NODE_ENV: 'production' });
     const outDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
     undo.push(() => rmSync(outDir, { recursive: true, force: true }));
-    let server: PreviewServer;
-    try {
-      await build({
-        configFile: join(ROOT, 'vite.config.ts'),
-        root: ROOT,
-        mode: 'production',
-        logLevel: 'silent',
-        plugins: [benchHooks()],
-        build: { outDir, emptyOutDir: true },
-      });
-      server = await preview({
-        configFile: join(ROOT, 'vite.config.ts'),
-        root: ROOT,
-        logLevel: 'silent',
-        build: { outDir },
-        preview: { host: '127.0.0.1', port: 0, strictPort: false },
-      });
-    } finally {
-      for (const key of Object.keys(env)) if (!(key in before)) delete process.env[key];
-      process.env.NODE_ENV = before.NODE_ENV;
-      if (before.NODE_ENV === undefined) delete process.env.NODE_ENV;
-    }
-    undo.push(() => new Promise<void>((done) => server.httpServer.close(() => done())));
-    const address = server.httpServer.address() as AddressInfo;
-    const url = `http://127.0.0.1:${address.port}/`;
+    await buildWebApp({ outDir, env, plugins: [benchHooks()] });
+    const server = await serveWebBuild(outDir);
+    undo.push(() => server.close());
+    const { url } = server;
 
     const browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,

@@ -91,6 +91,18 @@ class Navigation {
     this.stack.value = stack.slice(0, -1);
   }
 
+  /**
+   * Enters the top route again, as a new entry with the same arguments: a screen whose code did
+   * not arrive (or that failed to draw) tries once more, binding and all.
+   */
+  reenter(): void {
+    const stack = this.stack.value;
+    const top = stack[stack.length - 1];
+    if (!top) return;
+    this.remove([top]);
+    this.stack.value = [...stack.slice(0, -1), this.enter(top.name, top.arguments)];
+  }
+
   /** A route's own answer to the system back action, such as refusing it. */
   setBackPolicy(routeName: string, policy: BackPolicy): () => void {
     this.policies.set(routeName, policy);

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { use, useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { use, useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from './log';
 import { Controller } from './controller';
 import { Nav } from './navigation';
 import { usePageController } from './react_glue';
@@ -33,8 +34,15 @@ function SlowPage() {
   return <p>slow</p>;
 }
 
+function BrokenPage(): never {
+  throw new Error('the page failed to draw');
+}
+
+const PAGES: Record<string, () => ReactNode> = { '/counter': CounterPage, '/slow': SlowPage, '/broken': BrokenPage };
+
 const pages: RoutePages = {
-  pageFor: (name) => (name === '/counter' ? CounterPage : name === '/slow' ? SlowPage : () => <p>{name}</p>),
+  pageFor: (name) => PAGES[name] ?? (() => <p>{name}</p>),
+  failedPage: () => <p role="alert">failed</p>,
 };
 
 afterEach(() => {
@@ -103,5 +111,31 @@ describe('the route outlet', () => {
     expect(container.querySelector('.route-page[data-route="/counter"]')).toBeNull();
     expect(screen.getByText('slow')).toBeInTheDocument();
     expect(container.querySelectorAll('[inert]')).toHaveLength(0);
+  });
+
+  it('draws the failed page in place of one that fails, and the app below it goes on', async () => {
+    const logged: string[] = [];
+    setLogSink((_level, line) => logged.push(line));
+    // React reports the caught fault on the console as well.
+    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => {});
+    Nav.setRoutes([
+      {
+        name: '/counter',
+        binding: { dependencies: () => Registry.lazyPut(CounterController, () => new CounterController()) },
+      },
+      { name: '/broken' },
+    ]);
+    Nav.offAllNamed('/counter');
+    const { container } = render(<RouteOutlet pages={pages} />);
+    act(() => screen.getByText('count 0').click());
+
+    await act(async () => Nav.toNamed('/broken'));
+    expect(container.querySelector('.route-page[data-route="/broken"]')).toHaveTextContent('failed');
+    expect(logged.join('\n')).toMatch(/a page failed to draw.*the page failed to draw/);
+
+    act(() => Nav.back());
+    expect(screen.getByText('count 1')).toBeVisible();
+    console.mockRestore();
+    setLogSink(null);
   });
 });

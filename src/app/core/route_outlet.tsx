@@ -1,11 +1,14 @@
 import { startTransition, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
 import { Nav, type RouteInstance } from './navigation';
+import { PageBoundary } from './page_boundary';
 import { PageOnTopContext } from './page_shown';
 import { useRx } from './react_glue';
 
 export interface RoutePages {
   pageFor(name: string): ComponentType;
+  /** Drawn in place of a page that failed to draw, so the rest of the app stays usable. */
+  failedPage: ComponentType;
 }
 
 /** The logo is the one element screens share; a change away from a screen showing it moves it. */
@@ -53,7 +56,9 @@ function renderEntry(pages: RoutePages, entry: RouteInstance, isTop: boolean, le
       inert={leaving || undefined}
     >
       <PageOnTopContext value={isTop}>
-        <Page />
+        <PageBoundary fallback={pages.failedPage}>
+          <Page />
+        </PageBoundary>
       </PageOnTopContext>
     </div>
   );

@@ -20,6 +20,7 @@ import { MemoryGeocoder } from '../platform/memory/memory_geocoder';
 import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
 import { MemoryLocation } from '../platform/memory/memory_location';
 import { MemoryMapLauncher } from '../platform/memory/memory_map_launcher';
+import { MemoryNetworkStatus } from '../platform/memory/memory_network_status';
 import { MemoryPermissions } from '../platform/memory/memory_permissions';
 import { MemorySecureStore } from '../platform/memory/memory_secure_store';
 import { MemoryWakeLock } from '../platform/memory/memory_wake_lock';
@@ -101,6 +102,7 @@ export async function createRideWorld(options: RideWorldOptions = {}): Promise<R
     download: new MemoryFileDownload(files),
     permissions,
     appInfo,
+    network: new MemoryNetworkStatus(),
     wakeLock,
     imagePicker: { pickImage: async () => null },
     filePicker: new MemoryFilePicker(),

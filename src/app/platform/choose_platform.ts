@@ -64,6 +64,7 @@ export async function createPlatform(startup: StartupPlatform = createStartupPla
     // The simulated scooters need no radio, so no radio permission either.
     permissions: kind === 'sim' ? new MemoryPermissions() : new CapacitorPermissions(),
     appInfo: startup.appInfo,
+    network: startup.network,
     wakeLock: new CapacitorWakeLock(),
     imagePicker: new CapacitorImagePicker(),
     filePicker: new CapacitorFilePicker(files),

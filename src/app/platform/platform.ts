@@ -13,6 +13,7 @@ import type { ImagePicker } from './image_picker';
 import type { KeyValueStore } from './key_value_store';
 import type { LocationService } from './location';
 import type { MapLauncher } from './map_launcher';
+import type { NetworkStatus } from './network_status';
 import type { Permissions } from './permissions';
 import type { RideNotification } from './ride_notification';
 import type { SecureStore } from './secure_store';
@@ -32,6 +33,8 @@ export interface Platform {
   download: FileDownload;
   permissions: Permissions;
   appInfo: AppInfo;
+  /** When the network comes back (the session is asked again, rides go up). */
+  network: NetworkStatus;
   wakeLock: WakeLock;
   imagePicker: ImagePicker;
   filePicker: FilePicker;
@@ -49,7 +52,7 @@ export interface Platform {
 }
 
 /** The parts the first screen and the start of start-up use, ready before the rest. */
-export type StartupPlatform = Pick<Platform, 'keyValue' | 'appInfo' | 'secure'>;
+export type StartupPlatform = Pick<Platform, 'keyValue' | 'appInfo' | 'secure' | 'network'>;
 
 let current: Platform | null = null;
 let startup: StartupPlatform | null = null;

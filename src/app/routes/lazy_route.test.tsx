@@ -9,6 +9,7 @@ import { usePageController } from '../core/react_glue';
 import { Registry } from '../core/registry';
 import { RouteOutlet } from '../core/route_outlet';
 import { lazyRoute } from './lazy_route';
+import { setTranslationLocale } from '../translations/translate';
 import { routePages } from './route_pages';
 
 class GarageController extends Controller {
@@ -91,25 +92,43 @@ describe('a route whose screen is fetched on demand', () => {
     expect(importer).toHaveBeenCalledTimes(1);
   });
 
-  it('logs a failed fetch, shows an empty page instead of breaking the app, and tries again next time', async () => {
+  it('logs a failed fetch and says so instead of an empty page; "Try again" fetches again and binds the screen', async () => {
+    setTranslationLocale('en');
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));
     const { importer, route, fail, arrive } = fetchedByHand();
     Nav.offAllNamed('/start');
-    const { container } = render(
-      <RouteOutlet pages={routePages([{ name: '/start', page: () => <p>start</p> }, route])} />,
-    );
+    render(<RouteOutlet pages={routePages([{ name: '/start', page: () => <p>start</p> }, route])} />);
     act(() => Nav.toNamed('/garage'));
     fail(new Error('offline'));
     await settle();
     expect(lines.join('\n')).toMatch(/could not load the garage.*offline/);
-    expect(container.querySelector('[data-route="/garage"]')).toBeEmptyDOMElement();
+    expect(screen.getByRole('alert')).toHaveTextContent('This screen could not be loaded.');
 
-    act(() => Nav.back());
-    act(() => Nav.toNamed('/garage'));
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
     expect(importer).toHaveBeenCalledTimes(2);
     arrive();
     await settle();
     expect(screen.getByText('page of the garage')).toBeVisible();
+    expect(Nav.routeNames).toEqual(['/start', '/garage']);
+  });
+
+  it.each([
+    ['over another screen offers a way back to it', true],
+    ['as the only screen offers no way back', false],
+  ])('a screen that failed %s', async (_case, overAnother) => {
+    setTranslationLocale('en');
+    setLogSink(() => {});
+    const { route, fail } = fetchedByHand();
+    Nav.offAllNamed(overAnother ? '/start' : '/garage');
+    if (overAnother) Nav.toNamed('/garage');
+    render(<RouteOutlet pages={routePages([{ name: '/start', page: () => <p>start</p> }, route])} />);
+    fail(new Error('offline'));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeVisible();
+    const back = screen.queryByRole('button', { name: 'Back' });
+    if (!overAnother) return expect(back).toBeNull();
+    act(() => back?.click());
+    expect(Nav.routeNames).toEqual(['/start']);
   });
 });

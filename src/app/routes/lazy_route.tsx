@@ -1,6 +1,8 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { LazyModule } from '../core/lazy_module';
 import type { Binding } from '../core/navigation';
+import { useLazyModule } from '../core/use_lazy_module';
+import { ScreenLoadFailed } from './screen_load_failed';
 
 /** What a route table entry takes from a module of screens. */
 export interface RouteParts {
@@ -14,21 +16,11 @@ export function lazyRoute<M>(
   pick: (module: M) => RouteParts,
 ): { page: ComponentType; binding: Binding } {
   // Until the code arrives the page is empty; the binding, waiting on the same fetch, runs
-  // first. A failed fetch (already logged) leaves the page empty instead of breaking the app;
-  // the next entry of the route tries again.
+  // first. A failed fetch (already logged) says so, with a way to try again and a way back:
+  // trying again enters the route afresh, so its binding runs when the code lands.
   function LazyPage() {
-    const [module, setModule] = useState(source.module);
-    useEffect(() => {
-      if (module) return;
-      let mounted = true;
-      source.load().then(
-        (arrived) => mounted && setModule(arrived),
-        () => {},
-      );
-      return () => {
-        mounted = false;
-      };
-    }, [module]);
+    const { module, failed } = useLazyModule(source);
+    if (failed) return <ScreenLoadFailed />;
     if (!module) return null;
     const Page = pick(module).page;
     return <Page />;

@@ -13,6 +13,7 @@ import { LoadingOverlay, Snackbar, TopNotice } from '../widgets/feedback';
 import { backendModule } from './backend/backend';
 import { BackendCode, backendErrorKey } from './backend/backend_error_key';
 import type { BackendError } from './backend/backend_result';
+import { sessionVerdict } from './session_verdict';
 
 export interface AuthControllerDeps {
   keyValue: KeyValueStore;
@@ -109,18 +110,29 @@ export class AuthController extends Controller {
     this.passwordController.close();
   }
 
-  /** True when the stored user's session is still accepted by the backend. */
+  /**
+   * True when a user's session is stored and the backend has not refused it. A backend that
+   * does not answer (no network, a server fault) leaves the stored session standing: the rider
+   * rides signed in, and the session is asked again when the network is back.
+   */
   async hasUserLogged(): Promise<boolean> {
     const backend = await backendModule.load().catch(() => null);
     // Without the client's code (already logged) nobody can be signed in.
     if (!backend) return false;
-    const { BackendClient } = backend;
+    const { BackendClient, describeError } = backend;
     const stored = await BackendClient.currentUser();
     if (!stored) return false;
     const sessionToken = stored.getSessionToken();
     if (!sessionToken) return false;
     const reply = await BackendClient.currentUserFromServer(sessionToken);
-    if (!reply.success) return false;
+    const verdict = sessionVerdict(reply);
+    if (verdict === 'refused') return false;
+    if (verdict === 'unanswered') {
+      if (reply.error)
+        logError('AuthController: session not confirmed, the stored one stands: ', describeError(reply.error));
+      const resumed = await BackendClient.resumeStoredSession();
+      if (resumed.error) logError('AuthController: stored session not resumed: ', describeError(resumed.error));
+    }
     log('user found');
     this._currentUser = stored;
     this._updateLocalFromUser();
@@ -280,7 +292,10 @@ export class AuthController extends Controller {
     return true;
   }
 
-  /** Asks the backend whether the signed-in session still holds, as the app comes back to the front. */
+  /**
+   * Asks the backend whether the signed-in session still holds, as the app comes back to the
+   * front or the network comes back; only its refusal signs out.
+   */
   async confirmSession(): Promise<void> {
     const token = this._currentUser?.getSessionToken();
     if (!token || Nav.currentRoute === '/signin') return;

@@ -56,13 +56,19 @@ export class LanguageController extends Controller {
     void this.updateLanguage(device.substring(0, 2));
   }
 
-  async updateLanguage(code: string): Promise<void> {
+  /**
+   * Makes `code` the app's language, once its table is at hand. A table that cannot be fetched
+   * (offline, before the app's files were kept) changes nothing: false, and the rider keeps
+   * reading the language they read.
+   */
+  async updateLanguage(code: string): Promise<boolean> {
+    // A table at hand switches without a wait: the first build reads the choice at once.
+    if (!AppTranslation.isFetched(code) && !(await AppTranslation.load(code))) return false;
     this.currentLanguage.value = code;
-    const fetching = AppTranslation.isFetched(code) ? null : AppTranslation.load(code);
     await this.storage.write(LANGUAGE_KEY, code);
-    if (fetching) await fetching;
     this.applyLocale(this.getLocale);
     this.changes.value = this.changes.value + 1;
+    return true;
   }
 
   /** The locale for lookups: the stored language, or the device's while none is stored. */
@@ -82,8 +88,7 @@ export class LanguageController extends Controller {
   getLanguageLocaleString(): string {
     // A language outside the ten is shown in English, so its name is the one the rider reads.
     const shown = this.currentLanguage.value in AppTranslation.keys ? this.currentLanguage.value : 'en';
-    const option = AppTranslation.languageOptions.find((o) => o.key === shown);
-    return option ? option.value : shown;
+    return AppTranslation.languageName(shown);
   }
 
   /** Arabic lays every screen out right to left. */

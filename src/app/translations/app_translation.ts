@@ -31,17 +31,19 @@ export class AppTranslation {
   static readonly keys: Readonly<Record<string, TranslationTable>> = loaded;
 
   /**
-   * Fetches the table of `code` if it is one of the ten and not yet at hand. A table that cannot
-   * be fetched is logged and left out: the lookup then falls back to English, as for a language
-   * with no table.
+   * Fetches the table of `code` if it is one of the ten and not yet at hand; false when it
+   * could not be fetched (logged). The lookup then falls back to English, as for a language
+   * with no table, and the next load tries again.
    */
-  static async load(code: string): Promise<void> {
+  static async load(code: string): Promise<boolean> {
     const loader = LOADERS[code];
-    if (!loader || AppTranslation.isFetched(code)) return;
+    if (!loader || AppTranslation.isFetched(code)) return true;
     try {
       loaded[code] = await loader();
+      return true;
     } catch (error) {
       logError(`translations: the "${code}" table could not be loaded: `, error);
+      return false;
     }
   }
 
@@ -72,4 +74,9 @@ export class AppTranslation {
     new MenuOption('pt', 'Português'),
     new MenuOption('ru', 'русский'),
   ];
+
+  /** A language's own name, as the settings offer it; the code itself for a language outside the ten. */
+  static languageName(code: string): string {
+    return AppTranslation.languageOptions.find((option) => option.key === code)?.value ?? code;
+  }
 }

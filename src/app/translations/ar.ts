@@ -286,4 +286,11 @@ export const ar: TranslationTable = {
   'upgrade.finishUpgrade': 'إكمال التحديث',
   'upgrade.restartScooter': 'إعادة تشغيل السكوتر',
   'upgrade.scooterRestarting': 'يُعاد تشغيل السكوتر. سيظهر في القائمة مجددًا بعد بضع ثوانٍ.',
+
+  'load.screenFailed': 'تعذّر تحميل هذه الشاشة. تحقّق من الاتصال وحاول مرة أخرى.',
+  'load.chartsFailed': 'تعذّر تحميل الرسوم البيانية. تحقّق من الاتصال وحاول مرة أخرى.',
+  'load.mapFailed': 'تعذّر تحميل الخريطة. تحقّق من الاتصال وحاول مرة أخرى.',
+  'load.languageFailed': 'تعذّر تحميل اللغة {language}. تحقّق من الاتصال وحاول مرة أخرى.',
+  'load.tryAgain': 'حاول مرة أخرى',
+  'load.back': 'رجوع',
 };

@@ -301,4 +301,11 @@ export const de: TranslationTable = {
   'upgrade.finishUpgrade': 'Update abschließen',
   'upgrade.restartScooter': 'Scooter neu starten',
   'upgrade.scooterRestarting': 'Der Scooter startet neu. Er erscheint in einigen Sekunden wieder in der Liste.',
+
+  'load.screenFailed': 'Diese Seite konnte nicht geladen werden. Prüfe die Verbindung und versuche es erneut.',
+  'load.chartsFailed': 'Die Diagramme konnten nicht geladen werden. Prüfe die Verbindung und versuche es erneut.',
+  'load.mapFailed': 'Die Karte konnte nicht geladen werden. Prüfe die Verbindung und versuche es erneut.',
+  'load.languageFailed': '{language} konnte nicht geladen werden. Prüfe die Verbindung und versuche es erneut.',
+  'load.tryAgain': 'Erneut versuchen',
+  'load.back': 'Zurück',
 };

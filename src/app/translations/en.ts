@@ -290,6 +290,13 @@ export const en = {
   'upgrade.finishUpgrade': 'Finish the upgrade',
   'upgrade.restartScooter': 'Restart the scooter',
   'upgrade.scooterRestarting': 'The scooter restarts. It appears in the list again in a few seconds.',
+
+  'load.screenFailed': 'This screen could not be loaded. Check the connection and try again.',
+  'load.chartsFailed': 'The charts could not be loaded. Check the connection and try again.',
+  'load.mapFailed': 'The map could not be loaded. Check the connection and try again.',
+  'load.languageFailed': '{language} could not be loaded. Check the connection and try again.',
+  'load.tryAgain': 'Try again',
+  'load.back': 'Back',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -294,4 +294,11 @@ export const es: TranslationTable = {
   'upgrade.finishUpgrade': 'Terminar la actualización',
   'upgrade.restartScooter': 'Reiniciar el patinete',
   'upgrade.scooterRestarting': 'El patinete se reinicia. Volverá a aparecer en la lista en unos segundos.',
+
+  'load.screenFailed': 'No se pudo cargar esta pantalla. Comprueba la conexión e inténtalo de nuevo.',
+  'load.chartsFailed': 'No se pudieron cargar los gráficos. Comprueba la conexión e inténtalo de nuevo.',
+  'load.mapFailed': 'No se pudo cargar el mapa. Comprueba la conexión e inténtalo de nuevo.',
+  'load.languageFailed': 'No se pudo cargar {language}. Comprueba la conexión e inténtalo de nuevo.',
+  'load.tryAgain': 'Reintentar',
+  'load.back': 'Atrás',
 };

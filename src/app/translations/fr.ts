@@ -298,4 +298,11 @@ export const fr: TranslationTable = {
   'upgrade.finishUpgrade': 'Terminer la mise à jour',
   'upgrade.restartScooter': 'Redémarrer la trottinette',
   'upgrade.scooterRestarting': 'La trottinette redémarre. Elle réapparaît dans la liste dans quelques secondes.',
+
+  'load.screenFailed': 'Cet écran n’a pas pu être chargé. Vérifiez la connexion et réessayez.',
+  'load.chartsFailed': 'Les graphiques n’ont pas pu être chargés. Vérifiez la connexion et réessayez.',
+  'load.mapFailed': 'La carte n’a pas pu être chargée. Vérifiez la connexion et réessayez.',
+  'load.languageFailed': '{language} n’a pas pu être chargé. Vérifiez la connexion et réessayez.',
+  'load.tryAgain': 'Réessayer',
+  'load.back': 'Retour',
 };

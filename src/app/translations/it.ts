@@ -294,4 +294,11 @@ export const it: TranslationTable = {
   'upgrade.finishUpgrade': "Completa l'aggiornamento",
   'upgrade.restartScooter': 'Riavvia il monopattino',
   'upgrade.scooterRestarting': "Il monopattino si riavvia. Ricomparirà nell'elenco tra qualche secondo.",
+
+  'load.screenFailed': 'Impossibile caricare questa schermata. Controlla la connessione e riprova.',
+  'load.chartsFailed': 'Impossibile caricare i grafici. Controlla la connessione e riprova.',
+  'load.mapFailed': 'Impossibile caricare la mappa. Controlla la connessione e riprova.',
+  'load.languageFailed': 'Impossibile caricare {language}. Controlla la connessione e riprova.',
+  'load.tryAgain': 'Riprova',
+  'load.back': 'Indietro',
 };

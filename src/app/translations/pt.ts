@@ -294,4 +294,11 @@ export const pt: TranslationTable = {
   'upgrade.finishUpgrade': 'Concluir a atualização',
   'upgrade.restartScooter': 'Reiniciar a trotinete',
   'upgrade.scooterRestarting': 'A trotinete reinicia. Volta a aparecer na lista dentro de alguns segundos.',
+
+  'load.screenFailed': 'Não foi possível carregar esta tela. Verifique a conexão e tente novamente.',
+  'load.chartsFailed': 'Não foi possível carregar os gráficos. Verifique a conexão e tente novamente.',
+  'load.mapFailed': 'Não foi possível carregar o mapa. Verifique a conexão e tente novamente.',
+  'load.languageFailed': 'Não foi possível carregar {language}. Verifique a conexão e tente novamente.',
+  'load.tryAgain': 'Tentar novamente',
+  'load.back': 'Voltar',
 };

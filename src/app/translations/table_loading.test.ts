@@ -37,17 +37,22 @@ describe('translation tables fetched on demand', () => {
     expect(tr('appbar.titleSettings')).toBe('Settings');
   });
 
-  it('a table that cannot be fetched is logged and the language shows English', async () => {
+  it('a table that cannot be fetched is logged and changes nothing: the rider keeps reading their language', async () => {
     vi.doMock('./de', () => {
       throw new Error('offline');
     });
     const { AppTranslation, tr, controller, setLogSink } = await freshTranslations();
     const lines: string[] = [];
     setLogSink((_level, line) => lines.push(line));
-    await controller.updateLanguage('de');
-    expect(controller.currentLanguage.value).toBe('de');
-    expect(Object.keys(AppTranslation.keys)).toEqual(['en']);
-    expect(tr('appbar.titleSettings')).toBe('Settings');
+    await controller.updateLanguage('fr');
+    let rebuilds = 0;
+    controller.changes.listen(() => rebuilds++);
+    expect(await controller.updateLanguage('de')).toBe(false);
+    expect(controller.currentLanguage.value).toBe('fr');
+    expect(controller.getLanguageLocaleString()).toBe('Français');
+    expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'fr']);
+    expect(tr('appbar.titleSettings')).toBe('Réglages');
+    expect(rebuilds).toBe(0);
     expect(lines.join('\n')).toMatch(/"de" table could not be loaded/);
   });
 });

@@ -288,4 +288,11 @@ export const zh: TranslationTable = {
   'upgrade.finishUpgrade': '完成升级',
   'upgrade.restartScooter': '重启滑板车',
   'upgrade.scooterRestarting': '滑板车正在重启，几秒钟后会重新出现在列表中。',
+
+  'load.screenFailed': '无法加载此页面。请检查网络后重试。',
+  'load.chartsFailed': '无法加载图表。请检查网络后重试。',
+  'load.mapFailed': '无法加载地图。请检查网络后重试。',
+  'load.languageFailed': '无法加载{language}。请检查网络后重试。',
+  'load.tryAgain': '重试',
+  'load.back': '返回',
 };

@@ -1,7 +1,9 @@
-import { lazy, Suspense, useMemo } from 'react';
+import { useMemo } from 'react';
+import { LazyModule } from '../../core/lazy_module';
 import { usePageController, useRx } from '../../core/react_glue';
 import type { RideSummary } from '../../services/rides/ride_sample';
 import { tr } from '../../translations/translate';
+import { LazyPart } from '../../widgets/lazy_part';
 import { QuorPage } from '../../widgets/quor_page';
 import { sp } from '../../widgets/scale';
 import { batteryPerDistanceText, dateTimeText, distanceText, durationText, speedText } from '../rides/ride_format';
@@ -9,9 +11,10 @@ import type { ChartSeries } from './ride_charts';
 import { RideController } from './ride_controller';
 import './ride_view.css';
 
-// The chart and map libraries come only when a ride is opened.
-const RideCharts = lazy(() => import('./ride_charts'));
-const RideMap = lazy(() => import('./ride_map'));
+// The chart and map libraries come only when a ride is opened; a part whose code does not
+// arrive says so in its place, and the rest of the page stays.
+const chartsCode = new LazyModule('the ride charts', () => import('./ride_charts'));
+const mapCode = new LazyModule('the ride map', () => import('./ride_map'));
 
 const MILES_PER_KM = 0.62137119224;
 
@@ -43,17 +46,25 @@ export function RideView() {
       {summary && <Summary summary={summary} unit={unit} />}
       {state === 'failed' && <p className="ride-note">{tr('rides.notAvailable')}</p>}
       {state === 'ready' && (
-        <Suspense fallback={<div className="ride-charts" />}>
-          <RideCharts samples={samples} series={series} />
+        <>
+          <LazyPart
+            source={chartsCode}
+            placeholder={<div className="ride-charts" />}
+            failedText={tr('load.chartsFailed')}
+          >
+            {({ default: RideCharts }) => <RideCharts samples={samples} series={series} />}
+          </LazyPart>
           <h2 className="ride-heading" style={{ fontSize: sp(16) }}>
             {tr('rides.route')}
           </h2>
           {hasRoute ? (
-            <RideMap samples={samples} label={tr('rides.route')} />
+            <LazyPart source={mapCode} placeholder={<div className="ride-map" />} failedText={tr('load.mapFailed')}>
+              {({ default: RideMap }) => <RideMap samples={samples} label={tr('rides.route')} />}
+            </LazyPart>
           ) : (
             <p className="ride-note">{tr('rides.noRoute')}</p>
           )}
-        </Suspense>
+        </>
       )}
       <div className="ride-actions">
         <button

@@ -12,6 +12,7 @@ import { AppPlatform } from '../../platform/platform';
 import { LanguageController } from '../../services/language_controller';
 import { ThemeController } from '../../services/theme_controller';
 import { AppStorage } from '../../shared/app_storage';
+import { setTranslationLocale } from '../../translations/translate';
 import { HomeController } from '../home/home_controller';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
 import { MAX_BANNERS } from './banner_config';
@@ -106,6 +107,23 @@ describe('without a scooter', () => {
     expect(Nav.routeNames).toEqual(['/home']);
     expect(sent).not.toHaveBeenCalled();
     expect(shown).toEqual(Array(3).fill('settings.connectScooterFirst'));
+  });
+});
+
+describe('a language whose texts cannot be fetched', () => {
+  afterEach(() => setTranslationLocale(null));
+
+  it('tells the rider, in the language they read, that it was not taken', async () => {
+    world = await createRideWorld();
+    setTranslationLocale('en');
+    const settings = await settingsFor();
+    // The table's fetch fails, as it does offline before the app's files were kept.
+    vi.spyOn(settings.language, 'updateLanguage').mockResolvedValue(false);
+    const shown: string[] = [];
+    const unlisten = Snackbar.current.listen((notice) => notice && shown.push(notice.text));
+    await settings.onSelectLanguage('de');
+    unlisten();
+    expect(shown).toEqual(['Deutsch could not be loaded. Check the connection and try again.']);
   });
 });
 

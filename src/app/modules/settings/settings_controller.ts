@@ -2,6 +2,8 @@ import { Controller } from '../../core/controller';
 import { log, logError } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { Rx, RxList } from '../../core/rx';
+import { AppTranslation } from '../../translations/app_translation';
+import { fillIn } from '../../translations/fill_in';
 import { tr } from '../../translations/translate';
 import { Snackbar } from '../../widgets/feedback';
 import type { FileStore } from '../../platform/file_store';
@@ -14,6 +16,8 @@ import { ADS_CONFIG_PATH, ADS_FILE_NAME, builtInBanners, readBannerConfig } from
 
 const DOWNLOAD_ERROR = 'Download Error!';
 const CONNECT_FIRST_MS = 3000;
+// Long enough to read a sentence naming the language and the way out.
+const LANGUAGE_FAILED_MS = 5000;
 
 export interface SettingsDeps {
   ble: BleService;
@@ -101,9 +105,14 @@ export class SettingsController extends Controller {
     Nav.toNamed('/ridesettings');
   }
 
-  /** The whole app rebuilds in the new language once it is stored. */
+  /**
+   * The whole app rebuilds in the new language once it is stored. A language whose texts could
+   * not be fetched is not taken, and the rider is told so in the language they read.
+   */
   async onSelectLanguage(code: string): Promise<void> {
-    await this.language.updateLanguage(code);
+    if (await this.language.updateLanguage(code)) return;
+    const language = AppTranslation.languageName(code);
+    Snackbar.show(fillIn(tr('load.languageFailed'), { language }), LANGUAGE_FAILED_MS);
   }
 
   get _localPath(): Promise<string> {

@@ -1,12 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import config from '../../../../capacitor.config';
+import { WEB_APP_MANIFEST } from '../../../config/offline_cache';
 
 const read = (path: string) => readFileSync(path, 'utf8');
 
 describe('platform conventions of the shells and the web app', () => {
   it('keep the screens upright on all three', () => {
-    expect(read('vite.config.ts')).toMatch(/orientation: 'portrait'/);
+    expect(WEB_APP_MANIFEST.orientation).toBe('portrait');
     expect(read('android/app/src/main/AndroidManifest.xml')).toMatch(/android:screenOrientation="portrait"/);
     const plist = read('ios/App/App/Info.plist');
     expect(plist).not.toMatch(/UIInterfaceOrientationLandscape/);
@@ -23,7 +24,7 @@ describe('platform conventions of the shells and the web app', () => {
   });
 
   it('give the installed web app an identity and a home-screen icon for iOS', () => {
-    expect(read('vite.config.ts')).toMatch(/id: '\.\/'/);
+    expect(WEB_APP_MANIFEST.id).toBe('./');
     expect(read('index.html')).toMatch(/<link rel="apple-touch-icon" href="icons\/icon-192\.png"/);
   });
 });

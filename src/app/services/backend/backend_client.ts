@@ -84,6 +84,15 @@ export class BackendClient {
   }
 
   /**
+   * Makes the stored user the client's signed-in user without asking the server, for a start
+   * the server did not answer: requests carry the stored session, and the server judges it
+   * when it answers again.
+   */
+  static resumeStoredSession(): Promise<BackendResult<User | null>> {
+    return attempt(() => Parse.User.currentAsync<User>());
+  }
+
+  /**
    * Whether the server still accepts `sessionToken`, asked without touching the signed-in user
    * (its unsaved edits stay as they are); the reply is the server's record of the user.
    */

@@ -36,7 +36,7 @@ export interface RideServiceDeps {
   location: LocationService;
   share: FileSharer;
   storage: DeviceStorage;
-  /** Where the app hears that the network is back (the window's "online" event). */
+  /** Where the app hears that the network is back. */
   onOnline?: (run: () => void) => () => void;
 }
 

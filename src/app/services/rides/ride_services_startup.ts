@@ -27,11 +27,7 @@ export async function registerRideService(
     location: platform.location,
     share: platform.share,
     storage: platform.storage,
-    onOnline: (run) => {
-      if (typeof window === 'undefined') return () => {};
-      window.addEventListener('online', run);
-      return () => window.removeEventListener('online', run);
-    },
+    onOnline: (run) => platform.network.onOnline(run),
   });
   Registry.put(RideService, service, { permanent: true });
   await service.start();
