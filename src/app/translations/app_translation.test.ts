@@ -107,6 +107,17 @@ describe('translation tables', () => {
     expect(chinese.length).toBeGreaterThan(english.length);
   });
 
+  it('write English contractions with their apostrophe', () => {
+    // "cannot" is one word; "donot", "dont" or "cant" are slips.
+    const slip = /\b(?:do|does|did|is|are|was|were|would|could|should|has|have|had)(?:not|nt)\b|\b(?:cant|wont)\b/i;
+    expect(englishKeys.filter((key) => slip.test(en[key])).map((key) => `${key}: ${en[key]}`)).toEqual([]);
+  });
+
+  // Accents, symbols and other scripts are refused, so every language says what a name may hold.
+  it.each(tables)('"%s" names the letters A–Z and the digits 0–9 in the name rule', (_code, table) => {
+    expect(table['validator.name']).toMatch(/A–Z.*0–9/);
+  });
+
   // The upgrade screen writes these into its state line and re-reads that line for "Error" and
   // "success": a translation containing either would raise its dialog a second time.
   it.each(tables)('"%s" upgrade state texts cannot re-trigger the upgrade dialogs', (_c, table) => {

@@ -217,7 +217,7 @@ export const ar: TranslationTable = {
 
   'validator.email': 'يرجى إدخال عنوان بريد إلكتروني صالح.',
   'validator.password': 'يجب أن تتكون كلمة المرور من 6 أحرف على الأقل.',
-  'validator.name': 'يرجى إدخال اسم.',
+  'validator.name': 'يرجى إدخال اسم بالحروف اللاتينية A–Z والأرقام 0–9 والمسافات فقط.',
   'validator.number': 'يرجى إدخال رقم.',
   'validator.notEmpty': 'هذا الحقل مطلوب.',
   'validator.amount': 'يرجى إدخال رقم، مثل 250، بدون رمز العملة وبدون كسور',

@@ -220,7 +220,7 @@ export const es: TranslationTable = {
 
   'validator.email': 'Introduce un correo electrónico válido.',
   'validator.password': 'La contraseña debe tener al menos 6 caracteres.',
-  'validator.name': 'Introduce un nombre.',
+  'validator.name': 'Introduce un nombre solo con las letras A–Z (sin tildes ni ñ), las cifras 0–9 y espacios.',
   'validator.number': 'Introduce un número.',
   'validator.notEmpty': 'Este campo es obligatorio.',
   'validator.amount': 'Introduce un número, p. ej. 250, sin símbolo de moneda y sin céntimos',

@@ -223,7 +223,8 @@ export const fr: TranslationTable = {
 
   'validator.email': 'Veuillez saisir une adresse e-mail valide.',
   'validator.password': 'Le mot de passe doit contenir au moins 6 caractères.',
-  'validator.name': 'Veuillez saisir un nom.',
+  'validator.name':
+    'Veuillez saisir un nom composé uniquement des lettres A–Z (sans accents), des chiffres 0–9 et d’espaces.',
   'validator.number': 'Veuillez saisir un nombre.',
   'validator.notEmpty': 'Ce champ est obligatoire.',
   'validator.amount': 'Veuillez saisir un nombre, par ex. 250, sans symbole monétaire et sans centimes',

@@ -220,7 +220,7 @@ export const it: TranslationTable = {
 
   'validator.email': 'Inserisci un indirizzo email valido.',
   'validator.password': 'La password deve contenere almeno 6 caratteri.',
-  'validator.name': 'Inserisci un nome.',
+  'validator.name': 'Inserisci un nome composto solo dalle lettere A–Z (senza accenti), dalle cifre 0–9 e da spazi.',
   'validator.number': 'Inserisci un numero.',
   'validator.notEmpty': 'Questo campo è obbligatorio.',
   'validator.amount': 'Inserisci un numero, ad es. 250, senza simbolo di valuta e senza centesimi',

@@ -220,7 +220,7 @@ export const pt: TranslationTable = {
 
   'validator.email': 'Digite um endereço de e-mail válido.',
   'validator.password': 'A senha deve ter pelo menos 6 caracteres.',
-  'validator.name': 'Digite um nome.',
+  'validator.name': 'Digite um nome usando apenas as letras A–Z (sem acentos nem ç), os algarismos 0–9 e espaços.',
   'validator.number': 'Digite um número.',
   'validator.notEmpty': 'Este campo é obrigatório.',
   'validator.amount': 'Digite um número, por exemplo 250, sem símbolo de moeda e sem centavos',

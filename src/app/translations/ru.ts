@@ -219,7 +219,7 @@ export const ru: TranslationTable = {
 
   'validator.email': 'Введите действительный адрес электронной почты.',
   'validator.password': 'Пароль должен содержать не менее 6 символов.',
-  'validator.name': 'Введите имя.',
+  'validator.name': 'Введите имя только из латинских букв A–Z, цифр 0–9 и пробелов.',
   'validator.number': 'Введите число.',
   'validator.notEmpty': 'Это обязательное поле.',
   'validator.amount': 'Введите число, например 250, без знака валюты и без копеек',

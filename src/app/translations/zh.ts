@@ -221,7 +221,7 @@ export const zh: TranslationTable = {
 
   'validator.email': '请输入有效的邮箱地址。',
   'validator.password': '密码至少需要 6 个字符。',
-  'validator.name': '请输入姓名。',
+  'validator.name': '请输入姓名，只能使用英文字母 A–Z、数字 0–9 和空格。',
   'validator.number': '请输入数字。',
   'validator.notEmpty': '此项为必填项。',
   'validator.amount': '请输入数字，例如 250，不要带货币符号和小数',
