@@ -43,6 +43,8 @@ export const ar: TranslationTable = {
   'rides.exportCsv': 'تصدير CSV',
   'rides.exportSaved': 'حُفظ في التنزيلات',
   'rides.exportFailed': 'تعذّر تصدير الرحلة.',
+  'rides.gpxWithoutRoute':
+    'لا يوجد مسار مسجَّل لهذه الرحلة، لذا لن يحتوي ملف GPX على أي نقاط. يتضمن ملف CSV سرعتها ومستوى البطارية.',
   'rides.delete': 'حذف الرحلة',
   'rides.deleteConfirm': 'هل تريد حذف هذه الرحلة من هذا الهاتف ومن حسابك؟',
   'rides.notAvailable': 'تعذّر تحميل هذه الرحلة من حسابك. تحقّق من الاتصال وحاول مرة أخرى.',

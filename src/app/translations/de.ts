@@ -46,6 +46,8 @@ export const de: TranslationTable = {
   'rides.exportCsv': 'CSV exportieren',
   'rides.exportSaved': 'In deinen Downloads gespeichert',
   'rides.exportFailed': 'Die Fahrt konnte nicht exportiert werden.',
+  'rides.gpxWithoutRoute':
+    'Diese Fahrt hat keine aufgezeichnete Route, eine GPX-Datei enthielte also keine Strecke. Eine CSV-Datei enthält ihre Geschwindigkeit und den Akkustand.',
   'rides.delete': 'Fahrt löschen',
   'rides.deleteConfirm': 'Diese Fahrt von diesem Telefon und aus deinem Konto löschen?',
   'rides.notAvailable':

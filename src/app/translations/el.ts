@@ -41,6 +41,8 @@ export const el: TranslationTable = {
   'rides.exportCsv': 'Εξαγωγή CSV',
   'rides.exportSaved': 'Αποθηκεύτηκε στις λήψεις σας',
   'rides.exportFailed': 'Δεν ήταν δυνατή η εξαγωγή της διαδρομής.',
+  'rides.gpxWithoutRoute':
+    'Αυτή η διαδρομή δεν έχει καταγεγραμμένη πορεία, οπότε ένα αρχείο GPX δεν θα είχε κανένα ίχνος. Ένα αρχείο CSV περιέχει την ταχύτητα και την μπαταρία της.',
   'rides.delete': 'Διαγραφή διαδρομής',
   'rides.deleteConfirm': 'Διαγραφή αυτής της διαδρομής από το τηλέφωνο και από τον λογαριασμό σας;',
   'rides.notAvailable':

@@ -44,6 +44,8 @@ export const en = {
   'rides.exportCsv': 'Export CSV',
   'rides.exportSaved': 'Saved to your downloads',
   'rides.exportFailed': 'The ride could not be exported.',
+  'rides.gpxWithoutRoute':
+    'This ride has no recorded route, so a GPX file would hold no track. A CSV file has its speed and battery.',
   'rides.delete': 'Delete ride',
   'rides.deleteConfirm': 'Delete this ride from this phone and from your account?',
   'rides.notAvailable': 'This ride could not be loaded from your account. Check the connection and try again.',

@@ -45,6 +45,8 @@ export const es: TranslationTable = {
   'rides.exportCsv': 'Exportar CSV',
   'rides.exportSaved': 'Guardado en tus descargas',
   'rides.exportFailed': 'No se pudo exportar el viaje.',
+  'rides.gpxWithoutRoute':
+    'Este viaje no tiene ruta grabada, así que un archivo GPX no tendría ningún trazado. Un archivo CSV incluye su velocidad y su batería.',
   'rides.delete': 'Eliminar viaje',
   'rides.deleteConfirm': '¿Eliminar este viaje de este teléfono y de tu cuenta?',
   'rides.notAvailable': 'No se pudo cargar este viaje desde tu cuenta. Comprueba la conexión e inténtalo de nuevo.',

@@ -46,6 +46,8 @@ export const fr: TranslationTable = {
   'rides.exportCsv': 'Exporter en CSV',
   'rides.exportSaved': 'Enregistré dans vos téléchargements',
   'rides.exportFailed': 'Le trajet n’a pas pu être exporté.',
+  'rides.gpxWithoutRoute':
+    'Ce trajet n’a pas d’itinéraire enregistré : un fichier GPX ne contiendrait aucune trace. Un fichier CSV contient sa vitesse et sa batterie.',
   'rides.delete': 'Supprimer le trajet',
   'rides.deleteConfirm': 'Supprimer ce trajet de ce téléphone et de votre compte ?',
   'rides.notAvailable': 'Ce trajet n’a pas pu être chargé depuis votre compte. Vérifiez la connexion et réessayez.',

@@ -45,6 +45,8 @@ export const it: TranslationTable = {
   'rides.exportCsv': 'Esporta CSV',
   'rides.exportSaved': 'Salvato nei tuoi download',
   'rides.exportFailed': 'Impossibile esportare la corsa.',
+  'rides.gpxWithoutRoute':
+    'Questa corsa non ha un percorso registrato, quindi un file GPX non conterrebbe alcuna traccia. Un file CSV ne riporta velocità e batteria.',
   'rides.delete': 'Elimina corsa',
   'rides.deleteConfirm': 'Eliminare questa corsa da questo telefono e dal tuo account?',
   'rides.notAvailable': 'Impossibile caricare questa corsa dal tuo account. Controlla la connessione e riprova.',

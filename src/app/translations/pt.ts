@@ -46,6 +46,8 @@ export const pt: TranslationTable = {
   'rides.exportCsv': 'Exportar CSV',
   'rides.exportSaved': 'Guardado nas suas transferências',
   'rides.exportFailed': 'Não foi possível exportar a viagem.',
+  'rides.gpxWithoutRoute':
+    'Esta viagem não tem percurso gravado, então um arquivo GPX não teria nenhum trajeto. Um arquivo CSV traz a velocidade e a bateria.',
   'rides.delete': 'Eliminar viagem',
   'rides.deleteConfirm': 'Eliminar esta viagem deste telemóvel e da sua conta?',
   'rides.notAvailable': 'Não foi possível carregar esta viagem da sua conta. Verifique a ligação e tente novamente.',

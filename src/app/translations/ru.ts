@@ -45,6 +45,8 @@ export const ru: TranslationTable = {
   'rides.exportCsv': 'Экспорт CSV',
   'rides.exportSaved': 'Сохранено в загрузки',
   'rides.exportFailed': 'Не удалось экспортировать поездку.',
+  'rides.gpxWithoutRoute':
+    'У этой поездки нет записанного маршрута, поэтому в файле GPX не будет трека. В файле CSV есть её скорость и заряд батареи.',
   'rides.delete': 'Удалить поездку',
   'rides.deleteConfirm': 'Удалить эту поездку с телефона и из вашего аккаунта?',
   'rides.notAvailable': 'Не удалось загрузить поездку из аккаунта. Проверьте подключение и повторите попытку.',

@@ -47,6 +47,7 @@ export const zh: TranslationTable = {
   'rides.exportCsv': '导出 CSV',
   'rides.exportSaved': '已保存到下载',
   'rides.exportFailed': '无法导出此次骑行。',
+  'rides.gpxWithoutRoute': '这次骑行没有记录路线，GPX 文件中不会有轨迹。CSV 文件包含速度和电量。',
   'rides.delete': '删除骑行',
   'rides.deleteConfirm': '要从本手机和您的账户中删除此次骑行吗？',
   'rides.notAvailable': '无法从您的账户加载此次骑行。请检查网络后重试。',
