@@ -19,6 +19,9 @@ test('a rider in demo mode finds Shenzhen Bay Park and hands it to a map app', a
   const context = await browser.newContext({ locale: 'en-US' });
   // The web maps open in a new tab; they are answered here, the test machine being offline.
   await context.route('https://uri.amap.com/**', (route) => route.fulfill({ body: '<title>Amap</title>' }));
+  await context.route('https://www.google.com/maps/**', (route) =>
+    route.fulfill({ body: '<title>Google Maps</title>' }),
+  );
   const page = await context.newPage();
   await signInAsDemoRider(page);
 
@@ -44,8 +47,9 @@ test('a rider in demo mode finds Shenzhen Bay Park and hands it to a map app', a
   await rows.first().getByRole('button').click();
   await expectRoute(page, '/home');
 
+  // A browser offers the maps with a web page, simulated scooters or not: Baidu Maps has none.
   const sheet = page.getByRole('dialog', { name: 'maps' });
-  await expect(sheet.getByRole('button')).toHaveText(['Amap', 'Baidu Maps', 'Google Maps']);
+  await expect(sheet.getByRole('button')).toHaveText(['Amap', 'Google Maps']);
   await keepScreenshot(page, 'maps-sheet-en');
 
   const [tab] = await Promise.all([context.waitForEvent('page'), sheet.getByRole('button', { name: 'Amap' }).click()]);
@@ -54,6 +58,15 @@ test('a rider in demo mode finds Shenzhen Bay Park and hands it to a map app', a
   expect(directions.searchParams.get('to')).toBe('113.94358,22.51234,深圳湾公园');
   expect(directions.searchParams.get('mode')).toBe('ride');
   await tab.close();
+  const [google] = await Promise.all([
+    context.waitForEvent('page'),
+    sheet.getByRole('button', { name: 'Google Maps' }).click(),
+  ]);
+  const googleDirections = new URL(google.url());
+  expect(googleDirections.hostname).toBe('www.google.com');
+  expect(googleDirections.searchParams.get('destination')).toBe('22.51234,113.94358');
+  expect(googleDirections.searchParams.get('travelmode')).toBe('bicycling');
+  await google.close();
   // The sheet stays until the rider dismisses it.
   await expect(sheet).toBeVisible();
   await page.goBack();
@@ -69,7 +82,7 @@ test('a rider in demo mode finds Shenzhen Bay Park and hands it to a map app', a
   await context.close();
 });
 
-test('in Chinese the sheet names Amap and Baidu Maps in Chinese', async ({ browser }) => {
+test('in Chinese the sheet names Amap in Chinese', async ({ browser }) => {
   const context = await browser.newContext({ locale: 'en-US' });
   const page = await context.newPage();
   await signInAsDemoRider(page);
@@ -84,7 +97,7 @@ test('in Chinese the sheet names Amap and Baidu Maps in Chinese', async ({ brows
 
   await searchAndPick(page, '北京南', '北京南站', 'place-search-zh');
   const sheet = page.getByRole('dialog', { name: 'maps' });
-  await expect(sheet.getByRole('button')).toHaveText(['高德地图', '百度地图', 'Google Maps']);
+  await expect(sheet.getByRole('button')).toHaveText(['高德地图', 'Google Maps']);
   await keepScreenshot(page, 'maps-sheet-zh');
   await context.close();
 });

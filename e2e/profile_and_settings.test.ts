@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
-import { chooseLanguage, expectRoute, keepScreenshot, signIn, verifiedRider, visibleRoute } from './support';
+import {
+  backendUser,
+  chooseLanguage,
+  expectRoute,
+  keepScreenshot,
+  signIn,
+  verifiedRider,
+  visibleRoute,
+} from './support';
 
 const PHOTO = 'public/assets/images/default_avatar.png';
 const NOT_A_PHOTO = 'README.md';
@@ -72,5 +80,45 @@ test('settings without a scooter say so; the profile crops, refuses a non-image 
   await page.getByRole('dialog').getByRole('button', { name: ar['alert.confirmButtonText'] }).click();
   await expect(visibleRoute(page).getByRole('button', { name: new RegExp(ar['profile.removeAvatar']) })).toBeVisible();
   await keepScreenshot(page, 'profile-remove-photo-ar');
+  await context.close();
+});
+
+test("a rename the backend refuses says the backend's reason and the profile keeps the stored name", async ({
+  browser,
+}) => {
+  const account = await verifiedRider('avatar');
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await signIn(page, account);
+  await visibleRoute(page).getByRole('button', { name: 'profile' }).click();
+  await expectRoute(page, '/profile');
+  const profile = visibleRoute(page);
+  const nameRow = profile.getByRole('button', { name: /User name/ });
+  const storedName = (await nameRow.textContent())?.replace('User name', '').trim() ?? '';
+  expect(storedName).toMatch(/^Rider avatar \d+$/);
+
+  for (const [name, reason, screenshot] of [
+    ['someone@example.com', 'A name cannot be an email address.', 'profile-name-is-email-en'],
+    [
+      'José Rider',
+      'Please enter a name using only the letters A–Z (no accents), the digits 0–9 and spaces.',
+      'profile-name-rule-en',
+    ],
+  ]) {
+    await nameRow.click();
+    await page.getByRole('dialog').getByRole('textbox').fill(name);
+    await page.getByRole('dialog').getByRole('button', { name: 'SAVE' }).click();
+    await expect(nameRow).toContainText(name);
+    // Going back saves; the refusal keeps the rider on the profile.
+    await profile.getByRole('button', { name: 'Back' }).click();
+    const alert = page.getByRole('dialog');
+    await expect(alert).toContainText(reason);
+    await expect(alert).not.toContainText('could not be saved');
+    await keepScreenshot(page, screenshot);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expectRoute(page, '/profile');
+    await expect(nameRow).toContainText(storedName);
+  }
+  expect((await backendUser(account.email)).username).toBe(storedName);
   await context.close();
 });

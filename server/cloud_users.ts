@@ -47,7 +47,7 @@ function normalisedName(name: string): string {
 /** Why the (normalised) name is refused, or null. */
 function refusedName(name: string, original: ParseUser | undefined): string | null {
   if (name.includes('@')) return 'A name cannot be an e-mail address.';
-  if (Validator.name(name) !== null) return 'A name may have only letters, digits and spaces.';
+  if (Validator.name(name) !== null) return 'A name may have only the letters A to Z, the digits 0 to 9 and spaces.';
   if (name.toLowerCase() === DEMO_USERNAME.toLowerCase() && original?.get(DEMO_ACCOUNT_MARK) !== true) {
     return 'This name is reserved.';
   }

@@ -12,7 +12,7 @@ import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
 import { BrowserDeviceStorage } from './capacitor/browser_device_storage';
 import { CapacitorFileSharer } from './capacitor/capacitor_file_sharer';
 import { CapacitorLocation } from './capacitor/capacitor_location';
-import { NativeMapLauncher, WebMapLauncher, openInNewTab } from './capacitor/capacitor_map_launcher';
+import { NativeMapLauncher, WebMapLauncher } from './capacitor/capacitor_map_launcher';
 import { CapacitorPermissions } from './capacitor/capacitor_permissions';
 import { CapacitorWakeLock } from './capacitor/capacitor_wake_lock';
 import { FetchHttpClient } from './capacitor/fetch_http_client';
@@ -21,7 +21,7 @@ import { NativeGeocoderAdapter } from './capacitor/native_geocoder';
 import { WebGeocoder } from './capacitor/web_geocoder';
 import { MemoryPermissions } from './memory/memory_permissions';
 import type { Platform, StartupPlatform } from './platform';
-import { createDemoGeocoder, createDemoLocation, createDemoMapLauncher } from './sim/demo_location';
+import { createDemoGeocoder, createDemoLocation } from './sim/demo_location';
 import { createStartupPlatform } from './startup_platform';
 
 /** The demo scooters, with their controls on the page. */
@@ -75,7 +75,8 @@ export async function createPlatform(startup: StartupPlatform = createStartupPla
       : native
         ? new NativeGeocoderAdapter()
         : new WebGeocoder(http, Settings.geocoderUrl, () => navigator.language),
-    maps: demo ? createDemoMapLauncher(openInNewTab) : native ? new NativeMapLauncher(phone) : new WebMapLauncher(),
+    // The map apps are the platform's, simulated scooters or not: a sheet offers only what opens here.
+    maps: native ? new NativeMapLauncher(phone) : new WebMapLauncher(),
     share: new CapacitorFileSharer(),
     storage: new BrowserDeviceStorage(),
     alarmOutput: new CapacitorAlarmOutput(native),

@@ -474,6 +474,27 @@ describe('the profile', () => {
     profile.dispose();
   });
 
+  it.each([
+    ['an e-mail address', 'someone@example.com', 'A name cannot be an email address.'],
+    [
+      'an accent',
+      'José Rider',
+      'Please enter a name using only the letters A–Z (no accents), the digits 0–9 and spaces.',
+    ],
+  ])('a rename to %s is refused on going back with the reason; the stored name stays', async (_what, name, message) => {
+    const { auth } = newController();
+    const account = await signedInAccount(auth);
+    Nav.toNamed('/profile');
+    const profile = profileOf(auth);
+    auth.setUsername(name);
+    Nav.handleSystemBack();
+    await vi.waitFor(() => expect(DialogStack.top()?.content).toMatchObject({ title: 'Profile', message }));
+    expect(Nav.routeNames).toEqual(['/home', '/profile']);
+    expect(auth.username.value).toBe(account.name);
+    expect((await serverRecord('_User', { email: account.email }))[0].username).toBe(account.name);
+    profile.dispose();
+  });
+
   it('replaces the avatar, removing the previous file and never the new one', async () => {
     const { auth } = newController();
     await signedInAccount(auth);

@@ -7,11 +7,12 @@ import { Rx, type Observable } from '../core/rx';
 import type { User } from '../data/user';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { SecureStore } from '../platform/secure_store';
+import type { TranslationKey } from '../translations/en';
 import { tr } from '../translations/translate';
 import { QuorAlertDialog } from '../widgets/quor_alertdialog';
 import { LoadingOverlay, Snackbar, TopNotice } from '../widgets/feedback';
 import { backendModule } from './backend/backend';
-import { BackendCode, backendErrorKey } from './backend/backend_error_key';
+import { BackendCode, backendErrorKey, backendRefusalKey } from './backend/backend_error_key';
 import type { BackendError } from './backend/backend_result';
 import { sessionVerdict } from './session_verdict';
 
@@ -20,6 +21,12 @@ export interface AuthControllerDeps {
   secure: SecureStore;
   /** The language controller; only its current language code is read, at sign-up. */
   language: { currentLanguage: { value: string } };
+}
+
+/** How a save of the user's edits ended; `refusal` is the backend's reason, where the app knows it. */
+export interface SaveOutcome {
+  saved: boolean;
+  refusal: TranslationKey | null;
 }
 
 const REMEMBER_USER = 'rememberUser';
@@ -268,18 +275,18 @@ export class AuthController extends Controller {
   }
 
   /**
-   * Sends the user's changed fields; true when the backend has them. A failure is written to
-   * the console (callers that must tell the rider look at the result); a session the backend
-   * no longer accepts also signs out.
+   * Sends the user's changed fields. A failure is written to the console and comes back with the
+   * backend's reason for refusing, where the app has a text for it (callers that must tell the
+   * rider show it); a session the backend no longer accepts also signs out.
    */
-  async saveUser(): Promise<boolean> {
-    if (!this._currentUser) return false;
-    const { BackendClient } = await backendModule.load();
+  async saveUser(): Promise<SaveOutcome> {
+    if (!this._currentUser) return { saved: false, refusal: null };
+    const { BackendClient, describeError } = await backendModule.load();
     const reply = await BackendClient.saveUser(this._currentUser);
-    if (reply.success) return true;
-    logError('Save user ERROR!!!!');
+    if (reply.success) return { saved: true, refusal: null };
+    logError('AuthController: the user was not saved: ', reply.error ? describeError(reply.error) : 'no reply');
     this.checkSession(reply.error);
-    return false;
+    return { saved: false, refusal: backendRefusalKey(reply.error) };
   }
 
   /**

@@ -4,7 +4,7 @@ import { Validator } from './validators';
 
 const EMAIL_ERROR = 'Please enter a valid email address.';
 const PASSWORD_ERROR = 'Password must be at least 6 characters.';
-const NAME_ERROR = 'Please enter a name.';
+const NAME_ERROR = 'Please enter a name using only the letters A–Z (no accents), the digits 0–9 and spaces.';
 
 beforeAll(() => setTranslationLocale('en'));
 
@@ -31,7 +31,11 @@ describe('the account form checks', () => {
   it.each([
     ['12345', PASSWORD_ERROR],
     ['123456', null],
-    ['      ', null],
+    // Judged as sent: the app trims a password, so spaces around it do not count.
+    ['      ', PASSWORD_ERROR],
+    [' 12345 ', PASSWORD_ERROR],
+    ['  123456  ', null],
+    ['12 456', null],
     ['     ', PASSWORD_ERROR],
     ['', PASSWORD_ERROR],
     ['pässwörd', null],
@@ -44,7 +48,10 @@ describe('the account form checks', () => {
   it.each([
     ['Ab 1', null],
     ['Rider', null],
-    ['   ', null],
+    [' Ann ', null],
+    // Trimmed as the app sends it, a name of spaces is no name.
+    ['   ', NAME_ERROR],
+    ['ann@example.com', NAME_ERROR],
     ['José', NAME_ERROR],
     ['Zoë', NAME_ERROR],
     ['骑手', NAME_ERROR],

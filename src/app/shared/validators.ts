@@ -1,21 +1,24 @@
 import { tr } from '../translations/translate';
 
-// Every check matches the whole text as typed, untrimmed and case-sensitive.
 const PASSWORD = /^.{6,}$/;
 const NAME = /^[a-zA-Z0-9 ]+$/;
 const EMAIL =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
-/** The account forms' field checks: null when the text is valid, else the error to show. */
+/**
+ * The account forms' field checks: null when the text is valid, else the error to show. Checks
+ * are case-sensitive. A name and a password are judged as the app sends them, without the
+ * spaces around them that it trims; an e-mail address must be typed without any.
+ */
 export class Validator {
   /** At least six characters of any kind. */
   static password(text: string): string | null {
-    return PASSWORD.test(text) ? null : tr('validator.password');
+    return PASSWORD.test(text.trim()) ? null : tr('validator.password');
   }
 
   /** ASCII letters, digits and spaces only. */
   static name(text: string): string | null {
-    return NAME.test(text) ? null : tr('validator.name');
+    return NAME.test(text.trim()) ? null : tr('validator.name');
   }
 
   static email(text: string): string | null {

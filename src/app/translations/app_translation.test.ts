@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 271 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
+  it('keep the 272 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -32,7 +32,7 @@ describe('translation tables', () => {
     expect(runs).toEqual([
       ['app', 11],
       ['tab', 4],
-      ['rides', 36],
+      ['rides', 37],
       ['appbar', 11],
       ['riding', 20],
       ['alert', 11],
@@ -54,7 +54,7 @@ describe('translation tables', () => {
       ['upgrade', 32],
       ['load', 6],
     ]);
-    expect(englishKeys).toHaveLength(271);
+    expect(englishKeys).toHaveLength(272);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {
@@ -106,6 +106,17 @@ describe('translation tables', () => {
     const chinese = AppTranslation.keys['zh']?.['app.introduce'].split('\n') ?? [];
     expect(english).toHaveLength(2);
     expect(chinese.length).toBeGreaterThan(english.length);
+  });
+
+  it('write English contractions with their apostrophe', () => {
+    // "cannot" is one word; "donot", "dont" or "cant" are slips.
+    const slip = /\b(?:do|does|did|is|are|was|were|would|could|should|has|have|had)(?:not|nt)\b|\b(?:cant|wont)\b/i;
+    expect(englishKeys.filter((key) => slip.test(en[key])).map((key) => `${key}: ${en[key]}`)).toEqual([]);
+  });
+
+  // Accents, symbols and other scripts are refused, so every language says what a name may hold.
+  it.each(tables)('"%s" names the letters A–Z and the digits 0–9 in the name rule', (_code, table) => {
+    expect(table['validator.name']).toMatch(/A–Z.*0–9/);
   });
 
   // The upgrade screen writes these into its state line and re-reads that line for "Error" and

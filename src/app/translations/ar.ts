@@ -43,6 +43,8 @@ export const ar: TranslationTable = {
   'rides.exportCsv': 'تصدير CSV',
   'rides.exportSaved': 'حُفظ في التنزيلات',
   'rides.exportFailed': 'تعذّر تصدير الرحلة.',
+  'rides.gpxWithoutRoute':
+    'لا يوجد مسار مسجَّل لهذه الرحلة، لذا لن يحتوي ملف GPX على أي نقاط. يتضمن ملف CSV سرعتها ومستوى البطارية.',
   'rides.delete': 'حذف الرحلة',
   'rides.deleteConfirm': 'هل تريد حذف هذه الرحلة من هذا الهاتف ومن حسابك؟',
   'rides.notAvailable': 'تعذّر تحميل هذه الرحلة من حسابك. تحقّق من الاتصال وحاول مرة أخرى.',
@@ -217,7 +219,7 @@ export const ar: TranslationTable = {
 
   'validator.email': 'يرجى إدخال عنوان بريد إلكتروني صالح.',
   'validator.password': 'يجب أن تتكون كلمة المرور من 6 أحرف على الأقل.',
-  'validator.name': 'يرجى إدخال اسم.',
+  'validator.name': 'يرجى إدخال اسم بالحروف اللاتينية A–Z والأرقام 0–9 والمسافات فقط.',
   'validator.number': 'يرجى إدخال رقم.',
   'validator.notEmpty': 'هذا الحقل مطلوب.',
   'validator.amount': 'يرجى إدخال رقم، مثل 250، بدون رمز العملة وبدون كسور',

@@ -46,6 +46,8 @@ export const de: TranslationTable = {
   'rides.exportCsv': 'CSV exportieren',
   'rides.exportSaved': 'In deinen Downloads gespeichert',
   'rides.exportFailed': 'Die Fahrt konnte nicht exportiert werden.',
+  'rides.gpxWithoutRoute':
+    'Diese Fahrt hat keine aufgezeichnete Route, eine GPX-Datei enthielte also keine Strecke. Eine CSV-Datei enthält ihre Geschwindigkeit und den Akkustand.',
   'rides.delete': 'Fahrt löschen',
   'rides.deleteConfirm': 'Diese Fahrt von diesem Telefon und aus deinem Konto löschen?',
   'rides.notAvailable':
@@ -226,7 +228,8 @@ export const de: TranslationTable = {
 
   'validator.email': 'Bitte geben Sie eine gültige E-Mail-Adresse ein.',
   'validator.password': 'Das Passwort muss mindestens 6 Zeichen lang sein.',
-  'validator.name': 'Bitte geben Sie einen Namen ein.',
+  'validator.name':
+    'Bitte geben Sie einen Namen ein, der nur aus den Buchstaben A–Z (ohne Umlaute und Akzente), den Ziffern 0–9 und Leerzeichen besteht.',
   'validator.number': 'Bitte geben Sie eine Zahl ein.',
   'validator.notEmpty': 'Dies ist ein Pflichtfeld.',
   'validator.amount': 'Bitte eine Zahl eingeben, z. B. 250 – ohne Währungszeichen und ohne Cent',

@@ -41,6 +41,8 @@ export const el: TranslationTable = {
   'rides.exportCsv': 'Εξαγωγή CSV',
   'rides.exportSaved': 'Αποθηκεύτηκε στις λήψεις σας',
   'rides.exportFailed': 'Δεν ήταν δυνατή η εξαγωγή της διαδρομής.',
+  'rides.gpxWithoutRoute':
+    'Αυτή η διαδρομή δεν έχει καταγεγραμμένη πορεία, οπότε ένα αρχείο GPX δεν θα είχε κανένα ίχνος. Ένα αρχείο CSV περιέχει την ταχύτητα και την μπαταρία της.',
   'rides.delete': 'Διαγραφή διαδρομής',
   'rides.deleteConfirm': 'Διαγραφή αυτής της διαδρομής από το τηλέφωνο και από τον λογαριασμό σας;',
   'rides.notAvailable':
@@ -217,7 +219,7 @@ export const el: TranslationTable = {
 
   'validator.email': 'Εισαγάγετε μια έγκυρη διεύθυνση email.',
   'validator.password': 'Ο κωδικός πρέπει να έχει τουλάχιστον 6 χαρακτήρες.',
-  'validator.name': 'Εισαγάγετε ένα όνομα.',
+  'validator.name': 'Εισαγάγετε ένα όνομα μόνο με λατινικά γράμματα A–Z (χωρίς τόνους), ψηφία 0–9 και κενά.',
   'validator.number': 'Εισαγάγετε έναν αριθμό.',
   'validator.notEmpty': 'Αυτό το πεδίο είναι υποχρεωτικό.',
   'validator.amount': 'Εισαγάγετε έναν αριθμό, π.χ. 250, χωρίς σύμβολο νομίσματος και χωρίς λεπτά',

@@ -44,6 +44,8 @@ export const en = {
   'rides.exportCsv': 'Export CSV',
   'rides.exportSaved': 'Saved to your downloads',
   'rides.exportFailed': 'The ride could not be exported.',
+  'rides.gpxWithoutRoute':
+    'This ride has no recorded route, so a GPX file would hold no track. A CSV file has its speed and battery.',
   'rides.delete': 'Delete ride',
   'rides.deleteConfirm': 'Delete this ride from this phone and from your account?',
   'rides.notAvailable': 'This ride could not be loaded from your account. Check the connection and try again.',
@@ -117,7 +119,7 @@ export const en = {
   'auth.resendVerifyEmailButton': 'Resend',
   'auth.signInNotice': 'User was successfully created! Please verify your email before Login',
   'auth.resetPasswordTextButton': 'Forgot password?',
-  'auth.noAccountComment': 'Donot have an account?',
+  'auth.noAccountComment': "Don't have an account?",
   'auth.signUpLabelButton': 'Sign Up',
   'auth.signUpErrorTitle': 'Sign Up Failed',
   'auth.signUpError': 'There was a problem signing up.  Please try again later.',
@@ -218,7 +220,7 @@ export const en = {
 
   'validator.email': 'Please enter a valid email address.',
   'validator.password': 'Password must be at least 6 characters.',
-  'validator.name': 'Please enter a name.',
+  'validator.name': 'Please enter a name using only the letters A–Z (no accents), the digits 0–9 and spaces.',
   'validator.number': 'Please enter a number.',
   'validator.notEmpty': 'This is a required field.',
   'validator.amount': 'Please enter a number i.e. 250 - no dollar symbol and no cents',

@@ -45,6 +45,8 @@ export const es: TranslationTable = {
   'rides.exportCsv': 'Exportar CSV',
   'rides.exportSaved': 'Guardado en tus descargas',
   'rides.exportFailed': 'No se pudo exportar el viaje.',
+  'rides.gpxWithoutRoute':
+    'Este viaje no tiene ruta grabada, así que un archivo GPX no tendría ningún trazado. Un archivo CSV incluye su velocidad y su batería.',
   'rides.delete': 'Eliminar viaje',
   'rides.deleteConfirm': '¿Eliminar este viaje de este teléfono y de tu cuenta?',
   'rides.notAvailable': 'No se pudo cargar este viaje desde tu cuenta. Comprueba la conexión e inténtalo de nuevo.',
@@ -220,7 +222,7 @@ export const es: TranslationTable = {
 
   'validator.email': 'Introduce un correo electrónico válido.',
   'validator.password': 'La contraseña debe tener al menos 6 caracteres.',
-  'validator.name': 'Introduce un nombre.',
+  'validator.name': 'Introduce un nombre solo con las letras A–Z (sin tildes ni ñ), las cifras 0–9 y espacios.',
   'validator.number': 'Introduce un número.',
   'validator.notEmpty': 'Este campo es obligatorio.',
   'validator.amount': 'Introduce un número, p. ej. 250, sin símbolo de moneda y sin céntimos',

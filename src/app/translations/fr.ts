@@ -46,6 +46,8 @@ export const fr: TranslationTable = {
   'rides.exportCsv': 'Exporter en CSV',
   'rides.exportSaved': 'Enregistré dans vos téléchargements',
   'rides.exportFailed': 'Le trajet n’a pas pu être exporté.',
+  'rides.gpxWithoutRoute':
+    'Ce trajet n’a pas d’itinéraire enregistré : un fichier GPX ne contiendrait aucune trace. Un fichier CSV contient sa vitesse et sa batterie.',
   'rides.delete': 'Supprimer le trajet',
   'rides.deleteConfirm': 'Supprimer ce trajet de ce téléphone et de votre compte ?',
   'rides.notAvailable': 'Ce trajet n’a pas pu être chargé depuis votre compte. Vérifiez la connexion et réessayez.',
@@ -223,7 +225,8 @@ export const fr: TranslationTable = {
 
   'validator.email': 'Veuillez saisir une adresse e-mail valide.',
   'validator.password': 'Le mot de passe doit contenir au moins 6 caractères.',
-  'validator.name': 'Veuillez saisir un nom.',
+  'validator.name':
+    'Veuillez saisir un nom composé uniquement des lettres A–Z (sans accents), des chiffres 0–9 et d’espaces.',
   'validator.number': 'Veuillez saisir un nombre.',
   'validator.notEmpty': 'Ce champ est obligatoire.',
   'validator.amount': 'Veuillez saisir un nombre, par ex. 250, sans symbole monétaire et sans centimes',

@@ -45,6 +45,8 @@ export const it: TranslationTable = {
   'rides.exportCsv': 'Esporta CSV',
   'rides.exportSaved': 'Salvato nei tuoi download',
   'rides.exportFailed': 'Impossibile esportare la corsa.',
+  'rides.gpxWithoutRoute':
+    'Questa corsa non ha un percorso registrato, quindi un file GPX non conterrebbe alcuna traccia. Un file CSV ne riporta velocità e batteria.',
   'rides.delete': 'Elimina corsa',
   'rides.deleteConfirm': 'Eliminare questa corsa da questo telefono e dal tuo account?',
   'rides.notAvailable': 'Impossibile caricare questa corsa dal tuo account. Controlla la connessione e riprova.',
@@ -220,7 +222,7 @@ export const it: TranslationTable = {
 
   'validator.email': 'Inserisci un indirizzo email valido.',
   'validator.password': 'La password deve contenere almeno 6 caratteri.',
-  'validator.name': 'Inserisci un nome.',
+  'validator.name': 'Inserisci un nome composto solo dalle lettere A–Z (senza accenti), dalle cifre 0–9 e da spazi.',
   'validator.number': 'Inserisci un numero.',
   'validator.notEmpty': 'Questo campo è obbligatorio.',
   'validator.amount': 'Inserisci un numero, ad es. 250, senza simbolo di valuta e senza centesimi',

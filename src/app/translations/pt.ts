@@ -46,6 +46,8 @@ export const pt: TranslationTable = {
   'rides.exportCsv': 'Exportar CSV',
   'rides.exportSaved': 'Guardado nas suas transferências',
   'rides.exportFailed': 'Não foi possível exportar a viagem.',
+  'rides.gpxWithoutRoute':
+    'Esta viagem não tem percurso gravado, então um arquivo GPX não teria nenhum trajeto. Um arquivo CSV traz a velocidade e a bateria.',
   'rides.delete': 'Eliminar viagem',
   'rides.deleteConfirm': 'Eliminar esta viagem deste telemóvel e da sua conta?',
   'rides.notAvailable': 'Não foi possível carregar esta viagem da sua conta. Verifique a ligação e tente novamente.',
@@ -220,7 +222,7 @@ export const pt: TranslationTable = {
 
   'validator.email': 'Digite um endereço de e-mail válido.',
   'validator.password': 'A senha deve ter pelo menos 6 caracteres.',
-  'validator.name': 'Digite um nome.',
+  'validator.name': 'Digite um nome usando apenas as letras A–Z (sem acentos nem ç), os algarismos 0–9 e espaços.',
   'validator.number': 'Digite um número.',
   'validator.notEmpty': 'Este campo é obrigatório.',
   'validator.amount': 'Digite um número, por exemplo 250, sem símbolo de moeda e sem centavos',

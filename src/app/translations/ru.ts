@@ -45,6 +45,8 @@ export const ru: TranslationTable = {
   'rides.exportCsv': 'Экспорт CSV',
   'rides.exportSaved': 'Сохранено в загрузки',
   'rides.exportFailed': 'Не удалось экспортировать поездку.',
+  'rides.gpxWithoutRoute':
+    'У этой поездки нет записанного маршрута, поэтому в файле GPX не будет трека. В файле CSV есть её скорость и заряд батареи.',
   'rides.delete': 'Удалить поездку',
   'rides.deleteConfirm': 'Удалить эту поездку с телефона и из вашего аккаунта?',
   'rides.notAvailable': 'Не удалось загрузить поездку из аккаунта. Проверьте подключение и повторите попытку.',
@@ -219,7 +221,7 @@ export const ru: TranslationTable = {
 
   'validator.email': 'Введите действительный адрес электронной почты.',
   'validator.password': 'Пароль должен содержать не менее 6 символов.',
-  'validator.name': 'Введите имя.',
+  'validator.name': 'Введите имя только из латинских букв A–Z, цифр 0–9 и пробелов.',
   'validator.number': 'Введите число.',
   'validator.notEmpty': 'Это обязательное поле.',
   'validator.amount': 'Введите число, например 250, без знака валюты и без копеек',

@@ -47,6 +47,7 @@ export const zh: TranslationTable = {
   'rides.exportCsv': '导出 CSV',
   'rides.exportSaved': '已保存到下载',
   'rides.exportFailed': '无法导出此次骑行。',
+  'rides.gpxWithoutRoute': '这次骑行没有记录路线，GPX 文件中不会有轨迹。CSV 文件包含速度和电量。',
   'rides.delete': '删除骑行',
   'rides.deleteConfirm': '要从本手机和您的账户中删除此次骑行吗？',
   'rides.notAvailable': '无法从您的账户加载此次骑行。请检查网络后重试。',
@@ -221,7 +222,7 @@ export const zh: TranslationTable = {
 
   'validator.email': '请输入有效的邮箱地址。',
   'validator.password': '密码至少需要 6 个字符。',
-  'validator.name': '请输入姓名。',
+  'validator.name': '请输入姓名，只能使用英文字母 A–Z、数字 0–9 和空格。',
   'validator.number': '请输入数字。',
   'validator.notEmpty': '此项为必填项。',
   'validator.amount': '请输入数字，例如 250，不要带货币符号和小数',

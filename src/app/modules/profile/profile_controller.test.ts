@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../core/navigation';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
@@ -110,18 +110,28 @@ describe('the profile rows', () => {
     expect(Nav.routeNames).toEqual(['/home', '/profile', '/resetpassword']);
   });
 
-  it('a failed save on going back says so, stays, and shows what the backend holds', async () => {
-    const profile = profileWith(pickerGiving(async () => null));
-    profile.auth.saveUser = async () => false;
-    const discarded: boolean[] = [];
-    profile.auth.discardEdits = () => discarded.push(true);
-    Object.defineProperty(profile.auth, 'currentUser', { get: () => ({}) });
-    Nav.handleSystemBack();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(Nav.routeNames).toEqual(['/home', '/profile']);
-    expect(discarded).toEqual([true]);
-    expect(DialogStack.top()?.content).toMatchObject({ message: 'Your changes could not be saved. Please try again.' });
-  });
+  it.each([
+    ['for no reason the app knows', null, 'Your changes could not be saved. Please try again.'],
+    ['as a name that is an e-mail address', 'auth.nameIsEmail', 'A name cannot be an email address.'],
+    [
+      'as a name outside the rule',
+      'validator.name',
+      'Please enter a name using only the letters A–Z (no accents), the digits 0–9 and spaces.',
+    ],
+  ] as const)(
+    'a save refused on going back %s says why, stays, and shows what the backend holds',
+    async (_why, refusal, message) => {
+      const profile = profileWith(pickerGiving(async () => null));
+      profile.auth.saveUser = async () => ({ saved: false, refusal });
+      const discarded: boolean[] = [];
+      profile.auth.discardEdits = () => discarded.push(true);
+      Object.defineProperty(profile.auth, 'currentUser', { get: () => ({}) });
+      Nav.handleSystemBack();
+      await vi.waitFor(() => expect(DialogStack.top()?.content).toMatchObject({ title: 'Profile', message }));
+      expect(Nav.routeNames).toEqual(['/home', '/profile']);
+      expect(discarded).toEqual([true]);
+    },
+  );
 
   it('going back saves once and leaves once, however often back is pressed', async () => {
     const profile = profileWith(pickerGiving(async () => null));
@@ -129,7 +139,7 @@ describe('the profile rows', () => {
     profile.auth.saveUser = async () => {
       saves += 1;
       await new Promise((resolve) => setTimeout(resolve, 20));
-      return true;
+      return { saved: true, refusal: null };
     };
     Nav.handleSystemBack();
     Nav.handleSystemBack();

@@ -4,6 +4,7 @@ import { Nav } from '../../core/navigation';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import type { AuthController } from '../../services/auth_controller';
 import { BackendClient } from '../../services/backend/backend_client';
+import type { TranslationKey } from '../../translations/en';
 import { tr } from '../../translations/translate';
 import { LoadingOverlay } from '../../widgets/feedback';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
@@ -72,8 +73,8 @@ export class ProfileController extends Controller {
     // Takes the old file name before the next line replaces it.
     void this._removeImageFile();
     this.auth.setDisplayPicture(reply.result.name);
-    void this.auth.saveUser().then((saved) => {
-      if (!saved) this._saveFailed();
+    void this.auth.saveUser().then((outcome) => {
+      if (!outcome.saved) this._saveFailed(outcome.refusal);
     });
     LoadingOverlay.hide();
   }
@@ -88,9 +89,9 @@ export class ProfileController extends Controller {
       return;
     }
     this.auth.setDisplayPicture('');
-    const saved = await this.auth.saveUser();
+    const outcome = await this.auth.saveUser();
     LoadingOverlay.hide();
-    if (!saved) this._saveFailed();
+    if (!outcome.saved) this._saveFailed(outcome.refusal);
   }
 
   onClickRemoveAvatar(): void {
@@ -176,24 +177,27 @@ export class ProfileController extends Controller {
   private async _saveAndLeave(): Promise<void> {
     if (this.leaving) return;
     this.leaving = true;
-    const saved = await this.auth.saveUser();
+    const outcome = await this.auth.saveUser();
     this.leaving = false;
     // The rider may have left another way meanwhile (signed out): then there is nothing to pop.
     if (Nav.currentRoute !== '/profile') return;
     // Unsaved, the rider stays and sees what the backend still holds; back again then leaves.
-    if (!saved) {
-      this._saveFailed();
+    if (!outcome.saved) {
+      this._saveFailed(outcome.refusal);
       return;
     }
     Nav.back();
   }
 
-  /** A save that did not reach the backend: the edits go, the screen shows what is stored. */
-  private _saveFailed(): void {
+  /**
+   * A save the backend did not take: the edits go, the screen shows what is stored, and the
+   * rider reads why where the backend said so in words the app knows.
+   */
+  private _saveFailed(refusal: TranslationKey | null): void {
     // A session that ended elsewhere is already on its way to the sign-in screen.
     if (!this.auth.currentUser || this.auth.isSessionEnding) return;
     this.auth.discardEdits();
-    QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('profile.saveFailed'), {
+    QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr(refusal ?? 'profile.saveFailed'), {
       title: tr('appbar.titleProfile'),
     });
   }

@@ -65,6 +65,7 @@ export class RideController extends Controller {
     try {
       const outcome = await this.rides.exportRide(ride, kind, this.title);
       if (outcome === null) QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('rides.notAvailable'));
+      else if (outcome === 'noTrack') this.offerCsv();
       else if (outcome === 'saved') Snackbar.show(tr('rides.exportSaved'), 2000);
     } catch (error) {
       logError('RIDES: export failed: ', error);
@@ -72,6 +73,18 @@ export class RideController extends Controller {
     } finally {
       this.exporting.value = false;
     }
+  }
+
+  /** A GPX without a route would be an empty track: the CSV has the ride's speed and battery. */
+  private offerCsv(): void {
+    QuorAlertDialog.showAlert(tr('rides.exportCsv'), tr('rides.gpxWithoutRoute'), {
+      title: tr('rides.exportGpx'),
+      cancelText: tr('alert.cancelButtonText'),
+      confirmCallback: (close) => {
+        close();
+        void this.onClickExport('csv');
+      },
+    });
   }
 
   onClickDelete(): void {

@@ -62,7 +62,7 @@ describe('the sign-in screen', () => {
   it('asks for the agreement first, and signs in once it is ticked', () => {
     render(<SigninView controller={auth} formKey={new FormKey()} />);
     type('Email', 'rider@example.com');
-    type('Password', '      ');
+    type('Password', 'secret1');
     fireEvent.click(screen.getByRole('button', { name: 'SIGN IN' }));
     expect(DialogStack.top()?.content).toMatchObject({
       title: 'Failure',
@@ -105,6 +105,11 @@ describe('the sign-in screen', () => {
     expect(Nav.routeNames).toEqual(routes);
   });
 
+  it('asks "Don\'t have an account?" beside Sign Up', () => {
+    const { container } = render(<SigninView controller={auth} formKey={new FormKey()} />);
+    expect(container.querySelector('.auth-switch-row')?.textContent).toBe("Don't have an account?Sign Up");
+  });
+
   it('shares the typed e-mail with the other account screens', () => {
     const { unmount } = render(<SigninView controller={auth} formKey={new FormKey()} />);
     type('Email', 'shared@example.com');
@@ -114,9 +119,15 @@ describe('the sign-in screen', () => {
   });
 });
 
+const NAME_RULE = 'Please enter a name using only the letters A–Z (no accents), the digits 0–9 and spaces.';
+const PASSWORD_RULE = 'Password must be at least 6 characters.';
+
 describe('the sign-up screen', () => {
   it.each([
-    ['José', 'Please enter a name.'],
+    ['José', NAME_RULE],
+    ['ann@example.com', NAME_RULE],
+    // The app sends the name trimmed: spaces alone are no name.
+    ['   ', NAME_RULE],
     ['Ab 1', null],
   ])('checks the name %j', (name, error) => {
     auth.privacyState.value = true;
@@ -127,6 +138,29 @@ describe('the sign-up screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'SIGN UP' }));
     if (error) expect(screen.getByText(error)).toBeInTheDocument();
     expect(signUp).toHaveBeenCalledTimes(error ? 0 : 1);
+  });
+});
+
+describe('a password the app would send shorter than six characters', () => {
+  // The app trims the password it sends: six spaces would go as none at all.
+  it.each([
+    ['sign-in', '      '],
+    ['sign-in', ' 12345 '],
+    ['sign-up', '      '],
+  ] as const)('on the %s screen (%j) shows the password rule under the field and sends nothing', (form, password) => {
+    auth.privacyState.value = true;
+    if (form === 'sign-in') render(<SigninView controller={auth} formKey={new FormKey()} />);
+    else {
+      render(<SignupView controller={auth} formKey={new FormKey()} />);
+      type('Name', 'Ann Rider');
+    }
+    type('Email', 'rider@example.com');
+    type('Password', password);
+    fireEvent.click(screen.getByRole('button', { name: form === 'sign-in' ? 'SIGN IN' : 'SIGN UP' }));
+    expect(screen.getByText(PASSWORD_RULE)).toBeInTheDocument();
+    expect(signIn).not.toHaveBeenCalled();
+    expect(signUp).not.toHaveBeenCalled();
+    expect(DialogStack.top()).toBeUndefined();
   });
 });
 

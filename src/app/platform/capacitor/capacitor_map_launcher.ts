@@ -27,7 +27,7 @@ export class NativeMapLauncher implements MapLauncher {
 /** Opens a link in a new browser tab. */
 export type OpenTab = (url: string) => void;
 
-export const openInNewTab: OpenTab = (url) => {
+const openInNewTab: OpenTab = (url) => {
   window.open(url, '_blank', 'noopener');
 };
 

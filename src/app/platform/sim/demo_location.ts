@@ -4,10 +4,7 @@
  */
 import { placemark } from '../geocoder';
 import type { LocationService } from '../location';
-import type { MapLauncher } from '../map_launcher';
-import { MAP_APPS, availableMap, directionsLink } from '../map_links';
 import { MemoryGeocoder } from '../memory/memory_geocoder';
-import { MemoryMapLauncher } from '../memory/memory_map_launcher';
 import { DemoRouteLocation } from './demo_route_location';
 
 /** WGS-84, on the promenade of Shenzhen Bay Park. */
@@ -28,15 +25,4 @@ export function createDemoLocation(): LocationService {
 
 export function createDemoGeocoder(): MemoryGeocoder {
   return new MemoryGeocoder([DEMO_PLACEMARK]);
-}
-
-/**
- * Demo mode offers every map app the app knows; a hand-off opens the app's web map in a new
- * tab where it has one, so the rider sees where the directions go.
- */
-export function createDemoMapLauncher(open: (url: string) => void): MapLauncher {
-  return new MemoryMapLauncher(MAP_APPS.map(availableMap), (map, request) => {
-    const url = directionsLink(map, 'web', request);
-    if (url !== null) open(url);
-  });
 }

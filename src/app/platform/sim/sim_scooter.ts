@@ -60,11 +60,14 @@ export abstract class SimScooter extends SimPeripheral implements SimUpgradable 
 
   /**
    * The chip restarts into its upgrade loader (its link drops) and the loader advertises a
-   * moment later; it stays there until it gets an image or the reboot command.
+   * moment later; it stays there until it gets an image or the reboot command. A chip already
+   * waiting in its loader restarts too: that loader goes and a new one, with the faults as they
+   * are now, takes its place.
    */
   restartIntoLoader(): void {
     const world = this.world;
     if (!world) return;
+    const waiting = this.loader;
     const loader = new SimUpgradeLoader(this, {
       ...this.loaderFaults,
       dropAtPackets: [...this.loaderFaults.dropAtPackets],
@@ -73,6 +76,8 @@ export abstract class SimScooter extends SimPeripheral implements SimUpgradable 
     // A write that asked for it is acknowledged first; then the chip restarts.
     setTimeout(() => {
       world.leave(this);
+      // Only one of the two is on the air; leaving is nothing for the other.
+      if (waiting) world.leave(waiting);
       setTimeout(() => world.enter(loader), this.loaderFaults.restartMs ?? LOADER_RESTART_MS);
     }, 0);
   }

@@ -1,6 +1,6 @@
 import type { SimBleCentral } from './sim_ble_central';
 import { SimScooter } from './sim_scooter';
-import { noLoaderFaults, SimLoaderEvent, type SimLoaderFaults } from './sim_upgrade_loader';
+import { loaderAddressOf, noLoaderFaults, SimLoaderEvent, type SimLoaderFaults } from './sim_upgrade_loader';
 
 /**
  * Faults of a scooter's upgrade loader, as the console takes them: any of the loader's
@@ -19,9 +19,13 @@ export interface LoaderReport {
   complete: boolean;
 }
 
-/** What the simulated world offers a demo or a browser test from the page. */
+/**
+ * What the simulated world offers a demo or a browser test from the page. Every call names a
+ * scooter by its own id or by its upgrade loader's (the scooter's address with its lowest octet
+ * one higher), also while it waits in its loader; an id of neither throws.
+ */
 export interface SimulatorConsole {
-  /** The scooter walks out of range (its link drops, it stops advertising) and is back after `ms`. */
+  /** The scooter (or its loader, while it waits there) walks out of range and is back after `ms`. */
   walkAway(id: string, ms: number): void;
   /** The scooter keeps its link but stops reporting, or speaks again. */
   silence(id: string, silent: boolean): void;
@@ -37,7 +41,7 @@ export interface SimulatorConsole {
   clearLoaderFaults(id: string): void;
   /**
    * The scooter restarts into its upgrade loader and waits there, as one whose upgrade was cut
-   * off. Throws when no such scooter is on the air.
+   * off; one already waiting there restarts into it again, with the faults set since.
    */
   restartIntoLoader(id: string): void;
   /** The scooter's latest loader, as far as it got; null before the scooter was ever in it. */
@@ -95,44 +99,42 @@ export function checkedLoaderFaults(faults: unknown): LoaderFaultSettings {
 
 /** Puts the simulated world's controls on the page, where demo mode's rider and tests reach them. */
 export function exposeSimulator(central: SimBleCentral): void {
-  const scooter = (id: string) => {
-    const peripheral = central.peripheral(id);
-    return peripheral instanceof SimScooter ? peripheral : null;
-  };
   // The world's scooters, also while one is off the air (restarting, or waiting in its loader).
-  const known = new Map(
-    central
-      .onAirPeripherals()
-      .filter((peripheral) => peripheral instanceof SimScooter)
-      .map((found) => [found.id, found] as const),
-  );
-  const scooterOnAir = (id: string) => {
-    const found = scooter(id);
-    if (!found) throw new Error(`no simulated scooter ${id} is on the air`);
+  const scooters = central
+    .onAirPeripherals()
+    .filter((peripheral): peripheral is SimScooter => peripheral instanceof SimScooter);
+  const scooterOf = (id: string): SimScooter => {
+    const found = scooters.find((scooter) => scooter.id === id || loaderAddressOf(scooter.id) === id);
+    if (!found) {
+      const known = scooters.map((scooter) => `${scooter.id} (loader ${loaderAddressOf(scooter.id)})`);
+      throw new Error(`no simulated scooter or loader ${id}; the scooters are ${known.join(', ')}`);
+    }
     return found;
   };
   globalThis.kelvoSimulator = {
-    walkAway: (id, ms) => central.walkAway(id, ms),
+    walkAway: (id, ms) => {
+      const found = scooterOf(id);
+      const loader = found.loader;
+      central.walkAway(loader && central.peripheral(loader.id) === loader ? loader.id : found.id, ms);
+    },
     silence: (id, silent) => {
-      const found = scooter(id);
-      if (found) found.faults.silent = silent;
+      scooterOf(id).faults.silent = silent;
     },
     setBattery: (id, percent) => {
-      const found = scooter(id);
-      if (found) found.ride.batteryPercent = percent;
+      scooterOf(id).ride.batteryPercent = percent;
     },
     setLoaderFaults: (id, faults) => {
-      const found = scooterOnAir(id);
+      const found = scooterOf(id);
       found.loaderFaults = { ...found.loaderFaults, ...checkedLoaderFaults(faults) };
     },
     clearLoaderFaults: (id) => {
-      scooterOnAir(id).loaderFaults = noLoaderFaults();
+      scooterOf(id).loaderFaults = noLoaderFaults();
     },
     restartIntoLoader: (id) => {
-      scooterOnAir(id).restartIntoLoader();
+      scooterOf(id).restartIntoLoader();
     },
     loaderReport: (id) => {
-      const loader = known.get(id)?.loader;
+      const loader = scooterOf(id).loader;
       if (!loader) return null;
       const starts = loader.answers.filter(([status, event]) => status === 0 && event === SimLoaderEvent.ready);
       return { dataPackets: loader.packets, imageStarts: starts.length, complete: loader.complete };

@@ -19,6 +19,7 @@ export const BackendCode = {
 // The backend's own refusals (Cloud Code and its password rule), by their exact texts.
 const SERVER_TEXTS: Readonly<Record<string, TranslationKey>> = {
   'A name cannot be an e-mail address.': 'auth.nameIsEmail',
+  'A name may have only the letters A to Z, the digits 0 to 9 and spaces.': 'validator.name',
   'This name is reserved.': 'auth.nameReserved',
   'The shared demo account cannot be changed.': 'auth.demoAccountLocked',
   'The shared demo account cannot be deleted.': 'auth.demoAccountLocked',
@@ -27,7 +28,6 @@ const SERVER_TEXTS: Readonly<Record<string, TranslationKey>> = {
 };
 
 const BY_CODE: ReadonlyMap<number, TranslationKey> = new Map<number, TranslationKey>([
-  [OTHER_CAUSE, 'auth.networkError'],
   [BackendCode.rateLimited, 'auth.rateLimited'],
   [BackendCode.wrongCredentials, 'auth.signInError'],
   [BackendCode.invalidEmail, 'validator.email'],
@@ -39,10 +39,17 @@ const BY_CODE: ReadonlyMap<number, TranslationKey> = new Map<number, Translation
 ]);
 
 /**
- * The translated text a rider is shown for a backend failure: the backend answers in English,
- * so its known answers map to keys, and anything else is a server fault of its own.
+ * The translated reason the backend gave for refusing a request, when the app has a text for
+ * it: the backend answers in English, so its known answers map to keys. Null for a request that
+ * got no answer and for a refusal the app does not know.
  */
+export function backendRefusalKey(error: BackendError | null | undefined): TranslationKey | null {
+  if (!error || error.code === OTHER_CAUSE) return null;
+  return SERVER_TEXTS[error.message] ?? BY_CODE.get(error.code) ?? null;
+}
+
+/** The translated text a rider is shown for a backend failure; an unknown one is a server fault. */
 export function backendErrorKey(error: BackendError | null | undefined): TranslationKey {
-  if (!error) return 'auth.serverError';
-  return SERVER_TEXTS[error.message] ?? BY_CODE.get(error.code) ?? 'auth.serverError';
+  if (error?.code === OTHER_CAUSE) return 'auth.networkError';
+  return backendRefusalKey(error) ?? 'auth.serverError';
 }

@@ -19,6 +19,11 @@ function escapeXml(text: string): string {
 
 const isoTime = (ms: number) => new Date(ms).toISOString();
 
+/** Whether a track of these samples would hold a point: only samples with a position make one. */
+export function hasTrack(samples: readonly RideSample[]): boolean {
+  return samples.some((sample) => sample.position !== null);
+}
+
 /**
  * A ride as a GPX 1.1 track: one point per sample with a position (time, place, elevation when
  * known, speed in m/s, battery and controller temperature), a new segment wherever the link was

@@ -1,78 +1,8 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { Rx } from '../../core/rx';
-import { MemoryDeviceStorage } from '../../platform/memory/memory_device_storage';
-import { MemoryFileSharer } from '../../platform/memory/memory_file_sharer';
-import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
-import { MemoryLocation } from '../../platform/memory/memory_location';
-import type { LocationPermission } from '../../platform/location';
-import type { RideBackend } from './ride_backend';
-import { RideService } from './ride_service';
 import { RideSettings } from './ride_settings';
 import { RideStore } from './ride_store';
-import type { RideSample } from './ride_sample';
-
-const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
-let stores = 0;
-
-const offline: RideBackend = {
-  riderId: () => null,
-  save: async () => 'x',
-  list: async () => [],
-  samples: async () => new Uint8Array(),
-  delete: async () => {},
-};
-
-async function service(
-  permission: LocationPermission = 'denied',
-  answer: LocationPermission = 'whileInUse',
-  backend: RideBackend = offline,
-) {
-  const keyValue = new MemoryKeyValueStore();
-  const location = new MemoryLocation({
-    permission,
-    answer,
-    position: { latitude: 48.1, longitude: 11.5, accuracy: 5, timestamp: T0 },
-  });
-  const share = new MemoryFileSharer();
-  const store = new RideStore(`service-${++stores}`);
-  const input = {
-    connected: new Rx(false),
-    stale: new Rx(false),
-    speed: new Rx(0),
-    batteryPercent: new Rx(0),
-    temperature: new Rx(0),
-    mileageOnce: new Rx(0),
-    mileageTotal: new Rx(0),
-    gearMode: new Rx(1),
-    lightState: new Rx(false),
-    unit: new Rx(0),
-    scooterId: () => null,
-  };
-  const rides = new RideService({
-    input,
-    store,
-    backend,
-    settings: await RideSettings.open(keyValue),
-    location,
-    share,
-    storage: new MemoryDeviceStorage(),
-  });
-  return { rides, store, location, share, keyValue, input };
-}
-
-const at = (i: number, latitude: number): RideSample => ({
-  time: T0 + i * 1000,
-  speedKmh: 20,
-  batteryPercent: 80,
-  temperatureC: 30,
-  tripKm: 0,
-  totalKm: 10,
-  gear: 1,
-  light: false,
-  position: { latitude, longitude: 11.5, accuracy: 5, altitude: null },
-  afterGap: false,
-});
+import { at, offline, service, T0 } from './test_fixtures/memory_ride_service';
 
 describe('route recording', () => {
   it.each([
@@ -119,6 +49,8 @@ describe('the unit ride figures are shown in', () => {
   });
 });
 
+const ZONE = { latitude: 48.1, longitude: 11.5, radiusM: 200 };
+
 describe('export', () => {
   it('shares GPX and CSV without the positions inside the privacy zone', async () => {
     const { rides, store, share } = await service();
@@ -137,13 +69,28 @@ describe('export', () => {
       [],
     );
   });
+
+  it.each([
+    ['recorded without its route', null, [at(0, null), at(1, null)]],
+    ['with every position inside the privacy zone', ZONE, [at(0, 48.1), at(1, 48.1005)]],
+  ])('of a ride %s makes no GPX, and its CSV still goes', async (_what, zone, samples) => {
+    const { rides, store, share } = await service();
+    await rides.settings.setPrivacyZone(zone);
+    await store.begin({ id: 'r', startedAt: T0 });
+    await store.append('r', samples);
+    const ride = (await store.ride('r'))!;
+    expect(await rides.exportRide(ride, 'gpx', 'Ride')).toBe('noTrack');
+    expect(share.shared).toEqual([]);
+    expect(await rides.exportRide(ride, 'csv', 'Ride')).toBe('shared');
+    expect(share.shared.map((file) => [file.mimeType, file.text.split('\r\n').length])).toEqual([['text/csv', 4]]);
+  });
 });
 
 describe('deleting', () => {
   it('a deleted account takes its rides off the phone; rides recorded signed out stay', async () => {
-    const { rides, store } = await service('denied', 'denied', { ...offline, riderId: () => 'me' });
+    const { rides, store, storeName } = await service('denied', 'denied', { ...offline, riderId: () => 'me' });
     // The same database, written while 'me' was signed in.
-    await new RideStore(`service-${stores}`, () => 'me').begin({ id: 'mine', startedAt: T0 });
+    await new RideStore(storeName, () => 'me').begin({ id: 'mine', startedAt: T0 });
     await store.begin({ id: 'anyone', startedAt: T0 + 1 });
     await rides.forgetCurrentRider();
     expect((await store.allRides()).map((ride) => ride.id)).toEqual(['anyone']);

@@ -6,7 +6,7 @@ import type { DeviceStorage } from '../../platform/device_storage';
 import type { FileSharer, ShareOutcome } from '../../platform/file_sharer';
 import type { LocationService } from '../../platform/location';
 import { rideCsv } from './csv_export';
-import { rideGpx } from './gpx_export';
+import { hasTrack, rideGpx } from './gpx_export';
 import { DEFAULT_PRIVACY_RADIUS_M, withoutZone } from './privacy_zone';
 import type { RideBackend } from './ride_backend';
 import { RideProgress, type RideFiguresSoFar } from './ride_progress';
@@ -18,6 +18,9 @@ import { RideSync } from './ride_sync';
 import { RoutePositions } from './route_positions';
 
 export type ExportKind = 'gpx' | 'csv';
+
+/** How an export ended: handed over (or not) by the share sheet, refused, or the samples missing. */
+export type ExportOutcome = ShareOutcome | 'noTrack' | null;
 
 /** What the rider's storage figure shows. */
 export interface StorageUse {
@@ -181,11 +184,16 @@ export class RideService extends Controller {
     void this.sync.syncNow();
   }
 
-  /** Hands the ride to other apps; positions inside the privacy zone are left out. */
-  async exportRide(ride: RideRecord, kind: ExportKind, title: string): Promise<ShareOutcome | null> {
+  /**
+   * Hands the ride to other apps; positions inside the privacy zone are left out. Null when the
+   * samples could not be had; 'noTrack' (nothing handed over) for a GPX that would hold no
+   * position: the ride was recorded without its route, or all of it lies in the zone.
+   */
+  async exportRide(ride: RideRecord, kind: ExportKind, title: string): Promise<ExportOutcome> {
     const samples = await this.samples(ride);
     if (samples === null) return null;
     const kept = withoutZone(samples, this.settings.privacyZone.value);
+    if (kind === 'gpx' && !hasTrack(kept)) return 'noTrack';
     const name = rideFileName(ride.startedAt, kind);
     const file =
       kind === 'gpx'
