@@ -15,7 +15,7 @@ import { LegacyPoller } from './ble/legacy_poller';
 import type { LinkEnd } from './ble/link_end';
 import { LoaderLink } from './ble/loader_link';
 import { LoaderTransfer } from './ble/loader_transfer';
-import { SCOOTER_DEFAULTS } from './ble/scooter_fields';
+import { SCOOTER_DEFAULTS, type ScooterFields } from './ble/scooter_fields';
 import { ScooterLink } from './ble/scooter_link';
 import { ScooterScanner } from './ble/scooter_scanner';
 import { applyFields, createScooterRx } from './ble/scooter_state';
@@ -45,7 +45,6 @@ export class BleService extends BleUpgradeMembers {
   readonly mileageTotal = this.scooter.mileageTotal;
   readonly lightState = this.scooter.lightState;
   readonly unit = this.scooter.unit;
-  /** Also set by the dashboard ahead of the scooter's report, so the gear button feels instant. */
   readonly gearMode = this.scooter.gearMode;
   readonly zeroStart = this.scooter.zeroStart;
   readonly temperature = this.scooter.temperature;
@@ -58,6 +57,8 @@ export class BleService extends BleUpgradeMembers {
   readonly value103 = this.scooter.value103;
   /** The model number text of the latest successful read; kept, like `maxSpeed`, across links. */
   readonly modelNumber = new Rx('');
+  /** The values each report carried, told once they are stored; every report is a new object. */
+  private readonly reported = new Rx<Partial<ScooterFields>>({});
 
   protected readonly ble: BleCentral;
   protected readonly scanner: ScooterScanner;
@@ -90,6 +91,7 @@ export class BleService extends BleUpgradeMembers {
     });
     this.legacy = new LegacyPoller(this.ble, {
       scooter: this.scooter,
+      applyReport: (fields) => this.applyReport(fields),
       linkedDevice: () => this.link.linkedDevice(),
       noteReport: () => {
         this.link.reports.value += 1;
@@ -143,6 +145,14 @@ export class BleService extends BleUpgradeMembers {
   /** A count that goes up with everything the scooter tells: how long it has been silent shows here. */
   get reportStream(): Observable<number> {
     return this.link.reports;
+  }
+
+  /**
+   * The values of each report, as the scooter told them. Unlike the values themselves, this
+   * never shows the reset of a connect or disconnect, and it tells a value repeated unchanged.
+   */
+  get reportedFields(): Observable<Partial<ScooterFields>> {
+    return this.reported;
   }
 
   /** The device of the current or last connection. */
@@ -209,7 +219,7 @@ export class BleService extends BleUpgradeMembers {
   receivedData(frame: readonly number[]): void {
     logDebug('SERVICE: got data: ', frame);
     const fields = decodeFrame(frame, this.unit.value);
-    applyFields(this.scooter, fields);
+    this.applyReport(fields);
     if (fields.firmwareRev !== undefined) log('firmwareRev:', fields.firmwareRev);
   }
 
@@ -226,6 +236,11 @@ export class BleService extends BleUpgradeMembers {
   /** Sends a switch: headlight (8), display unit (11, on = imperial) or non-zero start (16). */
   async writeBooleanControl(id: number, on: boolean): Promise<void> {
     await this.link.writeFrame(id, [on ? 1 : 0]);
+  }
+
+  private applyReport(fields: Partial<ScooterFields>): void {
+    applyFields(this.scooter, fields);
+    this.reported.value = fields;
   }
 
   /** Back to the defaults, at every connect and disconnect; `maxSpeed` keeps its value. */

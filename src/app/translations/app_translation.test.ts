@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 265 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
+  it('keep the 266 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -34,7 +34,7 @@ describe('translation tables', () => {
       ['tab', 4],
       ['rides', 36],
       ['appbar', 11],
-      ['riding', 20],
+      ['riding', 21],
       ['alert', 11],
       ['auth', 43],
       ['account', 3],
@@ -53,7 +53,7 @@ describe('translation tables', () => {
       ['app', 2],
       ['upgrade', 32],
     ]);
-    expect(englishKeys).toHaveLength(265);
+    expect(englishKeys).toHaveLength(266);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {
