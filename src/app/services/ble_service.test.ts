@@ -101,23 +101,27 @@ describe('receiving frames', () => {
     expect(snapshot(ble)).toMatchObject(expected);
   });
 
-  // In gear 2 the dashboard shows 3 at a tap; the scooter's reports of the gear follow.
+  // In gear 2 the rider taps for 3; the scooter's reports of the gear follow. What the dashboard
+  // is told of each report is the gear it names, or none for a report that crossed the tap.
   it.each([
-    ['drops the one report that crossed the tap with the old gear', [2, 2], [3, 2]],
+    ['drops the one report that crossed the tap with the old gear', [2, 2], [undefined, 2]],
     ['takes the asked gear, and any later report', [3, 2], [3, 2]],
     ['takes a gear that is neither the old nor the asked one', [1], [1]],
-  ])('after a gear tap, %s', (_name, reports, shown) => {
+  ])('after a gear tap, %s', async (_name, reports, told) => {
     const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
     ble.receivedData([14, 1, 2]);
-    ble.showGearAhead(3);
-    expect(reports.map((gear) => (ble.receivedData([14, 1, gear]), ble.gearMode.value))).toEqual(shown);
+    await ble.writeIntControl(3);
+    const gears = reports.map((gear) => (ble.receivedData([14, 1, gear]), ble.reportedFields.value.gearMode));
+    expect(gears).toEqual(told);
+    expect(ble.gearMode.value).toBe(reports[reports.length - 1]);
   });
 
-  it('takes every gear report after a new link, whatever was tapped before', () => {
+  it('takes every gear report after a new link, whatever was tapped before', async () => {
     const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
-    ble.showGearAhead(2);
+    await ble.writeIntControl(2);
     ble.initData();
     ble.receivedData([14, 1, 1]);
+    expect(ble.reportedFields.value.gearMode).toBe(1);
     ble.receivedData([14, 1, 3]);
     expect(ble.gearMode.value).toBe(3);
   });

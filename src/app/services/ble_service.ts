@@ -16,7 +16,7 @@ import { LegacyPoller } from './ble/legacy_poller';
 import type { LinkEnd } from './ble/link_end';
 import { LoaderLink } from './ble/loader_link';
 import { LoaderTransfer } from './ble/loader_transfer';
-import { SCOOTER_DEFAULTS } from './ble/scooter_fields';
+import { SCOOTER_DEFAULTS, type ScooterFields } from './ble/scooter_fields';
 import { ScooterLink } from './ble/scooter_link';
 import { ScooterScanner } from './ble/scooter_scanner';
 import { applyFields, createScooterRx } from './ble/scooter_state';
@@ -47,7 +47,6 @@ export class BleService extends BleUpgradeMembers {
   readonly mileageTotal = this.scooter.mileageTotal;
   readonly lightState = this.scooter.lightState;
   readonly unit = this.scooter.unit;
-  /** Also set by the dashboard ahead of the scooter's report, so the gear button feels instant. */
   readonly gearMode = this.scooter.gearMode;
   readonly zeroStart = this.scooter.zeroStart;
   readonly temperature = this.scooter.temperature;
@@ -60,6 +59,8 @@ export class BleService extends BleUpgradeMembers {
   readonly value103 = this.scooter.value103;
   /** The model number text of the latest successful read; kept, like `maxSpeed`, across links. */
   readonly modelNumber = new Rx('');
+  /** The values each report carried, told once they are stored; every report is a new object. */
+  private readonly reported = new Rx<Partial<ScooterFields>>({});
 
   protected readonly ble: BleCentral;
   protected readonly scanner: ScooterScanner;
@@ -92,6 +93,7 @@ export class BleService extends BleUpgradeMembers {
     });
     this.legacy = new LegacyPoller(this.ble, {
       scooter: this.scooter,
+      applyReport: (fields) => this.applyReport(fields),
       linkedDevice: () => this.link.linkedDevice(),
       noteReport: () => {
         this.link.reports.value += 1;
@@ -145,6 +147,14 @@ export class BleService extends BleUpgradeMembers {
   /** A count that goes up with everything the scooter tells: how long it has been silent shows here. */
   get reportStream(): Observable<number> {
     return this.link.reports;
+  }
+
+  /**
+   * The values of each report, as the scooter told them. Unlike the values themselves, this
+   * never shows the reset of a connect or disconnect, and it tells a value repeated unchanged.
+   */
+  get reportedFields(): Observable<Partial<ScooterFields>> {
+    return this.reported;
   }
 
   /** The device of the current or last connection. */
@@ -211,7 +221,7 @@ export class BleService extends BleUpgradeMembers {
   receivedData(frame: readonly number[]): void {
     logDebug('SERVICE: got data: ', frame);
     const fields = this.crossingGear.filter(decodeFrame(frame, this.unit.value));
-    applyFields(this.scooter, fields);
+    this.applyReport(fields);
     if (fields.firmwareRev !== undefined) log('firmwareRev:', fields.firmwareRev);
   }
 
@@ -220,20 +230,21 @@ export class BleService extends BleUpgradeMembers {
     await this.link.writeFrame(FrameId.lock, payload);
   }
 
-  /** The dashboard's new gear, shown before the scooter's report: the one value a screen sets. */
-  showGearAhead(gear: number): void {
-    this.crossingGear.sent(this.gearMode.value, gear);
-    this.gearMode.value = gear;
-  }
-
   /** Sends the gear (frame 0x0E). */
   async writeIntControl(value: number): Promise<void> {
+    // A report already on its way may still carry the gear from before this command.
+    this.crossingGear.sent(this.gearMode.value, value);
     await this.link.writeFrame(FrameId.gear, [value]);
   }
 
   /** Sends a switch: headlight (8), display unit (11, on = imperial) or non-zero start (16). */
   async writeBooleanControl(id: number, on: boolean): Promise<void> {
     await this.link.writeFrame(id, [on ? 1 : 0]);
+  }
+
+  private applyReport(fields: Partial<ScooterFields>): void {
+    applyFields(this.scooter, fields);
+    this.reported.value = fields;
   }
 
   /** Back to the defaults, at every connect and disconnect; `maxSpeed` keeps its value. */

@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 272 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
+  it('keep the 273 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -34,7 +34,7 @@ describe('translation tables', () => {
       ['tab', 4],
       ['rides', 37],
       ['appbar', 11],
-      ['riding', 20],
+      ['riding', 21],
       ['alert', 11],
       ['auth', 43],
       ['account', 3],
@@ -54,7 +54,7 @@ describe('translation tables', () => {
       ['upgrade', 32],
       ['load', 6],
     ]);
-    expect(englishKeys).toHaveLength(272);
+    expect(englishKeys).toHaveLength(273);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {

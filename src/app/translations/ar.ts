@@ -89,6 +89,7 @@ export const ar: TranslationTable = {
   'riding.forgetButton': 'نسيان',
   'riding.forgetContent': 'نسيان {name}؟ سيظهر مجددًا عند الاتصال به.',
   'riding.lastSeen': 'آخر ظهور {time}',
+  'riding.lastKnown': 'آخر القيم المعروفة: {time}',
   'riding.findButton': 'العثور',
   'riding.connectedLabel': 'متصل',
   'riding.notificationBody': '{speed} {unit} · البطارية {battery}%',

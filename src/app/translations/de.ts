@@ -93,6 +93,7 @@ export const de: TranslationTable = {
   'riding.forgetButton': 'Vergessen',
   'riding.forgetContent': '{name} vergessen? Er erscheint wieder, sobald Sie sich mit ihm verbinden.',
   'riding.lastSeen': 'zuletzt gesehen {time}',
+  'riding.lastKnown': 'Zuletzt bekannte Werte: {time}',
   'riding.findButton': 'Finden',
   'riding.connectedLabel': 'Verbunden',
   'riding.notificationBody': '{speed} {unit} · Akku {battery}%',

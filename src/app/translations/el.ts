@@ -88,6 +88,7 @@ export const el: TranslationTable = {
   'riding.forgetButton': 'Διαγραφή',
   'riding.forgetContent': 'Διαγραφή του {name}; Θα εμφανιστεί ξανά μόλις συνδεθείτε σε αυτό.',
   'riding.lastSeen': 'τελευταία φορά {time}',
+  'riding.lastKnown': 'Τελευταίες γνωστές τιμές: {time}',
   'riding.findButton': 'Εύρεση',
   'riding.connectedLabel': 'Συνδεδεμένο',
   'riding.notificationBody': '{speed} {unit} · μπαταρία {battery}%',

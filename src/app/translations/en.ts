@@ -90,6 +90,7 @@ export const en = {
   'riding.forgetButton': 'Forget',
   'riding.forgetContent': 'Forget {name}? It is listed again once you connect to it.',
   'riding.lastSeen': 'last seen {time}',
+  'riding.lastKnown': 'Last known values: {time}',
   'riding.findButton': 'Find',
   'riding.connectedLabel': 'Connected',
   'riding.notificationBody': '{speed} {unit} · battery {battery}%',

@@ -91,6 +91,7 @@ export const es: TranslationTable = {
   'riding.forgetButton': 'Olvidar',
   'riding.forgetContent': '¿Olvidar {name}? Volverá a aparecer cuando te conectes a él.',
   'riding.lastSeen': 'visto por última vez {time}',
+  'riding.lastKnown': 'Últimos valores conocidos: {time}',
   'riding.findButton': 'Buscar',
   'riding.connectedLabel': 'Conectado',
   'riding.notificationBody': '{speed} {unit} · batería {battery}%',

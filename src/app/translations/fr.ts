@@ -92,6 +92,7 @@ export const fr: TranslationTable = {
   'riding.forgetButton': 'Oublier',
   'riding.forgetContent': 'Oublier {name} ? Elle réapparaîtra dès que vous vous y connecterez.',
   'riding.lastSeen': 'vue {time}',
+  'riding.lastKnown': 'Dernières valeurs connues : {time}',
   'riding.findButton': 'Trouver',
   'riding.connectedLabel': 'Connectée',
   'riding.notificationBody': '{speed} {unit} · batterie {battery} %',

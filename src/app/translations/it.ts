@@ -91,6 +91,7 @@ export const it: TranslationTable = {
   'riding.forgetButton': 'Dimentica',
   'riding.forgetContent': 'Dimenticare {name}? Ricomparirà quando ti connetterai di nuovo.',
   'riding.lastSeen': 'visto {time}',
+  'riding.lastKnown': 'Ultimi valori noti: {time}',
   'riding.findButton': 'Trova',
   'riding.connectedLabel': 'Connesso',
   'riding.notificationBody': '{speed} {unit} · batteria {battery}%',

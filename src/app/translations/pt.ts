@@ -92,6 +92,7 @@ export const pt: TranslationTable = {
   'riding.forgetButton': 'Esquecer',
   'riding.forgetContent': 'Esquecer {name}? Volta a aparecer quando se ligar a ela.',
   'riding.lastSeen': 'visto {time}',
+  'riding.lastKnown': 'Últimos valores conhecidos: {time}',
   'riding.findButton': 'Encontrar',
   'riding.connectedLabel': 'Ligado',
   'riding.notificationBody': '{speed} {unit} · bateria {battery}%',

@@ -91,6 +91,7 @@ export const ru: TranslationTable = {
   'riding.forgetButton': 'Забыть',
   'riding.forgetContent': 'Забыть {name}? Он снова появится в списке, когда вы к нему подключитесь.',
   'riding.lastSeen': 'в последний раз {time}',
+  'riding.lastKnown': 'Последние известные значения: {time}',
   'riding.findButton': 'Найти',
   'riding.connectedLabel': 'Подключён',
   'riding.notificationBody': '{speed} {unit} · заряд {battery}%',

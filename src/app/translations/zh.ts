@@ -92,6 +92,7 @@ export const zh: TranslationTable = {
   'riding.forgetButton': '忘记',
   'riding.forgetContent': '忘记 {name}？再次连接后会重新列出。',
   'riding.lastSeen': '最后一次见到：{time}',
+  'riding.lastKnown': '最后已知的数值：{time}',
   'riding.findButton': '查找',
   'riding.connectedLabel': '已连接',
   'riding.notificationBody': '{speed} {unit} · 电量 {battery}%',

@@ -16,6 +16,7 @@ export class DeviceslistBinding implements Binding {
         ble: BleService.to,
         permissions: platform.permissions,
         demoMode: platform.demoMode,
+        pauseReconnection: () => RidingServices.to.reconnector.pause(),
       });
     });
     Registry.lazyPut(RememberedController, () => {

@@ -169,3 +169,59 @@ describe('connecting', () => {
     expect(DialogStack.open.value).toHaveLength(0);
   });
 });
+
+describe('with "Reconnect automatically" on', () => {
+  /** The dashboard connected to the M4 Pro, reconnecting on. */
+  async function riding(): Promise<void> {
+    world = await createRideWorld();
+    await world.riding.settings.setReconnect(true);
+    Nav.offAllNamed('/home');
+    Registry.find(HomeController);
+    world.connect(world.fast);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(world.ble.isConnected).toBe(true);
+  }
+
+  it.each([
+    // Back on the air while the list is open: listed by the list's scan.
+    ['lost out of range', () => world.central.walkAway(world.fast.id, 3000), [false]],
+    // Silent: the stale link is not dropped while the rider looks at the list.
+    ['gone silent', () => (world.fast.faults.silent = true), []],
+  ])(
+    'the list opened after the link was %s stays open for the rider to choose; closed, the link is taken up',
+    async (_name, lose, whileOpen) => {
+      await riding();
+      const connections: boolean[] = [];
+      world.ble.isConnectedStream.listen((value) => connections.push(value));
+      lose();
+      await vi.advanceTimersByTimeAsync(500);
+      Nav.toNamed('/deviceslist');
+      const list = Registry.find(DeviceslistController);
+      // Past the scooter's return and going stale, and the 5 s in which either would have been reconnected.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(Nav.routeNames).toEqual(['/home', '/deviceslist']);
+      expect(list.isClosed).toBe(false);
+      expect(connections).toEqual(whileOpen);
+      if (whileOpen.length > 0) expect(names()).toContain('Kelvo M4 Pro');
+
+      world.fast.faults.silent = false;
+      Nav.back();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(connections).toEqual([false, true]);
+      expect(world.ble.isConnected).toBe(true);
+      expect(Nav.routeNames).toEqual(['/home']);
+    },
+  );
+
+  it('a reconnection under way as the list opens leaves the list open, with its scooter connected', async () => {
+    await riding();
+    const connect = vi.spyOn(world.ble, 'connectDevice');
+    world.central.walkAway(world.fast.id, 1000);
+    while (connect.mock.calls.length === 0) await vi.advanceTimersByTimeAsync(10);
+    Nav.toNamed('/deviceslist');
+    Registry.find(DeviceslistController);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(world.ble.isConnected).toBe(true);
+    expect(Nav.routeNames).toEqual(['/home', '/deviceslist']);
+  });
+});

@@ -35,9 +35,14 @@ export interface DeviceslistDeps {
   permissions: Permissions;
   /** Present where the radio cannot reach a scooter at all (a browser without Web Bluetooth). */
   demoMode?: DemoMode | null;
+  /** Holds "Reconnect automatically" back while the list is open; gives the release. */
+  pauseReconnection?: () => () => void;
 }
 
-/** Finds scooters and connects to the one the rider taps; then hands over to the dashboard. */
+/**
+ * Finds scooters and connects to the one the rider taps; then hands over to the dashboard.
+ * While it is open the rider chooses: the automatic reconnection waits until it closes.
+ */
 export class DeviceslistController extends Controller {
   readonly iconState = new Rx(BluetoothIconState.off);
   readonly bleStatus = new Rx<AdapterStatus>('poweredOff');
@@ -53,12 +58,14 @@ export class DeviceslistController extends Controller {
   private readonly ble: BleService;
   private readonly permissions: Permissions;
   private readonly demoMode: DemoMode | null;
+  private readonly pauseReconnection: (() => () => void) | null;
 
   constructor(deps: DeviceslistDeps) {
     super();
     this.ble = deps.ble;
     this.permissions = deps.permissions;
     this.demoMode = deps.demoMode ?? null;
+    this.pauseReconnection = deps.pauseReconnection ?? null;
   }
 
   /** This browser cannot reach a scooter: the list says so and offers demo mode instead. */
@@ -77,6 +84,8 @@ export class DeviceslistController extends Controller {
   }
 
   override onInit(): void {
+    // Released after `onClose` has stopped the list's scan, so the reconnection scans afresh.
+    if (this.pauseReconnection) this.onDispose(this.pauseReconnection());
     this.ever(this.bleStatus, (status) => this._updateState(status));
     this.mirror(this.bleStatus, this.ble.statusStream);
     this.ever(this.connected, (value) => this._updateConnected(value));
@@ -105,7 +114,9 @@ export class DeviceslistController extends Controller {
   }
 
   _updateConnected(value: boolean): void {
-    if (!value) return;
+    // Only the connection asked for here leads to the dashboard: a reconnection already under
+    // way when the list opened leaves the list open, with Disconnect at hand.
+    if (!value || this.connectTimer === null) return;
     this.cancelConnectTimer();
     LoadingOverlay.hide();
     Nav.offNamed('/home');

@@ -4,6 +4,7 @@ import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import type { SimScooter } from '../../platform/sim/sim_scooter';
+import { setTranslationLocale } from '../../translations/translate';
 import { untilConnected } from '../../services/ble/test_fixtures/link_up';
 import { BleService } from '../../services/ble_service';
 import { Snackbar } from '../../widgets/feedback';
@@ -11,7 +12,7 @@ import { LockAction, lockPayload } from '../lock/lock_payload';
 import { LockController } from '../lock/controllers/lock_controller';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
 import { HomeController } from './home_controller';
-import { gearNameKey } from './unit_texts';
+import { SHOWN_FIELDS, type ShownField } from './shown_values';
 
 const lines = captureLogLines();
 
@@ -29,6 +30,7 @@ beforeEach(async () => {
 afterEach(() => {
   tearDownRideWorld();
   Snackbar.current.value = null;
+  setTranslationLocale(null);
   vi.useRealTimers();
 });
 
@@ -82,6 +84,107 @@ describe('after a connection', () => {
   });
 });
 
+type Shown = Partial<Record<ShownField, unknown>>;
+
+const shownNow = (controller: HomeController): Shown =>
+  Object.fromEntries(SHOWN_FIELDS.map((key) => [key, controller.values.fields[key].value]));
+
+/** Every value the dashboard's fields take from now on, by field. */
+function recordShown(controller: HomeController): Record<ShownField, unknown[]> {
+  const seen = Object.fromEntries(SHOWN_FIELDS.map((key) => [key, [] as unknown[]])) as Record<ShownField, unknown[]>;
+  for (const key of SHOWN_FIELDS) controller.values.fields[key].listen((value) => seen[key].push(value));
+  return seen;
+}
+
+/** Connected with the light on, the values live; resolves with when the scooter last reported. */
+async function ridingWithLightOn(
+  scooter: SimScooter,
+): Promise<{ controller: HomeController; lastReport: () => number }> {
+  let reportedAt = NaN;
+  world.ble.reportStream.listen(() => (reportedAt = Date.now()));
+  const controller = await connected(scooter);
+  void controller.onClickLightSwitch();
+  await vi.advanceTimersByTimeAsync(1000);
+  expect(controller.values.live.value).toBe(true);
+  expect(controller.values.fields.lightState.value).toBe(true);
+  expect(controller.values.fields.batteryPercent.value).toBe(scooter.profile.batteryPercent);
+  return { controller, lastReport: () => reportedAt };
+}
+
+type Ending = 'lost, reconnecting on' | 'lost, reconnecting off' | 'rider disconnected' | 'stale';
+
+describe('values that are no longer live', () => {
+  beforeEach(() => setTranslationLocale('en'));
+
+  it.each<[Ending, 'fast' | 'legacy']>([
+    ['lost, reconnecting on', 'fast'],
+    ['lost, reconnecting off', 'fast'],
+    ['rider disconnected', 'fast'],
+    ['stale', 'fast'],
+    ['lost, reconnecting on', 'legacy'],
+    ['stale', 'legacy'],
+  ])('%s (%s): the last reported values stay, dimmed, with their age; never the reset ones', async (ending, which) => {
+    const scooter = world[which];
+    await world.riding.settings.setReconnect(ending === 'lost, reconnecting on');
+    const { controller, lastReport } = await ridingWithLightOn(scooter);
+    const before = shownNow(controller);
+    const seen = recordShown(controller);
+    if (ending === 'rider disconnected') await world.ble.disconnect();
+    else if (ending === 'stale') scooter.faults.silent = true;
+    // Out of range for longer than the test looks.
+    else world.central.walkAway(scooter.id, 10 * 60_000);
+
+    await vi.advanceTimersByTimeAsync(5000);
+    // Reconnecting is off for a stale link: it stays up, silent.
+    expect(world.ble.isConnected).toBe(ending === 'stale');
+    if (ending === 'lost, reconnecting on') expect(world.riding.reconnector.lookingFor?.id).toBe(scooter.id);
+    expect(controller.values.live.value).toBe(false);
+    expect(shownNow(controller)).toEqual(before);
+    expect(Object.values(seen).flat()).toEqual([]);
+    expect(controller.values.oldSince.value).toBe(lastReport());
+    const seconds = Math.floor((Date.now() - lastReport()) / 1000);
+    expect(controller.valuesAgeText(Date.now())).toBe(`Last known values: ${seconds} sec. ago`);
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    expect(controller.valuesAgeText(Date.now())).toBe('Last known values: 2 min. ago');
+    expect(shownNow(controller)).toEqual(before);
+  });
+
+  it('stay until the scooter back in range has reported every one of them again, then are live', async () => {
+    await world.riding.settings.setReconnect(true);
+    const { controller } = await ridingWithLightOn(world.fast);
+    const seen = recordShown(controller);
+    const linkBattery: number[] = [];
+    world.ble.batteryPercent.listen((value) => linkBattery.push(value));
+    const live: boolean[] = [];
+    controller.values.live.listen((value) => live.push(value));
+    world.central.walkAway(world.fast.id, 10_000);
+    while (world.ble.isConnected) await vi.advanceTimersByTimeAsync(10);
+    while (!world.ble.isConnected) await vi.advanceTimersByTimeAsync(10);
+    while (!controller.values.live.value) await vi.advanceTimersByTimeAsync(10);
+    // The link reset its values as the link ended and again as it came up; none reached the screen.
+    expect(linkBattery).toEqual([0, world.fast.profile.batteryPercent]);
+    expect(seen.batteryPercent).toEqual([]);
+    expect(seen.mileageTotal.every((km) => typeof km === 'number' && km > 1000)).toBe(true);
+    expect(seen.lightState).toEqual([]);
+    expect(live).toEqual([false, true]);
+    expect(controller.values.oldSince.value).toBeNull();
+    expect(controller.valuesAgeText(Date.now())).toBeNull();
+  });
+
+  it('of one scooter are not shown for another', async () => {
+    const controller = await connected(world.fast);
+    // The demo scooters' odometers: about 1235 km and 312 km.
+    expect(controller.values.fields.mileageTotal.value).toBeGreaterThan(1000);
+    world.connect(world.city);
+    await untilConnected(world.ble);
+    expect(shownNow(controller)).toEqual(Object.fromEntries(SHOWN_FIELDS.map((key) => [key, null])));
+    expect(controller.values.oldSince.value).toBeNull();
+    await vi.advanceTimersByTimeAsync(SET_UP_MS);
+    expect(controller.values.live.value).toBe(true);
+    expect(controller.values.fields.mileageTotal.value).toBeLessThan(1000);
+  });
+});
+
 describe.each([
   ['framed', 'fast'],
   ['legacy', 'legacy'],
@@ -91,7 +194,7 @@ describe.each([
     const scooter = world[which];
     for (const gear of [2, 3, 1]) {
       const tap = controller.onClickGear();
-      expect(gearNameKey(world.ble.gearMode.value)).toBe(gearNameKey(gear));
+      expect(controller.values.fields.gearMode.value).toBe(gear);
       await vi.advanceTimersByTimeAsync(1000);
       await tap;
       expect(scooter.gear).toBe(gear);

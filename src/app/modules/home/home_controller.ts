@@ -13,13 +13,16 @@ import { FrameId } from '../../services/ble/frame_ids';
 import type { BleService } from '../../services/ble_service';
 import type { LanguageController } from '../../services/language_controller';
 import { GpsUtils } from '../../shared/gps_utils';
+import { fillIn } from '../../translations/fill_in';
 import { tr } from '../../translations/translate';
 import { Snackbar } from '../../widgets/feedback';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
+import { agoText } from '../deviceslist/seen_texts';
 import { LockAction, lockPayload } from '../lock/lock_payload';
 import { mapDisplayName } from './map_names';
 import { openPlaceSearch } from './place_search/place_search_route';
 import type { Suggestion } from './place_service/suggestion';
+import { ShownValues, type ShownRiding } from './shown_values';
 import { parseLocation, type TargetPlace } from './target_place';
 import { nextGear } from './unit_texts';
 
@@ -36,6 +39,8 @@ const RIDES_TAB = 2;
 
 export interface HomeDeps {
   ble: BleService;
+  /** The data watchdog and the range estimate, for the values on screen. */
+  riding: ShownRiding;
   /** The lock code comes from the rider's e-mail address. */
   rider: Pick<AuthController, 'email'>;
   wakeLock: WakeLock;
@@ -45,8 +50,8 @@ export interface HomeDeps {
   location: LocationService;
   geocoder: Geocoder;
   maps: MapLauncher;
-  /** The map-app sheet names some apps in Chinese when the language is Chinese. */
-  language: Pick<LanguageController, 'getLanguageLocaleString'>;
+  /** The map-app sheet names some apps in Chinese when the language is Chinese; the values' age is in the rider's language. */
+  language: Pick<LanguageController, 'getLanguageLocaleString' | 'currentLanguage'>;
   /** Opens the place search for a city; null when the system back action closed it. */
   openPlaceSearch?: (city: string) => Promise<Suggestion | null>;
 }
@@ -63,8 +68,10 @@ export interface MapsSheet {
  */
 export class HomeController extends Controller {
   private readonly logger = taggedLogger('HOME');
-  /** The scooter whose values the dashboard shows. */
+  /** The scooter link the dashboard's controls speak to. */
   readonly ble: BleService;
+  /** The scooter's values as the dashboard shows them: live, or the last known with their age. */
+  readonly values: ShownValues;
   private readonly rider: HomeDeps['rider'];
   private readonly wakeLock: WakeLock;
   private readonly appInfo: HomeDeps['appInfo'];
@@ -92,10 +99,11 @@ export class HomeController extends Controller {
   constructor(deps: HomeDeps) {
     super();
     this.ble = deps.ble;
+    this.now = deps.now ?? Date.now;
+    this.values = new ShownValues(deps.ble, deps.riding, this.now);
     this.rider = deps.rider;
     this.wakeLock = deps.wakeLock;
     this.appInfo = deps.appInfo;
-    this.now = deps.now ?? Date.now;
     this.location = deps.location;
     this.geocoder = deps.geocoder;
     this.maps = deps.maps;
@@ -105,6 +113,14 @@ export class HomeController extends Controller {
 
   get isConnected(): boolean {
     return this.connected.value;
+  }
+
+  /** "Last known values: 2 min. ago" at `now`, while the values on screen are not live; null while they are. */
+  valuesAgeText(now: number): string | null {
+    const since = this.values.oldSince.value;
+    if (since === null) return null;
+    const time = agoText(since, now, this.language.currentLanguage.value, { seconds: true });
+    return fillIn(tr('riding.lastKnown'), { time });
   }
 
   override onInit(): void {
@@ -130,6 +146,7 @@ export class HomeController extends Controller {
   override onClose(): void {
     void this.releaseWakeLock();
     void this.ble.disconnect();
+    this.values.dispose();
     this.connected.close();
     this.locked.close();
     this.mapsSheet.value = null;
@@ -179,8 +196,8 @@ export class HomeController extends Controller {
    * button answers the tap even on a slow link.
    */
   async onClickGear(): Promise<void> {
-    const gear = nextGear(this.ble.gearMode.value);
-    this.ble.showGearAhead(gear);
+    const gear = nextGear(this.values.fields.gearMode.value ?? this.ble.gearMode.value);
+    this.values.showGearAhead(gear);
     await this.onClickModeItem(gear);
   }
 

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
+import { FrameId } from '../../services/ble/frame_ids';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
 import { HomeView } from './home_view';
 
@@ -22,24 +23,31 @@ afterEach(() => {
 describe('the dashboard', () => {
   it('shows the distances and speed in the scooter’s unit, redrawn on a change', async () => {
     render(<HomeView />);
-    expect(screen.getByTestId('trip')).toHaveTextContent('home.tripLabel 0KM');
+    // Nothing reported yet: no value, and no zero standing in for one.
+    expect(screen.getByTestId('trip')).toHaveTextContent(/^home.tripLabel —$/);
     expect(screen.getByTestId('speed-unit')).toHaveTextContent('Km/h');
     act(() => {
-      world.ble.unit.value = 1;
-      world.ble.mileageTotal.value = 767;
+      world.ble.receivedData([FrameId.unit, 1, 1]);
+      world.ble.receivedData([FrameId.odometer, 4, 0x00, 0x00, 0x30, 0x39]);
     });
     // Live values are drawn with the next frame.
     await waitFor(() => expect(screen.getByTestId('odometer')).toHaveTextContent('home.odoLabel 767M'));
     expect(screen.getByTestId('speed-unit')).toHaveTextContent('Mph');
   });
 
-  it('names the next gear as soon as the gear button is tapped', () => {
+  it('names the next gear as soon as the gear button is tapped', async () => {
     render(<HomeView />);
+    world.connect(world.city);
+    // Ahead of the report only while the values are live: before, a named gear would be made up.
+    await waitFor(() => expect(document.querySelector('.home-content')).toHaveAttribute('data-stale', 'false'), {
+      timeout: 3000,
+    });
     const gear = screen.getByRole('button', { name: 'home.gearNewer' });
     fireEvent.click(gear);
     expect(gear).toHaveTextContent('home.gearNormal');
     fireEvent.click(gear);
     expect(gear).toHaveTextContent('home.gearSport');
+    await world.ble.disconnect();
   });
 
   it('shows the default avatar until the picture has loaded, and when there is none or it fails', () => {

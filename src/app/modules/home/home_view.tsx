@@ -13,9 +13,10 @@ import { BottomNav } from './bottom_nav';
 import { HomeController } from './home_controller';
 import { MapsSheet } from './maps_sheet';
 import { NeedleMeter } from './needle_meter';
-import { MeterReadings, RidingNotices, useStale } from './riding_readouts';
+import { MeterReadings, RidingNotices } from './riding_readouts';
 import { SpeedGauge } from './speed_gauge';
-import { distanceUnitText, gearNameKey } from './unit_texts';
+import { UNKNOWN, distanceUnitText, gearNameKey } from './unit_texts';
+import { ValuesAge } from './values_age';
 import './home_view.css';
 
 /** Labels shorter than this sit above the meter's bottom edge; longer ones on the edge. */
@@ -34,22 +35,24 @@ export function HomeView() {
   const controller = usePageController(HomeController);
   // Looked up once, when the screen is built.
   const auth = useRef(AuthController.to).current;
-  const stale = useStale();
+  const live = useRx(controller.values.live);
   return (
     <QuorPage
       backgroundImage="assets/images/background_home.png"
       className="home-page"
       footer={<BottomNav onTap={(index) => void controller.onClickBottomNav(index)} />}
     >
-      <div className="home-content" data-stale={stale}>
+      <div className="home-content" data-stale={!live}>
         <Header controller={controller} auth={auth} />
         <UserName auth={auth} />
-        <RidingNotices />
+        <RidingNotices>
+          <ValuesAge controller={controller} />
+        </RidingNotices>
         <Gauge controller={controller} />
         <Distances controller={controller} />
         <div className="quor-divider home-divider" />
         <Meters controller={controller} />
-        <MeterReadings ble={controller.ble} />
+        <MeterReadings values={controller.values} />
         <Controls controller={controller} />
       </div>
       <MapsSheet controller={controller} />
@@ -99,32 +102,32 @@ function UserName({ auth }: { auth: AuthController }) {
 }
 
 function Gauge({ controller }: Part) {
-  const ble = controller.ble;
-  const speed = useLiveRx(ble.speed);
-  const maxSpeed = useLiveRx(ble.maxSpeed);
-  const unit = useLiveRx(ble.unit);
+  const fields = controller.values.fields;
+  const speed = useLiveRx(fields.speed);
+  const maxSpeed = useLiveRx(controller.ble.maxSpeed);
+  const unit = useLiveRx(fields.unit);
   return (
     <div className="home-gauge">
-      <SpeedGauge speed={speed} maxSpeed={maxSpeed} unit={unit} />
+      <SpeedGauge speed={speed} maxSpeed={maxSpeed} unit={unit ?? 0} />
     </div>
   );
 }
 
 function Distances({ controller }: Part) {
-  const ble = controller.ble;
+  const fields = controller.values.fields;
   // Each distance redraws alone when its own value changes.
   return (
     <div className="home-distances" style={{ paddingInline: w(24) }}>
-      <Distance label="home.tripLabel" source={ble.mileageOnce} unitSource={ble.unit} testId="trip" />
-      <Distance label="home.odoLabel" source={ble.mileageTotal} unitSource={ble.unit} testId="odometer" />
+      <Distance label="home.tripLabel" source={fields.mileageOnce} unitSource={fields.unit} testId="trip" />
+      <Distance label="home.odoLabel" source={fields.mileageTotal} unitSource={fields.unit} testId="odometer" />
     </div>
   );
 }
 
 interface DistanceProps {
   label: string;
-  source: Observable<number>;
-  unitSource: Observable<number>;
+  source: Observable<number | null>;
+  unitSource: Observable<number | null>;
   testId: string;
 }
 
@@ -136,33 +139,38 @@ function Distance({ label, source, unitSource, testId }: DistanceProps) {
       <span style={{ fontSize: sp(18) }}>{`${tr(label)} `}</span>
       {/* The number and its unit read left to right in Arabic too. */}
       <bdi dir="ltr" className="home-live-number">
-        <span style={{ fontSize: sp(18) }}>{value}</span>
-        <span style={{ fontSize: sp(14) }}>{distanceUnitText(unit)}</span>
+        <span style={{ fontSize: sp(18) }}>{value ?? UNKNOWN}</span>
+        {value !== null && <span style={{ fontSize: sp(14) }}>{distanceUnitText(unit ?? 0)}</span>}
       </bdi>
     </span>
   );
 }
 
 function Meters({ controller }: Part) {
-  const ble = controller.ble;
+  const fields = controller.values.fields;
   return (
     <div className="home-meters">
-      <Meter face="assets/images/home_meter_battery.png" source={ble.batteryPercent} label={tr('home.batteryLabel')} />
+      <Meter
+        face="assets/images/home_meter_battery.png"
+        source={fields.batteryPercent}
+        label={tr('home.batteryLabel')}
+      />
       <Meter
         face="assets/images/home_meter_temperature.png"
-        source={ble.temperature}
+        source={fields.temperature}
         label={tr('home.temperatureLabel')}
       />
     </div>
   );
 }
 
-function Meter({ face, source, label }: { face: string; source: Observable<number>; label: string }) {
+function Meter({ face, source, label }: { face: string; source: Observable<number | null>; label: string }) {
   const value = useLiveRx(source);
   return (
     <div className="home-meter" style={{ width: r(120), height: r(120) }}>
       <img src={face} alt="" className="home-meter-face" />
-      <NeedleMeter value={value} />
+      {/* A value never reported leaves the needle at rest. */}
+      <NeedleMeter value={value ?? 0} />
       <MeterLabel label={label} />
     </div>
   );
@@ -188,10 +196,10 @@ const MeterLabel = memo(function MeterLabel({ label }: { label: string }) {
 });
 
 function Controls({ controller }: Part) {
-  const ble = controller.ble;
-  const light = useRx(ble.lightState);
-  const gear = useRx(ble.gearMode);
-  const locked = useRx(ble.locked);
+  const fields = controller.values.fields;
+  const light = useRx(fields.lightState) ?? false;
+  const gear = useRx(fields.gearMode);
+  const locked = useRx(fields.locked) ?? false;
   const switchImage = (on: boolean, onImage: string) => (
     <img src={on ? onImage : 'assets/images/home_sw_off.png'} alt="" style={{ width: w(62), height: h(34) }} />
   );
@@ -218,7 +226,10 @@ function Controls({ controller }: Part) {
         }}
         onClick={() => void controller.onClickGear()}
       >
-        <QuorFitText text={tr(gearNameKey(gear))} style={{ width: '100%', height: r(GEAR_NAME_HEIGHT) }} />
+        <QuorFitText
+          text={gear === null ? UNKNOWN : tr(gearNameKey(gear))}
+          style={{ width: '100%', height: r(GEAR_NAME_HEIGHT) }}
+        />
       </button>
       <button
         type="button"

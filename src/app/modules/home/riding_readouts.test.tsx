@@ -26,6 +26,38 @@ afterEach(() => {
 
 const content = () => document.querySelector('.home-content');
 
+describe('the dashboard’s values once the link has ended', () => {
+  it.each([
+    ['the scooter walks out of range, reconnecting on', true],
+    ['the rider disconnects', false],
+  ])('%s: the last values stay, dimmed, with their age', async (_name, walksAway) => {
+    await world.riding.settings.setReconnect(true);
+    render(<HomeView />);
+    world.connect(world.city);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(content()).toHaveAttribute('data-stale', 'false');
+    expect(screen.queryByTestId('values-age')).toBeNull();
+    const shown = () =>
+      ['battery-value', 'temperature-value', 'trip', 'odometer', 'speed-value'].map(
+        (id) => screen.getByTestId(id).textContent,
+      );
+    const live = shown();
+    expect(live[0]).toBe('64%');
+
+    if (walksAway) world.central.walkAway(world.city.id, 10 * 60_000);
+    else await act(() => world.ble.disconnect());
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(world.ble.isConnected).toBe(false);
+    if (walksAway) expect(screen.getByRole('status')).toHaveTextContent('Looking for Kelvo M3…');
+    expect(shown()).toEqual(live);
+    expect(content()).toHaveAttribute('data-stale', 'true');
+    expect(screen.getByTestId('values-age')).toHaveTextContent(/^Last known values: [5-6] sec\. ago$/);
+    await act(() => vi.advanceTimersByTimeAsync(2 * 60_000));
+    expect(screen.getByTestId('values-age')).toHaveTextContent('Last known values: 2 min. ago');
+    expect(shown()).toEqual(live);
+  });
+});
+
 describe('the dashboard’s riding readouts', () => {
   it('show battery and temperature as numbers, dim old values with a notice, and show an alarm until dismissed', async () => {
     render(<HomeView />);

@@ -1,12 +1,12 @@
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useRx, useLiveRx } from '../../core/react_glue';
 import type { SoundedAlarm } from '../../services/riding/alarm_monitor';
 import { RidingServices } from '../../services/riding/riding_services';
-import type { BleService } from '../../services/ble_service';
 import { fillIn } from '../../translations/fill_in';
 import { tr } from '../../translations/translate';
 import { sp, w } from '../../widgets/scale';
-import { distanceUnitText, speedUnitText } from './unit_texts';
+import type { ShownValues } from './shown_values';
+import { UNKNOWN, distanceUnitText, speedUnitText } from './unit_texts';
 import './riding_readouts.css';
 
 /** The modules watching over the ride, looked up once when the screen is built. */
@@ -14,11 +14,6 @@ export function useRiding(): RidingServices {
   const riding = useRef<RidingServices | null>(null);
   riding.current ??= RidingServices.to;
   return riding.current;
-}
-
-/** Whether the scooter's values on screen are old. */
-export function useStale(): boolean {
-  return useRx(useRiding().watchdog.stale);
 }
 
 const ALARM_TEXTS: Readonly<Record<SoundedAlarm['kind'], string>> = {
@@ -41,8 +36,8 @@ export function thresholdText(kind: SoundedAlarm['kind'], threshold: number, uni
   return `\u2066${text}\u2069`;
 }
 
-/** The notices above the dials: an alarm that sounded, old data, a search for a lost scooter. */
-export function RidingNotices() {
+/** The notices above the dials: an alarm that sounded, old data, a search for a lost scooter, then `children`. */
+export function RidingNotices({ children }: { children?: ReactNode }) {
   const riding = useRiding();
   const alarm = useRx(riding.alarms.sounded);
   const stale = useRx(riding.watchdog.stale);
@@ -73,49 +68,53 @@ export function RidingNotices() {
             {fillIn(tr('riding.reconnecting'), { name: searching.name })}
           </p>
         )}
+        {children}
       </div>
     </div>
   );
 }
 
 /** The battery and temperature as numbers under their meters, and the range left between them. */
-export function MeterReadings({ ble }: { ble: BleService }) {
+export function MeterReadings({ values }: { values: ShownValues }) {
   // Live values: drawn with the gauges (at most once a frame, three times a second), each
   // reading alone when it changes.
   return (
     <div className="home-readings" style={{ fontSize: sp(15) }}>
-      <BatteryReading ble={ble} />
-      <RangeReading ble={ble} />
-      <TemperatureReading ble={ble} />
+      <BatteryReading values={values} />
+      <RangeReading values={values} />
+      <TemperatureReading values={values} />
     </div>
   );
 }
 
-function BatteryReading({ ble }: { ble: BleService }) {
-  const battery = useLiveRx(ble.batteryPercent);
-  return <bdi dir="ltr" className="home-reading home-live-number" data-testid="battery-value">{`${battery}%`}</bdi>;
-}
-
-function TemperatureReading({ ble }: { ble: BleService }) {
-  const temperature = useLiveRx(ble.temperature);
+function BatteryReading({ values }: { values: ShownValues }) {
+  const battery = useLiveRx(values.fields.batteryPercent);
   return (
-    <bdi dir="ltr" className="home-reading home-live-number" data-testid="temperature-value">
-      {`${temperature} °C`}
+    <bdi dir="ltr" className="home-reading home-live-number" data-testid="battery-value">
+      {battery === null ? UNKNOWN : `${battery}%`}
     </bdi>
   );
 }
 
-function RangeReading({ ble }: { ble: BleService }) {
-  const riding = useRiding();
-  const range = useLiveRx(riding.range.range);
-  const unit = useLiveRx(ble.unit);
+function TemperatureReading({ values }: { values: ShownValues }) {
+  const temperature = useLiveRx(values.fields.temperature);
+  return (
+    <bdi dir="ltr" className="home-reading home-live-number" data-testid="temperature-value">
+      {temperature === null ? UNKNOWN : `${temperature} °C`}
+    </bdi>
+  );
+}
+
+function RangeReading({ values }: { values: ShownValues }) {
+  const range = useLiveRx(values.range);
+  const unit = useLiveRx(values.fields.unit);
   return (
     <span className="home-reading home-range" data-testid="range">
       <span style={{ fontSize: sp(12) }}>{`${tr('riding.rangeLabel')} `}</span>
       {/* The number and its unit read left to right in Arabic too. */}
       <bdi dir="ltr" className="home-live-number">
-        {range === null ? '—' : range}
-        {range !== null && <span style={{ fontSize: sp(12) }}>{distanceUnitText(unit)}</span>}
+        {range === null ? UNKNOWN : range}
+        {range !== null && <span style={{ fontSize: sp(12) }}>{distanceUnitText(unit ?? 0)}</span>}
       </bdi>
     </span>
   );

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { r } from '../../widgets/scale';
 import { angleFor, gaugeTicks, labelValues, polarPoint, speedAxis } from './gauge_scale';
 import { useTurningPointer } from './turning_pointer';
-import { speedUnitText } from './unit_texts';
+import { UNKNOWN, speedUnitText } from './unit_texts';
 
 /** The gauge is drawn in design units on a 247-unit square. */
 const SIZE = 247;
@@ -37,14 +37,15 @@ const MARKER = (
 );
 
 export interface SpeedGaugeProps {
-  speed: number;
+  /** Null while the scooter has never reported it: the marker rests at 0. */
+  speed: number | null;
   maxSpeed: number;
   unit: number;
 }
 
 /** The speed on a 280-degree scale from 0 to the scooter's maximum, over the dial artwork. */
 export function SpeedGauge({ speed, maxSpeed, unit }: SpeedGaugeProps) {
-  const marker = useTurningPointer(angleFor(speedAxis(maxSpeed), speed));
+  const marker = useTurningPointer(angleFor(speedAxis(maxSpeed), speed ?? 0));
   // The ticks and labels change only with the model's maximum, not with every speed report.
   const scale = useMemo(() => {
     const scaleAxis = speedAxis(maxSpeed);
@@ -107,7 +108,7 @@ export function SpeedGauge({ speed, maxSpeed, unit }: SpeedGaugeProps) {
           textAnchor="middle"
           data-testid="speed-value"
         >
-          {Math.trunc(speed)}
+          {speed === null ? UNKNOWN : Math.trunc(speed)}
         </text>
         <text x={CENTRE} y={CENTRE + 20} fill="#FFFFFF" fontSize={14} textAnchor="middle" data-testid="speed-unit">
           {speedUnitText(unit)}

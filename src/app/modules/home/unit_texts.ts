@@ -1,5 +1,7 @@
-/** What the scooter's display unit (0 metric, anything else imperial) reads as on screen. */
+/** A value the scooter has never reported, or an estimate not made yet. */
+export const UNKNOWN = '—';
 
+/** What the scooter's display unit (0 metric, anything else imperial) reads as on screen. */
 export function speedUnitText(unit: number): string {
   return unit === 0 ? 'Km/h' : 'Mph';
 }

@@ -4,7 +4,8 @@ import type { BleCentral } from '../../platform/ble_central';
 import { TaskQueue, type Task } from '../../shared/task_queue';
 import { LEGACY } from './ble_uuids';
 import { batteryPercentOf, decodeDistance, readUint16LE, readUint32LE, temperatureOf } from './legacy_codec';
-import { applyFields, type ScooterRx } from './scooter_state';
+import type { ScooterFields } from './scooter_fields';
+import type { ScooterRx } from './scooter_state';
 import { composeStateWord, decodeStateWord, stateWordBytes, type StateWordFields } from './state_word';
 import { tenthsToDisplayUnit } from './unit_conversion';
 
@@ -16,7 +17,10 @@ const ASCII_ZERO = 0x30;
 
 /** What the poller needs of the service that owns the link and the scooter's state. */
 export interface LegacyHost {
+  /** The scooter's values, read to compose the state word and to convert units. */
   readonly scooter: ScooterRx;
+  /** Stores the values one answer carried. */
+  applyReport(fields: Partial<ScooterFields>): void;
   /** The device of the link, while the link is up. */
   linkedDevice(): BleDevice | null;
   /** The scooter answered. */
@@ -58,7 +62,7 @@ export class LegacyPoller {
   async readState(): Promise<void> {
     await this.read('oldCharReadState:', LEGACY.state, readUint16LE, (word) => {
       const state = decodeStateWord(word);
-      applyFields(this.host.scooter, state);
+      this.host.applyReport(state);
       logDebug(
         `rd state:${word} unit:${state.unit} light:${state.lightState} mode:${state.gearMode} lock:${state.locked}`,
       );
@@ -67,30 +71,27 @@ export class LegacyPoller {
 
   async readSpeed(): Promise<void> {
     await this.read('oldCharReadSpeed:', LEGACY.speed, readUint16LE, (tenths) => {
-      const scooter = this.host.scooter;
-      scooter.speed.value = tenthsToDisplayUnit(tenths, scooter.unit.value);
+      this.host.applyReport({ speed: tenthsToDisplayUnit(tenths, this.host.scooter.unit.value) });
     });
   }
 
   async readBattery(): Promise<void> {
     await this.read('oldCharReadBattery:', LEGACY.battery, readUint16LE, (reading) => {
-      this.host.scooter.batteryPercent.value = batteryPercentOf(reading);
+      this.host.applyReport({ batteryPercent: batteryPercentOf(reading) });
     });
   }
 
   async readTemperature(): Promise<void> {
     await this.read('oldCharReadTemperature:', LEGACY.temperature, readUint16LE, (reading) => {
-      this.host.scooter.temperature.value = temperatureOf(reading);
+      this.host.applyReport({ temperature: temperatureOf(reading) });
     });
   }
 
   async readDistance(): Promise<void> {
     await this.read('oldCharReadDistance:', LEGACY.odometer, readUint32LE, (tenths) => {
-      const scooter = this.host.scooter;
-      const distance = decodeDistance(tenths, this.distanceBase, scooter.unit.value);
+      const distance = decodeDistance(tenths, this.distanceBase, this.host.scooter.unit.value);
       this.distanceBase = distance.distanceBase;
-      scooter.mileageTotal.value = distance.mileageTotal;
-      scooter.mileageOnce.value = distance.mileageOnce;
+      this.host.applyReport({ mileageTotal: distance.mileageTotal, mileageOnce: distance.mileageOnce });
     });
   }
 

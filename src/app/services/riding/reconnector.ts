@@ -46,11 +46,14 @@ export function reasonNotToReconnect(end: LinkEnd, rules: ReconnectRules): strin
  * Takes up a link the rider did not end: scans for that scooter and connects as soon as it
  * advertises again. The dashboard then runs its connection steps as after any connect.
  * A stale link (the scooter stopped reporting) is dropped first, when the rider allows it.
+ * While paused (the rider has the device list open, to choose or to disconnect) it neither
+ * scans, connects nor drops; it keeps the scooter it looks for and goes on once resumed.
  */
 export class Reconnector {
   /** The scooter being looked for; null while nothing is. */
   readonly searching = new Rx<BleDevice | null>(null);
   private connecting = false;
+  private pauses = 0;
   /** The link this module drops itself because it went stale: its end counts as a loss. */
   private droppingStale: BleDevice | null = null;
   private rescanTimer: ReturnType<typeof setTimeout> | null = null;
@@ -59,7 +62,7 @@ export class Reconnector {
   constructor(
     private readonly link: ReconnectableLink,
     private readonly rules: ReconnectRules,
-    stale: Observable<boolean>,
+    private readonly stale: Observable<boolean>,
     private readonly connectedDevice: () => BleDevice | null,
   ) {
     this.releases.push(link.linkEndStream.listen((end) => end && this.onLinkEnd(end)));
@@ -97,7 +100,29 @@ export class Reconnector {
     for (const release of this.releases.splice(0)) release();
   }
 
+  /** Holds reconnection until the returned release is called (once; later calls do nothing). */
+  pause(): () => void {
+    this.pauses += 1;
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.pauses -= 1;
+      if (this.pauses === 0) this.resume();
+    };
+  }
+
+  private get paused(): boolean {
+    return this.pauses > 0;
+  }
+
+  private resume(): void {
+    if (this.stale.value) void this.onStale();
+    else this.scheduleScan(0);
+  }
+
   private async onStale(): Promise<void> {
+    if (this.paused) return;
     const device = this.connectedDevice();
     if (device === null || !this.rules.enabled() || !this.rules.signedIn() || this.rules.upgrading()) return;
     log('SERVICE: the link to ', device.id, ' went stale: dropped to connect again');
@@ -149,7 +174,8 @@ export class Reconnector {
 
   private onScanResults(devices: readonly BleDevice[]): void {
     const target = this.target;
-    if (target === null || this.connecting) return;
+    // The device list's own scan shows the scooter too: the rider chooses there.
+    if (target === null || this.connecting || this.paused) return;
     const found = devices.find((device) => device.id === target.id);
     if (found) void this.connect(found);
   }
@@ -160,6 +186,11 @@ export class Reconnector {
     this.stopRescanTimer();
     await this.link.stopScan();
     if (this.target === null) return;
+    if (this.paused) {
+      // The device list opened while the scan stopped: the rider's turn.
+      this.connecting = false;
+      return;
+    }
     log('SERVICE: ', found.id, ' advertises again: connecting');
     await this.link.connectDevice(found);
   }
@@ -173,7 +204,7 @@ export class Reconnector {
   }
 
   private scheduleScan(ms: number): void {
-    if (this.target === null || this.connecting || this.rescanTimer !== null) return;
+    if (this.target === null || this.connecting || this.paused || this.rescanTimer !== null) return;
     this.rescanTimer = setTimeout(() => {
       this.rescanTimer = null;
       void this.scan();
@@ -181,7 +212,7 @@ export class Reconnector {
   }
 
   private async scan(): Promise<void> {
-    if (!this.stillWanted() || this.connecting) return;
+    if (!this.stillWanted() || this.connecting || this.paused) return;
     try {
       await this.link.startScan();
     } catch (error) {
