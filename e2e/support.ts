@@ -49,6 +49,23 @@ export async function backendUser(email: string): Promise<Record<string, unknown
   return body.results[0];
 }
 
+/** Waits for running transitions (not the endless spinners) to end. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Offers a waiting version of the app as the service worker does (the dev server runs none). */
+export async function offerUpdate(page: Page): Promise<void> {
+  await page.evaluate(async (path) => {
+    const { UpdateNotice } = (await import(
+      /* @vite-ignore */ path
+    )) as typeof import('../src/app/widgets/update_notice');
+    UpdateNotice.offer(() => {});
+  }, '/src/app/widgets/update_notice.ts');
+}
+
 /** Signs in with the seeded demo account and waits for the dashboard. */
 export async function signInAsDemoRider(page: Page): Promise<void> {
   await page.goto(baseURL());

@@ -55,12 +55,15 @@ describe('the web app cache', () => {
         return update;
       },
     }));
-    vi.stubGlobal('navigator', { serviceWorker: {} });
+    // An older version serves the page; the new one waits behind it.
+    const serviceWorker = { controller: {}, getRegistration: async () => ({ waiting: {}, active: {} }) };
+    vi.stubGlobal('navigator', { serviceWorker });
     const { registerWebAppUpdates } = await import('./web_app_updates');
     const { UpdateNotice } = await import('../../widgets/update_notice');
     await registerWebAppUpdates();
     expect(UpdateNotice.pending.value).toBeNull();
     options.onNeedRefresh?.();
+    await vi.waitFor(() => expect(UpdateNotice.pending.value).not.toBeNull());
     UpdateNotice.pending.value?.();
     expect(update).toHaveBeenCalledWith(true);
     vi.unstubAllGlobals();
