@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
-import { baseURL, chooseLanguage, expectRoute, keepScreenshot, mailedLink, visibleRoute } from './support';
+import { backendUser, baseURL, chooseLanguage, expectRoute, keepScreenshot, mailedLink, visibleRoute } from './support';
 
 const PHOTO = 'public/assets/images/default_avatar.png';
 const NOT_A_PHOTO = 'README.md';
@@ -97,5 +97,35 @@ test('settings without a scooter say so; the profile crops, refuses a non-image 
   await page.getByRole('dialog').getByRole('button', { name: ar['alert.confirmButtonText'] }).click();
   await expect(visibleRoute(page).getByRole('button', { name: new RegExp(ar['profile.removeAvatar']) })).toBeVisible();
   await keepScreenshot(page, 'profile-remove-photo-ar');
+  await context.close();
+});
+
+test('a name changed offline stays on the profile, and one tap sends it once the network is back', async ({
+  browser,
+}) => {
+  const account = await verifiedRider();
+  const name = `Offline Rider ${Date.now()}`;
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await signIn(page, account);
+  await visibleRoute(page).getByRole('button', { name: 'profile' }).click();
+  await expectRoute(page, '/profile');
+  const nameRow = visibleRoute(page).getByRole('button', { name: /User name/ });
+  await nameRow.click();
+  await page.getByRole('dialog').getByRole('textbox').fill(name);
+  await page.getByRole('dialog').getByRole('button', { name: 'SAVE' }).click();
+
+  await context.setOffline(true);
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  const alert = page.getByRole('dialog');
+  await expect(alert).toContainText('Your changes could not be saved.');
+  await expectRoute(page, '/profile');
+  await expect(nameRow).toContainText(name);
+  await keepScreenshot(page, 'profile-save-failed-en');
+
+  await context.setOffline(false);
+  await alert.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expectRoute(page, '/home');
+  expect((await backendUser(account.email)).username).toBe(name);
   await context.close();
 });

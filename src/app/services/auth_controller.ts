@@ -313,12 +313,6 @@ export class AuthController extends Controller {
     return this.endingSession;
   }
 
-  /** Drops the edits the backend has not taken; every screen shows the stored values again. */
-  discardEdits(): void {
-    this._currentUser?.revert();
-    this._updateLocalFromUser();
-  }
-
   /** Local only, like every setter: the backend sees it at the next save. */
   setUsername(name: string): void {
     this._username.value = name;

@@ -1,11 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../core/navigation';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
 import { MemorySecureStore } from '../../platform/memory/memory_secure_store';
 import { AuthController } from '../../services/auth_controller';
 import { setTranslationLocale } from '../../translations/translate';
-import { DialogStack } from '../../widgets/dialog_stack';
+import { DialogStack, type OpenDialog } from '../../widgets/dialog_stack';
 import { AvatarCropStep } from './avatar_crop_step';
 import { ProfileController } from './profile_controller';
 
@@ -25,6 +25,13 @@ function profileWith(picker: ImagePicker): ProfileController {
   profile.onInit();
   return profile;
 }
+
+const SAVE_FAILED = {
+  title: 'Profile',
+  message: 'Your changes could not be saved. Please try again.',
+  confirmText: 'TRY AGAIN',
+  cancelText: 'CANCEL',
+};
 
 const AVATAR_FAILED = { title: 'Avatar', message: 'change avatar failure, please try again', confirmText: 'OK' };
 
@@ -110,18 +117,36 @@ describe('the profile rows', () => {
     expect(Nav.routeNames).toEqual(['/home', '/profile', '/resetpassword']);
   });
 
-  it('a failed save on going back says so, stays, and shows what the backend holds', async () => {
-    const profile = profileWith(pickerGiving(async () => null));
-    profile.auth.saveUser = async () => false;
-    const discarded: boolean[] = [];
-    profile.auth.discardEdits = () => discarded.push(true);
-    Object.defineProperty(profile.auth, 'currentUser', { get: () => ({}) });
-    Nav.handleSystemBack();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(Nav.routeNames).toEqual(['/home', '/profile']);
-    expect(discarded).toEqual([true]);
-    expect(DialogStack.top()?.content).toMatchObject({ message: 'Your changes could not be saved. Please try again.' });
-  });
+  it.each([
+    ['the alert’s TRY AGAIN', (alert: OpenDialog) => alert.content.confirm()],
+    ['a back after the alert was put away', (alert: OpenDialog) => (alert.content.cancel(), Nav.handleSystemBack())],
+  ])(
+    'a save that fails on going back keeps what the rider typed, and %s sends it again and leaves',
+    async (_retry, retry) => {
+      const profile = profileWith(pickerGiving(async () => null));
+      Object.defineProperty(profile.auth, 'currentUser', { get: () => ({}) });
+      const sent: string[] = [];
+      let online = false;
+      profile.auth.saveUser = async () => {
+        sent.push(profile.auth.username.value);
+        return online;
+      };
+      profile.onClickName();
+      const field = DialogStack.top();
+      if (field?.content.kind === 'textfield') field.content.text = 'Zoë 7';
+      field?.content.confirm();
+
+      Nav.handleSystemBack();
+      await vi.waitFor(() => expect(DialogStack.top()?.content).toMatchObject(SAVE_FAILED));
+      expect(Nav.routeNames).toEqual(['/home', '/profile']);
+      expect(profile.auth.username.value).toBe('Zoë 7');
+
+      online = true;
+      retry(DialogStack.top() as OpenDialog);
+      await vi.waitFor(() => expect(Nav.routeNames).toEqual(['/home']));
+      expect(sent).toEqual(['Zoë 7', 'Zoë 7']);
+    },
+  );
 
   it('going back saves once and leaves once, however often back is pressed', async () => {
     const profile = profileWith(pickerGiving(async () => null));

@@ -72,9 +72,7 @@ export class ProfileController extends Controller {
     // Takes the old file name before the next line replaces it.
     void this._removeImageFile();
     this.auth.setDisplayPicture(reply.result.name);
-    void this.auth.saveUser().then((saved) => {
-      if (!saved) this._saveFailed();
-    });
+    void this._saveEdits();
     LoadingOverlay.hide();
   }
 
@@ -90,7 +88,7 @@ export class ProfileController extends Controller {
     this.auth.setDisplayPicture('');
     const saved = await this.auth.saveUser();
     LoadingOverlay.hide();
-    if (!saved) this._saveFailed();
+    if (!saved) this._saveFailed(() => void this._saveEdits());
   }
 
   onClickRemoveAvatar(): void {
@@ -180,21 +178,32 @@ export class ProfileController extends Controller {
     this.leaving = false;
     // The rider may have left another way meanwhile (signed out): then there is nothing to pop.
     if (Nav.currentRoute !== '/profile') return;
-    // Unsaved, the rider stays and sees what the backend still holds; back again then leaves.
+    // Unsaved, the rider stays with what they typed: back again sends it once more.
     if (!saved) {
-      this._saveFailed();
+      this._saveFailed(() => void this._saveAndLeave());
       return;
     }
     Nav.back();
   }
 
-  /** A save that did not reach the backend: the edits go, the screen shows what is stored. */
-  private _saveFailed(): void {
+  private async _saveEdits(): Promise<void> {
+    if (!(await this.auth.saveUser())) this._saveFailed(() => void this._saveEdits());
+  }
+
+  /**
+   * A save that did not reach the backend (offline, most often): the edits stay on the screen
+   * and in the record, and one tap sends them again without the rider typing them anew.
+   */
+  private _saveFailed(retry: () => void): void {
     // A session that ended elsewhere is already on its way to the sign-in screen.
     if (!this.auth.currentUser || this.auth.isSessionEnding) return;
-    this.auth.discardEdits();
-    QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('profile.saveFailed'), {
+    QuorAlertDialog.showAlert(tr('profile.saveRetryButton'), tr('profile.saveFailed'), {
       title: tr('appbar.titleProfile'),
+      cancelText: tr('alert.cancelButtonText'),
+      confirmCallback: (close) => {
+        close();
+        retry();
+      },
     });
   }
 
