@@ -99,6 +99,7 @@ const SCREENS: readonly Screen[] = [
       await expectRoute(page, '/ride');
       const exportGpx = visibleRoute(page).getByRole('button', { name: t['rides.exportGpx'] });
       await expect(exportGpx).toBeEnabled();
+      await expect(visibleRoute(page).getByTestId('ride-charts').locator('canvas')).toHaveCount(3);
       // The screenshot shows the export buttons under the charts.
       await exportGpx.scrollIntoViewIfNeeded();
     },
