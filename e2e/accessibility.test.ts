@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
 import { en } from '../src/app/translations/en';
-import { baseURL, expectRoute, keepScreenshot, visibleRoute } from './support';
+import { DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
+import { baseURL, expectRoute, keepScreenshot, offerUpdate, settle, visibleRoute } from './support';
 
 type Table = Record<keyof typeof en, string>;
 
@@ -53,6 +54,72 @@ const SCREENS: readonly Screen[] = [
     },
   },
   {
+    route: '/deviceslist',
+    label: 'deviceslist-remembered',
+    reach: async (page, t) => {
+      await tapButton(page, 'connection');
+      await expect(visibleRoute(page).getByRole('button', { name: t['riding.disconnectButton'] })).toBeVisible();
+    },
+    leave: back,
+  },
+  {
+    route: '/home',
+    label: 'home-alarm',
+    reach: async (page) => {
+      await page.evaluate((id) => globalThis.kelvoSimulator?.setBattery(id, 12), DEMO_M4_PRO.id);
+      await expect(visibleRoute(page).getByRole('alert')).toBeVisible();
+    },
+    leave: async (page) => {
+      await visibleRoute(page).locator('.riding-alarm').click();
+      await expect(visibleRoute(page).getByRole('alert')).toHaveCount(0);
+    },
+  },
+  {
+    route: '/home',
+    label: 'home-update-notice',
+    reach: async (page, t) => {
+      await offerUpdate(page);
+      await expect(page.getByRole('button', { name: t['app.reloadButton'] })).toBeVisible();
+    },
+    leave: (page) => page.locator('.update-notice').getByRole('button', { name: 'close' }).click(),
+  },
+  {
+    route: '/rides',
+    reach: async (page, t) => {
+      await tapButton(page, t['tab.rides']);
+      await expectRoute(page, '/rides');
+      // The scooter rolls from the moment it is connected: its ride is being recorded.
+      await expect(visibleRoute(page).getByText(t['rides.recording'])).toBeVisible();
+    },
+  },
+  {
+    route: '/ride',
+    reach: async (page, t) => {
+      await visibleRoute(page).getByTestId('ride-row').first().click();
+      await expectRoute(page, '/ride');
+      const exportGpx = visibleRoute(page).getByRole('button', { name: t['rides.exportGpx'] });
+      await expect(exportGpx).toBeEnabled();
+      await expect(visibleRoute(page).getByTestId('ride-charts').locator('canvas')).toHaveCount(3);
+      // The screenshot shows the export buttons under the charts.
+      await exportGpx.scrollIntoViewIfNeeded();
+    },
+    leave: back,
+  },
+  {
+    route: '/ridesettings',
+    reach: async (page, t) => {
+      await tapButton(page, t['rides.settings']);
+      await expectRoute(page, '/ridesettings');
+      await tapButton(page, t['rides.privacyZoneSet']);
+      await expect(visibleRoute(page).getByRole('group', { name: t['rides.privacyZoneRadius'] })).toBeVisible();
+    },
+    leave: async (page) => {
+      await back(page);
+      await expectRoute(page, '/rides');
+      await back(page);
+    },
+  },
+  {
     route: '/placesearch',
     reach: async (page) => {
       await tapButton(page, 'Location');
@@ -67,6 +134,12 @@ const SCREENS: readonly Screen[] = [
     route: '/settings',
     label: 'settings-language-sheet',
     reach: (page, t) => tapButton(page, new RegExp(t['settings.language'])),
+    leave: (page, t) => page.getByRole('dialog').getByRole('button', { name: t['alert.cancelButtonText'] }).click(),
+  },
+  {
+    route: '/settings',
+    label: 'settings-alarm-sheet',
+    reach: (page, t) => tapButton(page, new RegExp(t['riding.speedAlarmLabel'])),
     leave: (page, t) => page.getByRole('dialog').getByRole('button', { name: t['alert.cancelButtonText'] }).click(),
   },
   { route: '/about', reach: (page, t) => tapButton(page, new RegExp(t['appbar.titleAbout'])), leave: back },
@@ -84,13 +157,6 @@ const SCREENS: readonly Screen[] = [
     leave: (page, t) => tapButton(page, t['lock.unlockLable']),
   },
 ];
-
-/** Waits for running transitions (not the endless spinners) to end. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 interface Finding {
   screen: string;

@@ -122,3 +122,33 @@ test("a rename the backend refuses says the backend's reason and the profile kee
   expect((await backendUser(account.email)).username).toBe(storedName);
   await context.close();
 });
+
+test('a name changed offline stays on the profile, and one tap sends it once the network is back', async ({
+  browser,
+}) => {
+  const account = await verifiedRider('offline');
+  const name = `Offline Rider ${Date.now()}`;
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await signIn(page, account);
+  await visibleRoute(page).getByRole('button', { name: 'profile' }).click();
+  await expectRoute(page, '/profile');
+  const nameRow = visibleRoute(page).getByRole('button', { name: /User name/ });
+  await nameRow.click();
+  await page.getByRole('dialog').getByRole('textbox').fill(name);
+  await page.getByRole('dialog').getByRole('button', { name: 'SAVE' }).click();
+
+  await context.setOffline(true);
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  const alert = page.getByRole('dialog');
+  await expect(alert).toContainText('Your changes could not be saved.');
+  await expectRoute(page, '/profile');
+  await expect(nameRow).toContainText(name);
+  await keepScreenshot(page, 'profile-save-failed-en');
+
+  await context.setOffline(false);
+  await alert.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expectRoute(page, '/home');
+  expect((await backendUser(account.email)).username).toBe(name);
+  await context.close();
+});

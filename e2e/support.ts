@@ -49,6 +49,23 @@ export async function backendUser(email: string): Promise<Record<string, unknown
   return body.results[0];
 }
 
+/** Waits for running transitions (not the endless spinners) to end. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Offers a waiting version of the app as the service worker does (the dev server runs none). */
+export async function offerUpdate(page: Page): Promise<void> {
+  await page.evaluate(async (path) => {
+    const { UpdateNotice } = (await import(
+      /* @vite-ignore */ path
+    )) as typeof import('../src/app/widgets/update_notice');
+    UpdateNotice.offer(() => {});
+  }, '/src/app/widgets/update_notice.ts');
+}
+
 /** The rides the backend keeps for a user, read with the master key (test-side only). */
 export async function backendRides(userId: string): Promise<Record<string, unknown>[]> {
   const owner = { __type: 'Pointer', className: '_User', objectId: userId };

@@ -29,11 +29,13 @@ export async function main(): Promise<void> {
     ThemeController,
     applyLightSystemBarContent,
     createStartupPlatform,
+    fixNativeViewportScale,
     registerWebAppUpdates,
     routePages,
     tr,
     warmFonts,
   } = await import('./app/first_screen');
+  fixNativeViewportScale();
   const platform = createStartupPlatform();
   // The rest of the platform (radio, files, secure store, location...) is code the splash does
   // not draw with: it arrives in a chunk of its own while the splash shows, and start-up waits for it.

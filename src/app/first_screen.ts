@@ -3,6 +3,7 @@
 export { Nav } from './core/navigation';
 export { Registry } from './core/registry';
 export { MyApp } from './my_app';
+export { fixNativeViewportScale } from './platform/capacitor/native_viewport';
 export { applyLightSystemBarContent } from './platform/capacitor/system_bars';
 export { registerWebAppUpdates } from './platform/capacitor/web_app_updates';
 export { AppPlatform } from './platform/platform';

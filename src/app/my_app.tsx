@@ -48,11 +48,14 @@ export function MyApp({ pages }: { pages: RoutePages }) {
 
   return (
     <div className="my-app">
-      <RouteOutlet pages={pages} />
+      <div className="my-app-routes">
+        <RouteOutlet pages={pages} />
+      </div>
+      {/* Under the screens, not over them: while it waits, the screen above is shorter. */}
+      <UpdateNoticeHost />
       <QuorDialogHost />
       <TopNoticeHost />
       <SnackbarHost />
-      <UpdateNoticeHost />
       <LoadingOverlayHost />
     </div>
   );

@@ -10,8 +10,11 @@ export function argbToCss(argb: number): string {
 export interface ThemeData {
   brightness: 'dark' | 'light';
   fontFamily: string;
+  /** The brand blue: fills, their labels in `onPrimary`. */
   primary: number;
   onPrimary: number;
+  /** The brand blue as text on the dark surfaces, where the blue itself is too dark to read. */
+  primaryText: number;
   secondary: number;
   onSecondary: number;
   error: number;
@@ -28,7 +31,10 @@ export class AppThemes {
     // Arabic letters are not in Roboto: they fall through to the next family, not to the system's.
     fontFamily: "Roboto, 'Noto Sans Arabic'",
     primary: 0xff2e49d8,
-    onPrimary: 0xff000000,
+    // Black on the brand blue reads at 3.1:1, white at 6.9:1.
+    onPrimary: 0xffffffff,
+    // A light tint of the brand blue: 7.5:1 on the surface, over 5:1 on the grey of sheets and bars.
+    primaryText: 0xff8c9eff,
     secondary: 0xff03dac6,
     onSecondary: 0xff000000,
     error: 0xffcf6679,
@@ -45,6 +51,8 @@ export class AppThemes {
     return {
       '--app-font-family': `${theme.fontFamily}, system-ui, sans-serif`,
       '--app-primary': css(theme.primary),
+      '--app-on-primary': css(theme.onPrimary),
+      '--app-primary-text': css(theme.primaryText),
       '--app-secondary': css(theme.secondary),
       '--app-error': css(theme.error),
       '--app-surface': css(theme.surface),

@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 273 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
+  it('keep the 274 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -45,7 +45,7 @@ describe('translation tables', () => {
       ['deviceslist', 7],
       ['validator', 6],
       ['auth', 12],
-      ['profile', 5],
+      ['profile', 6],
       ['settings', 4],
       ['home', 2],
       ['lock', 2],
@@ -54,7 +54,7 @@ describe('translation tables', () => {
       ['upgrade', 32],
       ['load', 6],
     ]);
-    expect(englishKeys).toHaveLength(273);
+    expect(englishKeys).toHaveLength(274);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {

@@ -239,6 +239,7 @@ export const ar: TranslationTable = {
   'profile.titleCropper': 'قص الصورة',
   'profile.notAnImage': 'هذا الملف ليس صورة. يرجى اختيار صورة.',
   'profile.saveFailed': 'تعذّر حفظ تغييراتك. يرجى المحاولة مرة أخرى.',
+  'profile.saveRetryButton': 'إعادة المحاولة',
   'profile.removeAvatar': 'إزالة الصورة',
   'profile.removeAvatarFailed': 'تعذّرت إزالة الصورة. يرجى المحاولة مرة أخرى.',
   'settings.enable': 'مفعّل',

@@ -249,6 +249,7 @@ export const de: TranslationTable = {
   'profile.titleCropper': 'Foto zuschneiden',
   'profile.notAnImage': 'Diese Datei ist kein Bild. Bitte wähle ein Foto.',
   'profile.saveFailed': 'Deine Änderungen konnten nicht gespeichert werden. Bitte versuche es erneut.',
+  'profile.saveRetryButton': 'ERNEUT VERSUCHEN',
   'profile.removeAvatar': 'Foto entfernen',
   'profile.removeAvatarFailed': 'Das Foto konnte nicht entfernt werden. Bitte versuche es erneut.',
   'settings.enable': 'Ein',

@@ -240,6 +240,7 @@ export const el: TranslationTable = {
   'profile.titleCropper': 'Περικοπή φωτογραφίας',
   'profile.notAnImage': 'Αυτό το αρχείο δεν είναι εικόνα. Επιλέξτε μια φωτογραφία.',
   'profile.saveFailed': 'Δεν ήταν δυνατή η αποθήκευση των αλλαγών σας. Δοκιμάστε ξανά.',
+  'profile.saveRetryButton': 'ΕΠΑΝΑΛΗΨΗ',
   'profile.removeAvatar': 'Αφαίρεση φωτογραφίας',
   'profile.removeAvatarFailed': 'Δεν ήταν δυνατή η αφαίρεση της φωτογραφίας. Δοκιμάστε ξανά.',
   'settings.enable': 'Ενεργό',

@@ -240,6 +240,7 @@ export const en = {
   'profile.titleCropper': 'Crop Photo',
   'profile.notAnImage': 'This file is not an image. Please choose a photo.',
   'profile.saveFailed': 'Your changes could not be saved. Please try again.',
+  'profile.saveRetryButton': 'TRY AGAIN',
   'profile.removeAvatar': 'Remove photo',
   'profile.removeAvatarFailed': 'The photo could not be removed. Please try again.',
   'settings.enable': 'Enable',

@@ -242,6 +242,7 @@ export const es: TranslationTable = {
   'profile.titleCropper': 'Recortar foto',
   'profile.notAnImage': 'Este archivo no es una imagen. Elige una foto.',
   'profile.saveFailed': 'No se pudieron guardar los cambios. Inténtalo de nuevo.',
+  'profile.saveRetryButton': 'REINTENTAR',
   'profile.removeAvatar': 'Quitar foto',
   'profile.removeAvatarFailed': 'No se pudo quitar la foto. Inténtalo de nuevo.',
   'settings.enable': 'Activado',

@@ -246,6 +246,7 @@ export const fr: TranslationTable = {
   'profile.titleCropper': 'Recadrer la photo',
   'profile.notAnImage': "Ce fichier n'est pas une image. Choisissez une photo.",
   'profile.saveFailed': "Vos modifications n'ont pas pu être enregistrées. Réessayez.",
+  'profile.saveRetryButton': 'RÉESSAYER',
   'profile.removeAvatar': 'Supprimer la photo',
   'profile.removeAvatarFailed': "La photo n'a pas pu être supprimée. Réessayez.",
   'settings.enable': 'Activé',

@@ -242,6 +242,7 @@ export const it: TranslationTable = {
   'profile.titleCropper': 'Ritaglia foto',
   'profile.notAnImage': "Questo file non è un'immagine. Scegli una foto.",
   'profile.saveFailed': 'Impossibile salvare le modifiche. Riprova.',
+  'profile.saveRetryButton': 'RIPROVA',
   'profile.removeAvatar': 'Rimuovi foto',
   'profile.removeAvatarFailed': 'Impossibile rimuovere la foto. Riprova.',
   'settings.enable': 'Attivo',

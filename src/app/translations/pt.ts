@@ -242,6 +242,7 @@ export const pt: TranslationTable = {
   'profile.titleCropper': 'Recortar foto',
   'profile.notAnImage': 'Este arquivo não é uma imagem. Escolha uma foto.',
   'profile.saveFailed': 'Não foi possível salvar suas alterações. Tente novamente.',
+  'profile.saveRetryButton': 'TENTAR NOVAMENTE',
   'profile.removeAvatar': 'Remover foto',
   'profile.removeAvatarFailed': 'Não foi possível remover a foto. Tente novamente.',
   'settings.enable': 'Ativado',

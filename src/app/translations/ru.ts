@@ -241,6 +241,7 @@ export const ru: TranslationTable = {
   'profile.titleCropper': 'Обрезка фото',
   'profile.notAnImage': 'Этот файл не является изображением. Выберите фотографию.',
   'profile.saveFailed': 'Не удалось сохранить изменения. Повторите попытку.',
+  'profile.saveRetryButton': 'ПОВТОРИТЬ',
   'profile.removeAvatar': 'Удалить фото',
   'profile.removeAvatarFailed': 'Не удалось удалить фото. Повторите попытку.',
   'settings.enable': 'Вкл.',

@@ -242,6 +242,7 @@ export const zh: TranslationTable = {
   'profile.titleCropper': '裁剪照片',
   'profile.notAnImage': '该文件不是图片，请选择一张照片。',
   'profile.saveFailed': '无法保存您的更改，请重试。',
+  'profile.saveRetryButton': '重试',
   'profile.removeAvatar': '移除照片',
   'profile.removeAvatarFailed': '无法移除照片，请重试。',
   'settings.enable': '开启',

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { Nav } from '../../core/navigation';
@@ -78,9 +78,9 @@ describe('the dashboard’s riding readouts', () => {
     await act(() => vi.advanceTimersByTimeAsync(2500));
     expect(content()).toHaveAttribute('data-stale', 'false');
     expect(world.alarmOutput.tones).toHaveLength(1);
-    const alarm = screen.getByRole('alert');
-    expect(alarm).toHaveTextContent('Battery below \u206615%\u2069');
-    fireEvent.click(alarm);
+    // Read out as an alert, tapped as a button that carries the alarm as its name.
+    expect(screen.getByRole('alert')).toHaveTextContent('Battery below \u206615%\u2069');
+    fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Battery below \u206615%\u2069' }));
     expect(screen.queryByRole('alert')).toBeNull();
     await world.ble.disconnect();
   });

@@ -4,6 +4,7 @@ import type { SoundedAlarm } from '../../services/riding/alarm_monitor';
 import { RidingServices } from '../../services/riding/riding_services';
 import { fillIn } from '../../translations/fill_in';
 import { tr } from '../../translations/translate';
+import { QuorAlertButton } from '../../widgets/quor_alert_button';
 import { sp, w } from '../../widgets/scale';
 import type { ShownValues } from './shown_values';
 import { UNKNOWN, distanceUnitText, speedUnitText } from './unit_texts';
@@ -46,17 +47,11 @@ export function RidingNotices({ children }: { children?: ReactNode }) {
     <div className="riding-notices" style={{ marginInline: w(16) }}>
       <div className="riding-notices-stack">
         {alarm && (
-          <button
-            type="button"
-            role="alert"
-            className="riding-alarm"
-            style={{ fontSize: sp(15) }}
-            onClick={() => riding.alarms.dismiss()}
-          >
+          <QuorAlertButton className="riding-alarm" fontSize={sp(15)} onTap={() => riding.alarms.dismiss()}>
             {fillIn(tr(ALARM_TEXTS[alarm.kind]), {
               value: thresholdText(alarm.kind, alarm.threshold, alarm.unit),
             })}
-          </button>
+          </QuorAlertButton>
         )}
         {stale && (
           <p role="status" className="riding-notice" style={{ fontSize: sp(13) }}>

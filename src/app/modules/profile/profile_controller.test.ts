@@ -5,7 +5,7 @@ import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_stor
 import { MemorySecureStore } from '../../platform/memory/memory_secure_store';
 import { AuthController } from '../../services/auth_controller';
 import { setTranslationLocale } from '../../translations/translate';
-import { DialogStack } from '../../widgets/dialog_stack';
+import { DialogStack, type OpenDialog } from '../../widgets/dialog_stack';
 import { AvatarCropStep } from './avatar_crop_step';
 import { ProfileController } from './profile_controller';
 
@@ -25,6 +25,13 @@ function profileWith(picker: ImagePicker): ProfileController {
   profile.onInit();
   return profile;
 }
+
+const SAVE_FAILED = {
+  title: 'Profile',
+  message: 'Your changes could not be saved. Please try again.',
+  confirmText: 'TRY AGAIN',
+  cancelText: 'CANCEL',
+};
 
 const AVATAR_FAILED = { title: 'Avatar', message: 'change avatar failure, please try again', confirmText: 'OK' };
 
@@ -87,7 +94,7 @@ describe('the profile rows', () => {
     ['phone', 'onClickPhone', 'Edit Phone', 'phone'],
   ] as const)('the %s dialog sets the value as typed, even empty, without sending it', (_row, tap, title, keyboard) => {
     const profile = profileWith(pickerGiving(async () => null));
-    for (const typed of ['Zoë 7', '']) {
+    for (const typed of ['Zoe 7', '']) {
       profile[tap]();
       const dialog = DialogStack.top();
       expect(dialog?.content).toMatchObject({
@@ -111,7 +118,6 @@ describe('the profile rows', () => {
   });
 
   it.each([
-    ['for no reason the app knows', null, 'Your changes could not be saved. Please try again.'],
     ['as a name that is an e-mail address', 'auth.nameIsEmail', 'A name cannot be an email address.'],
     [
       'as a name outside the rule',
@@ -119,7 +125,7 @@ describe('the profile rows', () => {
       'Please enter a name using only the letters A–Z (no accents), the digits 0–9 and spaces.',
     ],
   ] as const)(
-    'a save refused on going back %s says why, stays, and shows what the backend holds',
+    'a save refused on going back %s says why, stays, and shows what the backend holds (a retry would be refused again)',
     async (_why, refusal, message) => {
       const profile = profileWith(pickerGiving(async () => null));
       profile.auth.saveUser = async () => ({ saved: false, refusal });
@@ -130,6 +136,37 @@ describe('the profile rows', () => {
       await vi.waitFor(() => expect(DialogStack.top()?.content).toMatchObject({ title: 'Profile', message }));
       expect(Nav.routeNames).toEqual(['/home', '/profile']);
       expect(discarded).toEqual([true]);
+    },
+  );
+
+  it.each([
+    ['the alert’s TRY AGAIN', (alert: OpenDialog) => alert.content.confirm()],
+    ['a back after the alert was put away', (alert: OpenDialog) => (alert.content.cancel(), Nav.handleSystemBack())],
+  ])(
+    'a save that fails on going back keeps what the rider typed, and %s sends it again and leaves',
+    async (_retry, retry) => {
+      const profile = profileWith(pickerGiving(async () => null));
+      Object.defineProperty(profile.auth, 'currentUser', { get: () => ({}) });
+      const sent: string[] = [];
+      let online = false;
+      profile.auth.saveUser = async () => {
+        sent.push(profile.auth.username.value);
+        return { saved: online, refusal: null };
+      };
+      profile.onClickName();
+      const field = DialogStack.top();
+      if (field?.content.kind === 'textfield') field.content.text = 'Zoe 7';
+      field?.content.confirm();
+
+      Nav.handleSystemBack();
+      await vi.waitFor(() => expect(DialogStack.top()?.content).toMatchObject(SAVE_FAILED));
+      expect(Nav.routeNames).toEqual(['/home', '/profile']);
+      expect(profile.auth.username.value).toBe('Zoe 7');
+
+      online = true;
+      retry(DialogStack.top() as OpenDialog);
+      await vi.waitFor(() => expect(Nav.routeNames).toEqual(['/home']));
+      expect(sent).toEqual(['Zoe 7', 'Zoe 7']);
     },
   );
 

@@ -73,9 +73,7 @@ export class ProfileController extends Controller {
     // Takes the old file name before the next line replaces it.
     void this._removeImageFile();
     this.auth.setDisplayPicture(reply.result.name);
-    void this.auth.saveUser().then((outcome) => {
-      if (!outcome.saved) this._saveFailed(outcome.refusal);
-    });
+    void this._saveEdits();
     LoadingOverlay.hide();
   }
 
@@ -91,7 +89,7 @@ export class ProfileController extends Controller {
     this.auth.setDisplayPicture('');
     const outcome = await this.auth.saveUser();
     LoadingOverlay.hide();
-    if (!outcome.saved) this._saveFailed(outcome.refusal);
+    if (!outcome.saved) this._saveFailed(outcome.refusal, () => void this._saveEdits());
   }
 
   onClickRemoveAvatar(): void {
@@ -181,24 +179,41 @@ export class ProfileController extends Controller {
     this.leaving = false;
     // The rider may have left another way meanwhile (signed out): then there is nothing to pop.
     if (Nav.currentRoute !== '/profile') return;
-    // Unsaved, the rider stays and sees what the backend still holds; back again then leaves.
+    // Unsaved, the rider stays: with what they typed, which back sends again, or after a
+    // refusal with what is stored.
     if (!outcome.saved) {
-      this._saveFailed(outcome.refusal);
+      this._saveFailed(outcome.refusal, () => void this._saveAndLeave());
       return;
     }
     Nav.back();
   }
 
+  private async _saveEdits(): Promise<void> {
+    const outcome = await this.auth.saveUser();
+    if (!outcome.saved) this._saveFailed(outcome.refusal, () => void this._saveEdits());
+  }
+
   /**
-   * A save the backend did not take: the edits go, the screen shows what is stored, and the
-   * rider reads why where the backend said so in words the app knows.
+   * A save that did not go through. One the backend refused for a reason the app can name (a
+   * name that is an e-mail address, say) would be refused again: the edits go, the screen shows
+   * what is stored and the rider reads why. Any other (offline, most often): the edits stay on
+   * the screen and in the record, and one tap sends them again without the rider typing anew.
    */
-  private _saveFailed(refusal: TranslationKey | null): void {
+  private _saveFailed(refusal: TranslationKey | null, retry: () => void): void {
     // A session that ended elsewhere is already on its way to the sign-in screen.
     if (!this.auth.currentUser || this.auth.isSessionEnding) return;
-    this.auth.discardEdits();
-    QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr(refusal ?? 'profile.saveFailed'), {
+    if (refusal !== null) {
+      this.auth.discardEdits();
+      QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr(refusal), { title: tr('appbar.titleProfile') });
+      return;
+    }
+    QuorAlertDialog.showAlert(tr('profile.saveRetryButton'), tr('profile.saveFailed'), {
       title: tr('appbar.titleProfile'),
+      cancelText: tr('alert.cancelButtonText'),
+      confirmCallback: (close) => {
+        close();
+        retry();
+      },
     });
   }
 

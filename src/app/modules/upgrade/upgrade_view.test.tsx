@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../core/log_capture';
 import { ringMarker } from './progress_ring';
@@ -98,7 +98,7 @@ describe('the upgrade screen', () => {
     act(() => {
       controller.showLoaderChooserPrompt.value = true;
     });
-    expect(screen.getByRole('alert')).toHaveTextContent('choose the loader');
+    expect(within(screen.getByRole('alert')).getByRole('button', { name: /choose the loader/ })).toBeVisible();
   });
 });
 

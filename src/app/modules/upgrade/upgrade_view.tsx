@@ -1,6 +1,7 @@
 import { warning } from 'ionicons/icons';
 import { useRx, useLiveRx, usePageController } from '../../core/react_glue';
 import { tr } from '../../translations/translate';
+import { QuorAlertButton } from '../../widgets/quor_alert_button';
 import { QuorPrimaryButton } from '../../widgets/quor_primarybutton';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 import { h, sp, w } from '../../widgets/scale';
@@ -123,9 +124,9 @@ function LoaderChooserPrompt({ controller }: { controller: UpgradeController }) 
   if (!visible) return null;
   // The tap itself is what the browser needs: the pending loader scan opens its chooser on it.
   return (
-    <button type="button" className="upgrade-chooser-prompt" style={{ fontSize: sp(15) }} role="alert">
+    <QuorAlertButton className="upgrade-chooser-prompt" fontSize={sp(15)}>
       {tr('upgrade.chooseLoader')}
-    </button>
+    </QuorAlertButton>
   );
 }
 

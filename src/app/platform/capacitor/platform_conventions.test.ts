@@ -29,6 +29,33 @@ describe('platform conventions of the shells and the web app', () => {
   });
 });
 
+describe('the web page', () => {
+  const viewport = () => /<meta name="viewport" content="([^"]*)"/.exec(read('index.html'))?.[1] ?? '';
+
+  it.each([
+    [false, 'width=device-width, initial-scale=1, viewport-fit=cover'],
+    [true, 'width=device-width, initial-scale=1, viewport-fit=cover, user-scalable=no'],
+  ])('zooms with the rider’s fingers, except inside a native shell (%s): %s', async (native, content) => {
+    vi.resetModules();
+    vi.doMock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => native } }));
+    const meta = { content: viewport() };
+    vi.stubGlobal('document', { querySelector: (selector: string) => (selector.includes('viewport') ? meta : null) });
+    const { fixNativeViewportScale } = await import('./native_viewport');
+    fixNativeViewportScale();
+    expect(meta.content).toBe(content);
+    vi.unstubAllGlobals();
+  });
+
+  it('describes the app to search engines and answers /robots.txt with crawling rules, not the app', () => {
+    expect(read('index.html')).toMatch(/<meta\s+name="description"\s+content="[^"]{50,}"/);
+    const rules = read('public/robots.txt')
+      .split('\n')
+      .filter((line) => line.trim() !== '' && !line.startsWith('#'));
+    expect(rules[0]).toBe('User-agent: *');
+    for (const rule of rules) expect(rule).toMatch(/^(User-agent|Allow|Disallow|Sitemap): \S+$/);
+  });
+});
+
 describe('the web app cache', () => {
   it.each([
     [true, 0],
@@ -56,12 +83,15 @@ describe('the web app cache', () => {
         return update;
       },
     }));
-    vi.stubGlobal('navigator', { serviceWorker: {} });
+    // An older version serves the page; the new one waits behind it.
+    const serviceWorker = { controller: {}, getRegistration: async () => ({ waiting: {}, active: {} }) };
+    vi.stubGlobal('navigator', { serviceWorker });
     const { registerWebAppUpdates } = await import('./web_app_updates');
     const { UpdateNotice } = await import('../../widgets/update_notice');
     await registerWebAppUpdates();
     expect(UpdateNotice.pending.value).toBeNull();
     options.onNeedRefresh?.();
+    await vi.waitFor(() => expect(UpdateNotice.pending.value).not.toBeNull());
     UpdateNotice.pending.value?.();
     expect(update).toHaveBeenCalledWith(true);
     vi.unstubAllGlobals();

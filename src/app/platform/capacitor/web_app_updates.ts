@@ -12,10 +12,24 @@ export async function registerWebAppUpdates(): Promise<void> {
   try {
     const { registerSW } = await import('virtual:pwa-register');
     const update = registerSW({
-      onNeedRefresh: () => UpdateNotice.offer(() => void update(true)),
+      onNeedRefresh: () => void offerWaitingVersion(navigator.serviceWorker, () => void update(true)),
       onRegisterError: (error: unknown) => logError('service worker not registered: ', error),
     });
   } catch (error) {
     logError('service worker not registered: ', error);
+  }
+}
+
+/**
+ * Offers the waiting version only where it would replace the version serving this page. A first
+ * visit installs a worker too, and so may another tab, but nothing older runs in this page then:
+ * a reload would bring nothing new.
+ */
+export async function offerWaitingVersion(workers: ServiceWorkerContainer, reload: () => void): Promise<void> {
+  try {
+    const registration = await workers.getRegistration();
+    if (registration?.waiting && registration.active && workers.controller) UpdateNotice.offer(reload);
+  } catch (error) {
+    logError('no update offered: ', error);
   }
 }
