@@ -8,10 +8,12 @@ import { BrowserDemoMode } from '../../platform/capacitor/browser_demo_mode';
 import { createPlatform } from '../../platform/choose_platform';
 import { AppPlatform } from '../../platform/platform';
 import { BleService } from '../../services/ble_service';
+import { RidingServices } from '../../services/riding/riding_services';
 import { DeviceslistBinding } from './deviceslist_binding';
 import { DeviceslistView } from './deviceslist_view';
 
 afterEach(() => {
+  if (Registry.isRegistered(RidingServices)) RidingServices.to.dispose();
   Nav.reset();
   Registry.reset();
   setLogSink(null);
@@ -29,7 +31,15 @@ describe('a browser without Web Bluetooth', () => {
     await expect(platform.ble.status()).resolves.toBe('unsupported');
     const start = vi.spyOn(platform.demoMode!, 'start').mockImplementation(() => {});
     AppPlatform.set(platform);
-    Registry.put(BleService, await new BleService({ ble: platform.ble, files: platform.files }).init());
+    const ble = await new BleService({ ble: platform.ble, files: platform.files }).init();
+    Registry.put(BleService, ble);
+    // The app registers the riding services at start-up, whatever the platform can reach.
+    const riding = await RidingServices.create({
+      ...platform,
+      ble,
+      rules: { signedIn: () => true, upgrading: () => false },
+    });
+    Registry.put(RidingServices, riding);
     Nav.setRoutes([{ name: '/home' }, { name: '/deviceslist', binding: new DeviceslistBinding() }]);
     Nav.offAllNamed('/home');
     Nav.toNamed('/deviceslist');
