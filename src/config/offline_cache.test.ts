@@ -57,7 +57,8 @@ describe("the web app's offline cache", () => {
 
   it('holds every packaged file with a revision of its content, so a changed one reaches the riders', () => {
     const byUrl = new Map(entries.map((entry) => [entry.url, entry.revision]));
-    const packaged = filesUnder(PUBLIC_DIR);
+    // robots.txt is for search engines: the app never asks for it.
+    const packaged = filesUnder(PUBLIC_DIR).filter((file) => file !== 'robots.txt');
     expect(packaged.length).toBeGreaterThan(25);
     expect(packaged.filter((file) => !byUrl.get(file))).toEqual([]);
     // And no packaged file passes for one the build names by its content.
