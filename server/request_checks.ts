@@ -59,7 +59,14 @@ function refused(status: number, code: number, error: string): Refusal {
   return { status, code, error };
 }
 
+// Mints a second session for whoever holds one, without a password; the app's sessions are
+// revocable from the start.
+const SESSION_MINTING_ROUTE = 'upgradetorevocablesession';
+
 function callRefusal(call: Call): Refusal | null {
+  if (routeName(call.segments) === SESSION_MINTING_ROUTE) {
+    return refused(403, PARSE_OPERATION_FORBIDDEN, 'Sessions are made by signing in.');
+  }
   const aim = target(call);
   if (aim === null || !WRITES.has(call.method)) return null;
   const body = isObject(call.body) ? call.body : {};

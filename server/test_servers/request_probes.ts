@@ -144,6 +144,14 @@ export const SESSION_PROBES: Probe[] = [
     status: 403,
   },
   {
+    name: 'a second session from a session',
+    method: 'POST',
+    path: '/upgradeToRevocableSession',
+    body: {},
+    signedIn: true,
+    status: 403,
+  },
+  {
     name: 'a column on its own session',
     method: 'PUT',
     path: '/sessions/me',
