@@ -35,7 +35,8 @@ import { seedBackend, type DemoAccount } from './seed';
 import { closedRoute, rateLimitsOf, securityOptions, shareRouteLimits, type RateLimits } from './security_options';
 import { loadPageLanguages } from './page_texts';
 import { pagesOptions, withPageLinks } from './server_pages';
-import { checkUserWrites } from './user_writes';
+import { canonicalRequest, type Refusal } from './canonical_request';
+import { hasMasterKey, requestRefusal } from './request_checks';
 
 const MAKER_ROOT = fileURLToPath(new URL('./maker', import.meta.url));
 // parse-server's connection pool; the embedded database accepts exactly as many connections.
@@ -46,6 +47,7 @@ const CACHE_TTL_MS = 5000;
 // should that notification be lost (a dropped listening connection).
 const SCHEMA_CACHE_TTL_S = 60;
 const LOOPBACK = ['127.0.0.1', '::1'];
+const PARSE_OPERATION_FORBIDDEN = 119;
 // Starting and seeding are tried this often, a growing pause apart (see startParseServer).
 const START_ATTEMPTS = 3;
 const RETRY_MS = 200;
@@ -418,18 +420,31 @@ function parseApp(parseServer: ParseServerInstance, config: BackendConfig): Requ
   );
   return (request, response) => {
     const done = (error?: unknown) => endUnhandled(request, response, error);
-    if (closedRoute(request.method ?? 'GET', request.url ?? '/')) return done();
     // Express works the client address out of X-Forwarded-For as `trust proxy` says.
     Object.setPrototypeOf(request, app.request);
     const clientAddress = (request as IncomingMessage & { ip?: string }).ip ?? '';
     const claimed = forwardedKeyAddress(request, clientAddress);
     if (claimed !== null) {
       log(`Backend: refused a request forwarded for ${claimed}, an address the master key is taken from`);
-      response.writeHead(403, { 'Content-Type': 'application/json' }).end('{"error":"unauthorized"}');
+      answer(response, { status: 403, code: PARSE_OPERATION_FORBIDDEN, error: 'unauthorized' });
       return;
     }
-    checkUserWrites(config.masterKey, request, response, () => app(request, response, done));
+    void canonicalRequest(request, response).then((canonical) => {
+      if (!('calls' in canonical)) return answer(response, canonical);
+      // parse-server finds its mount point as originalUrl minus url, and a batch's paths by it.
+      Object.assign(request, { originalUrl: MOUNT_PATH + (request.url ?? '/') });
+      if (closedRoute(request.method ?? 'GET', request.url ?? '/')) return done();
+      const master = hasMasterKey(config.masterKey, request.headers['x-parse-master-key'], canonical.body);
+      const refusal = master ? null : requestRefusal(canonical.calls);
+      if (refusal !== null) return answer(response, refusal);
+      app(request, response, done);
+    }, done);
   };
+}
+
+function answer(response: ServerResponse, refusal: Refusal): void {
+  response.writeHead(refusal.status, { 'Content-Type': 'application/json' });
+  response.end(JSON.stringify({ code: refusal.code, error: refusal.error }));
 }
 
 interface StartedLimits {
@@ -476,8 +491,6 @@ function mountAt(path: string, app: RequestHandler): RequestHandler {
       response.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
       return;
     }
-    // parse-server finds its mount point as originalUrl minus url.
-    Object.assign(request, { originalUrl: url });
     request.url = rest.startsWith('/') ? rest : '/' + rest;
     app(request, response);
   };

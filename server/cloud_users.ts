@@ -3,7 +3,7 @@
  * e-mail address OR the username given in the username field, so a display name that is an
  * e-mail address would capture someone else's sign-in; names and addresses follow the app's own
  * form checks, so near copies of a name and lists of addresses are refused; every field has the
- * type the app writes (also checked before parse-server reads a request: user_writes.ts); a rider may grant themselves no flag the server owns; the shared demo account keeps its
+ * type the app writes (also checked before parse-server reads a request: request_checks.ts); a rider may grant themselves no flag the server owns; the shared demo account keeps its
  * name, address and password; roles are the master key's alone.
  */
 import type ParseSdk from 'parse/node';

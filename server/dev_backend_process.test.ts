@@ -3,11 +3,20 @@
  * not end that process or touch anybody else's account.
  */
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MOUNT_PATH } from './backend_names';
 import { backendSettings } from './backend_settings';
 import { RestTestClient } from './rest_test_client';
 import { freePort, startChildServer, temporaryFolder, type ChildServer } from './test_servers/child_server';
+import {
+  columnsOf,
+  HANGING_PROBES,
+  QUOTED_LIST,
+  sendProbe,
+  SESSION_PROBES,
+  type ProbeBackend,
+  type ProbeRider,
+} from './test_servers/request_probes';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const cleanUp: (() => Promise<void>)[] = [];
@@ -91,4 +100,60 @@ it.each(PAGE_LOCALES)('opens every mailed page in "%s", with a made-up token too
     expect(response.status, path).toBe(200);
     expect(html, path).toContain(`<html lang="${locale}" dir="${locale === 'ar' ? 'rtl' : 'ltr'}">`);
   }
+});
+
+describe('requests spelled to pass the checks', () => {
+  let backend: ProbeBackend;
+  let rider: ProbeRider & { email: string };
+
+  beforeAll(async () => {
+    backend = { serverURL, appId: backendSettings().appId };
+    rider = await rest.signUp();
+  });
+
+  it.each([...HANGING_PROBES, ...SESSION_PROBES].map((probe) => [probe.name, probe] as const))(
+    'refuses %s',
+    async (_name, probe) => {
+      expect((await sendProbe(backend, probe, rider)).status).toBe(probe.status);
+    },
+  );
+
+  it('answers 150 of them at once, and the account and the sessions stay as they were', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 150 }, (_, i) => sendProbe(backend, HANGING_PROBES[i % HANGING_PROBES.length], rider)),
+    );
+    expect(replies.filter((reply) => reply.status < 400)).toEqual([]);
+    const me = await rest.call('GET', '/users/me', undefined, { sessionToken: rider.sessionToken });
+    expect(me.body).toMatchObject({ objectId: rider.id, email: rider.email });
+    expect(me.body).not.toHaveProperty('displayPicture');
+    expect(await columnsOf(backend, backendSettings().masterKey, '_Session')).not.toContain('anyName');
+    expect(server.output()).not.toMatch(/Tried to encode|invalid date/);
+  });
+
+  it('takes no quoted address list, at sign-up or as a change', async () => {
+    const email = QUOTED_LIST('victim@example.org');
+    const signUp = await rest.call('POST', '/classes/%5FUser', { ...rest.newRider(), email });
+    const change = await rest.call('PUT', `/users/${rider.id}`, { email }, { sessionToken: rider.sessionToken });
+    expect([signUp.body.code, change.body.code]).toEqual([142, 142]);
+  });
+
+  // Last: it spends this address's sign-ups.
+  it('counts sign-ups and ride saves into their limits whatever the spelling', async () => {
+    const signUpPaths = ['/classes/%5FUser', '/classes/_%55ser', '/Users', '/CLASSES/_User/', '//users'];
+    const signUps: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      signUps.push((await rest.call('POST', signUpPaths[i % signUpPaths.length], rest.newRider())).status);
+    }
+    expect(signUps.slice(-2)).toEqual([429, 429]);
+    expect(signUps.filter((status) => status === 201).length).toBeLessThanOrEqual(10);
+
+    const session = { sessionToken: rider.sessionToken };
+    const rideSaves: number[] = [];
+    for (let i = 0; i < 62; i++) {
+      const path = ['/functions/%73aveRide', '/FUNCTIONS/saveRide'][i % 2];
+      rideSaves.push((await rest.call('POST', path, { rideId: 'none' }, session)).status);
+    }
+    expect(rideSaves.slice(0, 60).filter((status) => status === 429)).toEqual([]);
+    expect(rideSaves.slice(-2)).toEqual([429, 429]);
+  });
 });

@@ -14,6 +14,14 @@ import { startPostgres } from './test_servers/postgres';
 import { startProductionInstance } from './test_servers/production_instance';
 import { startRedis } from './test_servers/redis';
 import { S3RVER_CREDENTIALS, startS3, TEST_BUCKET, type TestS3 } from './test_servers/s3';
+import {
+  columnsOf,
+  HANGING_PROBES,
+  QUOTED_LIST,
+  sendProbe,
+  SESSION_PROBES,
+  type ProbeBackend,
+} from './test_servers/request_probes';
 import { startSmtp, type TestSmtp } from './test_servers/smtp';
 
 const APP_ID = 'KelvoProductionTest';
@@ -261,6 +269,70 @@ describe('two instances on one PostgreSQL and one Redis', () => {
   it('seed no demo account unless asked for', async () => {
     const users = await clients[0].master('GET', `/users?where=${encodeURIComponent('{"username":"Demo Rider"}')}`);
     expect(users.body.results).toEqual([]);
+  });
+});
+
+describe('requests spelled to pass the checks, on both instances', () => {
+  const PROBES = [...HANGING_PROBES, ...SESSION_PROBES];
+  const probeBackend = (i: number): ProbeBackend => ({
+    serverURL: instances[i % 2],
+    appId: APP_ID,
+    headers: { 'X-Forwarded-For': `198.51.100.${i % 200}` },
+  });
+
+  it('refuses each and answers 150 at once, the account and the sessions as they were', async () => {
+    const rider = await verifiedRider();
+    const replies = await Promise.all(
+      Array.from({ length: 150 }, async (_, i) => {
+        const probe = PROBES[i % PROBES.length];
+        return [probe.name, probe.status, (await sendProbe(probeBackend(i), probe, rider)).status];
+      }),
+    );
+    for (const [name, expected, status] of replies) expect(status, String(name)).toBe(expected);
+    const me = await clients[1].call('GET', '/users/me', undefined, { sessionToken: rider.sessionToken });
+    expect(me.body).toMatchObject({ objectId: rider.id, email: rider.email });
+    expect(await columnsOf(probeBackend(0), MASTER_KEY, '_Session')).not.toContain('anyName');
+    for (const log of logs.slice(0, 2)) expect(log.output()).not.toMatch(/Tried to encode|invalid date/);
+  });
+
+  it('mails no quoted list of addresses, at sign-up or as a change', async () => {
+    const victim = `victim${randomBytes(3).toString('hex')}@example.org`;
+    const rider = await verifiedRider();
+    const signUp = await callFrom('198.51.100.201', instances[0], '/classes/%5FUser', {
+      username: 'Probe Rider',
+      password: 'secret-1',
+      email: QUOTED_LIST(victim),
+    });
+    const change = await clients[1].call(
+      'PUT',
+      `/users/${rider.id}`,
+      { email: QUOTED_LIST(victim) },
+      { sessionToken: rider.sessionToken },
+    );
+    expect([signUp.code, change.body.code]).toEqual([142, 142]);
+    // The next mail goes out after these would have: none of them reached the victim.
+    const mailsBefore = smtp.mails.length;
+    const next = await clients[0].signUp();
+    await smtp.waitForLink(next.email, mailsBefore);
+    expect(smtp.mails.filter((mail) => mail.to.some((to) => to.includes(victim)))).toEqual([]);
+  });
+
+  it('count sign-ups of every spelling into one limit over both instances', async () => {
+    const paths = ['/classes/%5FUser', '/classes/_%55ser', '/Users', '/CLASSES/_User/', '//users'];
+    const codes: unknown[] = [];
+    for (let i = 0; i < DEFAULT_RATE_LIMITS.signUp.requests + 2; i++) {
+      const rider = { username: `Limit Rider ${i}`, email: `limit${i}.${randomBytes(3).toString('hex')}@example.com` };
+      codes.push(
+        (
+          await callFrom('198.51.100.202', instances[i % 2], paths[i % paths.length], {
+            ...rider,
+            password: 'secret-1',
+          })
+        ).code,
+      );
+    }
+    expect(codes.slice(0, -2)).not.toContain(PARSE_CONNECTION_FAILED);
+    expect(codes.slice(-2)).toEqual([PARSE_CONNECTION_FAILED, PARSE_CONNECTION_FAILED]);
   });
 });
 

@@ -12,7 +12,11 @@ describe('the account form checks', () => {
   it.each([
     ['rider@kelvo-scooter.com', null],
     ['first.last@mail.example.co', null],
-    ['"quoted name"@example.com', null],
+    // A quoted local part is refused: a mailer reads '"x",victim@example.org,"y"@example.com' as a list.
+    ['"quoted name"@example.com', EMAIL_ERROR],
+    ['"x",victim@example.org,"y"@example.com', EMAIL_ERROR],
+    ['"Support" <rider@example.com>', EMAIL_ERROR],
+    ['rider@example.com@example.org', EMAIL_ERROR],
     ['rider@[192.168.1.20]', null],
     ['Rider@Example.COM', null],
     ['rider@kelvo-scooter.com ', EMAIL_ERROR],

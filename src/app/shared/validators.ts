@@ -2,8 +2,11 @@ import { tr } from '../translations/translate';
 
 const PASSWORD = /^.{6,}$/;
 const NAME = /^[a-zA-Z0-9 ]+$/;
+// One plain address: dot-separated runs without quotes, commas, angle brackets, spaces or a
+// second "@". A quoted local part ("a,b"@x) is left out: mail libraries split such a text into
+// several recipients, so one field would mail a list.
 const EMAIL =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+  /^[^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 /**
  * The account forms' field checks: null when the text is valid, else the error to show. Checks
