@@ -312,6 +312,10 @@ export class SimBleCentral implements BleCentral {
       throw new BlePlatformError(`Write of ${value.length} bytes exceeds the MTU of ${link.peripheral.linkMtu}`);
     }
     found.write(value.slice(), withResponse);
+    // A write with response whose link went before the answer is told as failed.
+    if (withResponse && this.links.get(deviceId) !== link) {
+      throw new BlePlatformError(`Device ${deviceId} disconnected before answering the write`);
+    }
   }
 
   subscribe(
