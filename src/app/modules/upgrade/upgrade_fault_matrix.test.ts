@@ -26,10 +26,12 @@ const NEW_REVISION = '1.3.0';
  */
 const FIRST_PARTITION = Uint8Array.from({ length: 5000 }, (_, i) => (i * 7) & 0xff);
 FIRST_PARTITION.set(Array.from(`FWREV=${NEW_REVISION}\0`, (char) => char.charCodeAt(0)));
+const SECOND_PARTITION = Uint8Array.from({ length: 300 }, (_, i) => (i * 13) & 0xff);
 const IMAGE_TEXT = new MemoryMap([
   [0x11010000, FIRST_PARTITION],
-  [0x1fff4000, Uint8Array.from({ length: 300 }, (_, i) => (i * 13) & 0xff)],
+  [0x1fff4000, SECOND_PARTITION],
 ]).asHexString();
+const IMAGE_BYTES = Uint8Array.from([...FIRST_PARTITION, ...SECOND_PARTITION]);
 
 const SUCCESS = 'Success';
 const FAILURE = 'Upgrade Failure.';
@@ -51,6 +53,8 @@ interface FaultCase {
   firmware?: Firmware;
   /** The image stays on the phone for the device list's "Finish the upgrade". */
   imageKept?: boolean;
+  /** An iOS-like central: writes without response beyond a queue of this many are dropped. */
+  unpacedQueue?: number;
 }
 
 // At the end the loader has confirmed every partition: an error in place of "whole image
@@ -71,6 +75,20 @@ const cases: FaultCase[] = [
     after: 'normal' as After,
     firmware: (event === allReceived ? 'new' : 'old') as Firmware,
   })),
+  ...[0, 1, 4, 15].map((unpacedQueue) => ({
+    case: `a central dropping writes past a queue of ${unpacedQueue}`,
+    faults: {},
+    shown: SUCCESS,
+    after: 'normal' as After,
+    unpacedQueue,
+  })),
+  {
+    case: 'a central dropping writes past a queue of 4, and a drop mid-group',
+    faults: { dropAtPacket: 8 },
+    shown: SUCCESS,
+    after: 'normal',
+    unpacedQueue: 4,
+  },
   { case: 'the reboot command lost once', faults: { dropAtReboot: 1 }, shown: SUCCESS, after: 'normal' },
   {
     case: 'the reboot command lost for good',
@@ -124,6 +142,7 @@ describe('the loader phase under every fault', () => {
     controller = world.open();
     await pass(1000);
     Object.assign(world.scooter.loaderFaults, faults);
+    world.central.unpacedQueue = row.unpacedQueue ?? null;
 
     void controller.localUpgradeFirmware();
     await pass(120_000);
@@ -137,6 +156,7 @@ describe('the loader phase under every fault', () => {
       expect(world.central.peripheral(loaderId)).toBeUndefined();
       const firmware = row.firmware ?? (shown === SUCCESS ? 'new' : 'old');
       expect(world.scooter.info.firmwareRev).toBe(firmware === 'new' ? NEW_REVISION : FRAMED_PROFILE.firmwareRev);
+      if (shown === SUCCESS) expect(world.scooter.loader?.image).toEqual(IMAGE_BYTES);
     } else {
       expect(world.central.peripheral(world.scooter.id)).toBeUndefined();
       expect(world.central.peripheral(loaderId)).toBe(world.scooter.loader);

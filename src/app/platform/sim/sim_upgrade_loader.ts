@@ -168,7 +168,7 @@ export class SimUpgradeLoader extends SimPeripheral {
         characteristics: [
           { uuid: UPGRADE.command, write: (value, withResponse) => this.command(value, withResponse) },
           { uuid: UPGRADE.notify, notifies: true },
-          { uuid: UPGRADE.data, write: (value, withResponse) => this.data(value, withResponse) },
+          { uuid: UPGRADE.data, write: (value) => this.data(value) },
         ],
       },
     ];
@@ -263,7 +263,7 @@ export class SimUpgradeLoader extends SimPeripheral {
     this.answer(SimLoaderEvent.headerAccepted);
   }
 
-  private data(value: Uint8Array, withResponse: boolean): void {
+  private data(value: Uint8Array): void {
     if (this.stopped) return;
     this.packets += 1;
     if (this.injected.dropAtPacket === this.packets || this.injected.dropAtPackets.includes(this.packets)) {
@@ -271,7 +271,8 @@ export class SimUpgradeLoader extends SimPeripheral {
       return;
     }
     const partition = this.receiving;
-    if (!partition || withResponse) return this.refuse(SimLoaderStatus.unexpectedData, SimLoaderEvent.groupReceived);
+    // A packet written with response is the same packet; the phone only waits for its answer.
+    if (!partition) return this.refuse(SimLoaderStatus.unexpectedData, SimLoaderEvent.groupReceived);
     partition.packets.push(value);
     partition.received += value.length;
     partition.packetsInGroup += 1;

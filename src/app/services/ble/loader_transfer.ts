@@ -290,10 +290,10 @@ export class LoaderTransfer {
   }
 
   /** Writes one data packet to the loader; fails with "Write OTA Data Error!". */
-  writeOtaData(bytes: Uint8Array): Promise<void> {
+  writeOtaData(bytes: Uint8Array, withResponse = false): Promise<void> {
     logDebug('SERVICE:write ota data:', bytes);
     // Once a packet: the link's promise is handed on, with a step only for a failure.
-    return this.link.writeData(bytes).catch((error: unknown) => {
+    return this.link.writeData(bytes, withResponse).catch((error: unknown) => {
       logError('SERVICE: write ota data error: ', error);
       throw new Error('Write OTA Data Error!', { cause: error });
     });
@@ -348,13 +348,22 @@ export class LoaderTransfer {
     this.writeFailure = null;
   }
 
-  /** Sends one group's blocks in order, then updates the percentage. */
+  /**
+   * Sends one group's blocks in order, then updates the percentage. Where the platform may
+   * drop writes without response it cannot hold, every packet past its limit goes with
+   * response, which comes back only once the packets before it have gone out; the loader's
+   * request for the group says it has everything sent before.
+   */
   async _sendOTADataList(group: readonly string[]): Promise<void> {
     const run = this.run;
+    const limit = this.link.unpacedWriteLimit;
+    let unpaced = 0;
     for (const packet of this.image.packetsOf(group)) {
       // A failed transfer or a newer one sends nothing more of this group.
       if (run !== this.run || !this.active) return;
-      await this.sendPacket(packet);
+      const withResponse = limit !== undefined && unpaced >= limit;
+      unpaced = withResponse ? 0 : unpaced + 1;
+      await this.sendPacket(packet, withResponse);
     }
     this.percent.value = Math.min(100.0, (this.otaSentCount * 100) / this.image.totalPackets);
     // A line a group, hundreds an image: detail, as a scooter's frames are.
@@ -366,10 +375,10 @@ export class LoaderTransfer {
     await this.sendPacket(hexPacket(block));
   }
 
-  private async sendPacket(packet: Uint8Array): Promise<void> {
+  private async sendPacket(packet: Uint8Array, withResponse = false): Promise<void> {
     const run = this.run;
     try {
-      await this.writeOtaData(packet);
+      await this.writeOtaData(packet, withResponse);
       if (run === this.run) this.otaSentBytes += packet.length;
     } catch (error) {
       if (run === this.run && this.active) {
