@@ -4,11 +4,11 @@ import type { BleCentral, BleScan } from '../../platform/ble_central';
 /**
  * Whether the scooter at `address` advertises as itself within `ms`: after its loader's
  * restart, the sign that it boots its firmware rather than waiting in its loader (whose
- * address is another). Where no scan can watch for it (the browser shows a chooser), the
- * acknowledged restart is all there is to go by, and it counts as seen.
+ * address is another). Where no scan can tell it (the browser shows a chooser; iOS hides
+ * addresses), the acknowledged restart is all there is to go by, and it counts as seen.
  */
 export function scooterSeenAgain(ble: BleCentral, address: string, ms: number): Promise<boolean> {
-  if (ble.scanNeedsChooser) return Promise.resolve(true);
+  if (ble.scanNeedsChooser || !ble.idsAreAddresses) return Promise.resolve(true);
   return new Promise((resolve) => {
     let scan: BleScan | null = null;
     let done = false;
