@@ -72,6 +72,13 @@ export interface BleCentral {
   readonly idsAreAddresses: boolean;
   /** Whether a scan can only find a device the rider picks in the browser's chooser (the web). */
   readonly scanNeedsChooser: boolean;
+  /**
+   * How many writes without response in a row the platform is sure to take while their
+   * promises tell nothing of their fate; a write with response after them is answered only
+   * once they have gone out. Absent where every write's promise waits for room (Android's
+   * stack callback, the browser's own queue).
+   */
+  readonly unpacedWriteLimit?: number;
   status(): Promise<AdapterStatus>;
   onStatusChange(listener: (status: AdapterStatus) => void): () => void;
   scan(options: BleScanOptions, onResult: (result: BleScanResult) => void): BleScan;

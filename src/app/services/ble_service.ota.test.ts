@@ -224,6 +224,32 @@ describe('a loader link lost mid-transfer', () => {
   });
 });
 
+describe('writes without response on a platform that may drop them', () => {
+  // 5000 bytes in blocks of 244: a group of 16 packets and one of 5. A packet past the
+  // platform's limit goes with response; each group starts from nothing in flight.
+  it.each([
+    { limit: undefined, acknowledged: [] },
+    { limit: 0, acknowledged: Array.from({ length: 21 }, (_, i) => i) },
+    { limit: 4, acknowledged: [4, 9, 14, 20] },
+    { limit: 15, acknowledged: [15] },
+  ])('with a limit of $limit: packets $acknowledged acknowledged, the image whole', async ({ limit, acknowledged }) => {
+    const central = new SimBleCentral();
+    central.unpacedQueue = limit ?? null;
+    const w = await onLoader({}, { central });
+    const data = sampleBytes(5000, 5);
+    const withResponse: boolean[] = [];
+    const write = vi.mocked(w.central.write).getMockImplementation();
+    vi.mocked(w.central.write).mockImplementation((id, service, characteristic, value, response) => {
+      if (characteristic === UPGRADE.data) withResponse.push(response);
+      return write!(id, service, characteristic, value, response);
+    });
+    await upgrade(w, hexImage([{ address: 0x11000000, data }]));
+    expect(w.states.at(-1)).toBe(OtaState.success);
+    expect(withResponse.flatMap((response, packet) => (response ? [packet] : []))).toEqual(acknowledged);
+    expect(Array.from(w.loader.image)).toEqual(Array.from(data));
+  });
+});
+
 describe('the percentage', () => {
   it('counts the headers too, so 100% comes with the last group and not before', async () => {
     const w = await onLoader();

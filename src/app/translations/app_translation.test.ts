@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 274 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
+  it('keep the 277 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -51,10 +51,10 @@ describe('translation tables', () => {
       ['lock', 2],
       ['deviceslist', 3],
       ['app', 2],
-      ['upgrade', 32],
+      ['upgrade', 35],
       ['load', 6],
     ]);
-    expect(englishKeys).toHaveLength(274);
+    expect(englishKeys).toHaveLength(277);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {

@@ -301,6 +301,12 @@ export const de: TranslationTable = {
     'Der Scooter startet jetzt neu. Verbinden Sie sich in einigen Sekunden über die Geräteliste erneut mit ihm.',
   'upgrade.transferRate': '{speed} kB/s · noch {time}',
   'upgrade.inUpgradeMode': 'im Update-Modus',
+  'upgrade.mayRunNewFirmware':
+    'Der Scooter hat die ganze Firmware erhalten, sie aber nicht bestätigt. Vielleicht läuft schon die neue Firmware: Prüfe die Version nach dem Neustart.',
+  'upgrade.restartNotSent':
+    'Der Scooter hat die neue Firmware, aber nicht den Befehl zum Neustart erhalten. Er wartet im Update-Modus: Wähle ihn in der Geräteliste und tippe auf „Scooter neu starten“.',
+  'upgrade.restartNotSeen':
+    'Der Scooter hat die neue Firmware und den Befehl zum Neustart, ist aber noch nicht zurück. Zeigt die Geräteliste ihn im Update-Modus, wähle „Update abschließen“.',
   'upgrade.loaderFoundMessage':
     'Dieser Scooter wurde mitten in einem Firmware-Update unterbrochen und wartet in seinem Update-Modus.',
   'upgrade.finishUpgrade': 'Update abschließen',

@@ -289,6 +289,12 @@ export const en = {
   'upgrade.successReconnect': 'The scooter restarts now. Connect to it again from the device list in a few seconds.',
   'upgrade.transferRate': '{speed} kB/s · {time} left',
   'upgrade.inUpgradeMode': 'in upgrade mode',
+  'upgrade.mayRunNewFirmware':
+    'The scooter received the whole firmware but did not confirm it. It may already run the new firmware: check its version once it has restarted.',
+  'upgrade.restartNotSent':
+    'The scooter has the new firmware but did not get the command to restart. It waits in its upgrade mode: choose it in the device list and tap "Restart the scooter".',
+  'upgrade.restartNotSeen':
+    'The scooter has the new firmware and was told to restart, but has not come back yet. If the device list shows it in upgrade mode, choose "Finish the upgrade".',
   'upgrade.loaderFoundMessage':
     'This scooter stopped in the middle of a firmware upgrade and is waiting in its upgrade mode.',
   'upgrade.finishUpgrade': 'Finish the upgrade',

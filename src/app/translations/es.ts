@@ -293,6 +293,12 @@ export const es: TranslationTable = {
     'El patinete se reinicia ahora. Vuelve a conectarte desde la lista de dispositivos en unos segundos.',
   'upgrade.transferRate': '{speed} kB/s · quedan {time}',
   'upgrade.inUpgradeMode': 'en modo de actualización',
+  'upgrade.mayRunNewFirmware':
+    'El patinete recibió todo el firmware pero no lo confirmó. Puede que ya use el nuevo firmware: comprueba su versión cuando se haya reiniciado.',
+  'upgrade.restartNotSent':
+    'El patinete tiene el nuevo firmware pero no recibió la orden de reiniciarse. Espera en modo de actualización: elígelo en la lista de dispositivos y toca «Reiniciar el patinete».',
+  'upgrade.restartNotSeen':
+    'El patinete tiene el nuevo firmware y la orden de reiniciarse, pero aún no ha vuelto. Si la lista de dispositivos lo muestra en modo de actualización, elige «Terminar la actualización».',
   'upgrade.loaderFoundMessage':
     'Este patinete se detuvo en medio de una actualización de firmware y espera en su modo de actualización.',
   'upgrade.finishUpgrade': 'Terminar la actualización',

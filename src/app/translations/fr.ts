@@ -298,6 +298,12 @@ export const fr: TranslationTable = {
     'La trottinette redémarre. Reconnectez-vous à elle depuis la liste des appareils dans quelques secondes.',
   'upgrade.transferRate': '{speed} ko/s · encore {time}',
   'upgrade.inUpgradeMode': 'en mode mise à jour',
+  'upgrade.mayRunNewFirmware':
+    "La trottinette a reçu tout le firmware mais ne l'a pas confirmé. Elle utilise peut-être déjà le nouveau firmware : vérifiez sa version après son redémarrage.",
+  'upgrade.restartNotSent':
+    "La trottinette a le nouveau firmware mais n'a pas reçu l'ordre de redémarrer. Elle attend en mode mise à jour : choisissez-la dans la liste des appareils et touchez « Redémarrer la trottinette ».",
+  'upgrade.restartNotSeen':
+    "La trottinette a le nouveau firmware et l'ordre de redémarrer, mais n'est pas encore revenue. Si la liste des appareils la montre en mode mise à jour, choisissez « Terminer la mise à jour ».",
   'upgrade.loaderFoundMessage':
     "Cette trottinette s'est arrêtée au milieu d'une mise à jour du micrologiciel et attend dans son mode mise à jour.",
   'upgrade.finishUpgrade': 'Terminer la mise à jour',

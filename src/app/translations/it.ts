@@ -293,6 +293,12 @@ export const it: TranslationTable = {
     "Il monopattino si riavvia ora. Ricollegati dall'elenco dei dispositivi tra qualche secondo.",
   'upgrade.transferRate': '{speed} kB/s · mancano {time}',
   'upgrade.inUpgradeMode': 'in modalità aggiornamento',
+  'upgrade.mayRunNewFirmware':
+    "Il monopattino ha ricevuto tutto il firmware ma non l'ha confermato. Potrebbe già usare il nuovo firmware: controllane la versione dopo il riavvio.",
+  'upgrade.restartNotSent':
+    "Il monopattino ha il nuovo firmware ma non ha ricevuto il comando di riavvio. Attende in modalità aggiornamento: sceglilo nell'elenco dei dispositivi e tocca «Riavvia il monopattino».",
+  'upgrade.restartNotSeen':
+    "Il monopattino ha il nuovo firmware e il comando di riavvio, ma non è ancora tornato. Se l'elenco dei dispositivi lo mostra in modalità aggiornamento, scegli «Completa l'aggiornamento».",
   'upgrade.loaderFoundMessage':
     'Questo monopattino si è fermato a metà di un aggiornamento del firmware e attende nella sua modalità aggiornamento.',
   'upgrade.finishUpgrade': "Completa l'aggiornamento",

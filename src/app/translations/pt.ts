@@ -293,6 +293,12 @@ export const pt: TranslationTable = {
     'A trotinete reinicia agora. Volte a ligar-se a ela pela lista de dispositivos dentro de alguns segundos.',
   'upgrade.transferRate': '{speed} kB/s · faltam {time}',
   'upgrade.inUpgradeMode': 'em modo de atualização',
+  'upgrade.mayRunNewFirmware':
+    'A trotinete recebeu todo o firmware mas não o confirmou. Pode já estar a usar o novo firmware: verifique a versão depois de reiniciar.',
+  'upgrade.restartNotSent':
+    'A trotinete tem o novo firmware mas não recebeu o comando para reiniciar. Aguarda em modo de atualização: escolha-a na lista de dispositivos e toque em «Reiniciar a trotinete».',
+  'upgrade.restartNotSeen':
+    'A trotinete tem o novo firmware e o comando para reiniciar, mas ainda não voltou. Se a lista de dispositivos a mostrar em modo de atualização, escolha «Concluir a atualização».',
   'upgrade.loaderFoundMessage':
     'Esta trotinete parou a meio de uma atualização de firmware e aguarda no modo de atualização.',
   'upgrade.finishUpgrade': 'Concluir a atualização',

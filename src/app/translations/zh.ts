@@ -287,6 +287,11 @@ export const zh: TranslationTable = {
   'upgrade.successReconnect': '滑板车正在重启。几秒钟后请从设备列表重新连接。',
   'upgrade.transferRate': '{speed} kB/s · 剩余 {time}',
   'upgrade.inUpgradeMode': '处于升级模式',
+  'upgrade.mayRunNewFirmware': '滑板车已收到全部固件，但没有确认。它可能已在运行新固件：重启后请查看其版本。',
+  'upgrade.restartNotSent':
+    '滑板车已有新固件，但未收到重启命令。它正处于升级模式：请在设备列表中选择它并点击“重启滑板车”。',
+  'upgrade.restartNotSeen':
+    '滑板车已有新固件并已收到重启命令，但尚未重新出现。如果设备列表显示它处于升级模式，请选择“完成升级”。',
   'upgrade.loaderFoundMessage': '这辆滑板车在固件升级中途停止，正在升级模式中等待。',
   'upgrade.finishUpgrade': '完成升级',
   'upgrade.restartScooter': '重启滑板车',

@@ -30,6 +30,11 @@ const OTA_WAIT_MS = 20_000;
 /** Older scooters need a moment after polling stops before they take the start command. */
 const LEGACY_SETTLE_MS = 1000;
 const REBOOT_COMMAND = [0x04];
+/**
+ * How long a scooter has, after its loader took the reboot command, to advertise as itself:
+ * the new firmware's first boot, with some margin for a phone that scans slowly.
+ */
+export const SCOOTER_BACK_MS = 20_000;
 
 export interface UpgradeDeps {
   ble: BleService;
@@ -529,14 +534,44 @@ export class UpgradeController extends Controller {
     this.outcomeShown = true;
     if (failed) {
       this.upgradeState.value = tr('upgrade.stateFailure');
-      // Where the phone cannot find the loader at all, trying again here cannot help: say why.
-      showUpgradeFailure(text === OtaState.loaderUnreachable ? 'upgrade.loaderUnreachable' : 'upgrade.stateFailure');
+      showUpgradeFailure(this.failureMessage(text));
+      void this.rebootOtaDevice();
     } else {
       this.upgradeState.value = tr('upgrade.stateSuccess');
-      void this.pendingImage.forget();
-      showUpgradeSuccess();
+      void this.restartAfterSuccess();
     }
-    void this.rebootOtaDevice();
+  }
+
+  private failureMessage(text: string): string {
+    // Where the phone cannot find the loader at all, trying again here cannot help: say why.
+    if (text === OtaState.loaderUnreachable) return 'upgrade.loaderUnreachable';
+    // The loader had confirmed every partition: what it boots is its call, not the app's.
+    if (this.ble.otaImageDelivered) return 'upgrade.mayRunNewFirmware';
+    return 'upgrade.stateFailure';
+  }
+
+  /**
+   * The whole image is in: the attempt runs on until the loader has taken its reboot command
+   * and the scooter advertises as itself again. Only then is the kept image let go and the
+   * success told; a scooter still in its loader can be finished from the device list.
+   */
+  private async restartAfterSuccess(): Promise<void> {
+    const address = this.upgradeDeviceAddress;
+    const restarted = await this.ble.rebootOtaLoader();
+    await this._clearCachedFiles();
+    await this.ble.disConnectOTA();
+    await this.ble.releaseOtaLink();
+    const back = restarted && (await this.ble.waitForScooterBack(address, SCOOTER_BACK_MS));
+    if (back) await this.pendingImage.forget();
+    if (this.isClosed) return;
+    this.attempts.endLatest();
+    await this.afterAttempt();
+    if (back) {
+      showUpgradeSuccess();
+      return;
+    }
+    log(restarted ? 'the scooter did not come back after the reboot command.' : 'the reboot command never arrived.');
+    showUpgradeFailure(restarted ? 'upgrade.restartNotSeen' : 'upgrade.restartNotSent');
   }
 
   private cancelWaitTimer(): void {

@@ -189,6 +189,15 @@ export class CapacitorBleCentral implements BleCentral {
     this.page = deps.page !== undefined ? deps.page : browserPage();
   }
 
+  /**
+   * CoreBluetooth drops writes without response once its queue is full, and the plugin
+   * resolves them at once without asking whether there is room; the queue's depth is not
+   * told either. So on iOS no write without response is trusted: each one is acknowledged.
+   */
+  get unpacedWriteLimit(): number | undefined {
+    return this.platform === 'ios' ? 0 : undefined;
+  }
+
   private get isWeb(): boolean {
     return this.platform === 'web';
   }

@@ -31,6 +31,9 @@ export const SIM_TIMING: SimTiming = { advertiseEveryMs: 250, connectMs: 150, ga
 /** How long a stack waits for the answer to a read before it fails it. */
 export const GATT_TIMEOUT_MS = 5000;
 
+/** How long a queued write without response waits for its turn on the air. */
+const QUEUED_WRITE_MS = 2;
+
 /** Bytes of ATT header in every write: a write without response carries at most MTU − 3 bytes. */
 const ATT_HEADER_BYTES = 3;
 /** No attribute value is longer, whatever the MTU: Android refuses a longer write. */
@@ -103,6 +106,14 @@ export class SimBleCentral implements BleCentral {
   private readonly peripherals = new Map<string, SimPeripheral>();
   private readonly scans = new Set<ScanRun>();
   private readonly links = new Map<string, Link>();
+  /**
+   * An iOS-like stack: writes without response resolve at once and wait in a queue of this
+   * many, one going out every `QUEUED_WRITE_MS`; one that finds the queue full is dropped
+   * unseen. A write with response goes out after the queue has. Null: every write is paced.
+   */
+  unpacedQueue: number | null = null;
+  private queued: (() => void)[] = [];
+  private queueTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     peripherals: readonly SimPeripheral[] = [],
@@ -176,6 +187,10 @@ export class SimBleCentral implements BleCentral {
   }
 
   // ---- BleCentral ----
+
+  get unpacedWriteLimit(): number | undefined {
+    return this.unpacedQueue ?? undefined;
+  }
 
   async status(): Promise<AdapterStatus> {
     return this.adapter;
@@ -296,6 +311,10 @@ export class SimBleCentral implements BleCentral {
     value: Uint8Array,
     withResponse: boolean,
   ): Promise<void> {
+    if (this.unpacedQueue !== null) {
+      if (!withResponse) return this.queueWrite(deviceId, service, characteristic, value);
+      await this.queueDrained();
+    }
     const link = await this.roundTrip(deviceId);
     const found = this.characteristic(link, service, characteristic);
     if (!found.write) throw new BlePlatformError(`Characteristic ${characteristic} is not writable`);
@@ -312,6 +331,10 @@ export class SimBleCentral implements BleCentral {
       throw new BlePlatformError(`Write of ${value.length} bytes exceeds the MTU of ${link.peripheral.linkMtu}`);
     }
     found.write(value.slice(), withResponse);
+    // A write with response whose link went before the answer is told as failed.
+    if (withResponse && this.links.get(deviceId) !== link) {
+      throw new BlePlatformError(`Device ${deviceId} disconnected before answering the write`);
+    }
   }
 
   subscribe(
@@ -376,6 +399,33 @@ export class SimBleCentral implements BleCentral {
   }
 
   /** Waits one GATT round trip on a link that must be up before and after it. */
+  /** A write without response on the iOS-like stack: queued, or dropped when the queue is full. */
+  private queueWrite(deviceId: string, service: string, characteristic: string, value: Uint8Array): void {
+    const link = this.links.get(deviceId);
+    if (!link) throw new BlePlatformError(`Device ${deviceId} is not connected`);
+    const found = this.characteristic(link, service, characteristic);
+    if (!found.write) throw new BlePlatformError(`Characteristic ${characteristic} is not writable`);
+    if (this.queued.length >= (this.unpacedQueue ?? 0)) return;
+    const bytes = value.slice();
+    this.queued.push(() => {
+      if (this.links.get(deviceId) === link) found.write?.(bytes, false);
+    });
+    this.drainQueue();
+  }
+
+  private drainQueue(): void {
+    if (this.queueTimer !== null) return;
+    this.queueTimer = setTimeout(() => {
+      this.queueTimer = null;
+      this.queued.shift()?.();
+      if (this.queued.length > 0) this.drainQueue();
+    }, QUEUED_WRITE_MS);
+  }
+
+  private async queueDrained(): Promise<void> {
+    while (this.queued.length > 0) await new Promise((resolve) => setTimeout(resolve, QUEUED_WRITE_MS));
+  }
+
   private async roundTrip(deviceId: string): Promise<Link> {
     const link = this.links.get(deviceId);
     if (!link) throw new BlePlatformError(`Device ${deviceId} is not connected`);

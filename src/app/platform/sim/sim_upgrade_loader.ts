@@ -33,6 +33,8 @@ export interface SimLoaderFaults {
   dropAtHeader: number | null;
   /** The loader falls silent at the `occurrence`-th time of `event`: that answer and all later ones never come. */
   silentFrom: { event: number; occurrence: number } | null;
+  /** The link drops as each of this many reboot commands arrives, before the loader takes it. */
+  dropAtReboot: number;
   /** The loader refuses the MTU request. */
   refuseMtu: boolean;
   /** The MTU the phone's platform reports for the loader link (null: the agreed one). */
@@ -49,6 +51,7 @@ export const noLoaderFaults = (): SimLoaderFaults => ({
   dropAtPackets: [],
   dropAtHeader: null,
   silentFrom: null,
+  dropAtReboot: 0,
   refuseMtu: false,
   reportedMtu: null,
   failingConnects: 0,
@@ -165,7 +168,7 @@ export class SimUpgradeLoader extends SimPeripheral {
         characteristics: [
           { uuid: UPGRADE.command, write: (value, withResponse) => this.command(value, withResponse) },
           { uuid: UPGRADE.notify, notifies: true },
-          { uuid: UPGRADE.data, write: (value, withResponse) => this.data(value, withResponse) },
+          { uuid: UPGRADE.data, write: (value) => this.data(value) },
         ],
       },
     ];
@@ -201,6 +204,11 @@ export class SimUpgradeLoader extends SimPeripheral {
 
   private command(value: Uint8Array, withResponse: boolean): void {
     if (value[0] === REBOOT_COMMAND && value.length === 1) {
+      if (this.injected.dropAtReboot > 0) {
+        this.injected.dropAtReboot -= 1;
+        this.link?.drop();
+        return;
+      }
       this.reboot();
       return;
     }
@@ -242,11 +250,20 @@ export class SimUpgradeLoader extends SimPeripheral {
       return this.refuse(SimLoaderStatus.badPlacement, SimLoaderEvent.headerAccepted);
     }
     if (length === 0) return this.refuse(SimLoaderStatus.badLength, SimLoaderEvent.headerAccepted);
-    this.receiving = { index, placementAddress, address, length, checksum, packets: [], received: 0, packetsInGroup: 0 };
+    this.receiving = {
+      index,
+      placementAddress,
+      address,
+      length,
+      checksum,
+      packets: [],
+      received: 0,
+      packetsInGroup: 0,
+    };
     this.answer(SimLoaderEvent.headerAccepted);
   }
 
-  private data(value: Uint8Array, withResponse: boolean): void {
+  private data(value: Uint8Array): void {
     if (this.stopped) return;
     this.packets += 1;
     if (this.injected.dropAtPacket === this.packets || this.injected.dropAtPackets.includes(this.packets)) {
@@ -254,7 +271,8 @@ export class SimUpgradeLoader extends SimPeripheral {
       return;
     }
     const partition = this.receiving;
-    if (!partition || withResponse) return this.refuse(SimLoaderStatus.unexpectedData, SimLoaderEvent.groupReceived);
+    // A packet written with response is the same packet; the phone only waits for its answer.
+    if (!partition) return this.refuse(SimLoaderStatus.unexpectedData, SimLoaderEvent.groupReceived);
     partition.packets.push(value);
     partition.received += value.length;
     partition.packetsInGroup += 1;
@@ -304,9 +322,15 @@ export class SimUpgradeLoader extends SimPeripheral {
     this.send([0x00, event]);
   }
 
-  /** Answers with an error status; the loader then takes nothing but the reboot command. */
+  /**
+   * Answers with an error status; the loader then takes nothing but the reboot command. An
+   * error in place of "whole image received" withdraws the image too: the chip boots only an
+   * image it has confirmed, so the restart brings back the old firmware. A confirmation that
+   * is sent but never arrives leaves the image confirmed.
+   */
   private refuse(status: number, event: number): void {
     this.stopped = true;
+    this.complete = false;
     this.send([status, event]);
   }
 

@@ -73,6 +73,7 @@ const LOADER_FAULT_CHECKS: { [K in keyof SimLoaderFaults]: [(value: unknown) => 
     isNullOr((value) => isEventAnswer(value, ['event', 'occurrence'])),
     'null or { event, occurrence } of whole numbers',
   ],
+  dropAtReboot: [isCount, 'a whole number from 0'],
   refuseMtu: [(value) => typeof value === 'boolean', 'true or false'],
   reportedMtu: [isNullOr((value) => typeof value === 'number'), 'null or a number'],
   failingConnects: [isCount, 'a whole number from 0'],

@@ -9,10 +9,12 @@ import { crc16ArcOfHex } from './crc16_arc';
 import { hexToBytes } from './hex_bytes';
 import type { LoaderLink } from './loader_link';
 import { probeForLoader } from './loader_probe';
+import { rebootLoader } from './loader_reboot';
 import { type LoaderTransfer, OtaState } from './loader_transfer';
 import { getOtaMacAddress } from './ota_address';
 import { genPartitionCmd, START_OTA_COMMAND, toFixedLengthHex } from './ota_commands';
 import type { ScooterLink } from './scooter_link';
+import { scooterSeenAgain } from './scooter_return';
 import type { ScooterScanner } from './scooter_scanner';
 
 /**
@@ -83,6 +85,11 @@ export abstract class BleUpgradeMembers extends Controller {
     return this.loaderLink.exists;
   }
 
+  /** The loader has confirmed every partition: an upgrade failing now may still have replaced the firmware. */
+  get otaImageDelivered(): boolean {
+    return this.loaderTransfer.imageDelivered;
+  }
+
   /** Data bytes of the image sent since the latest count command, and in all. */
   get otaBytes(): { sent: number; total: number } {
     return { sent: this.loaderTransfer.otaSentBytes, total: this.loaderTransfer.otaTotalBytes };
@@ -91,6 +98,19 @@ export abstract class BleUpgradeMembers extends Controller {
   /** Ends the loader link and whatever the transfer still had running on it. */
   async releaseOtaLink(): Promise<void> {
     await this.loaderLink.release();
+  }
+
+  /**
+   * Sends the loader its reboot command until it is acknowledged, connecting to the loader
+   * again where the link is lost; false when the loader never got it.
+   */
+  rebootOtaLoader(): Promise<boolean> {
+    return rebootLoader(this.loaderLink);
+  }
+
+  /** Whether the scooter at `address` advertises as itself again within `ms`. */
+  waitForScooterBack(address: string, ms: number): Promise<boolean> {
+    return scooterSeenAgain(this.ble, address, ms);
   }
 
   /** Connects to a loader the device list found (a scooter left in upgrade mode). */

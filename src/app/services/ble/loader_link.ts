@@ -156,10 +156,15 @@ export class LoaderLink {
   }
 
   /** Thousands a transfer: the central's own promise is handed on, with no step of its own. */
-  writeData(bytes: Uint8Array): Promise<void> {
+  writeData(bytes: Uint8Array, withResponse = false): Promise<void> {
     const id = this.linkedId;
     if (id === null) return Promise.reject(new Error('no loader connected'));
-    return this.ble.write(id, UPGRADE.service, UPGRADE.data, bytes, false);
+    return this.ble.write(id, UPGRADE.service, UPGRADE.data, bytes, withResponse);
+  }
+
+  /** Writes without response in a row the platform surely takes; undefined where it paces them itself. */
+  get unpacedWriteLimit(): number | undefined {
+    return this.ble.unpacedWriteLimit;
   }
 
   private onAdvertisement(result: BleScanResult, wanted: string): void {

@@ -72,6 +72,10 @@ export class LoaderTransfer {
   private resuming = false;
   /** Data bytes of the image that went out since the latest count command. */
   otaSentBytes = 0;
+  /** The file being sent, read again when its link was lost before the reading ended. */
+  private imagePath = '';
+  /** The whole file has been read: a link come back only cuts it again. */
+  private imageRead = false;
 
   constructor(
     private readonly link: LoaderLink,
@@ -116,6 +120,15 @@ export class LoaderTransfer {
     return this.state;
   }
 
+  /**
+   * The loader confirmed every partition of the image, each checked on its side: an ending
+   * after this leaves the scooter holding the whole image, whatever its last answer said.
+   */
+  get imageDelivered(): boolean {
+    const count = this.image.partitions.length;
+    return count > 0 && this.otaPartitionIndex >= count;
+  }
+
   /** From the start of an upgrade until its outcome. */
   get isActive(): boolean {
     return this.active;
@@ -132,7 +145,9 @@ export class LoaderTransfer {
 
   private onLinkEnded(end: LoaderLinkEnd): void {
     this.clearWriteFailure();
-    const canResume = end === 'lost' && this.active && this.exchangeStarted && this.resumes < LOADER_RESUMES;
+    // A link lost while the image is still being read comes back like one lost mid-transfer:
+    // either way the loader gets the whole image from the count command on.
+    const canResume = end === 'lost' && this.active && this.resumes < LOADER_RESUMES;
     if (!canResume) {
       this.linkEnded(OtaState.loaderLost);
       return;
@@ -167,7 +182,14 @@ export class LoaderTransfer {
     const device = this.link.loaderDevice;
     if (!this.active || !device) return;
     this.run += 1;
-    this.image.cutFor(loaderBlockSize(device.mtu));
+    const blockSize = loaderBlockSize(device.mtu);
+    if (!this.imageRead) {
+      log('SERVICE: ota link back; the image is read again.');
+      this.image.clear();
+      void this.readImage(this.imagePath, blockSize, this.run);
+      return;
+    }
+    this.image.cutFor(blockSize);
     this.otaPartitionIndex = 0;
     this.otaGroupIndex = 0;
     this.otaPlacementAddress = 0;
@@ -198,6 +220,8 @@ export class LoaderTransfer {
     this.otaGroupIndex = 0;
     this.otaPlacementAddress = 0;
     this.image.clear();
+    this.imagePath = path;
+    this.imageRead = false;
     this.otaSentBytes = 0;
     this.otaSentCount = 0;
     this.resumes = 0;
@@ -227,6 +251,8 @@ export class LoaderTransfer {
       this.setState('Error,firmware file open failure.');
       throw new Error('firmware file open failure!');
     }
+    // The link was lost while the file was looked for: its return reads the image.
+    if (run !== this.run && this.resuming) return;
     const device = this.link.loaderDevice;
     if (!device) throw new Error('no loader connected');
     const blockSize = loaderBlockSize(device.mtu);
@@ -246,6 +272,7 @@ export class LoaderTransfer {
       return;
     }
     if (run !== this.run) return;
+    this.imageRead = true;
     log('UPGRADE: total progress=', this.image.totalPackets);
     await this._sendPartitionCount();
   }
@@ -263,10 +290,10 @@ export class LoaderTransfer {
   }
 
   /** Writes one data packet to the loader; fails with "Write OTA Data Error!". */
-  writeOtaData(bytes: Uint8Array): Promise<void> {
+  writeOtaData(bytes: Uint8Array, withResponse = false): Promise<void> {
     logDebug('SERVICE:write ota data:', bytes);
     // Once a packet: the link's promise is handed on, with a step only for a failure.
-    return this.link.writeData(bytes).catch((error: unknown) => {
+    return this.link.writeData(bytes, withResponse).catch((error: unknown) => {
       logError('SERVICE: write ota data error: ', error);
       throw new Error('Write OTA Data Error!', { cause: error });
     });
@@ -321,13 +348,22 @@ export class LoaderTransfer {
     this.writeFailure = null;
   }
 
-  /** Sends one group's blocks in order, then updates the percentage. */
+  /**
+   * Sends one group's blocks in order, then updates the percentage. Where the platform may
+   * drop writes without response it cannot hold, every packet past its limit goes with
+   * response, which comes back only once the packets before it have gone out; the loader's
+   * request for the group says it has everything sent before.
+   */
   async _sendOTADataList(group: readonly string[]): Promise<void> {
     const run = this.run;
+    const limit = this.link.unpacedWriteLimit;
+    let unpaced = 0;
     for (const packet of this.image.packetsOf(group)) {
       // A failed transfer or a newer one sends nothing more of this group.
       if (run !== this.run || !this.active) return;
-      await this.sendPacket(packet);
+      const withResponse = limit !== undefined && unpaced >= limit;
+      unpaced = withResponse ? 0 : unpaced + 1;
+      await this.sendPacket(packet, withResponse);
     }
     this.percent.value = Math.min(100.0, (this.otaSentCount * 100) / this.image.totalPackets);
     // A line a group, hundreds an image: detail, as a scooter's frames are.
@@ -339,10 +375,10 @@ export class LoaderTransfer {
     await this.sendPacket(hexPacket(block));
   }
 
-  private async sendPacket(packet: Uint8Array): Promise<void> {
+  private async sendPacket(packet: Uint8Array, withResponse = false): Promise<void> {
     const run = this.run;
     try {
-      await this.writeOtaData(packet);
+      await this.writeOtaData(packet, withResponse);
       if (run === this.run) this.otaSentBytes += packet.length;
     } catch (error) {
       if (run === this.run && this.active) {
