@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Nav } from '../../core/navigation';
 import type { ImagePicker, PickedImage } from '../../platform/image_picker';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
@@ -61,8 +61,7 @@ describe('changing the avatar', () => {
   ])('when %s, says %j and stays on the screen', async (_case, end, alert) => {
     const profile = profileWith(pickerGiving(async () => PHOTO));
     const upload = profile.fileUpload();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(profile.cropStep.image.value).toEqual(PHOTO);
+    await vi.waitFor(() => expect(profile.cropStep.image.value).toEqual(PHOTO));
     end(profile.cropStep);
     await upload;
     expect(profile.cropStep.image.value).toBeNull();
@@ -117,25 +116,31 @@ describe('the profile rows', () => {
     profile.auth.discardEdits = () => discarded.push(true);
     Object.defineProperty(profile.auth, 'currentUser', { get: () => ({}) });
     Nav.handleSystemBack();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The dialog comes where the screen would otherwise have been left.
+    await vi.waitFor(() =>
+      expect(DialogStack.top()?.content).toMatchObject({
+        message: 'Your changes could not be saved. Please try again.',
+      }),
+    );
     expect(Nav.routeNames).toEqual(['/home', '/profile']);
     expect(discarded).toEqual([true]);
-    expect(DialogStack.top()?.content).toMatchObject({ message: 'Your changes could not be saved. Please try again.' });
   });
 
   it('going back saves once and leaves once, however often back is pressed', async () => {
     const profile = profileWith(pickerGiving(async () => null));
     let saves = 0;
-    profile.auth.saveUser = async () => {
+    let answer: (saved: boolean) => void = () => {};
+    const reply = new Promise<boolean>((resolve) => (answer = resolve));
+    profile.auth.saveUser = () => {
       saves += 1;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      return true;
+      return reply;
     };
     Nav.handleSystemBack();
     Nav.handleSystemBack();
     expect(Nav.routeNames).toEqual(['/home', '/profile']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(Nav.routeNames).toEqual(['/home']);
+    answer(true);
+    // Every save waits on the same answer: a second one would leave in the same turn as the first.
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(['/home']));
     expect(saves).toBe(1);
   });
 });
