@@ -223,9 +223,8 @@ describe('scan results and their manufacturer data, fuzzed', () => {
       fc.property(companies, (advertised) => {
         const views = Object.fromEntries(Object.entries(advertised).map(([id, bytes]) => [id, viewOf(bytes)]));
         const layout = manufacturerDataOf(views);
-        expect(layout).not.toBeNull();
         const sent = Object.entries(advertised).map(([id, bytes]) => ({ company: Number(id), data: [...bytes] }));
-        expect(sent).toContainEqual(readLayout(layout!));
+        expect(sent).toContainEqual(layout && readLayout(layout));
       }),
     );
     // A key that is no number still keeps the data whole behind two company bytes.
