@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { delay } from '../src/app/core/delay';
 import { Validator } from '../src/app/shared/validators';
 import type { RunningBackend } from './backend';
 import { MOUNT_PATH } from './backend_names';
 import { RestTestClient, UNMET_RATE_LIMITS, type Reply } from './rest_test_client';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './security_options';
 import { startTestBackend } from './test_servers/test_backend';
 
-type RouteLimitName = Exclude<keyof RateLimits, 'emailChangePerAccount' | 'emailChangePerAddress'>;
+const MINUTE = 60_000;
 const PARSE_CONNECTION_FAILED = 100;
 const PARSE_EMAIL_TAKEN = 203;
 const PARSE_VALIDATION_ERROR = 142;
@@ -84,11 +82,14 @@ describe('a script', () => {
       return reply.body.code === PARSE_CONNECTION_FAILED ? { ...reply, status: TOO_MANY_REQUESTS } : reply;
     };
 
-  // Each limit counts all its routes together: the requests go to them in turn.
-  it.each<[string, RouteLimitName, Send[], number]>([
+  // The production limits, per client address: requests in a window of minutes, counted over
+  // all the limit's routes, which the requests go to in turn. `alreadySent` of the budget went
+  // to making the script's own account; `refusedToo` is refused as well once the limit is met.
+  it.each<[what: string, requests: number, minutes: number, senders: Send[], alreadySent: number, refusedToo?: Send]>([
     [
       'password tries (sign-ins, password checks, challenges, also in a batch)',
-      'signIn',
+      10,
+      1,
       [
         (rest, ctx) => rest.call('POST', '/login', guess(ctx)),
         (rest, ctx) => rest.call('POST', '/verifyPassword', guess(ctx)),
@@ -96,10 +97,13 @@ describe('a script', () => {
         (rest, ctx) => inBatch('/challenge', { ...guess(ctx), challengeData: {} })(rest, ctx),
       ],
       0,
+      // Even the right password waits now.
+      (rest, ctx) => rest.logIn(ctx.victimEmail, ctx.victimPassword),
     ],
     [
       'sign-ups (through /users and the class route)',
-      'signUp',
+      10,
+      15,
       [
         (rest) => rest.call('POST', '/users', rest.newRider()),
         (rest) => rest.call('POST', '/classes/_User', rest.newRider()),
@@ -108,31 +112,42 @@ describe('a script', () => {
     ],
     [
       'password-reset mails',
-      'passwordReset',
+      5,
+      15,
       [(rest, ctx) => rest.call('POST', '/requestPasswordReset', { email: ctx.victimEmail })],
       0,
     ],
     [
       'verification mails',
-      'verificationEmail',
+      5,
+      15,
       [(rest, ctx) => rest.call('POST', '/verificationEmailRequest', { email: ctx.victimEmail })],
       0,
     ],
-    ['uploads', 'upload', [(rest, ctx) => rest.upload(ctx.sessionToken)], 0],
-  ])('is refused %s once it passes the limit', async (what, name, senders, alreadySent) => {
+    ['uploads', 30, 15, [(rest, ctx) => rest.upload(ctx.sessionToken)], 0],
+    [
+      'stored rides (refused ones count too)',
+      60,
+      15,
+      [(rest, ctx) => rest.call('POST', '/functions/saveRide', {}, { sessionToken: ctx.sessionToken })],
+      0,
+    ],
+  ])('is refused %s past %i in %i min', async (what, requests, minutes, senders, alreadySent, refusedToo) => {
     const rest = new RestTestClient(scriptBackend);
     const ctx = await scriptContext(rest);
-    const limit = DEFAULT_RATE_LIMITS[name].requests - alreadySent;
-    const statuses: number[] = [];
-    for (let i = 0; i <= limit; i++) statuses.push((await senders[i % senders.length](rest, ctx)).status);
-    expect(statuses.slice(0, limit)).not.toContain(TOO_MANY_REQUESTS);
-    expect(statuses[limit]).toBe(TOO_MANY_REQUESTS);
+    const left = requests - alreadySent;
+    const sentAt = Date.now();
+    const replies: Reply[] = [];
+    for (let i = 0; i <= left; i++) replies.push(await senders[i % senders.length](rest, ctx));
+    const statuses = replies.map((reply) => reply.status);
+    expect(statuses.slice(0, left)).not.toContain(TOO_MANY_REQUESTS);
+    expect(statuses[left]).toBe(TOO_MANY_REQUESTS);
+    // The server names the end of the window it counts in, in seconds since 1970.
+    const windowEnd = Number(replies[0].headers.get('x-ratelimit-reset')) * 1000;
+    expect(Math.round((windowEnd - sentAt) / MINUTE)).toBe(minutes);
     // Every route of the limit is closed now, whichever was used last.
     for (const send of senders) expect((await send(rest, ctx)).status, what).toBe(TOO_MANY_REQUESTS);
-    if (name === 'signIn') {
-      // Even the right password waits now.
-      expect((await rest.logIn(ctx.victimEmail, ctx.victimPassword)).status).toBe(TOO_MANY_REQUESTS);
-    }
+    if (refusedToo) expect((await refusedToo(rest, ctx)).status, what).toBe(TOO_MANY_REQUESTS);
   });
 
   it("cannot use the verification pages' own resend form, which no limit covers", async () => {
@@ -146,12 +161,17 @@ describe('a script', () => {
       const response = await fetch(scriptBackend.serverURL + path, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ username: ctx.victimEmail }),
+        body: new URLSearchParams({ username: ctx.victimUsername }),
       });
       expect(response.status, path).toBe(404);
     }
-    await delay(200);
-    expect(scriptBackend.outbox.messages.length).toBe(mailsBefore);
+    // The server's next mail, for the script's own change of address, comes after any the form
+    // would have sent: it is the only one.
+    const moved = `moved.${rest.newRider().email}`;
+    const change = await rest.call('PUT', `/users/${ctx.ownId}`, { email: moved }, { sessionToken: ctx.sessionToken });
+    expect(change.status).toBe(200);
+    await scriptBackend.outbox.waitForLink(moved, 'verification', 5000, mailsBefore);
+    expect(scriptBackend.outbox.messages.slice(mailsBefore).map((mail) => mail.to)).toEqual([moved]);
   });
 });
 
@@ -173,7 +193,8 @@ describe('e-mail address changes', () => {
   it('are limited per account, whatever the addresses', async () => {
     const rest = new RestTestClient(backend);
     const rider = await rest.signUp();
-    const limit = DEFAULT_RATE_LIMITS.emailChangePerAccount.requests;
+    // 3 an hour.
+    const limit = 3;
     const statuses: number[] = [];
     for (let i = 0; i <= limit; i++) statuses.push((await changeEmail(rest, rider, `moved${i}.${rider.email}`)).status);
     expect(statuses).toEqual([...Array<number>(limit).fill(200), 400]);
@@ -189,7 +210,8 @@ describe('e-mail address changes', () => {
   it('are limited per address, so they neither mail one victim again and again nor tell for long whether it has an account', async () => {
     const rest = new RestTestClient(backend);
     const victim = `victim${Date.now()}@example.com`;
-    const limit = DEFAULT_RATE_LIMITS.emailChangePerAddress.requests;
+    // 3 an hour.
+    const limit = 3;
     const codes: unknown[] = [];
     for (let i = 0; i <= limit; i++) {
       const reply = await changeEmail(rest, await rest.signUp(), i % 2 === 0 ? victim : ` ${victim.toUpperCase()} `);
@@ -202,8 +224,10 @@ describe('e-mail address changes', () => {
   });
 });
 interface ScriptContext {
+  victimUsername: string;
   victimEmail: string;
   victimPassword: string;
+  ownId: string;
   sessionToken: string;
 }
 
@@ -215,6 +239,12 @@ async function scriptContext(rest: RestTestClient): Promise<ScriptContext> {
   const victim = rest.newRider();
   expect((await rest.master('POST', '/users', victim)).status).toBe(201);
   const own = await rest.signUp();
-  context = { victimEmail: victim.email, victimPassword: victim.password, sessionToken: own.sessionToken };
+  context = {
+    victimUsername: victim.username,
+    victimEmail: victim.email,
+    victimPassword: victim.password,
+    ownId: own.id,
+    sessionToken: own.sessionToken,
+  };
   return context;
 }

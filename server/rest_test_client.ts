@@ -4,6 +4,7 @@ import type { RateLimit, RateLimits } from './security_options';
 export interface Reply {
   status: number;
   body: Record<string, unknown>;
+  headers: Headers;
 }
 
 export interface CallOptions {
@@ -44,7 +45,11 @@ export class RestTestClient {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
-    return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>) };
+    return {
+      status: response.status,
+      body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
+      headers: response.headers,
+    };
   }
 
   master(method: string, path: string, body?: unknown): Promise<Reply> {
@@ -95,6 +100,10 @@ export class RestTestClient {
       },
       body: bytes,
     });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    return {
+      status: response.status,
+      body: (await response.json()) as Record<string, unknown>,
+      headers: response.headers,
+    };
   }
 }

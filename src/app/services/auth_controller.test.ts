@@ -19,6 +19,9 @@ import { backendConfig } from './backend/backend_config';
 
 captureLogLines();
 
+/** Longer than any test here may run: where a server answers, its answer ends the request, never the clock. */
+const UNREACHED_TIMEOUT_MS = 60_000;
+
 function controller(keyValue = new MemoryKeyValueStore(), secure = new MemorySecureStore()) {
   const auth = new AuthController({ keyValue, secure, language: { currentLanguage: { value: 'en' } } });
   auth.onInit();
@@ -206,7 +209,8 @@ describe('a backend that cannot be reached', () => {
   it('fails a log-in with -1 "OtherCause", never 101', async () => {
     const closed = await silentServer();
     await closed.stop();
-    await initBackendClient(new MemoryFileStore(), backendConfig(closed.url, 'TestAppIdentifie', 2000));
+    // Only the refused connection ends the log-in: a time-out gives -1 as well and would hide another code.
+    await initBackendClient(new MemoryFileStore(), backendConfig(closed.url, 'TestAppIdentifie', UNREACHED_TIMEOUT_MS));
     const reply = await BackendClient.logIn(new User({ username: 'rider@example.com', password: 'secret1' }));
     expect(reply).toMatchObject({ success: false, error: { code: -1, type: 'OtherCause' } });
   });
@@ -228,11 +232,15 @@ describe('a backend that fails with a server error or its rate limit', () => {
   });
 
   beforeAll(async () => {
+    // The server keeps an idle connection open. It shares the process with the app, so a machine
+    // stalled for seconds would run its idle time-out and the app's retry pause in one go: the
+    // connection would close just as the retry is written on it, and the retry never arrive.
+    failing.keepAliveTimeout = 0;
     await new Promise<void>((resolve) => failing.listen(0, '127.0.0.1', resolve));
     const { port } = failing.address() as AddressInfo;
     await initBackendClient(
       new MemoryFileStore(),
-      backendConfig(`http://127.0.0.1:${port}/dedudarorazo`, 'TestAppIdentifie', 5000),
+      backendConfig(`http://127.0.0.1:${port}/dedudarorazo`, 'TestAppIdentifie', UNREACHED_TIMEOUT_MS),
     );
   });
 

@@ -193,19 +193,47 @@ describe('scan results and their manufacturer data, fuzzed', () => {
     ),
   });
 
-  it('the app layout is always the company id, low byte first, then the data', () => {
+  const viewOf = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  /** The company id and the data, as a reader of the app's layout takes them apart. */
+  const readLayout = (layout: Uint8Array) => ({
+    company: new DataView(layout.buffer, layout.byteOffset, layout.byteLength).getUint16(0, true),
+    data: [...layout.subarray(2)],
+  });
+
+  it('the app layout is the company id, low byte first, then the data', () => {
+    // The plugin names each company by its id in decimal.
+    const cases: [ScanResult['manufacturerData'], number[] | null][] = [
+      [{ '1234': viewOf(Uint8Array.from([0xaa, 0xbb, 0xcc])) }, [0xd2, 0x04, 0xaa, 0xbb, 0xcc]],
+      [{ '7': viewOf(Uint8Array.from([0x01])) }, [0x07, 0x00, 0x01]],
+      [{ '65535': viewOf(new Uint8Array()) }, [0xff, 0xff]],
+      // A view into a larger buffer gives its own bytes only.
+      [{ '256': viewOf(Uint8Array.from([9, 9, 0xaa, 0xbb, 9]).subarray(2, 4)) }, [0x00, 0x01, 0xaa, 0xbb]],
+      [{}, null],
+      [undefined, null],
+    ];
+    for (const [data, layout] of cases) {
+      expect(manufacturerDataOf(data), JSON.stringify(layout)).toEqual(layout && Uint8Array.from(layout));
+    }
+  });
+
+  it('the app layout of any advertised companies is one of them, read back whole', () => {
+    const companies = fc.dictionary(fc.integer({ min: 0, max: 0xffff }).map(String), fc.uint8Array({ maxLength: 27 }), {
+      minKeys: 1,
+      maxKeys: 3,
+    });
     fc.assert(
-      fc.property(advertisement, ({ manufacturerData }) => {
-        const layout = manufacturerDataOf(manufacturerData);
-        const first = Object.entries(manufacturerData ?? {})[0];
-        if (!first) {
-          expect(layout).toBeNull();
-          return;
-        }
-        const company = Number(first[0]);
-        expect(layout?.length).toBe(first[1].byteLength + 2);
-        expect(layout?.[0]).toBe(company & 0xff);
-        expect(layout?.[1]).toBe((company >> 8) & 0xff);
+      fc.property(companies, (advertised) => {
+        const views = Object.fromEntries(Object.entries(advertised).map(([id, bytes]) => [id, viewOf(bytes)]));
+        const layout = manufacturerDataOf(views);
+        const sent = Object.entries(advertised).map(([id, bytes]) => ({ company: Number(id), data: [...bytes] }));
+        expect(sent).toContainEqual(layout && readLayout(layout));
+      }),
+    );
+    // A key that is no number still keeps the data whole behind two company bytes.
+    fc.assert(
+      fc.property(fc.string({ maxLength: 6 }), fc.uint8Array({ maxLength: 27 }), (key, bytes) => {
+        const layout = manufacturerDataOf({ [key]: viewOf(bytes) });
+        expect(layout && readLayout(layout).data).toEqual([...bytes]);
       }),
     );
   });

@@ -68,8 +68,7 @@ describe('changing the avatar', () => {
   ])('when %s, says %j and stays on the screen', async (_case, end, alert) => {
     const profile = profileWith(pickerGiving(async () => PHOTO));
     const upload = profile.fileUpload();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(profile.cropStep.image.value).toEqual(PHOTO);
+    await vi.waitFor(() => expect(profile.cropStep.image.value).toEqual(PHOTO));
     end(profile.cropStep);
     await upload;
     expect(profile.cropStep.image.value).toBeNull();
@@ -173,16 +172,18 @@ describe('the profile rows', () => {
   it('going back saves once and leaves once, however often back is pressed', async () => {
     const profile = profileWith(pickerGiving(async () => null));
     let saves = 0;
-    profile.auth.saveUser = async () => {
+    let answer: (outcome: { saved: boolean; refusal: null }) => void = () => {};
+    const reply = new Promise<{ saved: boolean; refusal: null }>((resolve) => (answer = resolve));
+    profile.auth.saveUser = () => {
       saves += 1;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      return { saved: true, refusal: null };
+      return reply;
     };
     Nav.handleSystemBack();
     Nav.handleSystemBack();
     expect(Nav.routeNames).toEqual(['/home', '/profile']);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(Nav.routeNames).toEqual(['/home']);
+    answer({ saved: true, refusal: null });
+    // Every save waits on the same answer: a second one would leave in the same turn as the first.
+    await vi.waitFor(() => expect(Nav.routeNames).toEqual(['/home']));
     expect(saves).toBe(1);
   });
 });

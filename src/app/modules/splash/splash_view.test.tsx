@@ -16,6 +16,7 @@ beforeAll(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   Nav.reset();
   Registry.reset();
 });
@@ -27,6 +28,7 @@ describe('the splash screen', () => {
   ])(
     'waits for the start-up, then with a signed-in user %s replaces every route with %s, once',
     async (signedIn, route) => {
+      vi.useFakeTimers();
       Nav.offAllNamed('/splash');
       const auth = new AuthController({
         keyValue: new MemoryKeyValueStore(),
@@ -43,9 +45,11 @@ describe('the splash screen', () => {
       );
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
       expect(document.querySelector('img.splash-image')).toHaveAttribute('src', 'assets/images/splash.png');
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Whatever the page waits on besides the start-up is over once every timer has run.
+      await vi.runAllTimersAsync();
       expect(asked).not.toHaveBeenCalled();
 
+      vi.useRealTimers();
       finish();
       await waitFor(() => expect(Nav.routeNames).toEqual([route]));
       expect(asked).toHaveBeenCalledTimes(1);

@@ -26,7 +26,7 @@ import { showUpgradeFailure, showUpgradeSuccess } from './upgrade_outcome_dialog
 
 export const UPGRADE_ROUTE = '/upgrade';
 /** How long the scooter has to restart into its loader and the loader to connect. */
-const OTA_WAIT_MS = 20_000;
+export const OTA_WAIT_MS = 20_000;
 /** Older scooters need a moment after polling stops before they take the start command. */
 const LEGACY_SETTLE_MS = 1000;
 const REBOOT_COMMAND = [0x04];

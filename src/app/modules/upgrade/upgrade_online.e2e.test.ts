@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import MemoryMap from 'nrf-intel-hex';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBackend, type RunningBackend } from '../../../../server/backend';
 import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
@@ -9,7 +9,7 @@ import { FetchHttpClient } from '../../platform/capacitor/fetch_http_client';
 import { DEMO_M4_PRO } from '../../platform/sim/demo_world';
 import { LOADER_SILENCE_MS } from '../../services/ble_service';
 import { confirmTopAlert, createUpgradeWorld, openAlerts, tearDownUpgradeWorld } from './upgrade_fixture';
-import type { UpgradeController } from './upgrade_controller';
+import { OTA_WAIT_MS, type UpgradeController } from './upgrade_controller';
 import type { UpgradeWorld } from './upgrade_fixture';
 
 captureLogLines();
@@ -39,6 +39,7 @@ afterEach(() => {
   controller.dispose();
   world.ble.dispose();
   tearDownUpgradeWorld();
+  vi.useRealTimers();
 });
 
 async function until(test: () => boolean, timeoutMs = 15_000): Promise<void> {
@@ -93,11 +94,24 @@ describe('the online upgrade from the dev release host', () => {
   }, 30_000);
 
   it('shows exactly one failure dialog for a loader error, and the buttons return', async () => {
+    // The clock keeps pace with real time while the release host answers, and is then driven
+    // past the attempt's deadlines, when a second dialog would have come.
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+      shouldAdvanceTime: true,
+    });
     await openOnDemoScooter();
     world.scooter.loaderFaults.errorStatus = { event: 0x87, status: 5, occurrence: 1 };
     void controller.onlineUpgradeFirmware();
     await until(() => openAlerts().length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // The attempt's end: the loader told to restart, its link let go, the scooter back on the air.
+    await until(
+      () =>
+        !controller.isAttemptRunning.value &&
+        !world.ble.hasOtaLink &&
+        world.central.peripheral(DEMO_M4_PRO.id) === world.scooter,
+    );
+    await vi.advanceTimersByTimeAsync(OTA_WAIT_MS + LOADER_SILENCE_MS);
     expect(openAlerts()).toEqual([{ title: 'Failure', message: 'Upgrade Failure.' }]);
     expect(controller.isBackButtonAvailable.value).toBe(true);
     expect(controller.isOnlineAvailable.value).toBe(true);
