@@ -68,6 +68,8 @@ interface ActiveRide {
 export interface RecorderClock {
   now(): number;
   every(ms: number, run: () => void): () => void;
+  /** Runs `run` once, `ms` from now; the returned function cancels it. */
+  after(ms: number, run: () => void): () => void;
 }
 
 const realClock: RecorderClock = {
@@ -75,6 +77,10 @@ const realClock: RecorderClock = {
   every: (ms, run) => {
     const timer = setInterval(run, ms);
     return () => clearInterval(timer);
+  },
+  after: (ms, run) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
   },
 };
 
@@ -94,7 +100,11 @@ export class RideRecorder {
   private reported = false;
   private readonly releases: Unlisten[] = [];
   private writes: Promise<void> = Promise.resolve();
-  private lastFlushAt = 0;
+  /**
+   * Cancels the flush due `FLUSH_MS` after the oldest sample not yet stored. A deadline of its
+   * own: ticks that come a little early would otherwise stretch "every second tick" to three.
+   */
+  private cancelFlush: (() => void) | null = null;
   private readonly speedKmh: MetricReading;
   private readonly tripKm: MetricReading;
   private readonly totalKm: MetricReading;
@@ -152,6 +162,11 @@ export class RideRecorder {
     return this.flush();
   }
 
+  /** Hands every sample so far to the store now: the app is leaving the front and may be killed there. */
+  save(): Promise<void> {
+    return this.flush();
+  }
+
   /** Waits for every write handed to the store so far. */
   settled(): Promise<void> {
     return this.writes;
@@ -178,7 +193,6 @@ export class RideRecorder {
     if (!this.live) {
       ride.lostAt ??= now;
       if (now - ride.lostAt >= LINK_END_MS) this.finish(ride.lastSampleAt);
-      else this.flushIfDue(now);
       return;
     }
     if (ride.lostAt !== null) {
@@ -197,7 +211,6 @@ export class RideRecorder {
     if (ride.gapPending || startsMoving || now - ride.lastSampleAt >= interval - MOVING_SAMPLE_MS / 2) {
       this.sample(now, speedKmh);
     }
-    this.flushIfDue(now);
   }
 
   private begin(now: number): void {
@@ -213,7 +226,6 @@ export class RideRecorder {
       gapPending: false,
     };
     this.recording.value = id;
-    this.lastFlushAt = now;
     this.queue(() => this.sink.begin({ id, startedAt: now, scooterId }));
     this.sample(now, this.speedKmh.metric);
   }
@@ -222,6 +234,7 @@ export class RideRecorder {
     const ride = this.ride;
     if (!ride) return;
     const { input } = this;
+    if (this.buffer.length === 0) this.cancelFlush = this.clock.after(FLUSH_MS, () => void this.flush());
     this.buffer.push({
       time: now,
       speedKmh,
@@ -251,12 +264,9 @@ export class RideRecorder {
     return insideZone(this.route.privacyZone.value, position) ? null : position;
   }
 
-  private flushIfDue(now: number): void {
-    if (now - this.lastFlushAt >= FLUSH_MS) void this.flush();
-  }
-
   private flush(): Promise<void> {
-    this.lastFlushAt = this.clock.now();
+    this.cancelFlush?.();
+    this.cancelFlush = null;
     const ride = this.ride;
     if (!ride || this.buffer.length === 0) return this.writes;
     const samples = this.buffer.splice(0);
