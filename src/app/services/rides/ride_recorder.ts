@@ -101,9 +101,10 @@ export class RideRecorder {
   private readonly releases: Unlisten[] = [];
   private writes: Promise<void> = Promise.resolve();
   /**
-   * Cancels the flush due `FLUSH_MS` after the oldest sample not yet stored. A deadline of its
-   * own: ticks that come a little early would otherwise stretch "every second tick" to three.
+   * While a ride is open the store is written on a schedule of its own, every `FLUSH_MS` from
+   * the ride's start: ticks that come a little early would stretch "every second tick" to three.
    */
+  private flushAt = 0;
   private cancelFlush: (() => void) | null = null;
   private readonly speedKmh: MetricReading;
   private readonly tripKm: MetricReading;
@@ -139,6 +140,7 @@ export class RideRecorder {
         gapPending: true,
       };
       this.recording.value = interrupted.id;
+      this.keepFlushing(this.clock.now());
     }
     const { input } = this;
     this.releases.push(
@@ -159,6 +161,7 @@ export class RideRecorder {
 
   stop(): Promise<void> {
     for (const release of this.releases.splice(0)) release();
+    this.stopFlushing();
     return this.flush();
   }
 
@@ -226,6 +229,7 @@ export class RideRecorder {
       gapPending: false,
     };
     this.recording.value = id;
+    this.keepFlushing(now);
     this.queue(() => this.sink.begin({ id, startedAt: now, scooterId }));
     this.sample(now, this.speedKmh.metric);
   }
@@ -234,7 +238,6 @@ export class RideRecorder {
     const ride = this.ride;
     if (!ride) return;
     const { input } = this;
-    if (this.buffer.length === 0) this.cancelFlush = this.clock.after(FLUSH_MS, () => void this.flush());
     this.buffer.push({
       time: now,
       speedKmh,
@@ -264,9 +267,29 @@ export class RideRecorder {
     return insideZone(this.route.privacyZone.value, position) ? null : position;
   }
 
-  private flush(): Promise<void> {
+  private keepFlushing(from: number): void {
+    this.flushAt = from + FLUSH_MS;
+    this.armFlush();
+  }
+
+  private armFlush(): void {
+    this.cancelFlush = this.clock.after(this.flushAt - this.clock.now(), () => {
+      void this.flush();
+      const now = this.clock.now();
+      // The next deadline follows the last, not the timer's late run; one missed (a throttled
+      // page in the background) is not made up in a burst.
+      this.flushAt += FLUSH_MS;
+      if (this.flushAt <= now) this.flushAt = now + FLUSH_MS;
+      this.armFlush();
+    });
+  }
+
+  private stopFlushing(): void {
     this.cancelFlush?.();
     this.cancelFlush = null;
+  }
+
+  private flush(): Promise<void> {
     const ride = this.ride;
     if (!ride || this.buffer.length === 0) return this.writes;
     const samples = this.buffer.splice(0);
@@ -277,6 +300,7 @@ export class RideRecorder {
     const ride = this.ride;
     if (!ride) return;
     void this.flush();
+    this.stopFlushing();
     this.ride = null;
     this.recording.value = null;
     this.queue(() => this.sink.finish(ride.id, endedAt));

@@ -74,11 +74,14 @@ async function ride(jitters: readonly number[], rideMs: number): Promise<TimedSi
   return sink;
 }
 
-/** Each sample reached the store within the flush interval of being taken; the last ones only at the kill. */
+/** Each sample reached the store within the flush interval of being taken, in flushes no further apart; the last ones only at the kill. */
 function expectFlushedWithin(sink: TimedSink, killedAt: number) {
   const samples = sink.appends.flatMap(({ at, samples }) => samples.map((sample) => ({ at, time: sample.time })));
   expect(samples.length).toBeGreaterThan(3);
   for (const { at, time } of samples) expect(at - time).toBeLessThanOrEqual(FLUSH_MS);
+  const times = sink.appends.map(({ at }) => at);
+  const intervals = times.slice(1).map((at, i) => at - times[i]);
+  expect(Math.max(...intervals)).toBeLessThanOrEqual(FLUSH_MS);
   expect(sink.appends.slice(0, -1).every(({ at }) => at < killedAt)).toBe(true);
 }
 
