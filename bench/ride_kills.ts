@@ -4,8 +4,7 @@
  * each time) and opened again, which takes the same ride up again. Two kinds of kill: the page
  * closed (it hears 'pagehide' and may save on its way out) and its renderer crashed (it hears
  * nothing: only the flush schedule counts). Each kill's loss is the riding whose samples never
- * reached IndexedDB: from the first sample not stored (a second after the last stored one) to
- * the moment of the kill.
+ * reached IndexedDB: from the newest stored sample to the moment of the kill.
  *
  *   npm run bench:ride-kills        (about 8 min)
  */
@@ -15,8 +14,6 @@ import { openAppSession, press, rideOnDashboard, visible, waitForRoute, type App
 import type { SimScooter } from '../src/app/platform/sim/sim_scooter';
 import type { BenchHooks } from './support/bench_hooks';
 
-/** The recorder samples a moving scooter once a second. */
-const SAMPLE_MS = 1000;
 /** Riding between the first stored sample and the kill: at least this, */
 const RIDE_BEFORE_KILL_MS = 3000;
 /** and up to this much more, so that the kills fall all over the flush schedule. */
@@ -126,7 +123,7 @@ export async function runRideKills(kills = 20): Promise<RideKillFigures> {
       const last = await lastStoredSample(reader);
       await reader.close();
       if (last === null) throw new Error('no ride was stored');
-      lostSeconds[kind].push(Math.max(0, killedAt - (last + SAMPLE_MS)) / 1000);
+      lostSeconds[kind].push(Math.max(0, killedAt - last) / 1000);
     }
     return { kills, lostSeconds };
   } finally {

@@ -101,10 +101,12 @@ export class RideRecorder {
   private readonly releases: Unlisten[] = [];
   private writes: Promise<void> = Promise.resolve();
   /**
-   * While a ride is open the store is written on a schedule of its own, every `FLUSH_MS` from
-   * the ride's start: ticks that come a little early would stretch "every second tick" to three.
+   * The time of the newest sample in the store (at first the ride's start). The store is kept
+   * no more than `FLUSH_MS` behind the ride by a deadline from it, not by counting ticks: ticks
+   * that come a little early would stretch "every second tick" to nearly three seconds.
    */
-  private flushAt = 0;
+  private storedUpTo = 0;
+  /** Cancels the pending flush; null while none is, the buffer then being empty. */
   private cancelFlush: (() => void) | null = null;
   private readonly speedKmh: MetricReading;
   private readonly tripKm: MetricReading;
@@ -140,7 +142,7 @@ export class RideRecorder {
         gapPending: true,
       };
       this.recording.value = interrupted.id;
-      this.keepFlushing(this.clock.now());
+      this.storedUpTo = interrupted.lastSampleAt;
     }
     const { input } = this;
     this.releases.push(
@@ -161,7 +163,6 @@ export class RideRecorder {
 
   stop(): Promise<void> {
     for (const release of this.releases.splice(0)) release();
-    this.stopFlushing();
     return this.flush();
   }
 
@@ -229,7 +230,7 @@ export class RideRecorder {
       gapPending: false,
     };
     this.recording.value = id;
-    this.keepFlushing(now);
+    this.storedUpTo = now;
     this.queue(() => this.sink.begin({ id, startedAt: now, scooterId }));
     this.sample(now, this.speedKmh.metric);
   }
@@ -252,6 +253,7 @@ export class RideRecorder {
     });
     ride.gapPending = false;
     ride.lastSampleAt = now;
+    this.cancelFlush ??= this.clock.after(Math.max(0, this.storedUpTo + FLUSH_MS - now), () => void this.flush());
   }
 
   private position(now: number): RidePosition | null {
@@ -267,32 +269,13 @@ export class RideRecorder {
     return insideZone(this.route.privacyZone.value, position) ? null : position;
   }
 
-  private keepFlushing(from: number): void {
-    this.flushAt = from + FLUSH_MS;
-    this.armFlush();
-  }
-
-  private armFlush(): void {
-    this.cancelFlush = this.clock.after(this.flushAt - this.clock.now(), () => {
-      void this.flush();
-      const now = this.clock.now();
-      // The next deadline follows the last, not the timer's late run; one missed (a throttled
-      // page in the background) is not made up in a burst.
-      this.flushAt += FLUSH_MS;
-      if (this.flushAt <= now) this.flushAt = now + FLUSH_MS;
-      this.armFlush();
-    });
-  }
-
-  private stopFlushing(): void {
+  private flush(): Promise<void> {
     this.cancelFlush?.();
     this.cancelFlush = null;
-  }
-
-  private flush(): Promise<void> {
     const ride = this.ride;
     if (!ride || this.buffer.length === 0) return this.writes;
     const samples = this.buffer.splice(0);
+    this.storedUpTo = samples[samples.length - 1].time;
     return this.queue(() => this.sink.append(ride.id, samples));
   }
 
@@ -300,7 +283,6 @@ export class RideRecorder {
     const ride = this.ride;
     if (!ride) return;
     void this.flush();
-    this.stopFlushing();
     this.ride = null;
     this.recording.value = null;
     this.queue(() => this.sink.finish(ride.id, endedAt));

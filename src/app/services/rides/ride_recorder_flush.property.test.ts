@@ -46,8 +46,15 @@ class TimedSink implements RideSink {
   async finish() {}
 }
 
-/** A scooter riding at 15 km/h for `rideMs`, recorded with the given tick jitters. */
-async function ride(jitters: readonly number[], rideMs: number): Promise<TimedSink> {
+interface Killed {
+  sink: TimedSink;
+  killedAt: number;
+  /** The newest sample in the store when the app was killed. */
+  storedUpTo: number;
+}
+
+/** A scooter riding at 15 km/h for `rideMs`, recorded with the given tick jitters, then killed. */
+async function ride(jitters: readonly number[], rideMs: number): Promise<Killed> {
   const value = <T>(initial: T) => new Rx(initial);
   const input = {
     connected: value(true),
@@ -69,26 +76,30 @@ async function ride(jitters: readonly number[], rideMs: number): Promise<TimedSi
   input.batteryPercent.value = 80;
   input.speed.value = 15;
   await vi.advanceTimersByTimeAsync(rideMs);
-  // What is still in memory at this moment is what a kill now would lose: stopping hands it over.
+  const killedAt = Date.now();
+  const storedUpTo = sink.appends.at(-1)?.samples.at(-1)?.time ?? -Infinity;
+  // Stopping hands over what is still in memory: what a kill at this moment would have lost.
   await recorder.stop();
-  return sink;
+  return { sink, killedAt, storedUpTo };
 }
 
-/** Each sample reached the store within the flush interval of being taken, in flushes no further apart; the last ones only at the kill. */
-function expectFlushedWithin(sink: TimedSink, killedAt: number) {
+/**
+ * Each sample reached the store within the flush interval of being taken, in flushes no further
+ * apart, and a kill found the store no further behind the ride.
+ */
+function expectFlushedWithin({ sink, killedAt, storedUpTo }: Killed) {
   const samples = sink.appends.flatMap(({ at, samples }) => samples.map((sample) => ({ at, time: sample.time })));
   expect(samples.length).toBeGreaterThan(3);
   for (const { at, time } of samples) expect(at - time).toBeLessThanOrEqual(FLUSH_MS);
   const times = sink.appends.map(({ at }) => at);
   const intervals = times.slice(1).map((at, i) => at - times[i]);
   expect(Math.max(...intervals)).toBeLessThanOrEqual(FLUSH_MS);
-  expect(sink.appends.slice(0, -1).every(({ at }) => at < killedAt)).toBe(true);
+  expect(killedAt - storedUpTo).toBeLessThanOrEqual(FLUSH_MS);
 }
 
 describe('samples reach the store within two seconds whatever the ticks do', () => {
   it('ticks that each come a millisecond early', async () => {
-    const sink = await ride([-1], 30_000);
-    expectFlushedWithin(sink, Date.now());
+    expectFlushedWithin(await ride([-1], 30_000));
   });
 
   it('ticks up to 50 ms early or late', async () => {
@@ -96,10 +107,7 @@ describe('samples reach the store within two seconds whatever the ticks do', () 
       fc.asyncProperty(
         fc.array(fc.integer({ min: -50, max: 50 }), { minLength: 1, maxLength: 40 }),
         fc.integer({ min: 5 * MOVING_SAMPLE_MS, max: 40 * MOVING_SAMPLE_MS }),
-        async (jitters, rideMs) => {
-          const sink = await ride(jitters, rideMs);
-          expectFlushedWithin(sink, Date.now());
-        },
+        async (jitters, rideMs) => expectFlushedWithin(await ride(jitters, rideMs)),
       ),
       { numRuns: 60 },
     );
