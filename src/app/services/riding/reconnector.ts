@@ -17,7 +17,7 @@ const LAST_SILENT_RETRY_MS = 60_000;
  * that went stale. The first goes again at once: a hung link is the common case and a new one
  * cures it. Those after it never said a word.
  */
-export function silentRetryDelayMs(silentLinks: number): number {
+function silentRetryDelayMs(silentLinks: number): number {
   if (silentLinks <= 1) return 0;
   return Math.min(FIRST_SILENT_RETRY_MS * 2 ** (silentLinks - 2), LAST_SILENT_RETRY_MS);
 }
