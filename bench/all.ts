@@ -15,6 +15,7 @@ import { FIRST_SCREEN_JS_BUDGET_BYTES } from './build_size';
 import { runUpgradePipeline } from './upgrade_pipeline';
 import { runAlarmLatencyBrowser, runAlarmLatencyNode } from './alarm_latency';
 import { runReconnection } from './reconnection';
+import { RIDE_KILLS_LEFT_OUT, runRideKills, spread } from './ride_kills';
 import { runRides } from './rides';
 import { runUpgradeImageBrowser } from './upgrade_image_browser';
 import {
@@ -41,6 +42,8 @@ const RECONNECT_MS = 5000;
 const EIGHT_HOUR_RIDE_BYTES = 2_000_000;
 const CHART_DRAW_MS = 100;
 const EXPORT_MS = 2000;
+// A killed app loses at most the two seconds between the recorder's flushes.
+const KILL_LOSS_S = 2;
 const LONG_TASK_MS = 50;
 
 const ALARMS_LEFT_OUT = 'the sound reaching the speaker: the figure ends where the oscillator is started';
@@ -219,6 +222,17 @@ export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string]
     },
   );
 
+  const kills = await runRideKills();
+  for (const kind of ['close', 'crash'] as const) {
+    const { min, median, max } = spread(kills.lostSeconds[kind]);
+    rows.push({
+      benchmark: 'ride-kills',
+      figure: `${kind}_lost_seconds min/median/max`,
+      value: `${min.toFixed(2)} / ${median.toFixed(2)} / ${max.toFixed(2)}`,
+      goal: atMost(max, KILL_LOSS_S),
+    });
+  }
+
   const endurance = await runEndurance();
   const { before, after } = endurance;
   rows.push(
@@ -262,6 +276,7 @@ export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string]
       ['alarms', ALARMS_LEFT_OUT],
       ['reconnect', RECONNECT_LEFT_OUT],
       ['rides', RIDES_LEFT_OUT],
+      ['ride-kills', RIDE_KILLS_LEFT_OUT],
       ['endurance', ENDURANCE_LEFT_OUT],
     ],
   };

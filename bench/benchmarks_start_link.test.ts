@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatAlarmLatency, runAlarmLatencyBrowser, runAlarmLatencyNode } from './alarm_latency';
 import { formatReconnection, runReconnection } from './reconnection';
+import { formatRideKills, runRideKills } from './ride_kills';
 import { formatRides, runRides } from './rides';
 import { formatUpgradeImageBrowser, runUpgradeImageBrowser } from './upgrade_image_browser';
 import { formatUpgradePipeline, runUpgradePipeline } from './upgrade_pipeline';
@@ -46,5 +47,11 @@ describe('the link and ride benchmarks still run', () => {
     const figures = await runRides({ recordHours: 0.01, chartHours: 0.1, exportHours: 0.1, runs: 1 });
     expect(figures.storedBytesPerHour).toBeGreaterThan(0);
     expect(formatRides(figures)).toMatch(/^chart_draw_ms [\d.]+$/m);
+  });
+
+  it('rides killed mid-ride', { timeout: 180_000 }, async () => {
+    const figures = await runRideKills(1);
+    expect(figures.lostSeconds.crash).toHaveLength(1);
+    expect(formatRideKills(figures)).toMatch(/^crash_lost_seconds min [\d.]+ median [\d.]+ max [\d.]+$/m);
   });
 });

@@ -45,11 +45,29 @@ function exportRide(hours: number): { gpxMs: number; csvMs: number; gpxBytes: nu
 
 /**
  * An hour of riding pushed through the recorder as fast as it goes: each simulated second runs
- * the recorder's tick, and every two the store's write is awaited. Times the main thread's part.
+ * the recorder's tick and its flush when due, and every two the store's write is awaited. Times the main thread's part.
  */
 async function recordHours(hours: number): Promise<{ mainThreadMs: number; wallMs: number; sampleBytes: number }> {
   let now = Date.UTC(2026, 5, 1, 6, 0, 0);
-  const clock: RecorderClock = { now: () => now, every: () => () => {} };
+  // The recorder keeps at most one flush pending; it runs once the simulated time reaches it.
+  let due: { at: number; run: () => void } | null = null;
+  const clock: RecorderClock = {
+    now: () => now,
+    every: () => () => {},
+    after: (ms, run) => {
+      const timer = { at: now + ms, run };
+      due = timer;
+      return () => {
+        if (due === timer) due = null;
+      };
+    },
+  };
+  const runDue = () => {
+    const timer = due;
+    if (timer === null || timer.at > now) return;
+    due = null;
+    timer.run();
+  };
   const input = {
     connected: new Rx(false),
     stale: new Rx(false),
@@ -83,6 +101,7 @@ async function recordHours(hours: number): Promise<{ mainThreadMs: number; wallM
     fix.latitude += 1e-5;
     input.speed.value = 15 + (second % 10);
     const start = performance.now();
+    runDue();
     recorder.tick();
     mainThreadMs += performance.now() - start;
     if (second % 2 === 1) await recorder.settled();

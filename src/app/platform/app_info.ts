@@ -10,6 +10,11 @@ export interface AppInfo {
   minimize(): Promise<void>;
   /** Listens for the app coming back to the front (resumed, its page shown again); returns the remover. */
   onResume(listener: () => void): () => void;
+  /**
+   * Listens for the app leaving the front (sent to the background, its page hidden or
+   * unloaded), after which the system may end it without a word; returns the remover.
+   */
+  onBackground(listener: () => void): () => void;
   /** Listens to the system back action; returns the remover. */
   onBackButton(listener: () => void): () => void;
 }

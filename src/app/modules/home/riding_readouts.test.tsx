@@ -58,6 +58,40 @@ describe('the dashboard’s values once the link has ended', () => {
   });
 });
 
+describe('a scooter connected but silent, reconnecting on', () => {
+  it('is dropped and connected again while the notice and the last values stay, never the reset ones', async () => {
+    await world.riding.settings.setReconnect(true);
+    render(<HomeView />);
+    world.connect(world.city);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    const shown = () =>
+      ['battery-value', 'temperature-value', 'trip', 'odometer', 'speed-value'].map(
+        (id) => screen.getByTestId(id).textContent,
+      );
+    const live = shown();
+    expect(live[0]).toBe('64%');
+    let links = 0;
+    world.ble.isConnectedStream.listen((up) => up && (links += 1));
+
+    world.city.faults.silent = true;
+    while (screen.queryByRole('status') === null) await act(() => vi.advanceTimersByTimeAsync(100));
+    const noData = 'No data from the scooter: values are old';
+    const since = Date.now();
+    // Through the drop, the search and each new link that says nothing: the same notice, the same values.
+    while (links < 3 || Date.now() - since < 30_000) {
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screen.getByRole('status')).toHaveTextContent(noData);
+      expect(shown()).toEqual(live);
+      expect(content()).toHaveAttribute('data-stale', 'true');
+    }
+
+    world.city.faults.silent = false;
+    while (content()?.getAttribute('data-stale') === 'true') await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.queryByRole('status')).toBeNull();
+    await world.ble.disconnect();
+  });
+});
+
 describe('the dashboard’s riding readouts', () => {
   it('show battery and temperature as numbers, dim old values with a notice, and show an alarm until dismissed', async () => {
     render(<HomeView />);

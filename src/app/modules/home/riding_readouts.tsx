@@ -41,7 +41,10 @@ export function thresholdText(kind: SoundedAlarm['kind'], threshold: number, uni
 export function RidingNotices({ children }: { children?: ReactNode }) {
   const riding = useRiding();
   const alarm = useRx(riding.alarms.sounded);
-  const stale = useRx(riding.watchdog.stale);
+  const staleLink = useRx(riding.watchdog.stale);
+  // A silent scooter dropped and connected again has still said nothing: its values stay old.
+  const silent = useRx(riding.reconnector.silent);
+  const stale = staleLink || silent;
   const searching = useRx(riding.reconnector.searching);
   return (
     <div className="riding-notices" style={{ marginInline: w(16) }}>

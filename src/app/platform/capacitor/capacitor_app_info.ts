@@ -48,6 +48,22 @@ export class CapacitorAppInfo implements AppInfo {
     };
   }
 
+  onBackground(listener: () => void): () => void {
+    // The web view hides its page too when the app goes to the background, but 'pause' is the
+    // shell's own word for it; a page closed or reloaded only says 'pagehide'.
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', listener);
+    const handle = this.native ? App.addListener('pause', () => listener()) : null;
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', listener);
+      handle?.then((h) => h.remove()).catch((error: unknown) => logError('pause remove: ', error));
+    };
+  }
+
   onBackButton(listener: () => void): () => void {
     if (!this.native) return listenBrowserBack(listener);
     const handle = App.addListener('backButton', () => listener());

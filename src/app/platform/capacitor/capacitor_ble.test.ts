@@ -127,6 +127,26 @@ describe('CapacitorBleCentral on Android and iOS', () => {
     await expect(scan.done).rejects.toBeInstanceOf(BlePlatformError);
   });
 
+  it('stops a scan cancelled before its start went through only once it has started', async () => {
+    const { central, client } = native();
+    const calls: string[] = [];
+    let started = () => {};
+    client.requestLEScan.mockImplementationOnce(async () => {
+      calls.push('start asked');
+      await new Promise<void>((resolve) => (started = resolve));
+      calls.push('started');
+    });
+    client.stopLEScan.mockImplementationOnce(async () => void calls.push('stop'));
+    const scan = central.scan({ services: [], lowLatency: true }, () => {});
+    const cancelled = scan.cancel();
+    await flush();
+    expect(calls).toEqual(['start asked']);
+    started();
+    await cancelled;
+    await expect(scan.done).resolves.toBeUndefined();
+    expect(calls).toEqual(['start asked', 'started', 'stop']);
+  });
+
   it('connects with the pre-scan window in the time-out and follows the link', async () => {
     const { central, client, dropLink } = native();
     const updates: BleConnectionUpdate['state'][] = [];

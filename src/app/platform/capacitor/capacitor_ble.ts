@@ -316,8 +316,13 @@ export class CapacitorBleCentral implements BleCentral {
       cancel: async () => {
         if (!active) return;
         active = false;
+        // A stop that overtakes the start reaches no scan, and the native one then runs on unseen.
+        const running = await started.then(
+          () => true,
+          () => false,
+        );
         try {
-          await call(() => this.client.stopLEScan());
+          if (running) await call(() => this.client.stopLEScan());
         } finally {
           end();
         }

@@ -6,6 +6,7 @@ export class MemoryAppInfo implements AppInfo {
   minimized = 0;
   private readonly backListeners = new Set<() => void>();
   private readonly resumeListeners = new Set<() => void>();
+  private readonly backgroundListeners = new Set<() => void>();
 
   constructor(
     private readonly versionName: string | null = '1.0.0',
@@ -38,6 +39,16 @@ export class MemoryAppInfo implements AppInfo {
   onResume(listener: () => void): () => void {
     this.resumeListeners.add(listener);
     return () => this.resumeListeners.delete(listener);
+  }
+
+  onBackground(listener: () => void): () => void {
+    this.backgroundListeners.add(listener);
+    return () => this.backgroundListeners.delete(listener);
+  }
+
+  /** The app goes to the background. */
+  background(): void {
+    for (const listener of this.backgroundListeners) listener();
   }
 
   resume(): void {

@@ -11,15 +11,25 @@ const SCOOTER = 'C8:47:8C:10:4D:01';
 class ManualClock implements RecorderClock {
   time = T0;
   private run: (() => void) | null = null;
+  private readonly timers = new Set<{ at: number; run: () => void }>();
   now = () => this.time;
   every(_ms: number, run: () => void) {
     this.run = run;
     return () => (this.run = null);
   }
-  /** Moves on second by second, running the recorder's tick each second. */
+  after(ms: number, run: () => void) {
+    const timer = { at: this.time + ms, run };
+    this.timers.add(timer);
+    return () => void this.timers.delete(timer);
+  }
+  /** Moves on second by second, running the timers due and then the recorder's tick each second. */
   advance(ms: number) {
     for (let step = 0; step < ms; step += 1000) {
       this.time += 1000;
+      for (const timer of [...this.timers].filter((t) => t.at <= this.time)) {
+        this.timers.delete(timer);
+        timer.run();
+      }
       this.run?.();
     }
   }

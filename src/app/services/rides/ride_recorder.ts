@@ -68,6 +68,8 @@ interface ActiveRide {
 export interface RecorderClock {
   now(): number;
   every(ms: number, run: () => void): () => void;
+  /** Runs `run` once, `ms` from now; the returned function cancels it. */
+  after(ms: number, run: () => void): () => void;
 }
 
 const realClock: RecorderClock = {
@@ -75,6 +77,10 @@ const realClock: RecorderClock = {
   every: (ms, run) => {
     const timer = setInterval(run, ms);
     return () => clearInterval(timer);
+  },
+  after: (ms, run) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
   },
 };
 
@@ -94,7 +100,14 @@ export class RideRecorder {
   private reported = false;
   private readonly releases: Unlisten[] = [];
   private writes: Promise<void> = Promise.resolve();
-  private lastFlushAt = 0;
+  /**
+   * The time of the newest sample in the store (at first the ride's start). The store is kept
+   * no more than `FLUSH_MS` behind the ride by a deadline from it, not by counting ticks: ticks
+   * that come a little early would stretch "every second tick" to nearly three seconds.
+   */
+  private storedUpTo = 0;
+  /** Cancels the pending flush; null while none is, the buffer then being empty. */
+  private cancelFlush: (() => void) | null = null;
   private readonly speedKmh: MetricReading;
   private readonly tripKm: MetricReading;
   private readonly totalKm: MetricReading;
@@ -129,6 +142,7 @@ export class RideRecorder {
         gapPending: true,
       };
       this.recording.value = interrupted.id;
+      this.storedUpTo = interrupted.lastSampleAt;
     }
     const { input } = this;
     this.releases.push(
@@ -149,6 +163,11 @@ export class RideRecorder {
 
   stop(): Promise<void> {
     for (const release of this.releases.splice(0)) release();
+    return this.flush();
+  }
+
+  /** Hands every sample so far to the store now: the app is leaving the front and may be killed there. */
+  save(): Promise<void> {
     return this.flush();
   }
 
@@ -178,7 +197,6 @@ export class RideRecorder {
     if (!this.live) {
       ride.lostAt ??= now;
       if (now - ride.lostAt >= LINK_END_MS) this.finish(ride.lastSampleAt);
-      else this.flushIfDue(now);
       return;
     }
     if (ride.lostAt !== null) {
@@ -197,7 +215,6 @@ export class RideRecorder {
     if (ride.gapPending || startsMoving || now - ride.lastSampleAt >= interval - MOVING_SAMPLE_MS / 2) {
       this.sample(now, speedKmh);
     }
-    this.flushIfDue(now);
   }
 
   private begin(now: number): void {
@@ -213,7 +230,7 @@ export class RideRecorder {
       gapPending: false,
     };
     this.recording.value = id;
-    this.lastFlushAt = now;
+    this.storedUpTo = now;
     this.queue(() => this.sink.begin({ id, startedAt: now, scooterId }));
     this.sample(now, this.speedKmh.metric);
   }
@@ -236,6 +253,7 @@ export class RideRecorder {
     });
     ride.gapPending = false;
     ride.lastSampleAt = now;
+    this.cancelFlush ??= this.clock.after(Math.max(0, this.storedUpTo + FLUSH_MS - now), () => void this.flush());
   }
 
   private position(now: number): RidePosition | null {
@@ -251,15 +269,13 @@ export class RideRecorder {
     return insideZone(this.route.privacyZone.value, position) ? null : position;
   }
 
-  private flushIfDue(now: number): void {
-    if (now - this.lastFlushAt >= FLUSH_MS) void this.flush();
-  }
-
   private flush(): Promise<void> {
-    this.lastFlushAt = this.clock.now();
+    this.cancelFlush?.();
+    this.cancelFlush = null;
     const ride = this.ride;
     if (!ride || this.buffer.length === 0) return this.writes;
     const samples = this.buffer.splice(0);
+    this.storedUpTo = samples[samples.length - 1].time;
     return this.queue(() => this.sink.append(ride.id, samples));
   }
 

@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RideSettings } from './ride_settings';
 import { RideStore } from './ride_store';
 import { at, offline, service, T0 } from './test_fixtures/memory_ride_service';
@@ -29,6 +29,29 @@ describe('route recording', () => {
     const again = await RideSettings.open(keyValue);
     expect(again.recordRoute.value).toBe(true);
     expect(again.privacyZone.value).toEqual({ latitude: 48.1, longitude: 11.5, radiusM: 200 });
+  });
+});
+
+describe('a ride under way', () => {
+  it('is in the store as soon as the app goes to the background, before its flush is due', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      const { rides, store, input, appInfo } = await service();
+      await rides.start();
+      input.connected.value = true;
+      input.batteryPercent.value = 80;
+      input.speed.value = 15;
+      await vi.advanceTimersByTimeAsync(1000);
+      const ride = rides.recording.value!;
+      await rides.settled();
+      expect(await store.samples(ride)).toEqual([]);
+      appInfo.background();
+      await rides.settled();
+      expect((await store.samples(ride)).map((sample) => sample.speedKmh)).toEqual([15]);
+      rides.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

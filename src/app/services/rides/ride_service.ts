@@ -41,6 +41,8 @@ export interface RideServiceDeps {
   storage: DeviceStorage;
   /** Where the app hears that the network is back. */
   onOnline?: (run: () => void) => () => void;
+  /** Where the app hears it leaves the front, where the system may end it without a word. */
+  onBackground?: (run: () => void) => () => void;
 }
 
 /**
@@ -126,6 +128,8 @@ export class RideService extends Controller {
     this.onDispose(() => this.sync.stop());
     const stopListening = this.deps.onOnline?.(() => void this.sync.syncNow());
     if (stopListening) this.onDispose(stopListening);
+    const stopSaving = this.deps.onBackground?.(() => void this.recorder.save());
+    if (stopSaving) this.onDispose(stopSaving);
     await this.refresh();
     void this.sync.syncNow();
   }

@@ -28,6 +28,7 @@ export async function registerRideService(
     share: platform.share,
     storage: platform.storage,
     onOnline: (run) => platform.network.onOnline(run),
+    onBackground: (run) => platform.appInfo.onBackground(run),
   });
   Registry.put(RideService, service, { permanent: true });
   await service.start();

@@ -8,6 +8,7 @@ import { SimFramedScooter } from '../../platform/sim/sim_framed_scooter';
 import { BleService } from '../ble_service';
 import { DataWatchdog } from './data_watchdog';
 import { Reconnector, type ReconnectRules } from './reconnector';
+import { FRAMED_SILENCE_MS } from './data_watchdog';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -90,5 +91,41 @@ describe('reconnecting automatically', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     expect(link.ble.isConnected).toBe(false);
     link.reconnector.dispose();
+  });
+});
+
+describe('a scooter that advertises but never reports', () => {
+  /** How long each link that came up waited after the one before it was dropped. */
+  async function waitsBetweenLinks(link: Awaited<ReturnType<typeof connected>>, links: number): Promise<number[]> {
+    const waits: number[] = [];
+    let droppedAt: number | null = null;
+    const stop = link.ble.isConnectedStream.listen((up) => {
+      if (!up) droppedAt = Date.now();
+      else if (droppedAt !== null) waits.push(Date.now() - droppedAt);
+    });
+    while (waits.length < links) await vi.advanceTimersByTimeAsync(100);
+    stop();
+    return waits;
+  }
+
+  it('is tried again at once, then after 3 s, 6 s, 12 s … up to a minute; a report starts the count afresh', async () => {
+    const link = await connected(ALLOWED);
+    link.scooter.faults.silent = true;
+    const waits = await waitsBetweenLinks(link, 9);
+    const delays = [0, 3, 6, 12, 24, 48, 60, 60, 60].map((s) => s * 1000);
+    // Each wait is its delay plus a scan and a connection's set-up, well under a silence window.
+    waits.forEach((wait, i) => {
+      expect(wait).toBeGreaterThanOrEqual(delays[i]);
+      expect(wait - delays[i]).toBeLessThan(FRAMED_SILENCE_MS);
+    });
+    expect(link.reconnector.silent.value).toBe(true);
+
+    link.scooter.faults.silent = false;
+    while (link.reconnector.silent.value) await vi.advanceTimersByTimeAsync(100);
+    link.scooter.faults.silent = true;
+    const [again] = await waitsBetweenLinks(link, 1);
+    expect(again).toBeLessThan(FRAMED_SILENCE_MS);
+    link.reconnector.dispose();
+    await link.ble.disconnect();
   });
 });

@@ -7,12 +7,28 @@ import type { LinkEnd } from '../ble/link_end';
 const RESCAN_AFTER_FAILURE_MS = 2000;
 /** A scan that ended by itself (the list filled up) starts again after this pause. */
 const RESCAN_PAUSE_MS = 500;
+/** A scooter that advertises but says nothing on any link is tried again after this, */
+const FIRST_SILENT_RETRY_MS = 3000;
+/** doubling each time up to this: dropping and connecting in a loop costs its battery and ours. */
+const LAST_SILENT_RETRY_MS = 60_000;
+
+/**
+ * How long to wait before connecting again after dropping the `silentLinks`-th link in a row
+ * that went stale. The first goes again at once: a hung link is the common case and a new one
+ * cures it. Those after it never said a word.
+ */
+function silentRetryDelayMs(silentLinks: number): number {
+  if (silentLinks <= 1) return 0;
+  return Math.min(FIRST_SILENT_RETRY_MS * 2 ** (silentLinks - 2), LAST_SILENT_RETRY_MS);
+}
 
 /** What the reconnection uses of the scooter link. */
 export interface ReconnectableLink {
   readonly isConnectedStream: Observable<boolean>;
   readonly isScanningStream: Observable<boolean>;
   readonly linkEndStream: Observable<LinkEnd | null>;
+  /** Ticks at each report the scooter sends. */
+  readonly reportStream: Observable<number>;
   readonly scanResults: Observable<readonly BleDevice[]>;
   startScan(): Promise<void>;
   stopScan(): Promise<void>;
@@ -52,6 +68,15 @@ export function reasonNotToReconnect(end: LinkEnd, rules: ReconnectRules): strin
 export class Reconnector {
   /** The scooter being looked for; null while nothing is. */
   readonly searching = new Rx<BleDevice | null>(null);
+  /**
+   * The scooter went silent and no link since has reported: what the app last heard is old,
+   * however often it has connected again meanwhile.
+   */
+  readonly silent = new Rx(false);
+  /** Links in a row dropped for silence; a report sets it back to none. */
+  private silentLinks = 0;
+  /** Connecting waits until then: the scooter was silent on the last links. */
+  private retryAt = 0;
   private connecting = false;
   private pauses = 0;
   /** The link this module drops itself because it went stale: its end counts as a loss. */
@@ -70,6 +95,7 @@ export class Reconnector {
     this.releases.push(link.isScanningStream.listen((scanning) => !scanning && this.scheduleScan(RESCAN_PAUSE_MS)));
     this.releases.push(link.isConnectedStream.listen((connected) => connected && this.onConnected()));
     this.releases.push(stale.listen((isStale) => isStale && void this.onStale()));
+    this.releases.push(link.reportStream.listen(() => this.forgetSilence()));
   }
 
   /** The scooter being looked for, while the app looks. */
@@ -87,6 +113,7 @@ export class Reconnector {
 
   /** Stops looking; the setting turned off, say. */
   cancel(): void {
+    this.forgetSilence();
     if (this.target === null) return;
     log('SERVICE: reconnection to ', this.target.id, ' cancelled');
     this.target = null;
@@ -125,9 +152,19 @@ export class Reconnector {
     if (this.paused) return;
     const device = this.connectedDevice();
     if (device === null || !this.rules.enabled() || !this.rules.signedIn() || this.rules.upgrading()) return;
-    log('SERVICE: the link to ', device.id, ' went stale: dropped to connect again');
+    this.silentLinks += 1;
+    this.silent.value = true;
+    const delay = silentRetryDelayMs(this.silentLinks);
+    this.retryAt = Date.now() + delay;
+    log('SERVICE: the link to ', device.id, ' went stale: dropped to connect again in ', delay, ' ms');
     this.droppingStale = device;
     await this.link.disconnect();
+  }
+
+  private forgetSilence(): void {
+    this.silentLinks = 0;
+    this.retryAt = 0;
+    this.silent.value = false;
   }
 
   private onLinkEnd(end: LinkEnd): void {
@@ -155,6 +192,8 @@ export class Reconnector {
   private consider(end: LinkEnd): void {
     const reason = reasonNotToReconnect(end, this.rules);
     if (reason !== null || end.device === null) {
+      // No link follows that could still report: the values are just old, not awaited.
+      this.forgetSilence();
       if (end.wasUp) log('SERVICE: no reconnection: ', reason);
       return;
     }
@@ -162,6 +201,10 @@ export class Reconnector {
     this.target = end.device;
     this.connecting = false;
     this.scheduleScan(0);
+  }
+
+  private retryWaitMs(): number {
+    return Math.max(0, this.retryAt - Date.now());
   }
 
   private onConnected(): void {
@@ -175,7 +218,7 @@ export class Reconnector {
   private onScanResults(devices: readonly BleDevice[]): void {
     const target = this.target;
     // The device list's own scan shows the scooter too: the rider chooses there.
-    if (target === null || this.connecting || this.paused) return;
+    if (target === null || this.connecting || this.paused || this.retryWaitMs() > 0) return;
     const found = devices.find((device) => device.id === target.id);
     if (found) void this.connect(found);
   }
@@ -205,10 +248,13 @@ export class Reconnector {
 
   private scheduleScan(ms: number): void {
     if (this.target === null || this.connecting || this.paused || this.rescanTimer !== null) return;
-    this.rescanTimer = setTimeout(() => {
-      this.rescanTimer = null;
-      void this.scan();
-    }, ms);
+    this.rescanTimer = setTimeout(
+      () => {
+        this.rescanTimer = null;
+        void this.scan();
+      },
+      Math.max(ms, this.retryWaitMs()),
+    );
   }
 
   private async scan(): Promise<void> {

@@ -4,6 +4,7 @@
  */
 import { Rx } from '../../../core/rx';
 import type { LocationPermission } from '../../../platform/location';
+import { MemoryAppInfo } from '../../../platform/memory/memory_app_info';
 import { MemoryDeviceStorage } from '../../../platform/memory/memory_device_storage';
 import { MemoryFileSharer } from '../../../platform/memory/memory_file_sharer';
 import { MemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store';
@@ -53,6 +54,7 @@ export async function service(
     unit: new Rx(0),
     scooterId: () => null,
   };
+  const appInfo = new MemoryAppInfo();
   const rides = new RideService({
     input,
     store,
@@ -61,8 +63,9 @@ export async function service(
     location,
     share,
     storage: new MemoryDeviceStorage(),
+    onBackground: (run) => appInfo.onBackground(run),
   });
-  return { rides, store, storeName, location, share, keyValue, input };
+  return { rides, store, storeName, location, share, keyValue, input, appInfo };
 }
 
 /** The `i`-th second of a ride at 20 km/h, at `latitude` (null: no position). */
