@@ -20,6 +20,7 @@ import { errorText } from '../src/app/core/error_text';
 import { APP_NAME, MOUNT_PATH } from './backend_names';
 import { backendSettings } from './backend_settings';
 import { registerCloudCode } from './cloud';
+import { DEFAULT_RIDE_QUOTA, type RideQuota } from './cloud_rides';
 import { filesAdapterFor, type FilesSettings } from './files_adapter';
 import { forwardedKeyAddressCheck } from './forwarded_key_addresses';
 import { closeServer, listenOn } from './http_listen';
@@ -31,6 +32,7 @@ import { MasterRest } from './master_rest';
 import { PARSE_LOG_OPTIONS } from './parse_log';
 import { placeTipsService } from './place_tips_host';
 import { reverseGeocodingService } from './reverse_geocoding_host';
+import { ensureUniqueRides } from './ride_database';
 import { seedBackend, type DemoAccount } from './seed';
 import { closedRoute, rateLimitsOf, securityOptions, shareRouteLimits, type RateLimits } from './security_options';
 import { loadPageLanguages } from './page_texts';
@@ -107,6 +109,8 @@ export interface BackendConfig {
   quiet: boolean;
   /** Rate limits instead of the production ones (tests that sign in many times in a row). */
   rateLimits?: Partial<RateLimits>;
+  /** What one account may keep instead of the production quota (tests). */
+  rideQuota?: Partial<RideQuota>;
 }
 
 export interface ParseBackend {
@@ -154,7 +158,8 @@ function parseServerOptions(config: BackendConfig, serverURL: string): ParseServ
     preventLoginWithUnverifiedEmail: false,
     // Accounts made with the master key (the seeded demo account) need no verification mail.
     sendUserEmailVerification: ({ master }: { master?: boolean }) => master !== true,
-    cloud: (Parse: Parameters<typeof registerCloudCode>[0]) => registerCloudCode(Parse, rateLimitsOf(config)),
+    cloud: (Parse: Parameters<typeof registerCloudCode>[0]) =>
+      registerCloudCode(Parse, rateLimitsOf(config), { ...DEFAULT_RIDE_QUOTA, ...config.rideQuota }),
     // The app's own client may name its installation in a header.
     allowHeaders: ['X-Parse-Installation-Id'],
     logsFolder: null,
@@ -220,7 +225,7 @@ export async function startParseBackend(config: BackendConfig): Promise<ParseBac
     });
     handle = mountAt(MOUNT_PATH, parseApp(parseServer, config));
 
-    await seedOnce(new MasterRest(serverURL, config.appId, config.masterKey), config.demoAccount);
+    await seedOnce(new MasterRest(serverURL, config.appId, config.masterKey), config);
 
     return {
       serverURL,
@@ -275,10 +280,11 @@ async function startParseServer(config: BackendConfig, serverURL: string): Promi
  * class or account appears between our check and our write): the next pass finds it made.
  * Without a demo account (production, unless asked for) only the uploader records are closed.
  */
-async function seedOnce(rest: MasterRest, demoAccount: DemoAccount | null): Promise<void> {
+async function seedOnce(rest: MasterRest, config: BackendConfig): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
-      await seedBackend(rest, demoAccount);
+      await seedBackend(rest, config.demoAccount);
+      await ensureUniqueRides(config.appId);
       return;
     } catch (error) {
       if (attempt === START_ATTEMPTS) throw error;
@@ -304,6 +310,7 @@ export interface BackendOptions {
   /** Leaves out parse-server's log and the mail lines. */
   quiet?: boolean;
   rateLimits?: Partial<RateLimits>;
+  rideQuota?: Partial<RideQuota>;
 }
 
 export interface RunningBackend {
@@ -378,6 +385,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       demoAccount: settings.demoAccount,
       quiet,
       rateLimits: options.rateLimits,
+      rideQuota: options.rideQuota,
     });
     undo.push(() => backend.stop());
 
