@@ -53,6 +53,8 @@ interface Deployment {
   client: RestTestClient;
   /** The address of a stored file, by the backend's file address rule. */
   fileUrl(name: string): string;
+  /** What the server has written to its log so far ('' where it writes none). */
+  log(): string;
   stop(): Promise<void>;
 }
 
@@ -61,6 +63,7 @@ async function devBackend(options: BackendOptions = {}): Promise<Deployment> {
   return {
     client: new RestTestClient(backend),
     fileUrl: (name) => `${backend.serverURL}/files/${backend.appId}/${name}`,
+    log: () => '',
     stop: () => backend.stop(),
   };
 }
@@ -97,11 +100,14 @@ async function productionBackend(): Promise<Deployment> {
       MAIL_FROM: 'Kelvo E-Scooter <no-reply@example.com>',
       HOST: '127.0.0.1',
       PORT: String(port),
+      // parse-server's most talkative level, which writes every request's body.
+      VERBOSE: '1',
     });
     undo.push(() => instance.stop());
     return {
       client: new RestTestClient({ serverURL, appId, masterKey }),
       fileUrl: (name) => `${serverURL}/files/${appId}/${name}`,
+      log: () => instance.output(),
       stop,
     };
   } catch (error) {
@@ -111,9 +117,9 @@ async function productionBackend(): Promise<Deployment> {
 }
 
 describe.each([
-  ['the dev backend', () => devBackend()],
-  ['the production start on PostgreSQL and S3', productionBackend],
-])('rides on %s', (_name, start) => {
+  ['the dev backend', () => devBackend(), false],
+  ['the production start on PostgreSQL and S3', productionBackend, true],
+])('rides on %s', (_name, start, logs) => {
   let deployment: Deployment;
   let api: RestTestClient;
   let malformedRider: Awaited<ReturnType<RestTestClient['signUp']>> | undefined;
@@ -175,6 +181,20 @@ describe.each([
     const rows = await ridesOf(rider.id);
     expect(rows).toHaveLength(1);
     expect(replies.map((reply) => reply.body.result)).toEqual(Array(6).fill({ objectId: rows[0].objectId }));
+  });
+
+  it.runIf(logs)('writes neither samples nor positions to the log, even at its verbose level', async () => {
+    const rider = await api.signUp();
+    const ride = upload(300);
+    expect((await save(rider.sessionToken, ride)).status).toBe(200);
+    const refused = { ...ride, rideId: randomUUID(), summary: { ...ride.summary, samples: 299 } };
+    expect((await save(rider.sessionToken, refused)).status).toBe(400);
+    const log = deployment.log();
+    // The calls were logged, their content not.
+    expect(log).toContain('saveRide');
+    const chunks = ride.samples.match(/.{16}/g) ?? [];
+    expect(chunks.filter((chunk) => log.includes(chunk))).toEqual([]);
+    expect(log).not.toMatch(/"samples":|latitude|48\.10/);
   });
 
   it("another rider, or nobody, can neither read, change, delete nor create a rider's rides", async () => {
