@@ -37,6 +37,7 @@ import { seedBackend, type DemoAccount } from './seed';
 import { closedRoute, rateLimitsOf, securityOptions, shareRouteLimits, type RateLimits } from './security_options';
 import { loadPageLanguages } from './page_texts';
 import { pagesOptions, withPageLinks } from './server_pages';
+import { checkRequestValues } from './request_values';
 import { checkUserWrites } from './user_writes';
 
 const MAKER_ROOT = fileURLToPath(new URL('./maker', import.meta.url));
@@ -436,7 +437,9 @@ function parseApp(parseServer: ParseServerInstance, config: BackendConfig): Requ
       response.writeHead(403, { 'Content-Type': 'application/json' }).end('{"error":"unauthorized"}');
       return;
     }
-    checkUserWrites(config.masterKey, request, response, () => app(request, response, done));
+    checkUserWrites(config.masterKey, request, response, () =>
+      checkRequestValues(config.masterKey, request, response, () => app(request, response, done)),
+    );
   };
 }
 

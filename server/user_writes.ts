@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { posix } from 'node:path';
 import { MOUNT_PATH } from './backend_names';
 import { riderFieldRefusal } from './rider_fields';
-import { MAX_REQUEST_BYTES } from './security_options';
+import { answer, withJsonBody } from './request_body';
 
 // The account routes: make (/users, /classes/_User) and change (…/:objectId); Express matches
 // them in any case and with a trailing "/".
@@ -17,7 +17,6 @@ const BATCH_ROUTE = /^\/batch\/?$/i;
 // Parse's REST calls may name their method and keys in the body.
 const WRITE_METHODS = new Set(['POST', 'PUT']);
 
-const PARSE_INVALID_JSON = 107;
 const PARSE_VALIDATION_ERROR = 142;
 
 type Body = Record<string, unknown>;
@@ -71,14 +70,9 @@ function needsCheck(request: IncomingMessage): boolean {
   return ACCOUNT_ROUTE.test(path) || BATCH_ROUTE.test(path);
 }
 
-function answer(response: ServerResponse, status: number, code: number, error: string): void {
-  response.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify({ code, error }));
-}
-
 /**
  * Reads and checks the body of a request that may write accounts, then hands the request on
- * with the body already parsed (parse-server's JSON parser leaves a read body alone). Anything
- * else, and the master key's requests, go on untouched.
+ * with the body already parsed. Anything else, and the master key's requests, go on untouched.
  */
 export function checkUserWrites(
   masterKey: string,
@@ -91,39 +85,9 @@ export function checkUserWrites(
     next();
     return;
   }
-  const encoding = request.headers['content-encoding'];
-  if (encoding !== undefined && encoding.toLowerCase() !== 'identity') {
-    answer(response, 415, PARSE_INVALID_JSON, 'Account requests are not sent compressed.');
-    return;
-  }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let refused = false;
-  request.on('data', (chunk: Buffer) => {
-    size += chunk.length;
-    if (size > MAX_REQUEST_BYTES && !refused) {
-      refused = true;
-      answer(response, 413, PARSE_INVALID_JSON, 'The request is too large.');
-      request.resume();
-    }
-    if (!refused) chunks.push(chunk);
-  });
-  request.on('error', () => request.destroy());
-  request.on('end', () => {
-    if (refused) return;
-    const text = Buffer.concat(chunks).toString('utf8');
-    let body: unknown = {};
-    if (text.trim() !== '') {
-      try {
-        body = JSON.parse(text);
-      } catch {
-        answer(response, 400, PARSE_INVALID_JSON, 'Invalid JSON.');
-        return;
-      }
-    }
+  withJsonBody(request, response, (body) => {
     // The master key may also come in the body (Parse's body-keyed calls).
     if (isObject(body) && body._MasterKey === masterKey) {
-      Object.assign(request, { body });
       next();
       return;
     }
@@ -132,7 +96,6 @@ export function checkUserWrites(
       answer(response, 400, PARSE_VALIDATION_ERROR, refusal);
       return;
     }
-    Object.assign(request, { body });
     next();
   });
 }
