@@ -38,6 +38,7 @@ import { closedRoute, rateLimitsOf, securityOptions, shareRouteLimits, type Rate
 import { loadPageLanguages } from './page_texts';
 import { pagesOptions, withPageLinks } from './server_pages';
 import { checkRequestValues } from './request_values';
+import { DEFAULT_SIGN_IN_DELAYS, prepareSignInTables, signInGuard, type SignInDelays } from './sign_in_guard';
 import { checkUserWrites } from './user_writes';
 
 const MAKER_ROOT = fileURLToPath(new URL('./maker', import.meta.url));
@@ -112,6 +113,8 @@ export interface BackendConfig {
   rateLimits?: Partial<RateLimits>;
   /** What one account may keep instead of the production quota (tests). */
   rideQuota?: Partial<RideQuota>;
+  /** Waits after wrong passwords instead of the production ones (tests). */
+  signInDelays?: Partial<SignInDelays>;
 }
 
 export interface ParseBackend {
@@ -286,6 +289,7 @@ async function seedOnce(rest: MasterRest, config: BackendConfig): Promise<void> 
     try {
       await seedBackend(rest, config.demoAccount);
       await ensureUniqueRides(config.appId);
+      await prepareSignInTables(config.appId);
       return;
     } catch (error) {
       if (attempt === START_ATTEMPTS) throw error;
@@ -312,6 +316,7 @@ export interface BackendOptions {
   quiet?: boolean;
   rateLimits?: Partial<RateLimits>;
   rideQuota?: Partial<RideQuota>;
+  signInDelays?: Partial<SignInDelays>;
 }
 
 export interface RunningBackend {
@@ -387,6 +392,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       quiet,
       rateLimits: options.rateLimits,
       rideQuota: options.rideQuota,
+      signInDelays: options.signInDelays,
     });
     undo.push(() => backend.stop());
 
@@ -425,6 +431,12 @@ function parseApp(parseServer: ParseServerInstance, config: BackendConfig): Requ
     [...LOOPBACK, ...config.masterKeyIps],
     app.get('trust proxy fn'),
   );
+  const signIns = signInGuard({
+    appId: config.appId,
+    masterKey: config.masterKey,
+    mail: config.mail,
+    delays: { ...DEFAULT_SIGN_IN_DELAYS, ...config.signInDelays },
+  });
   return (request, response) => {
     const done = (error?: unknown) => endUnhandled(request, response, error);
     if (closedRoute(request.method ?? 'GET', request.url ?? '/')) return done();
@@ -437,8 +449,10 @@ function parseApp(parseServer: ParseServerInstance, config: BackendConfig): Requ
       response.writeHead(403, { 'Content-Type': 'application/json' }).end('{"error":"unauthorized"}');
       return;
     }
-    checkUserWrites(config.masterKey, request, response, () =>
-      checkRequestValues(config.masterKey, request, response, () => app(request, response, done)),
+    signIns(request, response, () =>
+      checkUserWrites(config.masterKey, request, response, () =>
+        checkRequestValues(config.masterKey, request, response, () => app(request, response, done)),
+      ),
     );
   };
 }

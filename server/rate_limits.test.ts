@@ -119,6 +119,27 @@ describe('a script', () => {
       0,
     ],
     ['uploads', 'upload', [(rest, ctx) => rest.upload(ctx.sessionToken)], 0],
+    [
+      'renames of one account (each says whether a name is taken)',
+      'profileSave',
+      [
+        (rest, ctx) =>
+          rest.call(
+            'PUT',
+            `/users/${ctx.riderId}`,
+            { username: `Rider ${Math.random()}` },
+            { sessionToken: ctx.sessionToken },
+          ),
+        (rest, ctx) =>
+          rest.call(
+            'PUT',
+            `/classes/_User/${ctx.riderId}`,
+            { username: ctx.victimName },
+            { sessionToken: ctx.sessionToken },
+          ),
+      ],
+      0,
+    ],
   ])('is refused %s once it passes the limit', async (what, name, senders, alreadySent) => {
     const rest = new RestTestClient(scriptBackend);
     const ctx = await scriptContext(rest);
@@ -204,6 +225,8 @@ describe('e-mail address changes', () => {
 interface ScriptContext {
   victimEmail: string;
   victimPassword: string;
+  victimName: string;
+  riderId: string;
   sessionToken: string;
 }
 
@@ -215,6 +238,12 @@ async function scriptContext(rest: RestTestClient): Promise<ScriptContext> {
   const victim = rest.newRider();
   expect((await rest.master('POST', '/users', victim)).status).toBe(201);
   const own = await rest.signUp();
-  context = { victimEmail: victim.email, victimPassword: victim.password, sessionToken: own.sessionToken };
+  context = {
+    victimEmail: victim.email,
+    victimPassword: victim.password,
+    victimName: victim.username,
+    riderId: own.id,
+    sessionToken: own.sessionToken,
+  };
   return context;
 }

@@ -20,6 +20,7 @@ export const UNMET_RATE_LIMITS: RateLimits = {
   verificationEmail: UNMET,
   upload: UNMET,
   rides: UNMET,
+  profileSave: UNMET,
   emailChangePerAccount: UNMET,
   emailChangePerAddress: UNMET,
 };

@@ -3,23 +3,8 @@
  * per (owner, rideId), made sure of on every start, and an account's usage summed in one query.
  * parse-server keeps a pointer in a text column named after the field, holding the objectId.
  */
-import { createRequire } from 'node:module';
 import { RIDE_CLASS } from '../src/app/services/rides/ride_wire';
-
-interface SqlClient {
-  none(query: string, values?: unknown[]): Promise<null>;
-  one<T>(query: string, values?: unknown[]): Promise<T>;
-}
-
-const Config = createRequire(import.meta.url)('parse-server/lib/Config.js') as {
-  get(appId: string): { database: { adapter: { _client?: SqlClient } } };
-};
-
-function sqlOf(appId: string): SqlClient {
-  const client = Config.get(appId).database.adapter._client;
-  if (client === undefined) throw new Error('The rides need PostgreSQL.');
-  return client;
-}
+import { sqlOf } from './parse_sql';
 
 const UNIQUE_INDEX = `${RIDE_CLASS}_unique_owner_rideId`;
 

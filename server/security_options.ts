@@ -21,6 +21,8 @@ interface LimitedRoutes {
   paths: string[];
   /** Only these methods count; every method when left out. */
   methods?: string[];
+  /** Counted per signed-in account instead of per client address. */
+  perAccount?: boolean;
 }
 
 /**
@@ -36,6 +38,8 @@ const LIMITED_ROUTES = {
   verificationEmail: { paths: ['/verificationEmailRequest'] },
   upload: { paths: ['/files/:filename'], methods: ['POST'] },
   rides: { paths: ['/functions/saveRide'], methods: ['POST'] },
+  // Each rename answers whether the name is taken: a script would list the riders' names.
+  profileSave: { paths: ['/users/:objectId', '/classes/_User/:objectId'], methods: ['PUT'], perAccount: true },
 } satisfies Record<string, LimitedRoutes>;
 
 type RouteLimitName = keyof typeof LIMITED_ROUTES;
@@ -67,6 +71,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   upload: { requests: 30, windowMs: 15 * MINUTE },
   // Finished rides stored; a phone back online sends its waiting ones in a row.
   rides: { requests: 60, windowMs: 15 * MINUTE },
+  // A rider changes a setting or two at a time; the app saves each change once.
+  profileSave: { requests: 30, windowMs: 15 * MINUTE },
   emailChangePerAccount: { requests: 3, windowMs: HOUR },
   emailChangePerAddress: { requests: 3, windowMs: HOUR },
 };
@@ -100,7 +106,7 @@ export function securityOptions(settings: SecuritySettings = {}): Partial<ParseS
     requestMethods: (LIMITED_ROUTES[name] as LimitedRoutes).methods,
     requestCount: limits[name].requests,
     requestTimeWindow: limits[name].windowMs,
-    zone: 'ip' as const,
+    zone: (LIMITED_ROUTES[name] as LimitedRoutes).perAccount ? ('user' as const) : ('ip' as const),
     // parse-server leaves out requests from 127.0.0.1 unless told otherwise: the dev backend
     // listens there, and so does a production server behind a proxy on the same host.
     includeInternalRequests: true,
