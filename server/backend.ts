@@ -449,9 +449,10 @@ function parseApp(parseServer: ParseServerInstance, config: BackendConfig): Requ
       response.writeHead(403, { 'Content-Type': 'application/json' }).end('{"error":"unauthorized"}');
       return;
     }
-    signIns(request, response, () =>
-      checkUserWrites(config.masterKey, request, response, () =>
-        checkRequestValues(config.masterKey, request, response, () => app(request, response, done)),
+    // Values first: the checks after them count and look up what a request names.
+    checkRequestValues(config.masterKey, request, response, () =>
+      signIns(request, response, () =>
+        checkUserWrites(config.masterKey, request, response, () => app(request, response, done)),
       ),
     );
   };
