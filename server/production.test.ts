@@ -10,6 +10,7 @@ import { MOUNT_PATH } from './backend_names';
 import { JPEG_BYTES, RestTestClient } from './rest_test_client';
 import { DEFAULT_RATE_LIMITS } from './security_options';
 import { DEFAULT_SIGN_IN_DELAYS } from './sign_in_guard';
+import { MALFORMED_REQUESTS, sendMalformed } from './test_servers/malformed_requests';
 import { freePort, temporaryFolder, type ChildServer } from './test_servers/child_server';
 import { startPostgres } from './test_servers/postgres';
 import { startProductionInstance } from './test_servers/production_instance';
@@ -245,6 +246,19 @@ describe('two instances on one PostgreSQL and one Redis', () => {
     // The rider, from where they signed in before, is not held back on either instance.
     for (const instance of instances) {
       expect((await callFrom(riderAddress, instance, '/login', { username: email, password })).code).toBeUndefined();
+    }
+  });
+
+  it('refuse malformed values with 400 and a Parse error code on both instances, and keep answering', async () => {
+    const rider = await clients[0].signUp();
+    for (const [i, instance] of instances.entries()) {
+      for (const request of MALFORMED_REQUESTS) {
+        const answer = await sendMalformed({ serverURL: instance, appId: APP_ID }, rider, request, {
+          'X-Forwarded-For': `192.0.2.${i}`,
+        });
+        expect(answer, `${request[0]} on instance ${i + 1}`).toEqual({ status: 400, code: 'number' });
+      }
+      expect((await fetch(`${instance}/health`)).status).toBe(200);
     }
   });
 
