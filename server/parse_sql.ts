@@ -10,11 +10,13 @@ export interface SqlClient {
   oneOrNone<T = unknown>(query: string, values?: unknown[]): Promise<T | null>;
 }
 
-const Config = createRequire(import.meta.url)('parse-server/lib/Config.js') as {
+interface ParseConfig {
   get(appId: string): { database: { adapter: { _client?: SqlClient } } };
-};
+}
 
+/** Loaded once parse-server runs: loaded first, it would set up its log with files in ./logs. */
 export function sqlOf(appId: string): SqlClient {
+  const Config = createRequire(import.meta.url)('parse-server/lib/Config.js') as ParseConfig;
   const client = Config.get(appId).database.adapter._client;
   if (client === undefined) throw new Error('The backend needs PostgreSQL.');
   return client;
