@@ -20,6 +20,7 @@ import { errorText } from '../src/app/core/error_text';
 import { APP_NAME, MOUNT_PATH } from './backend_names';
 import { backendSettings } from './backend_settings';
 import { registerCloudCode } from './cloud';
+import { DEFAULT_RIDE_QUOTA, type RideQuota } from './cloud_rides';
 import { filesAdapterFor, type FilesSettings } from './files_adapter';
 import { forwardedKeyAddressCheck } from './forwarded_key_addresses';
 import { closeServer, listenOn } from './http_listen';
@@ -31,12 +32,15 @@ import { MasterRest } from './master_rest';
 import { PARSE_LOG_OPTIONS } from './parse_log';
 import { placeTipsService } from './place_tips_host';
 import { reverseGeocodingService } from './reverse_geocoding_host';
+import { ensureUniqueRides } from './ride_database';
 import { seedBackend, type DemoAccount } from './seed';
 import { closedRoute, rateLimitsOf, securityOptions, shareRouteLimits, type RateLimits } from './security_options';
 import { loadPageLanguages } from './page_texts';
 import { pagesOptions, withPageLinks } from './server_pages';
 import { canonicalRequest, type Refusal } from './canonical_request';
 import { hasMasterKey, requestRefusal } from './request_checks';
+import { checkRequestValues } from './request_values';
+import { DEFAULT_SIGN_IN_DELAYS, prepareSignInTables, signInGuard, type SignInDelays } from './sign_in_guard';
 
 const MAKER_ROOT = fileURLToPath(new URL('./maker', import.meta.url));
 // parse-server's connection pool; the embedded database accepts exactly as many connections.
@@ -109,6 +113,10 @@ export interface BackendConfig {
   quiet: boolean;
   /** Rate limits instead of the production ones (tests that sign in many times in a row). */
   rateLimits?: Partial<RateLimits>;
+  /** What one account may keep instead of the production quota (tests). */
+  rideQuota?: Partial<RideQuota>;
+  /** Waits after wrong passwords instead of the production ones (tests). */
+  signInDelays?: Partial<SignInDelays>;
 }
 
 export interface ParseBackend {
@@ -156,7 +164,8 @@ function parseServerOptions(config: BackendConfig, serverURL: string): ParseServ
     preventLoginWithUnverifiedEmail: false,
     // Accounts made with the master key (the seeded demo account) need no verification mail.
     sendUserEmailVerification: ({ master }: { master?: boolean }) => master !== true,
-    cloud: (Parse: Parameters<typeof registerCloudCode>[0]) => registerCloudCode(Parse, rateLimitsOf(config)),
+    cloud: (Parse: Parameters<typeof registerCloudCode>[0]) =>
+      registerCloudCode(Parse, rateLimitsOf(config), { ...DEFAULT_RIDE_QUOTA, ...config.rideQuota }),
     // The app's own client may name its installation in a header.
     allowHeaders: ['X-Parse-Installation-Id'],
     logsFolder: null,
@@ -222,7 +231,7 @@ export async function startParseBackend(config: BackendConfig): Promise<ParseBac
     });
     handle = mountAt(MOUNT_PATH, parseApp(parseServer, config));
 
-    await seedOnce(new MasterRest(serverURL, config.appId, config.masterKey), config.demoAccount);
+    await seedOnce(new MasterRest(serverURL, config.appId, config.masterKey), config);
 
     return {
       serverURL,
@@ -277,10 +286,12 @@ async function startParseServer(config: BackendConfig, serverURL: string): Promi
  * class or account appears between our check and our write): the next pass finds it made.
  * Without a demo account (production, unless asked for) only the uploader records are closed.
  */
-async function seedOnce(rest: MasterRest, demoAccount: DemoAccount | null): Promise<void> {
+async function seedOnce(rest: MasterRest, config: BackendConfig): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
-      await seedBackend(rest, demoAccount);
+      await seedBackend(rest, config.demoAccount);
+      await ensureUniqueRides(config.appId);
+      await prepareSignInTables(config.appId);
       return;
     } catch (error) {
       if (attempt === START_ATTEMPTS) throw error;
@@ -306,6 +317,8 @@ export interface BackendOptions {
   /** Leaves out parse-server's log and the mail lines. */
   quiet?: boolean;
   rateLimits?: Partial<RateLimits>;
+  rideQuota?: Partial<RideQuota>;
+  signInDelays?: Partial<SignInDelays>;
 }
 
 export interface RunningBackend {
@@ -380,6 +393,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       demoAccount: settings.demoAccount,
       quiet,
       rateLimits: options.rateLimits,
+      rideQuota: options.rideQuota,
+      signInDelays: options.signInDelays,
     });
     undo.push(() => backend.stop());
 
@@ -418,6 +433,12 @@ function parseApp(parseServer: ParseServerInstance, config: BackendConfig): Requ
     [...LOOPBACK, ...config.masterKeyIps],
     app.get('trust proxy fn'),
   );
+  const signIns = signInGuard({
+    appId: config.appId,
+    masterKey: config.masterKey,
+    mail: config.mail,
+    delays: { ...DEFAULT_SIGN_IN_DELAYS, ...config.signInDelays },
+  });
   return (request, response) => {
     const done = (error?: unknown) => endUnhandled(request, response, error);
     // Express works the client address out of X-Forwarded-For as `trust proxy` says.
@@ -437,7 +458,10 @@ function parseApp(parseServer: ParseServerInstance, config: BackendConfig): Requ
       const master = hasMasterKey(config.masterKey, request.headers['x-parse-master-key'], canonical.body);
       const refusal = master ? null : requestRefusal(canonical.calls);
       if (refusal !== null) return answer(response, refusal);
-      app(request, response, done);
+      // Values next: the checks after them count and look up what a request names.
+      checkRequestValues(config.masterKey, request, response, () =>
+        signIns(request, response, () => app(request, response, done)),
+      );
     }, done);
   };
 }

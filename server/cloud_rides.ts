@@ -16,6 +16,7 @@ import {
   SAVE_RIDE_FUNCTION,
   type RideUpload,
 } from '../src/app/services/rides/ride_wire';
+import { rideUsageOf } from './ride_database';
 
 type Parse = typeof ParseSdk;
 type ParseUser = InstanceType<Parse['User']>;
@@ -44,13 +45,50 @@ function refusedSamples(upload: RideUpload): string | null {
   return null;
 }
 
-async function saveRide(Parse: Parse, user: ParseUser, upload: RideUpload): Promise<SaveRideResult> {
+/** What one account may keep on the server (README, "Rides on the account, and what they cost"). */
+export interface RideQuota {
+  rides: number;
+  bytes: number;
+}
+
+/** Five 40-minute rides a day for ten years, or some 6,000 riding hours with the route. */
+export const DEFAULT_RIDE_QUOTA: RideQuota = { rides: 20_000, bytes: 512 * 1024 * 1024 };
+
+/** The quota's refusal: Parse's EXCEEDED_QUOTA. */
+const QUOTA_CODE = 140;
+const DUPLICATE_VALUE = 137;
+
+/** Runs each account's saves one after another in this instance, so none passes the quota unseen. */
+function perAccountQueue(): <T>(account: string, run: () => Promise<T>) => Promise<T> {
+  const tails = new Map<string, Promise<unknown>>();
+  return (account, run) => {
+    const result = (tails.get(account) ?? Promise.resolve()).then(run, run);
+    const tail = result.catch(() => undefined);
+    tails.set(account, tail);
+    void tail.then(() => {
+      if (tails.get(account) === tail) tails.delete(account);
+    });
+    return result;
+  };
+}
+
+async function storedRide(Parse: Parse, user: ParseUser, rideId: string): Promise<SaveRideResult | null> {
   const existing = await new Parse.Query(RIDE_CLASS)
     .equalTo('owner', user)
-    .equalTo('rideId', upload.rideId)
+    .equalTo('rideId', rideId)
     .first({ useMasterKey: true });
+  return existing ? { objectId: String(existing.id) } : null;
+}
+
+async function saveRide(Parse: Parse, user: ParseUser, upload: RideUpload, quota: RideQuota): Promise<SaveRideResult> {
   // The app sends a ride again when it never heard the answer: it is stored once.
-  if (existing) return { objectId: String(existing.id) };
+  const existing = await storedRide(Parse, user, upload.rideId);
+  if (existing) return existing;
+  const bytes = Buffer.byteLength(upload.samples, 'base64');
+  const usage = await rideUsageOf(String(Parse.applicationId), String(user.id));
+  if (usage.rides + 1 > quota.rides || usage.bytes + bytes > quota.bytes) {
+    throw new Parse.Error(QUOTA_CODE, 'The account keeps as many rides as it may: delete some to store more.');
+  }
   const file = new Parse.File('ride.krs.gz', { base64: upload.samples }, 'application/gzip');
   await file.save({ useMasterKey: true });
   const ride = new Parse.Object(RIDE_CLASS);
@@ -66,11 +104,17 @@ async function saveRide(Parse: Parse, user: ParseUser, upload: RideUpload): Prom
     summary: upload.summary,
     // The file's name, as avatars are kept: the server refuses file references with an address.
     samples: file.name(),
+    bytes,
   });
   try {
     await ride.save(null, { useMasterKey: true });
   } catch (error) {
     await deleteFile(Parse, file.name());
+    // The same ride saved at the same moment through another instance: the unique index kept
+    // that one, and this save answers with it.
+    const first = error instanceof Parse.Error && error.code === DUPLICATE_VALUE;
+    const stored = first ? await storedRide(Parse, user, upload.rideId) : null;
+    if (stored) return stored;
     throw error;
   }
   return { objectId: String(ride.id) };
@@ -85,7 +129,8 @@ async function deleteFile(Parse: Parse, name: unknown): Promise<void> {
   }
 }
 
-export function registerRideRules(Parse: Parse): void {
+export function registerRideRules(Parse: Parse, quota: RideQuota): void {
+  const queue = perAccountQueue();
   Parse.Cloud.define(
     SAVE_RIDE_FUNCTION,
     async (request): Promise<SaveRideResult> => {
@@ -93,7 +138,8 @@ export function registerRideRules(Parse: Parse): void {
       if (!checked.ok) throw new Parse.Error(RIDE_REFUSED_CODE, checked.reason);
       const refusal = refusedSamples(checked.upload);
       if (refusal !== null) throw new Parse.Error(RIDE_REFUSED_CODE, refusal);
-      return saveRide(Parse, request.user!, checked.upload);
+      const user = request.user!;
+      return queue(String(user.id), () => saveRide(Parse, user, checked.upload, quota));
     },
     { requireUser: true },
   );

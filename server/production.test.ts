@@ -9,6 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MOUNT_PATH } from './backend_names';
 import { JPEG_BYTES, RestTestClient } from './rest_test_client';
 import { DEFAULT_RATE_LIMITS } from './security_options';
+import { DEFAULT_SIGN_IN_DELAYS } from './sign_in_guard';
+import { MALFORMED_REQUESTS, sendMalformed } from './test_servers/malformed_requests';
 import { freePort, temporaryFolder, type ChildServer } from './test_servers/child_server';
 import { startPostgres } from './test_servers/postgres';
 import { startProductionInstance } from './test_servers/production_instance';
@@ -169,7 +171,11 @@ describe('two instances on one PostgreSQL and one Redis', () => {
   it('count a client address over both instances for a rate limit, each limit on its own', async () => {
     const limit = DEFAULT_RATE_LIMITS.signIn.requests;
     const wrongSignIn = (instance: string, clientAddress = '203.0.113.7') =>
-      callFrom(clientAddress, instance, '/login', { username: 'nobody@example.com', password: 'wrong-guess' });
+      // A new account each time: the wrong passwords of one account have a limit of their own.
+      callFrom(clientAddress, instance, '/login', {
+        username: `nobody${randomBytes(4).toString('hex')}@example.com`,
+        password: 'wrong-guess',
+      });
 
     const answers: unknown[] = [];
     for (let i = 0; i < limit; i++) answers.push((await wrongSignIn(instances[i % 2])).code);
@@ -216,7 +222,7 @@ describe('two instances on one PostgreSQL and one Redis', () => {
 
   it('count every route of a limit together, over both instances', async () => {
     const limit = DEFAULT_RATE_LIMITS.signIn.requests;
-    const guess = { username: 'nobody@example.com', password: 'wrong-guess' };
+    const guess = { username: 'nobody-else@example.com', password: 'wrong-guess' };
     const routes = ['/login', '/verifyPassword', '/challenge'];
     const codes: unknown[] = [];
     for (let i = 0; i < limit; i++) {
@@ -225,6 +231,42 @@ describe('two instances on one PostgreSQL and one Redis', () => {
     expect(codes).not.toContain(PARSE_CONNECTION_FAILED);
     for (const route of routes) {
       expect((await callFrom('203.0.113.20', instances[1], route, guess)).code, route).toBe(PARSE_CONNECTION_FAILED);
+    }
+  });
+
+  it('slow the wrong passwords of one account over both instances and all addresses, not its rider, and mail the rider', async () => {
+    const { email, password } = await clients[0].signUp();
+    const riderAddress = '198.51.100.200';
+    expect((await callFrom(riderAddress, instances[1], '/login', { username: email, password })).code).toBeUndefined();
+    const tryPassword = (i: number, guess: string) =>
+      callFrom(`198.51.100.${i % 5}`, instances[i % 2], '/login', { username: email, password: guess });
+    const { free, mailAfter } = DEFAULT_SIGN_IN_DELAYS;
+    const codes: unknown[] = [];
+    for (let i = 0; i < free; i++) codes.push((await tryPassword(i, `guess-${i}`)).code);
+    expect(codes).toEqual(Array(free).fill(101));
+    // The next tries wait, on either instance, from any other address, even with the right password.
+    for (let i = free; i < mailAfter; i++) {
+      expect((await tryPassword(i, i % 2 === 0 ? password : `guess-${i}`)).code).toBe(155);
+    }
+    await expect
+      .poll(() => smtp.mails.filter((mail) => mail.to.includes(email)).map((mail) => mail.subject), { timeout: 10_000 })
+      .toContain('Sign-in attempts on your Kelvo E-Scooter account');
+    // The rider, from where they signed in before, is not held back on either instance.
+    for (const instance of instances) {
+      expect((await callFrom(riderAddress, instance, '/login', { username: email, password })).code).toBeUndefined();
+    }
+  });
+
+  it('refuse malformed values with 400 and a Parse error code on both instances, and keep answering', async () => {
+    const rider = await clients[0].signUp();
+    for (const [i, instance] of instances.entries()) {
+      for (const request of MALFORMED_REQUESTS) {
+        const answer = await sendMalformed({ serverURL: instance, appId: APP_ID }, rider, request, {
+          'X-Forwarded-For': `192.0.2.${i}`,
+        });
+        expect(answer, `${request[0]} on instance ${i + 1}`).toEqual({ status: 400, code: 'number' });
+      }
+      expect((await fetch(`${instance}/health`)).status).toBe(200);
     }
   });
 

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
@@ -102,6 +103,24 @@ describe('production settings', () => {
       { PARSE_READ_ONLY_MASTER_KEY: 'acegikmoqsuwyACEGIKMOQSUWY024689' },
       /READ_ONLY_MASTER_KEY is too weak/,
     ],
+    ...[
+      'qwertyuiopasdfghjklzxcvbnm123456',
+      'Password1!Password2@Password3#Pa',
+      'aaaaaaaaaaaaaaaa9f3c1e07b5d48a2e',
+      'KelvoScooterProductionMasterKey!',
+      '9f3c1e07b5d48a2e'.repeat(2),
+    ].map((key): [string, object, RegExp] => [
+      `the guessable master key ${key}`,
+      { PARSE_MASTER_KEY: key },
+      /PARSE_MASTER_KEY is too weak/,
+    ]),
+    ...[`${DEV_DEFAULTS.masterKey}x`, `x${DEV_DEFAULTS.masterKey.slice(2)}`, DEV_DEFAULTS.masterKey.toUpperCase()].map(
+      (key, i): [string, object, RegExp] => [
+        `the dev master key edited (${i + 1})`,
+        { PARSE_MASTER_KEY: key },
+        /PARSE_MASTER_KEY is a known value|PARSE_MASTER_KEY is too weak/,
+      ],
+    ),
     ['a hop count to trust', { TRUST_PROXY: '1' }, /TRUST_PROXY must name the proxies/],
     ['a hop count among proxies', { TRUST_PROXY: 'loopback, 2' }, /TRUST_PROXY must name the proxies/],
     ['the dev master key', { PARSE_MASTER_KEY: DEV_DEFAULTS.masterKey }, /PARSE_MASTER_KEY is a known value/],
@@ -144,6 +163,20 @@ describe('production settings', () => {
     const problems = problemsOf({ ...COMPLETE, ...change });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
+  });
+
+  it('takes keys drawn at random in the usual ways', () => {
+    const draws = [
+      () => randomBytes(32).toString('hex'),
+      () => randomBytes(32).toString('base64'),
+      () => randomBytes(24).toString('base64url'),
+    ];
+    for (const draw of draws) {
+      for (let i = 0; i < 20; i++) {
+        const key = draw();
+        expect(problemsOf({ ...COMPLETE, PARSE_MASTER_KEY: key }), key).toEqual([]);
+      }
+    }
   });
 
   it('allows http for a public address on this machine only', () => {

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { MOUNT_PATH } from './backend_names';
 import { DEV_DEFAULTS, envText, type Env } from './backend_settings';
 import type { FilesSettings } from './files_adapter';
+import { editsBetween, estimatedKeyBits, MAX_EDITS_FROM_KNOWN } from './key_strength';
 import type { DemoAccount } from './seed';
 import type { SmtpSettings } from './smtp_mail';
 
@@ -33,7 +34,8 @@ export class SettingsError extends Error {
 }
 
 export const MIN_KEY_LENGTH = 32;
-const MIN_DISTINCT_KEY_CHARACTERS = 12;
+// About 128 bits, with room for the odd short word a random key happens to contain.
+const MIN_KEY_BITS = 120;
 const DEFAULT_PORT = 1337;
 const LOOPBACK = ['127.0.0.1', '::1'];
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -148,30 +150,18 @@ export function productionSettings(env: Env = process.env): ProductionSettings {
   return settings;
 }
 
-/** Long, varied, without a pattern and not one of the known values. */
+/**
+ * Not one of the known values nor a few edits from one, and hard to guess: about 128 bits as
+ * estimated (a random 32-character hex key just makes it; words, keyboard runs, sequences and
+ * repeated blocks count for little).
+ */
 function checkKey(problems: string[], name: string, key: string, known: string[]): void {
   if (key === '') return;
-  if (known.includes(key)) {
+  if (known.some((value) => editsBetween(key, value, MAX_EDITS_FROM_KNOWN) <= MAX_EDITS_FROM_KNOWN)) {
     problems.push(`${name} is a known value (the dev backend's, the app id or the other key); choose a new one.`);
-  } else if (key.length < MIN_KEY_LENGTH || new Set(key).size < MIN_DISTINCT_KEY_CHARACTERS || isPatterned(key)) {
+  } else if (key.length < MIN_KEY_LENGTH || estimatedKeyBits(key, known) < MIN_KEY_BITS) {
     problems.push(`${name} is too weak: use at least ${MIN_KEY_LENGTH} random characters (e.g. openssl rand -hex 32).`);
   }
-}
-
-/**
- * A key typed rather than drawn: a block repeated ("0123456789abcdef0123…") or runs that go up
- * or down in equal steps ("abcdefgh", "13579") over half of it. Random keys have neither.
- */
-export function isPatterned(key: string): boolean {
-  const codes = [...key].map((character) => character.codePointAt(0) ?? 0);
-  for (let period = 1; period <= codes.length / 2; period++) {
-    if (codes.every((code, i) => i < period || code === codes[i - period])) return true;
-  }
-  let evenSteps = 0;
-  for (let i = 2; i < codes.length; i++) {
-    if (codes[i] - codes[i - 1] === codes[i - 1] - codes[i - 2]) evenSteps++;
-  }
-  return evenSteps >= (codes.length - 2) / 2;
 }
 
 /** An https address (http only on this machine), without a trailing "/". */

@@ -26,13 +26,21 @@ const RIDE_FIELDS = {
   summary: { type: 'Object' },
   /** The samples file's name on the files adapter. */
   samples: { type: 'String' },
+  /** The samples file's size, counted against the account's quota. */
+  bytes: { type: 'Number' },
 };
 
 export async function prepareRideClass(rest: MasterRest): Promise<void> {
   const path = `/schemas/${RIDE_CLASS}`;
-  const { results } = await rest.call<{ results: { className: string }[] }>('GET', '/schemas');
-  if (results.some((schema) => schema.className === RIDE_CLASS)) {
-    await rest.call('PUT', path, { classLevelPermissions: RIDE_PERMISSIONS });
+  const { results } = await rest.call<{ results: { className: string; fields: object }[] }>('GET', '/schemas');
+  const current = results.find((schema) => schema.className === RIDE_CLASS);
+  if (current !== undefined) {
+    // A class made before a field existed gets it.
+    const missing = Object.fromEntries(Object.entries(RIDE_FIELDS).filter(([name]) => !(name in current.fields)));
+    await rest.call('PUT', path, {
+      classLevelPermissions: RIDE_PERMISSIONS,
+      ...(Object.keys(missing).length > 0 ? { fields: missing } : {}),
+    });
     return;
   }
   await rest.call('POST', path, {

@@ -9,6 +9,7 @@ import { samplesFile, readSamplesFile } from '../src/app/services/rides/sample_c
 import type { RideSample } from '../src/app/services/rides/ride_sample';
 import { summarize } from '../src/app/services/rides/ride_summary';
 import { MAX_RIDE_FILE_BYTES, type RideUpload } from '../src/app/services/rides/ride_wire';
+import type { BackendOptions } from './backend';
 import { MOUNT_PATH } from './backend_names';
 import { RestTestClient, UNMET_RATE_LIMITS } from './rest_test_client';
 import { freePort } from './test_servers/child_server';
@@ -52,14 +53,17 @@ interface Deployment {
   client: RestTestClient;
   /** The address of a stored file, by the backend's file address rule. */
   fileUrl(name: string): string;
+  /** What the server has written to its log so far ('' where it writes none). */
+  log(): string;
   stop(): Promise<void>;
 }
 
-async function devBackend(): Promise<Deployment> {
-  const backend = await startTestBackend({ rateLimits: UNMET_RATE_LIMITS });
+async function devBackend(options: BackendOptions = {}): Promise<Deployment> {
+  const backend = await startTestBackend({ rateLimits: UNMET_RATE_LIMITS, ...options });
   return {
     client: new RestTestClient(backend),
     fileUrl: (name) => `${backend.serverURL}/files/${backend.appId}/${name}`,
+    log: () => '',
     stop: () => backend.stop(),
   };
 }
@@ -96,11 +100,14 @@ async function productionBackend(): Promise<Deployment> {
       MAIL_FROM: 'Kelvo E-Scooter <no-reply@example.com>',
       HOST: '127.0.0.1',
       PORT: String(port),
+      // parse-server's most talkative level, which writes every request's body.
+      VERBOSE: '1',
     });
     undo.push(() => instance.stop());
     return {
       client: new RestTestClient({ serverURL, appId, masterKey }),
       fileUrl: (name) => `${serverURL}/files/${appId}/${name}`,
+      log: () => instance.output(),
       stop,
     };
   } catch (error) {
@@ -110,9 +117,9 @@ async function productionBackend(): Promise<Deployment> {
 }
 
 describe.each([
-  ['the dev backend', devBackend],
-  ['the production start on PostgreSQL and S3', productionBackend],
-])('rides on %s', (_name, start) => {
+  ['the dev backend', () => devBackend(), false],
+  ['the production start on PostgreSQL and S3', productionBackend, true],
+])('rides on %s', (_name, start, logs) => {
   let deployment: Deployment;
   let api: RestTestClient;
   let malformedRider: Awaited<ReturnType<RestTestClient['signUp']>> | undefined;
@@ -167,6 +174,29 @@ describe.each([
     await expect.poll(async () => (await fetch(deployment.fileUrl(rows[0].samples))).status).toBe(404);
   });
 
+  it('the same ride sent six times at once is stored once, and every save answers with that row', async () => {
+    const rider = await api.signUp();
+    const ride = upload(60);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => save(rider.sessionToken, ride)));
+    const rows = await ridesOf(rider.id);
+    expect(rows).toHaveLength(1);
+    expect(replies.map((reply) => reply.body.result)).toEqual(Array(6).fill({ objectId: rows[0].objectId }));
+  });
+
+  it.runIf(logs)('writes neither samples nor positions to the log, even at its verbose level', async () => {
+    const rider = await api.signUp();
+    const ride = upload(300);
+    expect((await save(rider.sessionToken, ride)).status).toBe(200);
+    const refused = { ...ride, rideId: randomUUID(), summary: { ...ride.summary, samples: 299 } };
+    expect((await save(rider.sessionToken, refused)).status).toBe(400);
+    const log = deployment.log();
+    // The calls were logged, their content not.
+    expect(log).toContain('saveRide');
+    const chunks = ride.samples.match(/.{16}/g) ?? [];
+    expect(chunks.filter((chunk) => log.includes(chunk))).toEqual([]);
+    expect(log).not.toMatch(/"samples":|latitude|48\.10/);
+  });
+
   it("another rider, or nobody, can neither read, change, delete nor create a rider's rides", async () => {
     const owner = await api.signUp();
     const other = await api.signUp();
@@ -195,11 +225,16 @@ describe.each([
     expect(await ridesOf(owner.id)).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, object]>([
     ['no summary', { summary: undefined }],
     ['an unknown field', { extra: 1 }],
     ['a negative distance', { summary: { ...upload().summary, distanceKm: -1 } }],
     ['a summary field that is text', { summary: { ...upload().summary, topKmh: '30' } }],
+    ...['toString', 'hasOwnProperty', 'valueOf', '__proto__'].map(
+      // Computed keys make own properties, "__proto__" included.
+      (key): [string, object] => [`a summary field "${key}"`, { summary: { [key]: 1, ...upload().summary } }],
+    ),
+    ['a ride id in upper case', { rideId: randomUUID().toUpperCase() }],
     ['a ride ending before it starts', { endedAt: STARTED - 1 }],
     ['samples that are not base64', { samples: '%%%' }],
     ['samples that are not compressed', { samples: Buffer.from(samplesFile(samples(30))).toString('base64') }],
@@ -230,4 +265,44 @@ describe.each([
     for (const row of rows)
       await expect.poll(async () => (await fetch(deployment.fileUrl(row.samples))).status).toBe(404);
   });
+});
+
+describe('the ride quota of an account', () => {
+  const bytesOf = (ride: RideUpload) => Buffer.from(ride.samples, 'base64').length;
+  const long = upload(200);
+  let backend: Deployment;
+
+  beforeAll(async () => {
+    backend = await devBackend({ rideQuota: { rides: 3, bytes: Math.floor(bytesOf(long) * 2.5) } });
+  }, 90_000);
+
+  afterAll(async () => {
+    await backend?.stop();
+  });
+
+  it.each([
+    ['rides', () => upload(2)],
+    ['bytes', () => upload(200)],
+  ])(
+    'refuses a ride over the quota in %s with EXCEEDED_QUOTA, and stores one again after a delete',
+    async (_name, ride) => {
+      const rider = await backend.client.signUp();
+      const save = (body: RideUpload) =>
+        backend.client.call('POST', '/functions/saveRide', body, { sessionToken: rider.sessionToken });
+      const stored: string[] = [];
+      for (;;) {
+        const reply = await save(ride());
+        if (reply.status !== 200) {
+          expect(reply.body).toMatchObject({ code: 140 });
+          break;
+        }
+        stored.push((reply.body.result as { objectId: string }).objectId);
+      }
+      expect(stored).toHaveLength(bytesOf(ride()) > bytesOf(long) / 2 ? 2 : 3);
+      await backend.client.call('DELETE', `/classes/Ride/${stored[0]}`, undefined, {
+        sessionToken: rider.sessionToken,
+      });
+      expect((await save(ride())).status).toBe(200);
+    },
+  );
 });

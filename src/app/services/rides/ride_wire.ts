@@ -13,7 +13,8 @@ export const MAX_RIDE_SAMPLES = 86_400;
 /** The compressed samples file; an 8-hour ride with its route is well under this. */
 export const MAX_RIDE_FILE_BYTES = 2 * 1024 * 1024;
 const MAX_RIDE_MS = 48 * 3_600_000;
-const ID_PATTERN = /^[0-9a-f-]{8,64}$/i;
+// Lower case, as the phone's UUIDs are written: one ride has one spelling.
+const ID_PATTERN = /^[0-9a-f-]{8,64}$/;
 
 /** What the app sends for one finished ride. */
 export interface RideUpload {
@@ -64,7 +65,7 @@ export function checkRideUpload(params: unknown): Check {
   if (typeof summary !== 'object' || summary === null) return { ok: false, reason: 'summary is required.' };
   const fields = summary as Record<string, unknown>;
   for (const key of Object.keys(fields)) {
-    if (!(key in SUMMARY_RANGES)) return { ok: false, reason: `Unknown summary field "${key}".` };
+    if (!Object.hasOwn(SUMMARY_RANGES, key)) return { ok: false, reason: `Unknown summary field "${key}".` };
   }
   for (const [key, [low, high, kind]] of Object.entries(SUMMARY_RANGES)) {
     const value = fields[key];
