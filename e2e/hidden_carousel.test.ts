@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SLIDE_MS, TURN_EVERY_MS } from '../src/app/modules/settings/banner_timing';
+import { runClockUntil } from './page_clock';
 import { expectRoute, signInAsDemoRider, visibleRoute } from './support';
 
 /** A running carousel would have turned and finished sliding within this much of its clock. */
@@ -140,7 +141,14 @@ test('a slide cut short by a screen pushed over settings does not stop the banne
   await expectRoute(page, '/about');
   await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
   await expectRoute(page, '/settings');
-  await nextTurn(page);
+  // Back in view, the banner waits a whole turn from whenever its screen was shown again: the
+  // clock is driven until it has turned (a stopped banner never does), then for one more turn.
+  const back = await bannerPage(page);
+  await runClockUntil(page, async () => (await bannerPage(page)) !== back, 3 * PAST_A_TURN_MS, FRAME_MS * 10);
+  await expect(page.locator('.route-page[data-route="/settings"] .swiper-wrapper')).toHaveCSS(
+    'transition-duration',
+    '0s',
+  );
   await nextTurn(page);
   await context.close();
 });

@@ -18,8 +18,8 @@ function useTurnWhileShown(swiper: SwiperInstance | null, pages: number): void {
   useEffect(() => {
     if (!swiper || !shown || pages < 2) return;
     // A slide cut short when a screen was pushed over this one never tells its end, and Swiper
-    // refuses every turn while it thinks one runs: end it where it was going.
-    if (swiper.animating && !swiper.destroyed) swiper.slideToLoop(swiper.realIndex, 0);
+    // refuses every turn while it thinks one runs: tell it the end the browser did not.
+    if (swiper.animating && !swiper.destroyed) swiper.wrapperEl.dispatchEvent(new Event('transitionend'));
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Every change of page, by the timer or by the rider's finger, starts the wait anew.
     const wait = () => {
