@@ -10,6 +10,7 @@ import { SimFramedScooter } from '../platform/sim/sim_framed_scooter';
 import { SimLegacyScooter } from '../platform/sim/sim_legacy_scooter';
 import { SimPeripheral, type SimAdvertisement, type SimService } from '../platform/sim/sim_peripheral';
 import { DEVICE_INFO, FRAMED, LEGACY } from './ble/ble_uuids';
+import { CROSSING_GEAR_MS } from './ble/crossing_gear';
 import { FrameId } from './ble/frame_ids';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { untilConnected, withSlowDiscovery } from './ble/test_fixtures/link_up';
@@ -101,19 +102,30 @@ describe('receiving frames', () => {
     expect(snapshot(ble)).toMatchObject(expected);
   });
 
-  // In gear 2 the rider taps for 3; the scooter's reports of the gear follow. What the dashboard
-  // is told of each report is the gear it names, or none for a report that crossed the tap.
+  // In gear 2 the rider taps for 3 (and maybe on for 1); the scooter's reports of the gear
+  // follow. What the dashboard is told of each is the gear it names, or none for a report that
+  // crossed the last command on the air.
   it.each([
-    ['drops the one report that crossed the tap with the old gear', [2, 2], [undefined, 2]],
-    ['takes the asked gear, and any later report', [3, 2], [3, 2]],
-    ['takes a gear that is neither the old nor the asked one', [1], [1]],
-  ])('after a gear tap, %s', async (_name, reports, told) => {
+    ['drops reports of another gear until the asked one comes', [3], [2, 1, 3, 2], [undefined, undefined, 3, 2]],
+    ['follows the last of two taps in flight', [3, 1], [3, 1], [undefined, 1]],
+  ])('after a gear tap, %s', async (_name, asked, reports, told) => {
+    const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
+    ble.receivedData([14, 1, 2]);
+    for (const gear of asked) await ble.writeIntControl(gear);
+    const gears = reports.map((gear) => (ble.receivedData([14, 1, gear]), ble.reportedFields.value.gearMode));
+    expect(gears).toEqual(told);
+  });
+
+  it("takes the scooter's word for the gear once a second has passed after the tap", async () => {
     const ble = new BleService({ ble: new SimBleCentral(), files: new MemoryFileStore() });
     ble.receivedData([14, 1, 2]);
     await ble.writeIntControl(3);
-    const gears = reports.map((gear) => (ble.receivedData([14, 1, gear]), ble.reportedFields.value.gearMode));
-    expect(gears).toEqual(told);
-    expect(ble.gearMode.value).toBe(reports[reports.length - 1]);
+    ble.receivedData([14, 1, 2]);
+    expect(ble.reportedFields.value.gearMode).toBeUndefined();
+    vi.advanceTimersByTime(CROSSING_GEAR_MS);
+    ble.receivedData([14, 1, 1]);
+    expect(ble.reportedFields.value.gearMode).toBe(1);
+    expect(ble.gearMode.value).toBe(1);
   });
 
   it('takes every gear report after a new link, whatever was tapped before', async () => {

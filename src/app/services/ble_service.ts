@@ -232,8 +232,8 @@ export class BleService extends BleUpgradeMembers {
 
   /** Sends the gear (frame 0x0E). */
   async writeIntControl(value: number): Promise<void> {
-    // A report already on its way may still carry the gear from before this command.
-    this.crossingGear.sent(this.gearMode.value, value);
+    // Reports already on their way may still carry a gear from before this command.
+    this.crossingGear.sent(value);
     await this.link.writeFrame(FrameId.gear, [value]);
   }
 

@@ -1,26 +1,34 @@
 import type { ScooterFields } from './scooter_fields';
 
+/** How long after a gear command a report of another gear is taken as one sent before it. */
+export const CROSSING_GEAR_MS = 1000;
+
 /**
  * The dashboard shows a new gear before the scooter answers. The scooter reports every half
- * second, so a report it sent before it took the command can arrive after it: that one report
- * carries the gear from before the tap, and shown it would flip the button back and make the
- * next tap count from the old gear. The first gear report after a command is dropped when it
- * is that old gear; any other report stands as the scooter's word.
+ * second and answers a command with its next report, so reports it sent before it took the
+ * command can arrive after it, and a rider tapping twice has two commands on the air: shown,
+ * an older gear would flip the button back and make the next tap count from it. Until the
+ * scooter reports the gear last asked for, or a second has passed, a report of another gear is
+ * dropped; after that any gear report stands as the scooter's word (it may have refused).
  */
 export class CrossingGear {
-  /** The gear before the last command and the gear it asked for, until a gear report comes. */
-  private command: { before: number; asked: number } | null = null;
+  /** The gear last asked for, and until when another gear's report counts as crossing it. */
+  private command: { asked: number; until: number } | null = null;
 
-  sent(before: number, asked: number): void {
-    this.command = before === asked ? null : { before, asked };
+  constructor(private readonly now: () => number = Date.now) {}
+
+  sent(asked: number): void {
+    this.command = { asked, until: this.now() + CROSSING_GEAR_MS };
   }
 
   /** A report's fields, less a gear that crossed the command on the air. */
   filter(fields: Partial<ScooterFields>): Partial<ScooterFields> {
     const command = this.command;
     if (!command || fields.gearMode === undefined) return fields;
-    this.command = null;
-    if (fields.gearMode !== command.before) return fields;
+    if (fields.gearMode === command.asked || this.now() >= command.until) {
+      this.command = null;
+      return fields;
+    }
     const { gearMode: _crossed, ...others } = fields;
     return others;
   }
