@@ -95,15 +95,27 @@ export function startChildServer(
   });
 }
 
-/** A port nobody listens on at this moment, on 127.0.0.1. */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
+/**
+ * Ports handed to child servers come from below the range the system draws the ports of
+ * outgoing connections and `listen(0)` from (32768 and up on Linux): the child binds its port a
+ * moment after it was found free, and under load another process's connection could take a
+ * port of that range in between. Here only another test run's choice can, and it draws at random.
+ */
+const CHILD_PORTS = { first: 20_000, count: 12_000 };
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
     const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => done(port));
-    });
+    probe.once('error', () => done(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => done(true)));
   });
+}
+
+/** A port nobody listens on at this moment, on 127.0.0.1, for a child server to bind. */
+export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const port = CHILD_PORTS.first + Math.floor(Math.random() * CHILD_PORTS.count);
+    if (await portIsFree(port)) return port;
+  }
+  throw new Error('no free port found for a child server');
 }
