@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Rx } from '../../core/rx';
 import type { PrivacyZone } from './privacy_zone';
-import { LINK_END_MS, RideRecorder, STOP_END_MS, type RecorderClock, type RideSink } from './ride_recorder';
-import type { RidePosition, RideRecord, RideSample } from './ride_sample';
+import { LINK_END_MS, RideRecorder, STOP_END_MS, type RecorderClock } from './ride_recorder';
+import type { RidePosition, RideRecord } from './ride_sample';
+import { MemoryRideSink } from './test_fixtures/memory_ride_sink';
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 const MINUTE = 60_000;
@@ -32,23 +33,6 @@ class ManualClock implements RecorderClock {
       }
       this.run?.();
     }
-  }
-}
-
-class MemorySink implements RideSink {
-  readonly rides = new Map<string, { startedAt: number; samples: RideSample[]; endedAt: number | null }>();
-  async begin(ride: { id: string; startedAt: number }) {
-    this.rides.set(ride.id, { startedAt: ride.startedAt, samples: [], endedAt: null });
-  }
-  async append(id: string, samples: readonly RideSample[]) {
-    this.rides.get(id)?.samples.push(...samples);
-  }
-  async finish(id: string, endedAt: number) {
-    const ride = this.rides.get(id);
-    if (ride) ride.endedAt = endedAt;
-  }
-  get list() {
-    return [...this.rides.values()];
   }
 }
 
@@ -87,7 +71,7 @@ function dropLink(input: Scooter) {
 
 function world(options: { interrupted?: RideRecord; recordRoute?: boolean; zone?: PrivacyZone | null } = {}) {
   const input = scooter();
-  const sink = new MemorySink();
+  const sink = new MemoryRideSink();
   const clock = new ManualClock();
   let fix: (RidePosition & { timestamp: number }) | null = null;
   const route = {
@@ -97,7 +81,12 @@ function world(options: { interrupted?: RideRecord; recordRoute?: boolean; zone?
   };
   let ids = 0;
   const recorder = new RideRecorder(input, sink, route, clock, () => `ride-${++ids}`);
-  if (options.interrupted) void sink.begin({ id: options.interrupted.id, startedAt: options.interrupted.startedAt });
+  if (options.interrupted)
+    void sink.begin({
+      id: options.interrupted.id,
+      startedAt: options.interrupted.startedAt,
+      scooterId: options.interrupted.scooterId ?? null,
+    });
   recorder.start(options.interrupted ?? null);
   return {
     input,

@@ -16,9 +16,10 @@ import { BleService } from '../ble_service';
 import { DataWatchdog } from '../riding/data_watchdog';
 import type { PrivacyZone } from './privacy_zone';
 import { rideInputFrom } from './ride_input';
-import { RideRecorder, type RideSink } from './ride_recorder';
-import type { RideRecord, RideSample } from './ride_sample';
+import { RideRecorder } from './ride_recorder';
+import type { RideRecord } from './ride_sample';
 import { summarize } from './ride_summary';
+import { MemoryRideSink, type KeptRide } from './test_fixtures/memory_ride_sink';
 
 /** The odometer reports whole units of the display: a reading moves in steps of up to a mile. */
 const READING_STEP_KM = 1 / KM_TO_MILES;
@@ -31,30 +32,6 @@ afterEach(() => {
   vi.useRealTimers();
   setLogSink(null);
 });
-
-interface KeptRide {
-  scooterId: string | null;
-  startedAt: number;
-  samples: RideSample[];
-  endedAt: number | null;
-}
-
-class MemorySink implements RideSink {
-  readonly rides = new Map<string, KeptRide>();
-  async begin(ride: { id: string; startedAt: number; scooterId: string | null }) {
-    this.rides.set(ride.id, { scooterId: ride.scooterId, startedAt: ride.startedAt, samples: [], endedAt: null });
-  }
-  async append(id: string, samples: readonly RideSample[]) {
-    this.rides.get(id)?.samples.push(...samples);
-  }
-  async finish(id: string, endedAt: number) {
-    const ride = this.rides.get(id);
-    if (ride) ride.endedAt = endedAt;
-  }
-  get list() {
-    return [...this.rides.values()];
-  }
-}
 
 const summaryOf = (ride: KeptRide) =>
   summarize(ride.samples, ride.startedAt, ride.endedAt ?? ride.samples.at(-1)?.time ?? ride.startedAt);
@@ -69,7 +46,7 @@ function world(interrupted: RideRecord | null = null) {
   const central = new SimBleCentral(Object.values(scooters));
   const ble = new BleService({ ble: central, files: new MemoryFileStore() });
   const watchdog = new DataWatchdog(ble);
-  const sink = new MemorySink();
+  const sink = new MemoryRideSink();
   if (interrupted) {
     sink.rides.set(interrupted.id, {
       scooterId: interrupted.scooterId ?? null,
