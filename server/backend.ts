@@ -41,6 +41,7 @@ import { canonicalRequest, type Refusal } from './canonical_request';
 import { hasMasterKey, requestRefusal } from './request_checks';
 import { checkRequestValues } from './request_values';
 import { DEFAULT_SIGN_IN_DELAYS, prepareSignInTables, signInGuard, type SignInDelays } from './sign_in_guard';
+import { prepareProfileSaveTable, profileSaveGuard } from './profile_save_guard';
 
 const MAKER_ROOT = fileURLToPath(new URL('./maker', import.meta.url));
 // parse-server's connection pool; the embedded database accepts exactly as many connections.
@@ -292,6 +293,7 @@ async function seedOnce(rest: MasterRest, config: BackendConfig): Promise<void> 
       await seedBackend(rest, config.demoAccount);
       await ensureUniqueRides(config.appId);
       await prepareSignInTables(config.appId);
+      await prepareProfileSaveTable(config.appId);
       return;
     } catch (error) {
       if (attempt === START_ATTEMPTS) throw error;
@@ -439,6 +441,7 @@ function parseApp(parseServer: ParseServerInstance, config: BackendConfig): Requ
     mail: config.mail,
     delays: { ...DEFAULT_SIGN_IN_DELAYS, ...config.signInDelays },
   });
+  const profileSaves = profileSaveGuard({ appId: config.appId, limit: rateLimitsOf(config).profileSavePerAccount });
   return (request, response) => {
     const done = (error?: unknown) => endUnhandled(request, response, error);
     // Express works the client address out of X-Forwarded-For as `trust proxy` says.
@@ -460,7 +463,11 @@ function parseApp(parseServer: ParseServerInstance, config: BackendConfig): Requ
       if (refusal !== null) return answer(response, refusal);
       // Values next: the checks after them count and look up what a request names.
       checkRequestValues(config.masterKey, request, response, () =>
-        signIns(request, response, () => app(request, response, done)),
+        signIns(request, response, () =>
+          master
+            ? app(request, response, done)
+            : profileSaves(request, response, canonical.calls, canonical.body, () => app(request, response, done)),
+        ),
       );
     }, done);
   };

@@ -73,18 +73,21 @@ describe('a script', () => {
   type Send = (rest: RestTestClient, ctx: ScriptContext) => Promise<Reply>;
   const guess = (ctx: ScriptContext) => ({ username: ctx.victimEmail, password: `guess-${Math.random()}` });
   const inBatch =
-    (path: string, body: object): Send =>
+    (path: string, body: object, method = 'POST', sessionToken?: string): Send =>
     async (rest) => {
-      const reply = await rest.call('POST', '/batch', {
-        requests: [{ method: 'POST', path: MOUNT_PATH + path, body }],
-      });
+      const reply = await rest.call(
+        'POST',
+        '/batch',
+        { requests: [{ method, path: MOUNT_PATH + path, body }] },
+        sessionToken === undefined ? {} : { sessionToken },
+      );
       // A batch over the limit is refused as a whole, with the limit's code.
       return reply.body.code === PARSE_CONNECTION_FAILED ? { ...reply, status: TOO_MANY_REQUESTS } : reply;
     };
 
   // The production limits, per client address: requests in a window of minutes, counted over
   // all the limit's routes, which the requests go to in turn. `alreadySent` of the budget went
-  // to making the script's own account; `refusedToo` is refused as well once the limit is met.
+  // to making the script's own accounts; `refusedToo` is refused as well once the limit is met.
   it.each<[what: string, requests: number, minutes: number, senders: Send[], alreadySent: number, refusedToo?: Send]>([
     [
       'password tries (sign-ins, password checks, challenges, also in a batch)',
@@ -108,7 +111,7 @@ describe('a script', () => {
         (rest) => rest.call('POST', '/users', rest.newRider()),
         (rest) => rest.call('POST', '/classes/_User', rest.newRider()),
       ],
-      1,
+      2,
     ],
     [
       'password-reset mails',
@@ -131,6 +134,21 @@ describe('a script', () => {
       15,
       [(rest, ctx) => rest.call('POST', '/functions/saveRide', {}, { sessionToken: ctx.sessionToken })],
       0,
+    ],
+    [
+      'profile saves of one account (renames through both routes and in a batch)',
+      10,
+      15,
+      [
+        (rest, { renamer }) => rest.call('PUT', `/users/${renamer.id}`, { username: aName() }, renamer),
+        (rest, { renamer }) => rest.call('PUT', `/classes/_User/${renamer.id}`, { username: aName() }, renamer),
+        (rest, ctx) =>
+          inBatch(`/users/${ctx.renamer.id}`, { mobileNumber: '1' }, 'PUT', ctx.renamer.sessionToken)(rest, ctx),
+      ],
+      0,
+      // A taken name no longer answers that it is taken.
+      (rest, { renamer, victimUsername }) =>
+        rest.call('PUT', `/users/${renamer.id}`, { username: victimUsername }, renamer),
     ],
   ])('is refused %s past %i in %i min', async (what, requests, minutes, senders, alreadySent, refusedToo) => {
     const rest = new RestTestClient(scriptBackend);
@@ -229,17 +247,26 @@ interface ScriptContext {
   victimPassword: string;
   ownId: string;
   sessionToken: string;
+  /** A second account of the script, whose profile saves are counted. */
+  renamer: { id: string; sessionToken: string };
 }
+
+/** A fresh display name under the name rule. */
+const aName = () => `Rider ${Math.floor(Math.random() * 1e9)}`;
 
 let context: ScriptContext | null = null;
 
-/** A victim made with the master key (not counted) and the script's own account (one sign-up). */
+/** A victim made with the master key (not counted) and the script's own two accounts (two sign-ups). */
 async function scriptContext(rest: RestTestClient): Promise<ScriptContext> {
   if (context) return context;
   const victim = rest.newRider();
   expect((await rest.master('POST', '/users', victim)).status).toBe(201);
   const own = await rest.signUp();
+  const renamer = await rest.signUp();
+  // Its own saves are another account's.
+  expect((await rest.call('PUT', `/users/${own.id}`, { mobileNumber: '2' }, own)).status).toBe(200);
   context = {
+    renamer: { id: renamer.id, sessionToken: renamer.sessionToken },
     victimUsername: victim.username,
     victimEmail: victim.email,
     victimPassword: victim.password,

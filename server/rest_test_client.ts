@@ -23,6 +23,7 @@ export const UNMET_RATE_LIMITS: RateLimits = {
   rides: UNMET,
   emailChangePerAccount: UNMET,
   emailChangePerAddress: UNMET,
+  profileSavePerAccount: UNMET,
 };
 
 export const JPEG_BYTES = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);

@@ -45,6 +45,8 @@ export type RateLimits = Record<RouteLimitName, RateLimit> & {
   emailChangePerAccount: RateLimit;
   /** E-mail address changes to one address, over all accounts. */
   emailChangePerAddress: RateLimit;
+  /** Saves of one account's profile, by any route (profile_save_guard.ts counts them). */
+  profileSavePerAccount: RateLimit;
 };
 
 const MINUTE = 60_000;
@@ -69,6 +71,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   rides: { requests: 60, windowMs: 15 * MINUTE },
   emailChangePerAccount: { requests: 3, windowMs: HOUR },
   emailChangePerAddress: { requests: 3, windowMs: HOUR },
+  // As many as sign-ups: each rename, like each sign-up, tells whether a name is taken.
+  profileSavePerAccount: { requests: 10, windowMs: 15 * MINUTE },
 };
 
 /** How long a mailed link works: long enough to find the mail the next morning. */
