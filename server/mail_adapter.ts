@@ -2,6 +2,9 @@
  * What parse-server hands an e-mail adapter, and the texts of the mails it sends, shared by the
  * dev outbox and the SMTP adapter so both send the same mails.
  */
+import { fillIn } from '../src/app/translations/fill_in';
+import type { TranslationKey } from '../src/app/translations/en';
+import { wordsOf } from './page_texts';
 
 /** The part of a Parse user the server hands to the adapter. */
 export interface MailUser {
@@ -35,18 +38,34 @@ export interface MailText {
   text: string;
 }
 
-export function verificationMail(appName: string, link: string): MailText {
-  return {
-    subject: `Please verify your e-mail for ${appName}`,
-    text: `Verify your e-mail address by opening ${link}`,
-  };
+/** A mail of the app's tables in the account's language (the app saves it with the account). */
+function mailIn(
+  user: MailUser,
+  subject: TranslationKey,
+  text: TranslationKey,
+  values: Record<string, string | number>,
+) {
+  const { table } = wordsOf(user.get('language'));
+  const filled = { app: table['app.name'], ...values };
+  return { subject: fillIn(table[subject], filled), text: fillIn(table[text], filled) };
 }
 
-export function passwordResetMail(appName: string, link: string): MailText {
-  return {
-    subject: `Password reset for ${appName}`,
-    text: `Choose a new password by opening ${link}`,
-  };
+export function verificationMail(user: MailUser, link: string): MailText {
+  return mailIn(user, 'mail.verifySubject', 'mail.verifyText', { link });
+}
+
+export function passwordResetMail(user: MailUser, link: string): MailText {
+  return mailIn(user, 'mail.resetSubject', 'mail.resetText', { link });
+}
+
+/** The mail after many wrong passwords for the account; it names where to change the password. */
+export function signInAttemptsMail(user: MailUser, tries: number): MailText {
+  const { table } = wordsOf(user.get('language'));
+  return mailIn(user, 'mail.signInsSubject', 'mail.signInsText', {
+    tries,
+    profile: table['appbar.titleProfile'],
+    changePassword: table['auth.changePasswordLabelButton'],
+  });
 }
 
 export function recipientOf(user: MailUser): string {

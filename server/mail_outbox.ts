@@ -56,11 +56,11 @@ export class MailOutbox {
   }
 
   readonly adapter: MailAdapter = {
-    sendVerificationEmail: async ({ link, appName, user }) => {
-      this.keep({ to: recipientOf(user), kind: 'verification', link, ...verificationMail(appName, link) });
+    sendVerificationEmail: async ({ link, user }) => {
+      this.keep({ to: recipientOf(user), kind: 'verification', link, ...verificationMail(user, link) });
     },
-    sendPasswordResetEmail: async ({ link, appName, user }) => {
-      this.keep({ to: recipientOf(user), kind: 'passwordReset', link, ...passwordResetMail(appName, link) });
+    sendPasswordResetEmail: async ({ link, user }) => {
+      this.keep({ to: recipientOf(user), kind: 'passwordReset', link, ...passwordResetMail(user, link) });
     },
     sendMail: async ({ to, subject = '', text = '' }) => {
       this.keep({ to, subject, kind: 'other', link: WEB_ADDRESS.exec(text)?.[0] ?? null, text });

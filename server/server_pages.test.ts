@@ -113,3 +113,24 @@ describe('the password reset page', () => {
     expect(used.html).toContain('Lien non valide');
   });
 });
+
+describe('the mails', () => {
+  // Words of each language's subjects and texts, as its rider reads them.
+  it.each([
+    ['de', 'Bitte bestätigen Sie Ihre E-Mail-Adresse', 'Passwort zurücksetzen'],
+    ['ar', 'يرجى تأكيد عنوان بريدك الإلكتروني', 'إعادة تعيين كلمة المرور'],
+    ['zh', '请验证您在', '重置'],
+    [undefined, 'Please verify your e-mail for Kelvo E-Scooter', 'Password reset for Kelvo E-Scooter'],
+  ])("are in the account's language (%s), with their links", async (language, verifyWords, resetWords) => {
+    const rider = await rest.signUp(language === undefined ? {} : { language });
+    const verifyLink = await backend.outbox.waitForLink(rider.email, 'verification', 5000);
+    expect((await rest.call('POST', '/requestPasswordReset', { email: rider.email })).status).toBe(200);
+    const resetLink = await backend.outbox.waitForLink(rider.email, 'passwordReset', 5000);
+    const mails = backend.outbox.messages.filter((mail) => mail.to === rider.email);
+    expect(mails).toHaveLength(2);
+    expect(mails[0].subject).toContain(verifyWords);
+    expect(mails[0].text).toContain(verifyLink);
+    expect(mails[1].subject).toContain(resetWords);
+    expect(mails[1].text).toContain(resetLink);
+  });
+});

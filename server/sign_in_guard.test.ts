@@ -68,4 +68,14 @@ describe('wrong passwords for one account', () => {
     // Further tries in the series mail no more: the first mail was sent before any of these answered.
     expect(mailsTo(rider.email)).toBe(1);
   });
+
+  it("mail the rider in the account's language, naming where the password is changed", async () => {
+    const rider = await rest.signUp({ language: 'ru' });
+    for (let i = 0; i < DELAYS.mailAfter; i++) await rest.logIn(rider.email, `guess-${i}`);
+    await expect.poll(() => backend.outbox.messages.filter((mail) => mail.to === rider.email).length).toBe(2);
+    const mail = backend.outbox.messages.filter((mail) => mail.to === rider.email)[1];
+    expect(mail.subject).toBe('Попытки входа в вашу учётную запись Kelvo Электросамокат');
+    expect(mail.text).toContain(`(попыток: ${DELAYS.mailAfter})`);
+    expect(mail.text).toContain('(Профиль, Изменить пароль)');
+  });
 });

@@ -8,7 +8,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { log } from '../src/app/core/log';
-import type { MailAdapter } from './mail_adapter';
+import { signInAttemptsMail, type MailAdapter, type MailUser } from './mail_adapter';
 import { answer, withJsonBody } from './request_body';
 import { sqlOf } from './parse_sql';
 
@@ -113,19 +113,13 @@ async function mailRider(appId: string, mail: MailAdapter, account: string, trie
     [account, FAILURES],
   );
   if (claimed === null) return;
-  const user = await sql.oneOrNone<{ email: string | null }>(
-    'SELECT email FROM "_User" WHERE lower(username) = $1 OR lower(email) = $1 LIMIT 1',
+  const user = await sql.oneOrNone<{ email: string | null; language: string | null }>(
+    'SELECT email, language FROM "_User" WHERE lower(username) = $1 OR lower(email) = $1 LIMIT 1',
     [account],
   );
   if (!user?.email) return;
-  await mail.sendMail({
-    to: user.email,
-    subject: 'Sign-in attempts on your Kelvo E-Scooter account',
-    text:
-      `Someone tried to sign in to your account ${tries} times with a wrong password. ` +
-      'If that was not you, choose a new password in the app (Profile, Change password). ' +
-      'Your account stays open to you: sign-ins from your usual connection are not held back.',
-  });
+  const rider: MailUser = { get: (key) => user[key as keyof typeof user] };
+  await mail.sendMail({ to: user.email, ...signInAttemptsMail(rider, tries) });
 }
 
 function accountOf(value: unknown): string {

@@ -49,8 +49,8 @@ export function smtpMailAdapter(settings: SmtpSettings): SmtpMailAdapter {
   };
 
   return {
-    sendVerificationEmail: ({ link, appName, user }) => send(recipientOf(user), verificationMail(appName, link)),
-    sendPasswordResetEmail: ({ link, appName, user }) => send(recipientOf(user), passwordResetMail(appName, link)),
+    sendVerificationEmail: ({ link, user }) => send(recipientOf(user), verificationMail(user, link)),
+    sendPasswordResetEmail: ({ link, user }) => send(recipientOf(user), passwordResetMail(user, link)),
     sendMail: ({ to, subject = '', text = '' }) => send(to, { subject, text }),
     close: () => transport.close(),
   };

@@ -303,4 +303,28 @@ export const ar: TranslationTable = {
   'load.languageFailed': 'تعذّر تحميل اللغة {language}. تحقّق من الاتصال وحاول مرة أخرى.',
   'load.tryAgain': 'حاول مرة أخرى',
   'load.back': 'رجوع',
+
+  'page.verifiedHeading': 'تم تأكيد البريد الإلكتروني',
+  'page.verifiedBody': 'تم تأكيد العنوان {account}. يمكنك الآن تسجيل الدخول إلى التطبيق.',
+  'page.verifyLinkInvalidHeading': 'الرابط غير صالح',
+  'page.verifyLinkInvalidBody':
+    'رابط التأكيد هذا غير صالح أو سبق استخدامه. سجّل الدخول إلى التطبيق للحصول على رابط جديد.',
+  'page.verificationSentHeading': 'تم إرسال البريد',
+  'page.verificationSentBody': 'رسالة تأكيد جديدة في الطريق إليك.',
+  'page.verificationNotSentHeading': 'لم يتم الإرسال',
+  'page.verificationNotSentBody': 'تعذّر إرسال رسالة التأكيد. يرجى المحاولة لاحقًا.',
+  'page.resetHeading': 'اختر كلمة مرور جديدة',
+  'page.resetBody': 'للحساب {account}',
+  'page.resetLinkInvalidHeading': 'الرابط غير صالح',
+  'page.resetLinkInvalidBody': 'رابط إعادة التعيين هذا غير صالح أو سبق استخدامه. اطلب رابطًا جديدًا من التطبيق.',
+  'page.resetDoneHeading': 'تم تغيير كلمة المرور',
+  'page.resetDoneBody': 'سجّل الدخول إلى التطبيق بكلمة المرور الجديدة.',
+  'page.resetFailed': 'تعذّر تغيير كلمة المرور. يرجى المحاولة مرة أخرى.',
+  'mail.verifySubject': 'يرجى تأكيد عنوان بريدك الإلكتروني لدى {app}',
+  'mail.verifyText': 'أكِّد عنوان بريدك الإلكتروني بفتح هذا الرابط: {link}',
+  'mail.resetSubject': 'إعادة تعيين كلمة المرور في {app}',
+  'mail.resetText': 'اختر كلمة مرور جديدة بفتح هذا الرابط: {link}',
+  'mail.signInsSubject': 'محاولات تسجيل دخول إلى حسابك في {app}',
+  'mail.signInsText':
+    'حاول أحدهم تسجيل الدخول إلى حسابك بكلمة مرور خاطئة (عدد المحاولات: {tries}). إن لم تكن أنت، فاختر كلمة مرور جديدة في التطبيق ({profile}، {changePassword}). يبقى حسابك مفتوحًا لك: لا يتأخر تسجيل الدخول من اتصالك المعتاد.',
 };

@@ -319,4 +319,30 @@ export const de: TranslationTable = {
   'load.languageFailed': '{language} konnte nicht geladen werden. Prüfe die Verbindung und versuche es erneut.',
   'load.tryAgain': 'Erneut versuchen',
   'load.back': 'Zurück',
+
+  'page.verifiedHeading': 'E-Mail-Adresse bestätigt',
+  'page.verifiedBody': '{account} ist bestätigt. Sie können sich jetzt in der App anmelden.',
+  'page.verifyLinkInvalidHeading': 'Link ungültig',
+  'page.verifyLinkInvalidBody':
+    'Dieser Bestätigungslink ist ungültig oder wurde schon benutzt. Melden Sie sich in der App an, um einen neuen zu erhalten.',
+  'page.verificationSentHeading': 'E-Mail gesendet',
+  'page.verificationSentBody': 'Eine neue Bestätigungs-E-Mail ist unterwegs.',
+  'page.verificationNotSentHeading': 'E-Mail nicht gesendet',
+  'page.verificationNotSentBody':
+    'Die Bestätigungs-E-Mail konnte nicht gesendet werden. Bitte versuchen Sie es später noch einmal.',
+  'page.resetHeading': 'Neues Passwort wählen',
+  'page.resetBody': 'Für das Konto {account}',
+  'page.resetLinkInvalidHeading': 'Link ungültig',
+  'page.resetLinkInvalidBody':
+    'Dieser Link zum Zurücksetzen ist ungültig oder wurde schon benutzt. Fordern Sie in der App einen neuen an.',
+  'page.resetDoneHeading': 'Passwort geändert',
+  'page.resetDoneBody': 'Melden Sie sich in der App mit Ihrem neuen Passwort an.',
+  'page.resetFailed': 'Das Passwort konnte nicht geändert werden. Bitte versuchen Sie es noch einmal.',
+  'mail.verifySubject': 'Bitte bestätigen Sie Ihre E-Mail-Adresse für {app}',
+  'mail.verifyText': 'Bestätigen Sie Ihre E-Mail-Adresse, indem Sie diesen Link öffnen: {link}',
+  'mail.resetSubject': 'Passwort zurücksetzen für {app}',
+  'mail.resetText': 'Wählen Sie ein neues Passwort, indem Sie diesen Link öffnen: {link}',
+  'mail.signInsSubject': 'Anmeldeversuche bei Ihrem {app}-Konto',
+  'mail.signInsText':
+    'Jemand hat {tries}-mal versucht, sich mit einem falschen Passwort bei Ihrem Konto anzumelden. Wenn Sie das nicht waren, wählen Sie in der App ein neues Passwort ({profile}, {changePassword}). Ihr Konto bleibt für Sie offen: Anmeldungen über Ihre gewohnte Verbindung werden nicht aufgehalten.',
 };

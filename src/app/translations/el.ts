@@ -309,4 +309,29 @@ export const el: TranslationTable = {
   'load.languageFailed': 'Δεν ήταν δυνατή η φόρτωση της γλώσσας {language}. Ελέγξτε τη σύνδεση και δοκιμάστε ξανά.',
   'load.tryAgain': 'Δοκιμάστε ξανά',
   'load.back': 'Πίσω',
+
+  'page.verifiedHeading': 'Η διεύθυνση email επιβεβαιώθηκε',
+  'page.verifiedBody': 'Η διεύθυνση {account} επιβεβαιώθηκε. Μπορείτε τώρα να συνδεθείτε στην εφαρμογή.',
+  'page.verifyLinkInvalidHeading': 'Μη έγκυρος σύνδεσμος',
+  'page.verifyLinkInvalidBody':
+    'Αυτός ο σύνδεσμος επιβεβαίωσης δεν είναι έγκυρος ή έχει ήδη χρησιμοποιηθεί. Συνδεθείτε στην εφαρμογή για να λάβετε νέο.',
+  'page.verificationSentHeading': 'Το email στάλθηκε',
+  'page.verificationSentBody': 'Ένα νέο email επιβεβαίωσης είναι καθ’ οδόν.',
+  'page.verificationNotSentHeading': 'Το email δεν στάλθηκε',
+  'page.verificationNotSentBody': 'Το email επιβεβαίωσης δεν ήταν δυνατό να σταλεί. Δοκιμάστε ξανά αργότερα.',
+  'page.resetHeading': 'Επιλέξτε νέο κωδικό',
+  'page.resetBody': 'Για τον λογαριασμό {account}',
+  'page.resetLinkInvalidHeading': 'Μη έγκυρος σύνδεσμος',
+  'page.resetLinkInvalidBody':
+    'Αυτός ο σύνδεσμος επαναφοράς δεν είναι έγκυρος ή έχει ήδη χρησιμοποιηθεί. Ζητήστε νέο από την εφαρμογή.',
+  'page.resetDoneHeading': 'Ο κωδικός άλλαξε',
+  'page.resetDoneBody': 'Συνδεθείτε στην εφαρμογή με τον νέο σας κωδικό.',
+  'page.resetFailed': 'Δεν ήταν δυνατή η αλλαγή του κωδικού. Δοκιμάστε ξανά.',
+  'mail.verifySubject': 'Επιβεβαιώστε τη διεύθυνση email σας για το {app}',
+  'mail.verifyText': 'Επιβεβαιώστε τη διεύθυνση email σας ανοίγοντας αυτόν τον σύνδεσμο: {link}',
+  'mail.resetSubject': 'Επαναφορά κωδικού πρόσβασης για το {app}',
+  'mail.resetText': 'Επιλέξτε νέο κωδικό πρόσβασης ανοίγοντας αυτόν τον σύνδεσμο: {link}',
+  'mail.signInsSubject': 'Απόπειρες σύνδεσης στον λογαριασμό σας στο {app}',
+  'mail.signInsText':
+    'Κάποιος προσπάθησε να συνδεθεί στον λογαριασμό σας με λάθος κωδικό πρόσβασης (απόπειρες: {tries}). Αν δεν ήσασταν εσείς, επιλέξτε νέο κωδικό πρόσβασης στην εφαρμογή ({profile}, {changePassword}). Ο λογαριασμός σας παραμένει ανοιχτός για εσάς: οι συνδέσεις από τη συνηθισμένη σας σύνδεση δεν καθυστερούν.',
 };

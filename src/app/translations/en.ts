@@ -307,6 +307,30 @@ export const en = {
   'load.languageFailed': '{language} could not be loaded. Check the connection and try again.',
   'load.tryAgain': 'Try again',
   'load.back': 'Back',
+
+  'page.verifiedHeading': 'E-mail address verified',
+  'page.verifiedBody': '{account} is verified. You can sign in to the app now.',
+  'page.verifyLinkInvalidHeading': 'Link not valid',
+  'page.verifyLinkInvalidBody':
+    'This verification link is not valid or has been used. Sign in to the app to get a new one.',
+  'page.verificationSentHeading': 'E-mail sent',
+  'page.verificationSentBody': 'A new verification e-mail is on its way.',
+  'page.verificationNotSentHeading': 'E-mail not sent',
+  'page.verificationNotSentBody': 'The verification e-mail could not be sent. Please try again later.',
+  'page.resetHeading': 'Choose a new password',
+  'page.resetBody': 'For the account {account}',
+  'page.resetLinkInvalidHeading': 'Link not valid',
+  'page.resetLinkInvalidBody': 'This password reset link is not valid or has been used. Ask for a new one in the app.',
+  'page.resetDoneHeading': 'Password changed',
+  'page.resetDoneBody': 'Sign in to the app with your new password.',
+  'page.resetFailed': 'The password could not be changed. Please try again.',
+  'mail.verifySubject': 'Please verify your e-mail for {app}',
+  'mail.verifyText': 'Verify your e-mail address by opening {link}',
+  'mail.resetSubject': 'Password reset for {app}',
+  'mail.resetText': 'Choose a new password by opening {link}',
+  'mail.signInsSubject': 'Sign-in attempts on your {app} account',
+  'mail.signInsText':
+    'Someone tried to sign in to your account {tries} times with a wrong password. If that was not you, choose a new password in the app ({profile}, {changePassword}). Your account stays open to you: sign-ins from your usual connection are not held back.',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -311,4 +311,29 @@ export const es: TranslationTable = {
   'load.languageFailed': 'No se pudo cargar {language}. Comprueba la conexión e inténtalo de nuevo.',
   'load.tryAgain': 'Reintentar',
   'load.back': 'Atrás',
+
+  'page.verifiedHeading': 'Correo verificado',
+  'page.verifiedBody': '{account} está verificado. Ya puedes iniciar sesión en la app.',
+  'page.verifyLinkInvalidHeading': 'Enlace no válido',
+  'page.verifyLinkInvalidBody':
+    'Este enlace de verificación no es válido o ya se ha usado. Inicia sesión en la app para recibir uno nuevo.',
+  'page.verificationSentHeading': 'Correo enviado',
+  'page.verificationSentBody': 'Un nuevo correo de verificación está en camino.',
+  'page.verificationNotSentHeading': 'Correo no enviado',
+  'page.verificationNotSentBody': 'No se pudo enviar el correo de verificación. Inténtalo de nuevo más tarde.',
+  'page.resetHeading': 'Elige una contraseña nueva',
+  'page.resetBody': 'Para la cuenta {account}',
+  'page.resetLinkInvalidHeading': 'Enlace no válido',
+  'page.resetLinkInvalidBody':
+    'Este enlace para restablecer la contraseña no es válido o ya se ha usado. Pide uno nuevo en la app.',
+  'page.resetDoneHeading': 'Contraseña cambiada',
+  'page.resetDoneBody': 'Inicia sesión en la app con tu nueva contraseña.',
+  'page.resetFailed': 'No se pudo cambiar la contraseña. Inténtalo de nuevo.',
+  'mail.verifySubject': 'Verifica tu dirección de correo para {app}',
+  'mail.verifyText': 'Verifica tu dirección de correo abriendo este enlace: {link}',
+  'mail.resetSubject': 'Restablecer la contraseña de {app}',
+  'mail.resetText': 'Elige una contraseña nueva abriendo este enlace: {link}',
+  'mail.signInsSubject': 'Intentos de inicio de sesión en tu cuenta de {app}',
+  'mail.signInsText':
+    'Alguien ha intentado iniciar sesión en tu cuenta {tries} veces con una contraseña incorrecta. Si no has sido tú, elige una contraseña nueva en la app ({profile}, {changePassword}). Tu cuenta sigue abierta para ti: los inicios de sesión desde tu conexión habitual no se retrasan.',
 };

@@ -316,4 +316,29 @@ export const fr: TranslationTable = {
   'load.languageFailed': '{language} n’a pas pu être chargé. Vérifiez la connexion et réessayez.',
   'load.tryAgain': 'Réessayer',
   'load.back': 'Retour',
+
+  'page.verifiedHeading': 'Adresse e-mail vérifiée',
+  'page.verifiedBody': '{account} est vérifiée. Vous pouvez maintenant vous connecter dans l’application.',
+  'page.verifyLinkInvalidHeading': 'Lien non valide',
+  'page.verifyLinkInvalidBody':
+    'Ce lien de vérification n’est pas valide ou a déjà servi. Connectez-vous dans l’application pour en recevoir un nouveau.',
+  'page.verificationSentHeading': 'E-mail envoyé',
+  'page.verificationSentBody': 'Un nouvel e-mail de vérification est en route.',
+  'page.verificationNotSentHeading': 'E-mail non envoyé',
+  'page.verificationNotSentBody': 'L’e-mail de vérification n’a pas pu être envoyé. Veuillez réessayer plus tard.',
+  'page.resetHeading': 'Choisissez un nouveau mot de passe',
+  'page.resetBody': 'Pour le compte {account}',
+  'page.resetLinkInvalidHeading': 'Lien non valide',
+  'page.resetLinkInvalidBody':
+    'Ce lien de réinitialisation n’est pas valide ou a déjà servi. Demandez-en un nouveau dans l’application.',
+  'page.resetDoneHeading': 'Mot de passe modifié',
+  'page.resetDoneBody': 'Connectez-vous dans l’application avec votre nouveau mot de passe.',
+  'page.resetFailed': 'Le mot de passe n’a pas pu être modifié. Veuillez réessayer.',
+  'mail.verifySubject': 'Veuillez vérifier votre adresse e-mail pour {app}',
+  'mail.verifyText': 'Vérifiez votre adresse e-mail en ouvrant ce lien : {link}',
+  'mail.resetSubject': 'Réinitialisation du mot de passe de {app}',
+  'mail.resetText': 'Choisissez un nouveau mot de passe en ouvrant ce lien : {link}',
+  'mail.signInsSubject': 'Tentatives de connexion à votre compte {app}',
+  'mail.signInsText':
+    'Quelqu’un a essayé {tries} fois de se connecter à votre compte avec un mot de passe erroné. Si ce n’était pas vous, choisissez un nouveau mot de passe dans l’application ({profile}, {changePassword}). Votre compte reste ouvert pour vous : les connexions depuis votre réseau habituel ne sont pas retardées.',
 };

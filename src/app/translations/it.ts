@@ -311,4 +311,29 @@ export const it: TranslationTable = {
   'load.languageFailed': 'Impossibile caricare {language}. Controlla la connessione e riprova.',
   'load.tryAgain': 'Riprova',
   'load.back': 'Indietro',
+
+  'page.verifiedHeading': 'Indirizzo e-mail verificato',
+  'page.verifiedBody': '{account} è verificato. Ora puoi accedere all’app.',
+  'page.verifyLinkInvalidHeading': 'Link non valido',
+  'page.verifyLinkInvalidBody':
+    'Questo link di verifica non è valido o è già stato usato. Accedi all’app per riceverne uno nuovo.',
+  'page.verificationSentHeading': 'E-mail inviata',
+  'page.verificationSentBody': 'Una nuova e-mail di verifica è in arrivo.',
+  'page.verificationNotSentHeading': 'E-mail non inviata',
+  'page.verificationNotSentBody': 'Non è stato possibile inviare l’e-mail di verifica. Riprova più tardi.',
+  'page.resetHeading': 'Scegli una nuova password',
+  'page.resetBody': 'Per l’account {account}',
+  'page.resetLinkInvalidHeading': 'Link non valido',
+  'page.resetLinkInvalidBody':
+    'Questo link per reimpostare la password non è valido o è già stato usato. Richiedine uno nuovo nell’app.',
+  'page.resetDoneHeading': 'Password cambiata',
+  'page.resetDoneBody': 'Accedi all’app con la tua nuova password.',
+  'page.resetFailed': 'Non è stato possibile cambiare la password. Riprova.',
+  'mail.verifySubject': 'Verifica il tuo indirizzo e-mail per {app}',
+  'mail.verifyText': 'Verifica il tuo indirizzo e-mail aprendo questo link: {link}',
+  'mail.resetSubject': 'Reimpostazione della password di {app}',
+  'mail.resetText': 'Scegli una nuova password aprendo questo link: {link}',
+  'mail.signInsSubject': 'Tentativi di accesso al tuo account {app}',
+  'mail.signInsText':
+    'Qualcuno ha provato {tries} volte ad accedere al tuo account con una password sbagliata. Se non sei stato tu, scegli una nuova password nell’app ({profile}, {changePassword}). Il tuo account resta aperto per te: gli accessi dalla tua connessione abituale non vengono rallentati.',
 };

@@ -311,4 +311,28 @@ export const pt: TranslationTable = {
   'load.languageFailed': 'Não foi possível carregar {language}. Verifique a conexão e tente novamente.',
   'load.tryAgain': 'Tentar novamente',
   'load.back': 'Voltar',
+
+  'page.verifiedHeading': 'E-mail verificado',
+  'page.verifiedBody': '{account} está verificado. Agora você pode entrar no app.',
+  'page.verifyLinkInvalidHeading': 'Link inválido',
+  'page.verifyLinkInvalidBody':
+    'Este link de verificação é inválido ou já foi usado. Entre no app para receber um novo.',
+  'page.verificationSentHeading': 'E-mail enviado',
+  'page.verificationSentBody': 'Um novo e-mail de verificação está a caminho.',
+  'page.verificationNotSentHeading': 'E-mail não enviado',
+  'page.verificationNotSentBody': 'Não foi possível enviar o e-mail de verificação. Tente novamente mais tarde.',
+  'page.resetHeading': 'Escolha uma nova senha',
+  'page.resetBody': 'Para a conta {account}',
+  'page.resetLinkInvalidHeading': 'Link inválido',
+  'page.resetLinkInvalidBody': 'Este link de redefinição de senha é inválido ou já foi usado. Peça um novo no app.',
+  'page.resetDoneHeading': 'Senha alterada',
+  'page.resetDoneBody': 'Entre no app com sua nova senha.',
+  'page.resetFailed': 'Não foi possível alterar a senha. Tente novamente.',
+  'mail.verifySubject': 'Confirme seu endereço de e-mail para {app}',
+  'mail.verifyText': 'Confirme seu endereço de e-mail abrindo este link: {link}',
+  'mail.resetSubject': 'Redefinição de senha do {app}',
+  'mail.resetText': 'Escolha uma nova senha abrindo este link: {link}',
+  'mail.signInsSubject': 'Tentativas de entrar na sua conta {app}',
+  'mail.signInsText':
+    'Alguém tentou entrar na sua conta {tries} vezes com uma senha errada. Se não foi você, escolha uma nova senha no app ({profile}, {changePassword}). Sua conta continua aberta para você: entradas pela sua conexão de costume não são atrasadas.',
 };

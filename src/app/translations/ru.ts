@@ -308,4 +308,29 @@ export const ru: TranslationTable = {
   'load.languageFailed': 'Не удалось загрузить язык «{language}». Проверьте подключение и повторите попытку.',
   'load.tryAgain': 'Повторить',
   'load.back': 'Назад',
+
+  'page.verifiedHeading': 'Адрес электронной почты подтверждён',
+  'page.verifiedBody': 'Адрес {account} подтверждён. Теперь вы можете войти в приложение.',
+  'page.verifyLinkInvalidHeading': 'Ссылка недействительна',
+  'page.verifyLinkInvalidBody':
+    'Эта ссылка для подтверждения недействительна или уже использована. Войдите в приложение, чтобы получить новую.',
+  'page.verificationSentHeading': 'Письмо отправлено',
+  'page.verificationSentBody': 'Новое письмо для подтверждения уже в пути.',
+  'page.verificationNotSentHeading': 'Письмо не отправлено',
+  'page.verificationNotSentBody': 'Не удалось отправить письмо для подтверждения. Попробуйте позже.',
+  'page.resetHeading': 'Выберите новый пароль',
+  'page.resetBody': 'Для учётной записи {account}',
+  'page.resetLinkInvalidHeading': 'Ссылка недействительна',
+  'page.resetLinkInvalidBody':
+    'Эта ссылка для сброса пароля недействительна или уже использована. Запросите новую в приложении.',
+  'page.resetDoneHeading': 'Пароль изменён',
+  'page.resetDoneBody': 'Войдите в приложение с новым паролем.',
+  'page.resetFailed': 'Не удалось изменить пароль. Попробуйте ещё раз.',
+  'mail.verifySubject': 'Подтвердите адрес электронной почты для {app}',
+  'mail.verifyText': 'Подтвердите адрес электронной почты, открыв ссылку: {link}',
+  'mail.resetSubject': 'Сброс пароля {app}',
+  'mail.resetText': 'Выберите новый пароль, открыв ссылку: {link}',
+  'mail.signInsSubject': 'Попытки входа в вашу учётную запись {app}',
+  'mail.signInsText':
+    'Кто-то пытался войти в вашу учётную запись с неверным паролем (попыток: {tries}). Если это были не вы, выберите новый пароль в приложении ({profile}, {changePassword}). Ваша учётная запись остаётся доступной вам: вход через ваше обычное подключение не задерживается.',
 };
