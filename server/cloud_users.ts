@@ -7,7 +7,7 @@
  * name, address and password; roles are the master key's alone.
  */
 import type ParseSdk from 'parse/node';
-import { Validator } from '../src/app/shared/validators';
+import { AccountRules } from '../src/app/shared/account_rules';
 import { emailChangeAllowed, type EmailChangeLimits } from './cloud_email_changes';
 import { DEMO_ACCOUNT_MARK, DEMO_USERNAME } from './cloud_names';
 import { riderFieldRefusal } from './rider_fields';
@@ -47,7 +47,7 @@ function normalisedName(name: string): string {
 /** Why the (normalised) name is refused, or null. */
 function refusedName(name: string, original: ParseUser | undefined): string | null {
   if (name.includes('@')) return 'A name cannot be an e-mail address.';
-  if (Validator.name(name) !== null) return 'A name may have only the letters A to Z, the digits 0 to 9 and spaces.';
+  if (!AccountRules.isName(name)) return 'A name may have only the letters A to Z, the digits 0 to 9 and spaces.';
   if (name.toLowerCase() === DEMO_USERNAME.toLowerCase() && original?.get(DEMO_ACCOUNT_MARK) !== true) {
     return 'This name is reserved.';
   }
@@ -74,7 +74,7 @@ async function checkUserWrite(Parse: Parse, limits: EmailChangeLimits, write: Us
   if (dirty.has('email')) {
     const email = (object.get('email') as string).trim();
     // One plain address, as the app's form takes it: no list, no display name.
-    if (Validator.email(email) !== null) throw refusal('The e-mail address is not valid.');
+    if (!AccountRules.isEmail(email)) throw refusal('The e-mail address is not valid.');
     if (email !== object.get('email')) object.set('email', email);
     const changed = original !== undefined && email.toLowerCase() !== String(original.get('email')).toLowerCase();
     if (changed && !(await emailChangeAllowed(Parse, limits, object.id ?? '', email))) {

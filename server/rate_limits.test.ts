@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Validator } from '../src/app/shared/validators';
+import { AccountRules } from '../src/app/shared/account_rules';
 import type { RunningBackend } from './backend';
 import { MOUNT_PATH } from './backend_names';
 import { RestTestClient, UNMET_RATE_LIMITS, type Reply } from './rest_test_client';
@@ -48,7 +48,7 @@ describe("a rider's ordinary use", () => {
     const rest = new RestTestClient(riderBackend);
     for (const password of ['12345', 'abcdef', '      ', 'abc\ndef', 'ünïcödé']) {
       const reply = await rest.call('POST', '/users', { ...rest.newRider(), password });
-      const appAccepts = Validator.password(password) === null;
+      const appAccepts = AccountRules.isPassword(password);
       expect(reply.status, JSON.stringify(password)).toBe(appAccepts ? 201 : 400);
     }
     const rider = await rest.signUp();

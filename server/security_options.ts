@@ -6,7 +6,7 @@
  */
 import { createRequire } from 'node:module';
 import type { ParseServerOptions } from 'parse-server/types/Options';
-import { Validator } from '../src/app/shared/validators';
+import { AccountRules } from '../src/app/shared/account_rules';
 import { MAX_AVATAR_BYTES } from './cloud_files';
 
 /** At most `requests` requests in any `windowMs`. */
@@ -115,7 +115,7 @@ export function securityOptions(settings: SecuritySettings = {}): Partial<ParseS
   return {
     rateLimit,
     passwordPolicy: {
-      validatorCallback: (password: string) => Validator.password(password) === null,
+      validatorCallback: (password: string) => AccountRules.isPassword(password),
       validationError: PASSWORD_POLICY_ERROR,
       resetTokenValidityDuration: RESET_LINK_SECONDS,
       // A second request mails the same link again rather than voiding the first.

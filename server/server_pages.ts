@@ -5,7 +5,7 @@
  */
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { AppThemes, argbToCss } from '../src/app/theme/app_themes';
+import { argbToCss, BRAND_PALETTE } from '../src/app/data/brand_palette';
 import { logError } from '../src/app/core/log';
 import type { LinkMailOptions, MailAdapter, MailUser } from './mail_adapter';
 import { pageWords, type PageKind } from './page_texts';
@@ -119,7 +119,7 @@ function placeholders(params: Record<string, unknown>): Record<string, unknown> 
   const kind = pageKind(params.kind);
   const words = pageWords(kind, params.locale);
   const error = text(params.error);
-  const theme = AppThemes.darkTheme;
+  const theme = BRAND_PALETTE;
   return {
     ...words,
     account: text(params.account),
