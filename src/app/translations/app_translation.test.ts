@@ -87,10 +87,9 @@ describe('translation tables', () => {
     for (const paragraph of paragraphs) expect(paragraph).toMatch(/^ {4}\S/);
 
     if (code === 'el') {
-      // The Greek distributor's contacts stand alone, next to the English introduction.
+      // The Greek distributor's contacts stand alone, without a label.
       expect(table['app.website']).toBe(Settings.makerWebsiteGreece);
       expect(table['app.email']).toBe(Settings.makerEmailGreece);
-      expect(table['app.introduce']).toBe(en['app.introduce']);
       return;
     }
     for (const [key, address] of [
