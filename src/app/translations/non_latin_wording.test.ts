@@ -74,18 +74,29 @@ function russianTyForms(table: TranslationTable): string[] {
   );
 }
 
+// A verb after these is past tense or subjunctive ("δεν το επιβεβαίωσε", it did not confirm),
+// spelled as the singular imperative is; an imperative takes its pronoun after it.
+const BEFORE_NO_IMPERATIVE = new Set(
+  greekWords('δεν δε θα να μην το τον την τα τους της του μου σου μας σας που ότι όταν αν'),
+);
+
 /**
  * Words addressing the rider as "εσύ" in a table that says "εσείς": the pronouns and second
  * person singular verbs, and an imperative whose plural the same table uses ("πάτησε" beside
  * "πατήστε", "περίμενε" beside "περιμένετε").
  */
 function greekEsyForms(table: TranslationTable): string[] {
-  const all = new Set(Object.values(table).flatMap(greekWords));
-  return [...all].filter(
-    (word) =>
-      GREEK_ESY.has(word) ||
-      (word.length >= 4 && word.endsWith('ε') && (all.has(`${word.slice(0, -1)}τε`) || all.has(`${word}τε`))),
+  const texts = Object.values(table).map(greekWords);
+  const all = new Set(texts.flat());
+  const imperative = (word: string, before: string | undefined) =>
+    word.length >= 4 &&
+    word.endsWith('ε') &&
+    (all.has(`${word.slice(0, -1)}τε`) || all.has(`${word}τε`)) &&
+    !(before !== undefined && BEFORE_NO_IMPERATIVE.has(before));
+  const found = texts.flatMap((words) =>
+    words.filter((word, at) => GREEK_ESY.has(word) || imperative(word, words[at - 1])),
   );
+  return [...new Set(found)];
 }
 
 /** The keys whose text holds one of `faulty`'s words, as "key: word" lines. */
@@ -139,6 +150,8 @@ describe('the address-form markers', () => {
     // Plurals in -и and "лишь" are no imperatives.
     [russianTyForms, ['Поездки записываются, лишь пока вы едете. Проверьте подключение.'], []],
     [greekEsyForms, ['Πατήστε εδώ.', 'Πάτησε ξανά πίσω.'], ['πατησε']],
+    // The same spelling in the past tense is no imperative.
+    [greekEsyForms, ['Επιβεβαιώστε το.', 'Το πατίνι δεν το επιβεβαίωσε.'], []],
     [greekEsyForms, ['Περιμένετε λίγο.', 'Περίμενε, δεν είσαι συνδεδεμένος.'], ['περιμενε', 'εισαι']],
     // "-εις" plurals, the preposition "σε" and "ώστε" are no second person.
     [greekEsyForms, ['Οι ρυθμίσεις σας σε αυτό το τηλέφωνο, ώστε να είστε έτοιμοι.'], []],
