@@ -4,3 +4,5 @@
 export const MOUNT_PATH = '/dedudarorazo';
 /** The name in mails, pages and the dashboard. */
 export const APP_NAME = 'Kelvo E-Scooter';
+/** The addresses the server's own calls come from. */
+export const LOOPBACK = ['127.0.0.1', '::1'];

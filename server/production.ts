@@ -3,7 +3,7 @@
  * "Deployment"). It refuses to start on missing, weak or dev settings.
  */
 import { log, logError } from '../src/app/core/log';
-import { startParseBackend } from './backend';
+import { startParseBackend } from './parse_backend';
 import { productionSettings, SettingsError } from './production_settings';
 import { runUntilSignalled } from './run_until_signalled';
 import { keepServingOnUnhandledRejections } from './unhandled_rejections';
