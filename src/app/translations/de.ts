@@ -47,7 +47,7 @@ export const de: TranslationTable = {
   'rides.exportSaved': 'In Ihren Downloads gespeichert',
   'rides.exportFailed': 'Die Fahrt konnte nicht exportiert werden.',
   'rides.gpxWithoutRoute':
-    'Diese Fahrt hat keine aufgezeichnete Route, eine GPX-Datei enthielte also keine Strecke. Eine CSV-Datei enthält ihre Geschwindigkeit und den Akkustand.',
+    'Diese Fahrt hat keine aufgezeichnete Route, eine GPX-Datei enthielte also keinen Streckenverlauf. Eine CSV-Datei enthält ihre Geschwindigkeit und den Akkustand.',
   'rides.delete': 'Fahrt löschen',
   'rides.deleteConfirm': 'Diese Fahrt von diesem Telefon und aus Ihrem Konto löschen?',
   'rides.notAvailable':
@@ -96,7 +96,7 @@ export const de: TranslationTable = {
   'riding.lastKnown': 'Zuletzt bekannte Werte: {time}',
   'riding.findButton': 'Finden',
   'riding.connectedLabel': 'Verbunden',
-  'riding.notificationBody': '{speed} {unit} · Akku {battery}%',
+  'riding.notificationBody': '{speed} {unit} · Akku {battery} %',
 
   'alert.titleSucess': 'Erfolgreich',
   'alert.titleFailure': 'Fehlgeschlagen',

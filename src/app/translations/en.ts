@@ -7,7 +7,7 @@ export const en = {
   'app.website': 'Website: ' + Settings.makerWebsite,
   'app.backConfirm': 'Tap back again to leave',
   'app.notSupport': 'Not supported',
-  'app.unknownError': 'Unknown Error',
+  'app.unknownError': 'Unknown error',
   'app.version': 'App version',
   'app.buildnumber': 'Build',
   'app.email': 'Email: ' + Settings.makerEmail,

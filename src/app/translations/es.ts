@@ -94,7 +94,7 @@ export const es: TranslationTable = {
   'riding.lastKnown': 'Últimos valores conocidos: {time}',
   'riding.findButton': 'Buscar',
   'riding.connectedLabel': 'Conectado',
-  'riding.notificationBody': '{speed} {unit} · batería {battery}%',
+  'riding.notificationBody': '{speed} {unit} · batería {battery} %',
 
   'alert.titleSucess': 'Éxito',
   'alert.titleFailure': 'Fallo',

@@ -17,7 +17,7 @@ export const pt: TranslationTable = {
     '    A Kelvo projeta e fabrica patinetes elétricos para o dia a dia na cidade. Queremos ' +
     'que nossos patinetes sejam leves, confiáveis e fáceis de cuidar, seja para ir ao ' +
     'trabalho, à aula ou apenas passear.\n' +
-    '    Este app é o companheiro do seu patinete: mostra a velocidade, a bateria e o percurso, ' +
+    '    Este app é o companheiro do seu patinete: mostra a velocidade, a bateria e a viagem, ' +
     'liga o farol, troca a marcha, bloqueia o patinete e mantém o firmware atualizado. ' +
     'Obrigado por rodar com a Kelvo.',
 
@@ -196,7 +196,7 @@ export const pt: TranslationTable = {
   'home.title': 'Início',
   'home.search': 'Buscar',
   'home.odoLabel': 'TOTAL:',
-  'home.tripLabel': 'PERCURSO:',
+  'home.tripLabel': 'PARCIAL:',
   'home.temperatureLabel': 'Temperatura',
   'home.batteryLabel': 'Bateria',
   'home.cruiseLabel': 'Piloto automático',
