@@ -11,7 +11,7 @@ export const es: TranslationTable = {
   'app.unknownError': 'Error desconocido',
   'app.version': 'Versión de la app',
   'app.buildnumber': 'Compilación',
-  'app.email': 'Correo:' + Settings.makerEmail,
+  'app.email': 'Correo: ' + Settings.makerEmail,
   'app.introduce':
     '    Kelvo diseña y fabrica patinetes eléctricos para moverse cada día por la ciudad. ' +
     'Queremos que nuestros patinetes sean ligeros, fiables y fáciles de cuidar, ya vayas al ' +
@@ -36,7 +36,7 @@ export const es: TranslationTable = {
   'rides.topSpeed': 'Velocidad máxima',
   'rides.batteryUsed': 'Batería usada',
   'rides.maxTemperature': 'Temperatura máxima del controlador',
-  'rides.energy': 'Batería por distancia',
+  'rides.energy': 'Consumo',
   'rides.gaps': 'Cortes de conexión',
   'rides.chartSpeed': 'Velocidad',
   'rides.route': 'Ruta',
@@ -54,7 +54,7 @@ export const es: TranslationTable = {
   'rides.recordRoute': 'Grabar mi ruta',
   'rides.recordRouteHint': 'Las posiciones se guardan con tus viajes solo mientras esto está activado.',
   'rides.locationDenied': 'Se necesita el permiso de ubicación para grabar tu ruta.',
-  'rides.privacyZone': 'Zona privada',
+  'rides.privacyZone': 'Zona de privacidad',
   'rides.privacyZoneHint': 'Ninguna posición dentro de esta zona se guarda, exporta ni sincroniza.',
   'rides.privacyZoneOff': 'Desactivada',
   'rides.privacyZoneSet': 'Fijar en mi posición',
@@ -85,7 +85,7 @@ export const es: TranslationTable = {
   'riding.rangeLabel': 'AUTONOMÍA:',
   'riding.alarmSpeed': 'Velocidad por encima de {value}',
   'riding.alarmBattery': 'Batería por debajo de {value}',
-  'riding.alarmTemperature': 'Controlador por encima de {value}',
+  'riding.alarmTemperature': 'Temperatura del controlador por encima de {value}',
   'riding.reconnecting': 'Buscando {name}…',
   'riding.disconnectButton': 'Desconectar',
   'riding.forgetButton': 'Olvidar',
@@ -94,7 +94,7 @@ export const es: TranslationTable = {
   'riding.lastKnown': 'Últimos valores conocidos: {time}',
   'riding.findButton': 'Buscar',
   'riding.connectedLabel': 'Conectado',
-  'riding.notificationBody': '{speed} {unit} · batería {battery}%',
+  'riding.notificationBody': '{speed} {unit} · batería {battery} %',
 
   'alert.titleSucess': 'Éxito',
   'alert.titleFailure': 'Fallo',
@@ -205,7 +205,7 @@ export const es: TranslationTable = {
   'home.gearNewer': 'Novato',
   'home.gearNormal': 'Normal',
   'home.gearSport': 'Sport',
-  'home.disconnetContent': 'Se desconectará el enlace Bluetooth. ¿Estás seguro?',
+  'home.disconnetContent': 'Se cerrará la conexión Bluetooth. ¿Estás seguro?',
   'home.protocalNotSupport': 'Esta aplicación no es totalmente compatible con tu dispositivo',
   'home.navigationTip': 'Introduce tu dirección',
   'home.noAvailableMaps': 'No hay apps de mapas instaladas',
@@ -276,13 +276,13 @@ export const es: TranslationTable = {
   'upgrade.stateFailureNoConnection': 'Debes conectarte a un patinete antes de actualizar el firmware',
   'upgrade.stateFailure': 'Fallo en la actualización.',
   'upgrade.stateSuccess': '¡Actualización completada!',
-  'upgrade.stateConnectTimeout': 'Tiempo de espera agotado al conectar con el dispositivo OTA',
+  'upgrade.stateConnectTimeout': 'Tiempo de espera agotado al conectar con el patinete en modo de actualización',
   'upgrade.filesizeError': 'El archivo de firmware podría estar dañado; comprueba tu conexión de red.',
   'upgrade.fileDownloadError': 'No se pudo descargar el archivo de firmware.',
   'upgrade.chooseLoader':
-    'El patinete se reinicia en su cargador de actualización. Toque aquí y elija el cargador en la lista del navegador.',
+    'El patinete se reinicia en modo de actualización. Toca aquí y elígelo en la lista del navegador.',
   'upgrade.loaderUnreachable':
-    'Este teléfono no encuentra el cargador de actualización del patinete. Actualícelo con un teléfono Android, o con Chrome o Edge en un ordenador.',
+    'Este teléfono no encuentra el patinete en modo de actualización. Actualízalo con un teléfono Android, o con Chrome o Edge en un ordenador.',
   'upgrade.currentFirmwareVersion': 'Versión actual:',
   'upgrade.fileNotFirmware':
     'Este archivo no es una imagen de firmware para el patinete. No se envió nada al patinete.',

@@ -10,7 +10,7 @@ export const fr: TranslationTable = {
   'app.notSupport': 'Non pris en charge',
   'app.unknownError': 'Erreur inconnue',
   'app.version': "Version de l'application",
-  'app.buildnumber': 'Build',
+  'app.buildnumber': 'Numéro de compilation',
   'app.email': 'E-mail : ' + Settings.makerEmail,
   'app.introduce':
     '    Kelvo conçoit et fabrique des trottinettes électriques pour les trajets de tous les ' +
@@ -18,7 +18,7 @@ export const fr: TranslationTable = {
     'que vous alliez au travail, en cours ou simplement en balade.\n' +
     '    Cette application accompagne votre trottinette : elle affiche la vitesse, la batterie ' +
     'et le trajet, allume la lumière, change de mode, verrouille la trottinette et tient son ' +
-    'firmware à jour. Merci de rouler avec Kelvo.',
+    'micrologiciel à jour. Merci de rouler avec Kelvo.',
 
   'tab.home': 'Accueil',
   'tab.account': 'Compte',
@@ -37,7 +37,7 @@ export const fr: TranslationTable = {
   'rides.topSpeed': 'Vitesse maximale',
   'rides.batteryUsed': 'Batterie utilisée',
   'rides.maxTemperature': 'Température maximale du contrôleur',
-  'rides.energy': 'Batterie par distance',
+  'rides.energy': 'Consommation',
   'rides.gaps': 'Coupures de liaison',
   'rides.chartSpeed': 'Vitesse',
   'rides.route': 'Itinéraire',
@@ -53,12 +53,12 @@ export const fr: TranslationTable = {
   'rides.notAvailable': 'Ce trajet n’a pas pu être chargé depuis votre compte. Vérifiez la connexion et réessayez.',
   'rides.settings': 'Trajets et itinéraire',
   'rides.recordRoute': 'Enregistrer mon itinéraire',
-  'rides.recordRouteHint': 'Les positions ne sont gardées avec vos trajets que tant que ceci est activé.',
+  'rides.recordRouteHint': 'Les positions ne sont enregistrées avec vos trajets que si cette option est activée.',
   'rides.locationDenied': 'L’autorisation de localisation est nécessaire pour enregistrer votre itinéraire.',
-  'rides.privacyZone': 'Zone privée',
+  'rides.privacyZone': 'Zone de confidentialité',
   'rides.privacyZoneHint': 'Aucune position dans cette zone n’est enregistrée, exportée ni synchronisée.',
   'rides.privacyZoneOff': 'Désactivée',
-  'rides.privacyZoneSet': 'Placer à ma position',
+  'rides.privacyZoneSet': 'Centrer sur ma position',
   'rides.privacyZoneClear': 'Retirer la zone',
   'rides.privacyZoneRadius': 'Rayon',
   'rides.privacyZoneNoPosition': 'Votre position n’est pas encore connue. Réessayez à l’extérieur.',
@@ -86,7 +86,7 @@ export const fr: TranslationTable = {
   'riding.rangeLabel': 'AUTONOMIE :',
   'riding.alarmSpeed': 'Vitesse au-dessus de {value}',
   'riding.alarmBattery': 'Batterie en dessous de {value}',
-  'riding.alarmTemperature': 'Contrôleur au-dessus de {value}',
+  'riding.alarmTemperature': 'Température du contrôleur au-dessus de {value}',
   'riding.reconnecting': 'Recherche de {name}…',
   'riding.disconnectButton': 'Déconnecter',
   'riding.forgetButton': 'Oublier',
@@ -186,7 +186,7 @@ export const fr: TranslationTable = {
   'settings.editSpeedLimit': 'Modifier la limite de vitesse',
   'settings.unitLabel': 'Unité',
   'settings.selectTitle': 'Choisir',
-  'settings.firmwareLabel': 'Firmware',
+  'settings.firmwareLabel': 'Micrologiciel',
   'settings.language': 'Langue',
   'settings.theme': 'Thème',
   'settings.signOut': 'Se déconnecter',
@@ -272,21 +272,23 @@ export const fr: TranslationTable = {
   'upgrade.checkingVersion': 'Vérification...',
   'upgrade.checkingError': 'Erreur de vérification',
   'upgrade.alreadyLatestFirmware': 'Déjà à jour',
-  'upgrade.noPermission': "Impossible de lire le fichier firmware sans l'autorisation d'accès au stockage !",
+  'upgrade.noPermission': "Impossible de lire le fichier du micrologiciel sans l'autorisation d'accès au stockage !",
   'upgrade.unknownError': 'Erreur inconnue',
-  'upgrade.fileOpenError': 'Échec de la lecture du firmware !',
+  'upgrade.fileOpenError': 'Échec de la lecture du micrologiciel !',
   'upgrade.stateConnecting': 'Connexion...',
   'upgrade.stateDownloading': 'Téléchargement...',
-  'upgrade.stateFailureNoConnection': 'Vous devez vous connecter à une trottinette avant de mettre à jour le firmware',
+  'upgrade.stateFailureNoConnection':
+    'Vous devez vous connecter à une trottinette avant de mettre à jour le micrologiciel',
   'upgrade.stateFailure': 'Échec de la mise à jour.',
   'upgrade.stateSuccess': 'Mise à jour réussie !',
-  'upgrade.stateConnectTimeout': "Délai de connexion à l'appareil OTA dépassé",
-  'upgrade.filesizeError': 'Le fichier firmware est peut-être corrompu, veuillez vérifier votre connexion réseau.',
-  'upgrade.fileDownloadError': 'Échec du téléchargement du fichier firmware.',
+  'upgrade.stateConnectTimeout': 'Délai dépassé pour la connexion à la trottinette en mode de mise à jour',
+  'upgrade.filesizeError':
+    'Le fichier du micrologiciel est peut-être corrompu, veuillez vérifier votre connexion réseau.',
+  'upgrade.fileDownloadError': 'Échec du téléchargement du fichier du micrologiciel.',
   'upgrade.chooseLoader':
-    'La trottinette redémarre dans son chargeur de mise à jour. Touchez ici, puis choisissez le chargeur dans la liste du navigateur.',
+    'La trottinette redémarre en mode de mise à jour. Touchez ici, puis choisissez-la dans la liste du navigateur.',
   'upgrade.loaderUnreachable':
-    'Ce téléphone ne trouve pas le chargeur de mise à jour de la trottinette. Mettez-la à jour avec un téléphone Android, ou avec Chrome ou Edge sur un ordinateur.',
+    'Ce téléphone ne trouve pas la trottinette en mode de mise à jour. Mettez-la à jour avec un téléphone Android, ou avec Chrome ou Edge sur un ordinateur.',
   'upgrade.currentFirmwareVersion': 'Version actuelle :',
   'upgrade.fileNotFirmware':
     "Ce fichier n'est pas une image de micrologiciel pour la trottinette. Rien n'a été envoyé à la trottinette.",
@@ -297,15 +299,15 @@ export const fr: TranslationTable = {
   'upgrade.successReconnect':
     'La trottinette redémarre. Reconnectez-vous à elle depuis la liste des appareils dans quelques secondes.',
   'upgrade.transferRate': '{speed} ko/s · encore {time}',
-  'upgrade.inUpgradeMode': 'en mode mise à jour',
+  'upgrade.inUpgradeMode': 'en mode de mise à jour',
   'upgrade.mayRunNewFirmware':
-    "La trottinette a reçu tout le firmware mais ne l'a pas confirmé. Elle utilise peut-être déjà le nouveau firmware : vérifiez sa version après son redémarrage.",
+    "La trottinette a reçu tout le micrologiciel mais ne l'a pas confirmé. Elle utilise peut-être déjà le nouveau micrologiciel : vérifiez sa version après son redémarrage.",
   'upgrade.restartNotSent':
-    "La trottinette a le nouveau firmware mais n'a pas reçu l'ordre de redémarrer. Elle attend en mode mise à jour : choisissez-la dans la liste des appareils et touchez « Redémarrer la trottinette ».",
+    "La trottinette a le nouveau micrologiciel mais n'a pas reçu l'ordre de redémarrer. Elle attend en mode de mise à jour : choisissez-la dans la liste des appareils et touchez « Redémarrer la trottinette ».",
   'upgrade.restartNotSeen':
-    "La trottinette a le nouveau firmware et l'ordre de redémarrer, mais n'est pas encore revenue. Si la liste des appareils la montre en mode mise à jour, choisissez « Terminer la mise à jour ».",
+    "La trottinette a le nouveau micrologiciel et l'ordre de redémarrer, mais n'est pas encore revenue. Si la liste des appareils la montre en mode de mise à jour, choisissez « Terminer la mise à jour ».",
   'upgrade.loaderFoundMessage':
-    "Cette trottinette s'est arrêtée au milieu d'une mise à jour du micrologiciel et attend dans son mode mise à jour.",
+    "Cette trottinette s'est arrêtée au milieu d'une mise à jour du micrologiciel et attend en mode de mise à jour.",
   'upgrade.finishUpgrade': 'Terminer la mise à jour',
   'upgrade.restartScooter': 'Redémarrer la trottinette',
   'upgrade.scooterRestarting': 'La trottinette redémarre. Elle réapparaît dans la liste dans quelques secondes.',
