@@ -6,11 +6,11 @@ export const en = {
   'app.fullName': 'DedudArorazo',
   'app.website': 'Website: ' + Settings.makerWebsite,
   'app.backConfirm': 'Tap back again to leave',
-  'app.notSupport': 'Not supported',
-  'app.unknownError': 'Unknown error',
-  'app.version': 'App version',
+  'app.notSupport': 'Not Support',
+  'app.unknownError': 'Unknown Error',
+  'app.version': 'APP Version',
   'app.buildnumber': 'Build',
-  'app.email': 'Email: ' + Settings.makerEmail,
+  'app.email': 'Email:' + Settings.makerEmail,
   'app.introduce':
     '    Kelvo designs and builds electric scooters for everyday riding in the city. ' +
     'We want our scooters to be light, dependable and simple to look after, whether you ride ' +
@@ -123,8 +123,8 @@ export const en = {
   'auth.noAccountComment': "Don't have an account?",
   'auth.signUpLabelButton': 'Sign Up',
   'auth.signUpErrorTitle': 'Sign Up Failed',
-  'auth.signUpError': 'There was a problem signing up. Please try again later.',
-  'auth.haveAccountComment': 'Have an account?',
+  'auth.signUpError': 'There was a problem signing up.  Please try again later.',
+  'auth.haveAccountComment': 'Have an Account?',
   'auth.privacyComment1': 'I have read and agree to ',
   'auth.privacyPolicy': 'Privacy Policy',
   'auth.privacyComment2': ' and ',
@@ -151,7 +151,7 @@ export const en = {
   'auth.wrongPasswordNoticeTitle': 'Login Failed',
   'auth.wrongPasswordNotice': 'The password does not match our records.',
 
-  'account.favarite': 'My favorites',
+  'account.favarite': 'My Favarite',
   'account.delete': 'Delete',
   'account.addDevice': 'Add Scooter',
 
@@ -170,7 +170,7 @@ export const en = {
   'profile.signoutLabel': 'Sign out',
   'profile.deleteLabelButton': 'Sign out and delete user',
   'profile.deleteAlertTitle': 'Delete User',
-  'profile.deleteAlertContent': 'This will delete your account, and it cannot be restored. Are you sure?',
+  'profile.deleteAlertContent': 'this operation will delete your account,and can not restore,are you sure?',
 
   'settings.title': 'Settings',
   'settings.commonSection': 'Common',
@@ -204,7 +204,7 @@ export const en = {
   'home.gearNormal': 'Normal',
   'home.gearSport': 'Sport',
   'home.disconnetContent': 'Bluetooth link will disconnect, are you sure?',
-  'home.protocalNotSupport': 'This app does not fully support your device',
+  'home.protocalNotSupport': 'This application do not full support your device',
   'home.navigationTip': 'Enter your address',
   'home.noAvailableMaps': 'No maps installed',
 
@@ -212,9 +212,9 @@ export const en = {
 
   'deviceslist.noDevices': 'No Devices',
   'deviceslist.scanErrorTitle': 'Scan Error',
-  'deviceslist.btoffContent': 'Is Bluetooth turned off?',
-  'deviceslist.connectFailContent': 'Connection failed, try again',
-  'deviceslist.noPermission': 'We cannot connect to the device without Bluetooth permission!',
+  'deviceslist.btoffContent': 'Bluetooth is turned off?',
+  'deviceslist.connectFailContent': 'Connect failed, try again',
+  'deviceslist.noPermission': 'we cannot connect device without bluetooth permission!',
   'deviceslist.noWebBluetoothContent':
     'This browser cannot reach a scooter. Open the app in Chrome or Edge, on Android or on a computer, or install the Kelvo app on your phone.',
   'deviceslist.demoModeButton': 'Try demo mode',
@@ -224,7 +224,7 @@ export const en = {
   'validator.name': 'Please enter a name using only the letters A–Z (no accents), the digits 0–9 and spaces.',
   'validator.number': 'Please enter a number.',
   'validator.notEmpty': 'This is a required field.',
-  'validator.amount': 'Please enter a number, e.g. 250, with no currency symbol and no cents',
+  'validator.amount': 'Please enter a number i.e. 250 - no dollar symbol and no cents',
   'auth.networkError': 'Cannot reach the server. Please check your internet connection and try again.',
   'auth.rateLimited': 'Too many attempts. Please wait a few minutes and try again.',
   'auth.serverError': 'The server could not complete the request. Please try again later.',
@@ -267,8 +267,8 @@ export const en = {
   'upgrade.checkingError': 'Checking Error',
   'upgrade.alreadyLatestFirmware': 'Already latest',
   'upgrade.noPermission': 'we cannot read firmware file without storage permission!',
-  'upgrade.unknownError': 'Unknown error',
-  'upgrade.fileOpenError': 'The firmware file could not be read!',
+  'upgrade.unknownError': 'unknown Error',
+  'upgrade.fileOpenError': 'Firmware read failure!',
   'upgrade.stateConnecting': 'Connecting...',
   'upgrade.stateDownloading': 'Downloading...',
   'upgrade.stateFailureNoConnection': 'You must connect to a scooter before firmware upgrade',

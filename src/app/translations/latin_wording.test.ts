@@ -28,7 +28,7 @@ const ACCEPTED: Readonly<Record<string, readonly string[]>> = {
   de: list(`alarm app browser build computer controller demo download downloads firmware link name normal
     online position problem radius route scooter scooters server sport system version website zone`),
   es: list('app demo error firmware internet local normal sport'),
-  fr: list(`accents distance image incorrect info instructions internet minutes mode normal photo position
+  fr: list(`accents application distance image incorrect info instructions internet minutes mode normal photo position
     positions sport version zone`),
   it: list(`account app browser computer demo download email file firmware home info internet link online
     password privacy server sport`),
