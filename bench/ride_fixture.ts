@@ -1,4 +1,4 @@
-import type { RideSample } from '../src/app/services/rides/ride_sample';
+import type { RideSample } from '../src/app/data/ride_sample';
 
 /** A ride at 1 Hz with its route: speed waves, the battery drains, the controller warms. */
 export function benchRide(seconds: number, start = Date.UTC(2026, 5, 1, 6, 0, 0)): RideSample[] {

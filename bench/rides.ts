@@ -16,7 +16,7 @@ import { build, preview } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { rideCsv } from '../src/app/services/rides/csv_export';
 import { rideGpx } from '../src/app/services/rides/gpx_export';
-import { samplesFile } from '../src/app/services/rides/sample_codec';
+import { samplesFile } from '../src/app/shared/sample_codec';
 import { benchRide } from './ride_fixture';
 
 const PAGE_ROOT = resolve(import.meta.dirname, 'ride_page');

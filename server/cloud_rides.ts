@@ -7,7 +7,7 @@
 import { gunzipSync } from 'node:zlib';
 import type ParseSdk from 'parse/node';
 import { logError } from '../src/app/core/log';
-import { readSamplesFile, SAMPLE_BYTES } from '../src/app/services/rides/sample_codec';
+import { readSamplesFile, SAMPLE_BYTES } from '../src/app/shared/sample_codec';
 import {
   checkRideUpload,
   MAX_RIDE_SAMPLES,
@@ -15,7 +15,7 @@ import {
   RIDE_REFUSED_CODE,
   SAVE_RIDE_FUNCTION,
   type RideUpload,
-} from '../src/app/services/rides/ride_wire';
+} from '../src/app/shared/ride_wire';
 import { rideUsageOf } from './ride_database';
 
 type Parse = typeof ParseSdk;

@@ -3,7 +3,7 @@
  * per (owner, rideId), made sure of on every start, and an account's usage summed in one query.
  * parse-server keeps a pointer in a text column named after the field, holding the objectId.
  */
-import { RIDE_CLASS } from '../src/app/services/rides/ride_wire';
+import { RIDE_CLASS } from '../src/app/shared/ride_wire';
 import { sqlOf } from './parse_sql';
 
 const UNIQUE_INDEX = `${RIDE_CLASS}_unique_owner_rideId`;

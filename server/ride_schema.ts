@@ -2,7 +2,7 @@
  * The `Ride` class as riders may use it: signed-in riders find, get and delete (the row's ACL
  * keeps each to their own); nobody but Cloud Code creates, changes or adds fields.
  */
-import { RIDE_CLASS } from '../src/app/services/rides/ride_wire';
+import { RIDE_CLASS } from '../src/app/shared/ride_wire';
 import type { MasterRest } from './master_rest';
 
 const SIGNED_IN = { requiresAuthentication: true };

@@ -5,10 +5,10 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { samplesFile, readSamplesFile } from '../src/app/services/rides/sample_codec';
-import type { RideSample } from '../src/app/services/rides/ride_sample';
+import { samplesFile, readSamplesFile } from '../src/app/shared/sample_codec';
+import type { RideSample } from '../src/app/data/ride_sample';
 import { summarize } from '../src/app/services/rides/ride_summary';
-import { MAX_RIDE_FILE_BYTES, type RideUpload } from '../src/app/services/rides/ride_wire';
+import { MAX_RIDE_FILE_BYTES, type RideUpload } from '../src/app/shared/ride_wire';
 import type { BackendOptions } from './backend';
 import { MOUNT_PATH } from './backend_names';
 import { RestTestClient, UNMET_RATE_LIMITS } from './rest_test_client';

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import type { RideSample } from '../../services/rides/ride_sample';
+import type { RideSample } from '../../data/ride_sample';
 import { lttbIndices } from '../../services/rides/lttb';
 
 export interface ChartSeries {

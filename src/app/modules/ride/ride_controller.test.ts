@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
 import { LanguageController } from '../../services/language_controller';
-import type { RideSample } from '../../services/rides/ride_sample';
+import type { RideSample } from '../../data/ride_sample';
 import { at, service, T0 } from '../../services/rides/test_fixtures/memory_ride_service';
 import { AppStorage } from '../../shared/app_storage';
 import { setTranslationLocale } from '../../translations/translate';

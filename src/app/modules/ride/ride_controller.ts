@@ -3,7 +3,7 @@ import { logError } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { Rx } from '../../core/rx';
 import type { LanguageController } from '../../services/language_controller';
-import type { RideRecord, RideSample, RideSummary } from '../../services/rides/ride_sample';
+import type { RideRecord, RideSample, RideSummary } from '../../data/ride_sample';
 import { summarize } from '../../services/rides/ride_summary';
 import type { ExportKind, RideService } from '../../services/rides/ride_service';
 import { tr } from '../../translations/translate';

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { Settings } from '../../../config/settings';
-import type { RideSample } from '../../services/rides/ride_sample';
+import type { RideSample } from '../../data/ride_sample';
 import { routeSegments } from './route_segments';
 
 /** The ride's route on the map; fetched on the ride page only. */

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { LazyModule } from '../../core/lazy_module';
 import { usePageController, useRx } from '../../core/react_glue';
-import type { RideSummary } from '../../services/rides/ride_sample';
+import type { RideSummary } from '../../data/ride_sample';
 import { tr } from '../../translations/translate';
 import { LazyPart } from '../../widgets/lazy_part';
 import { QuorPage } from '../../widgets/quor_page';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RideSample } from '../../services/rides/ride_sample';
+import type { RideSample } from '../../data/ride_sample';
 import { routeSegments } from './route_segments';
 
 const at = (latitude: number, longitude: number, afterGap = false): RideSample => ({

@@ -1,4 +1,4 @@
-import type { RideSample } from '../../services/rides/ride_sample';
+import type { RideSample } from '../../data/ride_sample';
 import { GpsUtils } from '../../shared/gps_utils';
 
 export type TileDatum = 'gcj02-in-china' | 'wgs84';

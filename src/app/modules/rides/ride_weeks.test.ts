@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RideRecord } from '../../services/rides/ride_sample';
+import type { RideRecord } from '../../data/ride_sample';
 import { currentTotals, groupByWeek, weekStart } from './ride_weeks';
 
 const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();

@@ -1,4 +1,4 @@
-import type { RideRecord } from '../../services/rides/ride_sample';
+import type { RideRecord } from '../../data/ride_sample';
 
 export interface RideTotals {
   rides: number;

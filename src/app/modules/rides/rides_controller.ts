@@ -3,7 +3,7 @@ import { Nav } from '../../core/navigation';
 import { Rx } from '../../core/rx';
 import type { LanguageController } from '../../services/language_controller';
 import type { RideFiguresSoFar } from '../../services/rides/ride_progress';
-import type { RideRecord } from '../../services/rides/ride_sample';
+import type { RideRecord } from '../../data/ride_sample';
 import type { RideService } from '../../services/rides/ride_service';
 import { currentTotals, groupByWeek, type RideTotals, type RideWeek } from './ride_weeks';
 

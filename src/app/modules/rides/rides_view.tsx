@@ -1,6 +1,6 @@
 import { settingsOutline } from 'ionicons/icons';
 import { usePageController, useRx } from '../../core/react_glue';
-import type { RideRecord } from '../../services/rides/ride_sample';
+import type { RideRecord } from '../../data/ride_sample';
 import { tr } from '../../translations/translate';
 import { QuorIcon } from '../../widgets/quor_icon';
 import { QuorPage } from '../../widgets/quor_page';

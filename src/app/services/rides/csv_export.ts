@@ -1,4 +1,4 @@
-import type { RideSample } from './ride_sample';
+import type { RideSample } from '../../data/ride_sample';
 
 /**
  * The columns of a ride's CSV, fixed: spreadsheets and scripts rely on them. Units are in the

@@ -1,4 +1,4 @@
-import type { RideSample } from './ride_sample';
+import type { RideSample } from '../../data/ride_sample';
 
 export const GPX_NAMESPACE = 'http://www.topografix.com/GPX/1/1';
 /** Garmin's extension carries the speed, which route apps read from there. */

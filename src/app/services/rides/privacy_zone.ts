@@ -1,4 +1,4 @@
-import type { RidePosition, RideSample } from './ride_sample';
+import type { RidePosition, RideSample } from '../../data/ride_sample';
 
 /** A place the rider keeps off every route: nothing inside it is stored, exported or synced. */
 export interface PrivacyZone {

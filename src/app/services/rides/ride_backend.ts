@@ -1,8 +1,8 @@
 import Parse from 'parse';
 import { avatarUrl } from '../backend/avatar_url';
 import { BackendClient } from '../backend/backend_client';
-import type { RideSummary } from './ride_sample';
-import { RIDE_CLASS, SAVE_RIDE_FUNCTION, type RemoteRide, type RideUpload } from './ride_wire';
+import type { RideSummary } from '../../data/ride_sample';
+import { RIDE_CLASS, SAVE_RIDE_FUNCTION, type RemoteRide, type RideUpload } from '../../shared/ride_wire';
 
 /** The account's side of rides, as the sync needs it. Every call throws on failure. */
 export interface RideBackend {

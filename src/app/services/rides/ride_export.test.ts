@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CSV_HEADER, rideCsv } from './csv_export';
 import { rideGpx } from './gpx_export';
-import type { RideSample } from './ride_sample';
+import type { RideSample } from '../../data/ride_sample';
 import { validateGpx } from './test_fixtures/validate_gpx';
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);

@@ -1,5 +1,5 @@
 import { Rx, type Observable } from '../../core/rx';
-import type { RideSample, RideSummary } from './ride_sample';
+import type { RideSample, RideSummary } from '../../data/ride_sample';
 import { RideTally } from './ride_summary';
 
 /** The figures so far of the ride being recorded. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Rx } from '../../core/rx';
 import type { PrivacyZone } from './privacy_zone';
 import { LINK_END_MS, RideRecorder, STOP_END_MS, type RecorderClock } from './ride_recorder';
-import type { RidePosition, RideRecord } from './ride_sample';
+import type { RidePosition, RideRecord } from '../../data/ride_sample';
 import { MemoryRideSink } from './test_fixtures/memory_ride_sink';
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);

@@ -3,7 +3,7 @@ import type { Observable, Unlisten } from '../../core/rx';
 import { Rx } from '../../core/rx';
 import { MetricReading } from './metric_reading';
 import { insideZone, type PrivacyZone } from './privacy_zone';
-import type { RidePosition, RideRecord, RideSample } from './ride_sample';
+import type { RidePosition, RideRecord, RideSample } from '../../data/ride_sample';
 
 /** What the recorder samples: the scooter's values as the link publishes them. */
 export interface RideInput {

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Rx } from '../../core/rx';
 import { FLUSH_MS, MOVING_SAMPLE_MS, RideRecorder, type RecorderClock, type RideSink } from './ride_recorder';
-import type { RideSample } from './ride_sample';
+import type { RideSample } from '../../data/ride_sample';
 
 beforeEach(() => {
   vi.useFakeTimers();

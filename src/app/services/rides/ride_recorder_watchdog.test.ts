@@ -12,7 +12,7 @@ import { DataWatchdog } from '../riding/data_watchdog';
 import type { PrivacyZone } from './privacy_zone';
 import { rideInputFrom } from './ride_input';
 import { RideRecorder, type RideSink } from './ride_recorder';
-import type { RideSample } from './ride_sample';
+import type { RideSample } from '../../data/ride_sample';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -17,7 +17,7 @@ import { DataWatchdog } from '../riding/data_watchdog';
 import type { PrivacyZone } from './privacy_zone';
 import { rideInputFrom } from './ride_input';
 import { RideRecorder } from './ride_recorder';
-import type { RideRecord } from './ride_sample';
+import type { RideRecord } from '../../data/ride_sample';
 import { summarize } from './ride_summary';
 import { MemoryRideSink, type KeptRide } from './test_fixtures/memory_ride_sink';
 

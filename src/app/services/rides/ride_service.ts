@@ -11,7 +11,7 @@ import { DEFAULT_PRIVACY_RADIUS_M, withoutZone } from './privacy_zone';
 import type { RideBackend } from './ride_backend';
 import { RideProgress, type RideFiguresSoFar } from './ride_progress';
 import { RideRecorder, type RideInput, type RideSink } from './ride_recorder';
-import type { RideRecord, RideSample } from './ride_sample';
+import type { RideRecord, RideSample } from '../../data/ride_sample';
 import { RideSettings } from './ride_settings';
 import type { RideStore } from './ride_store';
 import { RideSync } from './ride_sync';

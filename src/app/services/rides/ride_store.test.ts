@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { readSamplesFile, samplesFile } from './sample_codec';
-import type { RideSample } from './ride_sample';
+import { readSamplesFile, samplesFile } from '../../shared/sample_codec';
+import type { RideSample } from '../../data/ride_sample';
 import { RideStore } from './ride_store';
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);

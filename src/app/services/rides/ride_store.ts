@@ -1,6 +1,6 @@
 import Dexie, { type EntityTable } from 'dexie';
-import { decodeSamples, encodeSamples, SAMPLE_BYTES } from './sample_codec';
-import type { RideRecord, RideSample } from './ride_sample';
+import { decodeSamples, encodeSamples, SAMPLE_BYTES } from '../../shared/sample_codec';
+import type { RideRecord, RideSample } from '../../data/ride_sample';
 import type { RideSink } from './ride_recorder';
 import { summarize } from './ride_summary';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { RideProgress } from './ride_progress';
-import type { RideSample } from './ride_sample';
+import type { RideSample } from '../../data/ride_sample';
 import { summarize } from './ride_summary';
 
 const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);

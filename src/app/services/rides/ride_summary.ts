@@ -1,5 +1,5 @@
 import { KM_TO_MILES } from '../ble/unit_conversion';
-import type { RideSample, RideSummary } from './ride_sample';
+import type { RideSample, RideSummary } from '../../data/ride_sample';
 
 const MS_PER_HOUR = 3_600_000;
 /** Below this the battery reading's whole points make any per-km figure noise. */

@@ -7,7 +7,7 @@ import { MemoryFileStore } from '../../platform/memory/memory_file_store';
 import { initBackendClient } from '../backend/backend_client';
 import { backendConfig } from '../backend/backend_config';
 import { ParseRideBackend, type RideBackend } from './ride_backend';
-import type { RideSample } from './ride_sample';
+import type { RideSample } from '../../data/ride_sample';
 import { RideStore } from './ride_store';
 import { FIRST_RETRY_MS, LONGEST_RETRY_MS, RideSync } from './ride_sync';
 

@@ -3,10 +3,10 @@ import { logError } from '../../core/log';
 import { bytesToBase64 } from '../../platform/capacitor/base64';
 import { withoutZone, type PrivacyZone } from './privacy_zone';
 import type { RideBackend } from './ride_backend';
-import type { RideRecord } from './ride_sample';
+import type { RideRecord } from '../../data/ride_sample';
 import type { RideStore } from './ride_store';
-import { RIDE_REFUSED_CODE } from './ride_wire';
-import { readSamplesFile, samplesFile } from './sample_codec';
+import { RIDE_REFUSED_CODE } from '../../shared/ride_wire';
+import { readSamplesFile, samplesFile } from '../../shared/sample_codec';
 
 /** The backend's checks refused the ride itself: sending it again would not help. */
 function isRefusal(error: unknown): boolean {

@@ -1,7 +1,7 @@
 import { logError } from '../../core/log';
 import type { Observable, Unlisten } from '../../core/rx';
 import type { LocationService, Position, StopWatching } from '../../platform/location';
-import type { RidePosition } from './ride_sample';
+import type { RidePosition } from '../../data/ride_sample';
 
 /**
  * Follows the phone's position while the rider records routes and a scooter is connected, and

@@ -10,7 +10,7 @@ import { MemoryFileSharer } from '../../../platform/memory/memory_file_sharer';
 import { MemoryKeyValueStore } from '../../../platform/memory/memory_key_value_store';
 import { MemoryLocation } from '../../../platform/memory/memory_location';
 import type { RideBackend } from '../ride_backend';
-import type { RideSample } from '../ride_sample';
+import type { RideSample } from '../../../data/ride_sample';
 import { RideService } from '../ride_service';
 import { RideSettings } from '../ride_settings';
 import { RideStore } from '../ride_store';

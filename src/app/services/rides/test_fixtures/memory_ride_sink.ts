@@ -1,5 +1,5 @@
 import type { RideSink } from '../ride_recorder';
-import type { RideSample } from '../ride_sample';
+import type { RideSample } from '../../../data/ride_sample';
 
 /** A ride as the in-memory sink keeps it. */
 export interface KeptRide {

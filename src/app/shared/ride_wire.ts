@@ -1,4 +1,4 @@
-import type { RideSummary } from './ride_sample';
+import type { RideSummary } from '../data/ride_sample';
 
 /** The name of the backend function that stores a finished ride. */
 export const SAVE_RIDE_FUNCTION = 'saveRide';

@@ -7,17 +7,17 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
-import { samplesFile } from '../src/app/services/rides/sample_codec';
-import type { RideSample } from '../src/app/services/rides/ride_sample';
+import { samplesFile } from '../src/app/shared/sample_codec';
+import type { RideSample } from '../src/app/data/ride_sample';
 import { summarize } from '../src/app/services/rides/ride_summary';
-import type { RideUpload } from '../src/app/services/rides/ride_wire';
-import { MOUNT_PATH } from './backend_names';
-import { freePort, type ChildServer } from './test_servers/child_server';
-import { startPostgres } from './test_servers/postgres';
-import { startProductionInstance } from './test_servers/production_instance';
-import { startRedis } from './test_servers/redis';
-import { S3RVER_CREDENTIALS, startS3, TEST_BUCKET } from './test_servers/s3';
-import { startSmtp } from './test_servers/smtp';
+import type { RideUpload } from '../src/app/shared/ride_wire';
+import { MOUNT_PATH } from '../server/backend_names';
+import { freePort, type ChildServer } from '../server/test_servers/child_server';
+import { startPostgres } from '../server/test_servers/postgres';
+import { startProductionInstance } from '../server/test_servers/production_instance';
+import { startRedis } from '../server/test_servers/redis';
+import { S3RVER_CREDENTIALS, startS3, TEST_BUCKET } from '../server/test_servers/s3';
+import { startSmtp } from '../server/test_servers/smtp';
 
 const RIDERS = 50;
 const RIDES_EACH = 20;

@@ -1,4 +1,4 @@
-import type { RideSample } from './ride_sample';
+import type { RideSample } from '../data/ride_sample';
 
 /**
  * Samples packed as fixed-size little-endian records: a ride's hours of samples stay a small
