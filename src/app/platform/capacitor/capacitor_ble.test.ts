@@ -1,6 +1,6 @@
 import type { BleDevice, RequestBleDeviceOptions, ScanResult } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_SERVICES, SCAN_SERVICES } from '../../services/ble/ble_uuids';
+import { APP_SERVICES, SCAN_SERVICES } from '../../protocol/ble_uuids';
 import { hexPacket } from '../../services/ble/hex_bytes';
 import { BleMtuUnknownError, BlePlatformError, type BleConnectionUpdate, type BleScanResult } from '../ble_central';
 import { CapacitorBleCentral, type BleClientApi, type WebBluetoothAvailability, type WebPage } from './capacitor_ble';

@@ -9,7 +9,7 @@ import {
 } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 import { log } from '../../core/log';
-import { APP_SERVICES } from '../../services/ble/ble_uuids';
+import { APP_SERVICES } from '../../protocol/ble_uuids';
 import {
   BleMtuUnknownError,
   BlePlatformError,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEVICE_INFO, FRAMED, LEGACY, SCAN_SERVICES, UPGRADE } from '../../services/ble/ble_uuids';
+import { DEVICE_INFO, FRAMED, LEGACY, SCAN_SERVICES, UPGRADE } from '../../protocol/ble_uuids';
 import type { BleConnectionUpdate, BleScanResult } from '../ble_central';
 import { DEMO_M3, DEMO_M4_PRO, DEMO_S1_CLASSIC } from './demo_world';
 import { SimBleCentral } from './sim_ble_central';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAMED } from '../../services/ble/ble_uuids';
+import { FRAMED } from '../../protocol/ble_uuids';
 import { buildFrame, unpackNotification } from '../../services/ble/frame_codec';
 import { decodeFrame } from '../../services/ble/frame_decoder';
 import type { ScooterFields } from '../../services/ble/scooter_fields';

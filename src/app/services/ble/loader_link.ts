@@ -9,7 +9,7 @@ import {
   type BleScanResult,
   type BleSubscription,
 } from '../../platform/ble_central';
-import { UPGRADE } from './ble_uuids';
+import { UPGRADE } from '../../protocol/ble_uuids';
 import { getOtaMacAddress } from './ota_address';
 
 const LOADER_CONNECT_OPTIONS = { prescanMs: 3000, timeoutMs: 2000, services: [] };

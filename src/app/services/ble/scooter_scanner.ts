@@ -3,7 +3,7 @@ import { log, logError } from '../../core/log';
 import { Rx, RxList, type Observable } from '../../core/rx';
 import { BleDevice } from '../../data/ble_device';
 import type { AdapterStatus, BleCentral, BleScan, BleScanResult } from '../../platform/ble_central';
-import { SCAN_SERVICES } from './ble_uuids';
+import { SCAN_SERVICES } from '../../protocol/ble_uuids';
 import { isLoaderAdvertisement, loaderListEntry } from './loader_advertisement';
 
 /** How long the platform is given to settle after a scan starts or stops. */
