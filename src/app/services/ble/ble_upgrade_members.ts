@@ -10,12 +10,13 @@ import { hexToBytes } from './hex_bytes';
 import type { LoaderLink } from './loader_link';
 import { probeForLoader } from './loader_probe';
 import { rebootLoader } from './loader_reboot';
-import { type LoaderTransfer, OtaState } from './loader_transfer';
+import type { LoaderTransfer } from './loader_transfer';
 import { getOtaMacAddress } from './ota_address';
 import { genPartitionCmd, START_OTA_COMMAND, toFixedLengthHex } from './ota_commands';
 import type { ScooterLink } from './scooter_link';
 import { scooterSeenAgain } from './scooter_return';
 import type { ScooterScanner } from './scooter_scanner';
+import type { TransferState } from './transfer_outcome';
 
 /**
  * The firmware-upgrade half of `BleService`'s members, kept apart so the service reads as the
@@ -72,6 +73,11 @@ export abstract class BleUpgradeMembers extends Controller {
 
   /** The upgrade's state text; every failure contains "Error", the success is "upgrade success". */
   get otaUpgradeStateStream(): Observable<string> {
+    return this.loaderTransfer.stateTextStream;
+  }
+
+  /** The upgrade's state as a value: what the state text says, for code to decide by. */
+  get otaTransferStateStream(): Observable<TransferState> {
     return this.loaderTransfer.stateStream;
   }
 
@@ -149,7 +155,7 @@ export abstract class BleUpgradeMembers extends Controller {
     if (!this.canFindLoader) {
       log('SERVICE: this phone cannot recognise the upgrade loader, so the scooter is not restarted into it.');
       // Told after this call has completed, so the caller has finished its own steps first.
-      this.loaderTransfer.failSoon(OtaState.loaderUnreachable);
+      this.loaderTransfer.failSoon({ reason: 'loaderUnreachable' });
       return;
     }
     try {
