@@ -20,7 +20,7 @@ import { SimBleCentral } from '../src/app/platform/sim/sim_ble_central';
 import { SimFramedScooter } from '../src/app/platform/sim/sim_framed_scooter';
 import { SIM_LOADER_TIMING, SimLoaderEvent } from '../src/app/platform/sim/sim_upgrade_loader';
 import { UPGRADE } from '../src/app/services/ble/ble_uuids';
-import { hexImage, sampleBytes } from '../src/app/services/ble/hex_fixture';
+import { hexImage, sampleBytes } from '../src/test_support/hex_fixture';
 import { HexImageParser } from '../src/app/services/ble/hex_image';
 import { BleService, OtaState } from '../src/app/services/ble_service';
 import {

@@ -19,7 +19,7 @@ import {
   type SimLoaderFaults,
 } from '../platform/sim/sim_upgrade_loader';
 import { UPGRADE } from './ble/ble_uuids';
-import { hexImage, hexRecord, sampleBytes } from './ble/hex_fixture';
+import { hexImage, hexRecord, sampleBytes } from '../../test_support/hex_fixture';
 import { isTransferOutcome } from './ble/transfer_outcome';
 import { BleService, LOADER_SILENCE_MS, OtaState } from './ble_service';
 

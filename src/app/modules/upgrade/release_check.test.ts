@@ -11,7 +11,7 @@ import {
   RELEASE_BASE,
   tearDownUpgradeWorld,
   type WorldOptions,
-} from './upgrade_fixture';
+} from '../../../test_support/upgrade_fixture';
 import { releaseDescriptionUrl, versionNumber } from './release_check';
 
 const lines = captureLogLines();

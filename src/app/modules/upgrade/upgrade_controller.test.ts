@@ -15,7 +15,7 @@ import {
   tearDownUpgradeWorld,
   type UpgradeWorld,
   type WorldOptions,
-} from './upgrade_fixture';
+} from '../../../test_support/upgrade_fixture';
 import { OTA_WAIT_MS } from './loader_handover';
 import type { UpgradeController } from './upgrade_controller';
 
