@@ -5,7 +5,6 @@ import type { FileStore } from '../../platform/file_store';
 import type { Permissions } from '../../platform/permissions';
 import type { BleService } from '../../services/ble_service';
 import { tr } from '../../translations/translate';
-import type { FirmwareSource } from './firmware_source';
 import { normalisedLegacyName, readReleaseDescription, releaseDescriptionUrl, versionNumber } from './release_check';
 import { showUpgradeOutcome } from './upgrade_outcome_dialog';
 import { upgradeFailed } from './upgrade_outcome';
@@ -22,7 +21,8 @@ export interface ReleaseLookupDeps {
   ble: BleService;
   files: FileStore;
   permissions: Permissions;
-  source: FirmwareSource;
+  /** Downloads an address into the documents directory; resolves with the local path. */
+  download: (url: string) => Promise<string>;
   /** The release host's base address, ending in "/onlinedata/". */
   firmwareBaseUrl: string;
 }
@@ -49,7 +49,7 @@ export class ReleaseLookup {
     return this.offered;
   }
 
-  async _checkPermissions(): Promise<boolean> {
+  private async _checkPermissions(): Promise<boolean> {
     const { permissions } = this.deps;
     if (await permissions.isGranted('storage')) return true;
     return (await permissions.request(['storage'])).storage === true;
@@ -96,7 +96,7 @@ export class ReleaseLookup {
 
     let path: string;
     try {
-      path = await this.deps.source.download(configUrl);
+      path = await this.deps.download(configUrl);
     } catch (error) {
       this.latestVersionText.value = tr('upgrade.checkingError');
       logError('Error: ', errorText(error));
@@ -113,7 +113,7 @@ export class ReleaseLookup {
   }
 
   /** Reads a downloaded release description; throws when it is malformed. */
-  async _parseConfigFile(path: string): Promise<void> {
+  private async _parseConfigFile(path: string): Promise<void> {
     const { ble, files } = this.deps;
     this.offered = null;
     if (!(await files.exists(path))) return;
@@ -147,7 +147,7 @@ export class ReleaseLookup {
   }
 
   /** major × 100000 + minor × 1000 + patch; throws for fewer than three numbers. */
-  _getVersionNumber(text: string): number {
+  private _getVersionNumber(text: string): number {
     const number = versionNumber(text);
     if (number === null) throw new Error(`not a version: "${text}"`);
     return number;

@@ -77,7 +77,7 @@ export class UpgradeController extends Controller {
     this.ble = deps.ble;
     this.files = deps.files;
     this.source = new FirmwareSource(deps);
-    this.release = new ReleaseLookup({ ...deps, source: this.source });
+    this.release = new ReleaseLookup({ ...deps, download: (url) => this.source.download(url) });
     this.handover = new LoaderHandover(deps.ble);
     this.pendingImage = new PendingImage(deps.files);
     this.wakeLock = deps.wakeLock;

@@ -49,7 +49,7 @@ export class LoaderTransfer {
   otaSentCount = 0;
   readonly percent = new Rx(0);
   private readonly state = new Rx<TransferState>(TRANSFER_IDLE);
-  /** The state's text, published after the state has changed and only when the text has. */
+  /** The state's text, told only when it changes. */
   private readonly stateText = new Rx('');
   /** From the start of an upgrade until its success or failure. */
   private active = false;
