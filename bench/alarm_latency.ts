@@ -11,7 +11,7 @@
  */
 import { cpus } from 'node:os';
 import { setLogSink } from '../src/app/core/log';
-import { createRideWorld, tearDownRideWorld } from '../src/app/modules/ride_fixture';
+import { createRideWorld, tearDownRideWorld } from '../src/test_support/ride_fixture';
 import { FrameId } from '../src/app/protocol/frame_ids';
 import { encodeFrame } from '../src/app/platform/sim/scooter_frame';
 import { openAppSession, rideOnDashboard } from './support/app_session';

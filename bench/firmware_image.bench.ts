@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { chunksOf, lineBatchesOfChunks } from '../src/app/platform/file_lines';
 import { crc16ArcOfHex } from '../src/app/services/ble/crc16_arc';
-import { hexImage, sampleBytes } from '../src/app/services/ble/hex_fixture';
+import { hexImage, sampleBytes } from '../src/test_support/hex_fixture';
 import { HexImageParser } from '../src/app/services/ble/hex_image';
 
 // A large image for the chip: 8 partitions of 60 KiB, read as the app reads a file.

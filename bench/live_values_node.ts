@@ -7,7 +7,7 @@
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { setLogSink } from '../src/app/core/log';
-import { createRideWorld, tearDownRideWorld } from '../src/app/modules/ride_fixture';
+import { createRideWorld, tearDownRideWorld } from '../src/test_support/ride_fixture';
 import { FrameId } from '../src/app/protocol/frame_ids';
 import { unpackNotification } from '../src/app/services/ble/frame_codec';
 import { decodeFrame } from '../src/app/services/ble/frame_decoder';

@@ -9,7 +9,7 @@
 import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { setLogSink } from '../src/app/core/log';
-import { createRideWorld, tearDownRideWorld } from '../src/app/modules/ride_fixture';
+import { createRideWorld, tearDownRideWorld } from '../src/test_support/ride_fixture';
 import { summarise, type LatencyFigures } from './alarm_latency';
 import { waitFor } from './support/wait_for';
 

@@ -21,7 +21,7 @@ import { SimFramedScooter } from '../src/app/platform/sim/sim_framed_scooter';
 import { SIM_LOADER_TIMING } from '../src/app/platform/sim/sim_upgrade_loader';
 import { LoaderEvent } from '../src/app/protocol/loader_codes';
 import { UPGRADE } from '../src/app/protocol/ble_uuids';
-import { hexImage, sampleBytes } from '../src/app/services/ble/hex_fixture';
+import { hexImage, sampleBytes } from '../src/test_support/hex_fixture';
 import { HexImageParser } from '../src/app/services/ble/hex_image';
 import { BleService, OtaState } from '../src/app/services/ble_service';
 import {

@@ -15,7 +15,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { en } from '../src/app/translations/en';
-import { hexImage, sampleBytes } from '../src/app/services/ble/hex_fixture';
+import { hexImage, sampleBytes } from '../src/test_support/hex_fixture';
 import { openAppSession } from './support/app_session';
 import { BareChromium, type BarePage } from './support/bare_chromium';
 import { hands, OBSERVE_LONG_TASKS, PAGE_HANDS, rideOnDashboard, tap } from './support/page_hands';

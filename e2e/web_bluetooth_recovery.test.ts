@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { hexImage, sampleBytes } from '../src/app/services/ble/hex_fixture';
+import { hexImage, sampleBytes } from '../src/test_support/hex_fixture';
 import { BidiSession } from './bidi_session';
 import { baseURL } from './support';
 import { LOADER_NAME, WebBluetoothLoader } from './web_bluetooth_loader';

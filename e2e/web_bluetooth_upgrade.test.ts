@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { hexImage, sampleBytes } from '../src/app/services/ble/hex_fixture';
+import { hexImage, sampleBytes } from '../src/test_support/hex_fixture';
 import type { DeviceRequestPrompt } from 'puppeteer-core';
 import { BidiSession } from './bidi_session';
 import { baseURL } from './support';

@@ -10,7 +10,7 @@ import { Rx } from '../../src/app/core/rx';
 import { crc16ArcOfHex } from '../../src/app/services/ble/crc16_arc';
 import type { LoaderLink } from '../../src/app/services/ble/loader_link';
 import { LoaderTransfer } from '../../src/app/services/ble/loader_transfer';
-import { hexImage, sampleBytes } from '../../src/app/services/ble/hex_fixture';
+import { hexImage, sampleBytes } from '../../src/test_support/hex_fixture';
 import { HexImageParser } from '../../src/app/services/ble/hex_image';
 import type { FwPartition } from '../../src/app/data/fw_partition';
 

@@ -14,7 +14,8 @@ import type { SimScooter } from '../platform/sim/sim_scooter';
 import { noLoaderFaults, SimUpgradeLoader, type SimLoaderFaults } from '../platform/sim/sim_upgrade_loader';
 import { LoaderEvent, LoaderStatus } from '../protocol/loader_codes';
 import { UPGRADE } from '../protocol/ble_uuids';
-import { hexImage, hexRecord, sampleBytes } from './ble/hex_fixture';
+import { hexImage, hexRecord, sampleBytes } from '../../test_support/hex_fixture';
+import { isTransferOutcome } from './ble/transfer_outcome';
 import { BleService, LOADER_SILENCE_MS, OtaState } from './ble_service';
 
 // The upgrade as the link service runs it, against the simulated scooter and its loader.
@@ -93,15 +94,12 @@ async function onLoader(faults: Partial<SimLoaderFaults> = {}, options: Paramete
   return { ...w, loader, isLoaderUp: () => loaderUp };
 }
 
-const finished = (states: string[]) => () => {
-  const last = states.at(-1) ?? '';
-  return last.includes('Error') || last === OtaState.success;
-};
+const finished = (ble: BleService) => () => isTransferOutcome(ble.otaTransferStateStream.value);
 
 async function upgrade(w: World, image: string): Promise<void> {
   await w.files.writeText(PATH, image);
   await w.ble.updataFirmware(PATH);
-  await until(finished(w.states));
+  await until(finished(w.ble));
 }
 
 const commandsOf = (writes: [string, number[]][]) => writes.filter(([c]) => c === UPGRADE.command).map(([, b]) => b);
@@ -427,7 +425,7 @@ describe('an image that cannot be read', () => {
     await w.files.writeBytes(PATH, bytes);
     const before = w.writes.length;
     await w.ble.updataFirmware(PATH);
-    await until(finished(w.states));
+    await until(finished(w.ble));
     await vi.advanceTimersByTimeAsync(LOADER_SILENCE_MS * 2);
     expect(w.states).toEqual(['upgrading...', 'Error,firmware upgrade failure.']);
     expect(w.writes).toHaveLength(before);

@@ -21,7 +21,8 @@ import { ScooterLink } from './ble/scooter_link';
 import { ScooterScanner } from './ble/scooter_scanner';
 import { applyFields, createScooterRx } from './ble/scooter_state';
 
-export { LOADER_SILENCE_MS, OtaState } from './ble/loader_transfer';
+export { LOADER_SILENCE_MS } from './ble/loader_transfer';
+export { OtaState } from './ble/ota_state_text';
 
 /**
  * The one object the app sees for the scooter: the link's values and operations, both

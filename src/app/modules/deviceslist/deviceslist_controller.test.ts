@@ -7,7 +7,7 @@ import type { PermissionKind } from '../../platform/permissions';
 import { DialogStack } from '../../widgets/dialog_stack';
 import { LoadingOverlay, Snackbar } from '../../widgets/feedback';
 import { HomeController } from '../home/home_controller';
-import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../test_support/ride_fixture';
 import { BluetoothIconState, DeviceslistController } from './deviceslist_controller';
 
 captureLogLines();

@@ -6,7 +6,7 @@ import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { LoadingOverlay } from '../../widgets/feedback';
 import { HomeController } from '../home/home_controller';
-import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../test_support/ride_fixture';
 import { DeviceslistController } from './deviceslist_controller';
 import { DeviceslistView } from './deviceslist_view';
 

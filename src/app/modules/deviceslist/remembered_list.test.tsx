@@ -11,7 +11,7 @@ import { setTranslationLocale } from '../../translations/translate';
 import { LoadingOverlay } from '../../widgets/feedback';
 import { QuorDialogHost } from '../../widgets/quor_dialog_host';
 import { HomeController } from '../home/home_controller';
-import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../test_support/ride_fixture';
 import { DeviceslistView } from './deviceslist_view';
 
 let world: RideWorld;

@@ -12,7 +12,7 @@ import {
   pass,
   tearDownUpgradeWorld,
   type UpgradeWorld,
-} from '../upgrade/upgrade_fixture';
+} from '../../../test_support/upgrade_fixture';
 import { DialogStack } from '../../widgets/dialog_stack';
 import { offerUpgradeModeChoices } from './upgrade_mode_offer';
 

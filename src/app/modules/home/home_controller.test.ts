@@ -10,7 +10,7 @@ import { BleService } from '../../services/ble_service';
 import { Snackbar } from '../../widgets/feedback';
 import { LockAction, lockPayload } from '../lock/lock_payload';
 import { LockController } from '../lock/controllers/lock_controller';
-import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../test_support/ride_fixture';
 import { HomeController } from './home_controller';
 import { SHOWN_FIELDS, type ShownField } from './shown_values';
 

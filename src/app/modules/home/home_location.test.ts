@@ -9,7 +9,7 @@ import { MemoryGeocoder } from '../../platform/memory/memory_geocoder';
 import { MemoryLocation, type MemoryLocationOptions } from '../../platform/memory/memory_location';
 import { MemoryMapLauncher } from '../../platform/memory/memory_map_launcher';
 import { DialogStack } from '../../widgets/dialog_stack';
-import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../test_support/ride_fixture';
 import { HomeController } from './home_controller';
 import { PlaceSearch } from './place_search/place_search';
 import { PLACE_SEARCH_ROUTE } from './place_search/place_search_route';

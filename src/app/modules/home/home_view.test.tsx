@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { FrameId } from '../../protocol/frame_ids';
-import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../test_support/ride_fixture';
 import { HomeView } from './home_view';
 
 captureLogLines();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { setTranslationLocale } from '../../translations/translate';
-import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../test_support/ride_fixture';
 import { HomeView } from './home_view';
 
 let world: RideWorld;

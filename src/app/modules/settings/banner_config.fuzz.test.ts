@@ -7,7 +7,7 @@ import { AppPlatform } from '../../platform/platform';
 import { LanguageController } from '../../services/language_controller';
 import { ThemeController } from '../../services/theme_controller';
 import { AppStorage } from '../../shared/app_storage';
-import { createRideWorld, tearDownRideWorld } from '../ride_fixture';
+import { createRideWorld, tearDownRideWorld } from '../../../test_support/ride_fixture';
 import { isAcceptedBannerAddress, MAX_BANNERS, readBannerConfig } from './banner_config';
 import { SettingsController } from './settings_controller';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/log';
 import { RidingSettings } from '../../services/riding/riding_settings';
 import { setTranslationLocale } from '../../translations/translate';
-import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../test_support/ride_fixture';
 import { RidingTiles } from './riding_tiles';
 
 let world: RideWorld;

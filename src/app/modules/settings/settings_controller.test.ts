@@ -14,7 +14,7 @@ import { ThemeController } from '../../services/theme_controller';
 import { AppStorage } from '../../shared/app_storage';
 import { setTranslationLocale } from '../../translations/translate';
 import { HomeController } from '../home/home_controller';
-import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../test_support/ride_fixture';
 import { MAX_BANNERS } from './banner_config';
 import { SettingsController } from './settings_controller';
 

@@ -10,7 +10,7 @@ import { LanguageController } from '../../services/language_controller';
 import { ThemeController } from '../../services/theme_controller';
 import { AppStorage } from '../../shared/app_storage';
 import { setTranslationLocale } from '../../translations/translate';
-import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../test_support/ride_fixture';
 import { SettingsController } from './settings_controller';
 import { SettingsView } from './settings_view';
 

@@ -11,7 +11,7 @@ import {
   RELEASE_BASE,
   tearDownUpgradeWorld,
   type WorldOptions,
-} from './upgrade_fixture';
+} from '../../../test_support/upgrade_fixture';
 import { releaseDescriptionUrl, versionNumber } from './release_check';
 
 const lines = captureLogLines();
@@ -219,12 +219,13 @@ describe('the online upgrade', () => {
     download.serve(FRAMED_222, description(release({ filesize: IMAGE.length, ...fields })));
     download.serve(IMAGE_URL, image);
     const start = vi.spyOn(world.ble, 'writeStartOtaCommand');
+    const updata = vi.spyOn(world.ble, 'updataFirmware');
     const controller = world.open();
     await pass(1000);
     expect(controller.isOnlineAvailable.value).toBe(true);
     void controller.onlineUpgradeFirmware();
     await pass(100);
-    return { world, controller, start };
+    return { world, controller, start, updata };
   }
 
   const md5 = SparkMD5.ArrayBuffer.hash(IMAGE.slice().buffer);
@@ -250,13 +251,15 @@ describe('the online upgrade', () => {
     ['its MD5', { md5 }],
     ['its MD5 in upper case', { md5: md5.toUpperCase() }],
   ])('an exact image with %s goes to the scooter', async (_name, fields) => {
-    const { world, controller, start } = await offered(fields, IMAGE);
+    const { world, controller, start, updata } = await offered(fields, IMAGE);
     expect(openAlerts()).toEqual([]);
     expect(start).toHaveBeenCalledOnce();
-    expect(controller.firmwareFilePath).toBe('/documents/t9_1.2.10.hex');
     expect(await world.files.readBytes('/documents/t9_1.2.10.hex')).toEqual(IMAGE);
     expect(lines).toContain('Downloading:100');
     expect(controller.isBackButtonAvailable.value).toBe(false);
+    // The downloaded file is the one the loader gets.
+    await pass(3000);
+    expect(updata).toHaveBeenCalledExactlyOnceWith('/documents/t9_1.2.10.hex');
   });
 
   it('does not restart the scooter for a rider who left during the download', async () => {

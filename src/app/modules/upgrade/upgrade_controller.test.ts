@@ -15,7 +15,8 @@ import {
   tearDownUpgradeWorld,
   type UpgradeWorld,
   type WorldOptions,
-} from './upgrade_fixture';
+} from '../../../test_support/upgrade_fixture';
+import { OTA_WAIT_MS } from './loader_handover';
 import type { UpgradeController } from './upgrade_controller';
 
 const lines = captureLogLines();
@@ -88,9 +89,11 @@ describe('the loader hand-over', () => {
     await pass(3000);
     expect(updata).toHaveBeenCalledExactlyOnceWith(PICKED);
     expect(controller.waitingOtaDevice.value).toBe(false);
-    expect(controller.otaWaitTimer).toBeNull();
     await pass(5000);
     expect(world.scooter.loader?.image).toEqual(Uint8Array.from(PARTITIONS.flatMap(([, data]) => [...data])));
+    // The wait for the loader ended with the hand-over: its deadline passes unnoticed.
+    await pass(OTA_WAIT_MS);
+    expect(lines).not.toContain('waiting ota device timeout.');
   });
 
   it('ends the wait after 20 seconds with the time-out alert, and gives back and the buttons back', async () => {
@@ -192,13 +195,16 @@ describe('the loader hand-over', () => {
     world.scooter.faults.failingWrites.add(UPGRADE.command);
     const stopScan = vi.spyOn(world.ble, 'stopScan');
     await upgradeLocally();
+    await pass(50);
+    expect(controller.waitingOtaDevice.value).toBe(true);
     controller.dispose();
-    expect(controller.otaWaitTimer).toBeNull();
     expect(stopScan).toHaveBeenCalledOnce();
     expect(world.wakeLock.awake).toBe(false);
     expect(lines).toContain('onClose upgrade controller.');
     await pass(30_000);
     expect(openAlerts()).toEqual([]);
+    // The wait's timer went with the screen.
+    expect(lines).not.toContain('waiting ota device timeout.');
   });
 });
 

@@ -1,7 +1,6 @@
 import { Controller } from '../../core/controller';
-import { delay } from '../../core/delay';
 import { errorText } from '../../core/error_text';
-import { log, logError } from '../../core/log';
+import { log } from '../../core/log';
 import { Nav } from '../../core/navigation';
 import { Rx, type Observable } from '../../core/rx';
 import type { BleDevice } from '../../data/ble_device';
@@ -11,25 +10,22 @@ import type { FilePicker } from '../../platform/file_picker';
 import type { FileStore } from '../../platform/file_store';
 import type { Permissions } from '../../platform/permissions';
 import type { WakeLock } from '../../platform/wake_lock';
-import { OtaState, type BleService } from '../../services/ble_service';
+import type { BleService } from '../../services/ble_service';
 import { tr } from '../../translations/translate';
 import { FirmwareSource } from './firmware_source';
 import { firmwareImageProblem } from './image_check';
+import { LoaderHandover, type LoaderPhaseEnd } from './loader_handover';
 import { takeLoaderRecovery } from './loader_recovery_request';
+import { releaseLoader } from './loader_release';
 import { PendingImage } from './pending_image';
+import { ReleaseLookup } from './release_lookup';
 import { TransferRateMeter, type TransferRate } from './transfer_rate';
-import { matchesDescription } from './firmware_digest';
-import { normalisedLegacyName, readReleaseDescription, releaseDescriptionUrl, versionNumber } from './release_check';
-import { UpgradeAttemptGuard } from './upgrade_attempt_guard';
+import { UpgradeAttemptGuard, within } from './upgrade_attempt_guard';
 import { batteryAllowsUpgrade, upgradeBatteryPercent } from './upgrade_battery_check';
-import { showUpgradeFailure, showUpgradeSuccess } from './upgrade_outcome_dialog';
+import { upgradeFailed, type UpgradeFailure } from './upgrade_outcome';
+import { showUpgradeOutcome } from './upgrade_outcome_dialog';
 
 export const UPGRADE_ROUTE = '/upgrade';
-/** How long the scooter has to restart into its loader and the loader to connect. */
-export const OTA_WAIT_MS = 20_000;
-/** Older scooters need a moment after polling stops before they take the start command. */
-const LEGACY_SETTLE_MS = 1000;
-const REBOOT_COMMAND = [0x04];
 /**
  * How long a scooter has, after its loader took the reboot command, to advertise as itself:
  * the new firmware's first boot, with some margin for a phone that scans slowly.
@@ -50,52 +46,30 @@ export interface UpgradeDeps {
 }
 
 /**
- * The upgrade screen: finds a newer release for the connected scooter, downloads it or takes
- * a picked file, switches the scooter into its upgrade loader, hands the image to the link
- * service and turns the service's state texts into the outcome dialogs.
+ * The upgrade screen: the release check, the two ways to an image (the release host or the
+ * rider's pick), the checks before the scooter is sent into its loader, the hand-over to the
+ * loader and the upgrade's outcome. Each attempt runs under a cancellation signal of its own.
  */
 export class UpgradeController extends Controller {
-  private readonly attempts = new UpgradeAttemptGuard(() => this.isClosed);
+  private readonly attempts = new UpgradeAttemptGuard();
   readonly bleStatus = new Rx<AdapterStatus>('unknown');
   readonly isConnected = new Rx(false);
   readonly isOtaConnected = new Rx(false);
   /** The text in the ring: the service's state texts and this screen's own, translated. */
   readonly upgradeState = new Rx('');
   readonly isBackButtonAvailable = new Rx(true);
-  readonly waitingOtaDevice = new Rx(false);
-  readonly modelNumber = new Rx('');
-  readonly hardwareRevision = new Rx('');
-  readonly latestVersionText = new Rx('Unkown');
-  readonly isOnlineAvailable = new Rx(false);
-  /** The loader can only be found through the browser's chooser: ask the rider for the tap. */
-  readonly showLoaderChooserPrompt = new Rx(false);
   /** From the first tap of either button until that attempt has ended: one upgrade at a time. */
   readonly isAttemptRunning = this.attempts.isRunning;
-  /** The scooter's firmware now, beside the newest. */
-  readonly currentVersionText = new Rx('');
-  /** The name riders know the scooter by: its advertised name where it has one, else the model number. */
-  readonly productName = new Rx('');
   /** Speed and time left of the transfer, once it has run long enough to tell. */
   readonly transferRate = new Rx<TransferRate | null>(null);
 
-  upgradeDeviceAddress = '';
-  otaWaitTimer: ReturnType<typeof setTimeout> | null = null;
-  firmwareFilePath = '';
-  configUrl = '';
-  downloadUrl = '';
-  firmwareFileSize = 0;
-  /** The MD5 digest the release names for `downloadUrl`, or null. */
-  firmwareMd5: string | null = null;
-  readonly firmwareBaseUrl: string;
-
-  /** The outcome of the current upgrade has been shown; later state texts of it are not. */
-  private outcomeShown = false;
   private readonly rateMeter = new TransferRateMeter();
   private readonly ble: BleService;
   private readonly files: FileStore;
   private readonly source: FirmwareSource;
+  private readonly release: ReleaseLookup;
+  private readonly handover: LoaderHandover;
   private readonly pendingImage: PendingImage;
-  private readonly permissions: Permissions;
   private readonly wakeLock: WakeLock;
 
   constructor(deps: UpgradeDeps) {
@@ -103,10 +77,45 @@ export class UpgradeController extends Controller {
     this.ble = deps.ble;
     this.files = deps.files;
     this.source = new FirmwareSource(deps);
+    this.release = new ReleaseLookup({ ...deps, download: (url) => this.source.download(url) });
+    this.handover = new LoaderHandover(deps.ble);
     this.pendingImage = new PendingImage(deps.files);
-    this.permissions = deps.permissions;
     this.wakeLock = deps.wakeLock;
-    this.firmwareBaseUrl = deps.firmwareBaseUrl;
+  }
+
+  get modelNumber(): Rx<string> {
+    return this.release.modelNumber;
+  }
+
+  get hardwareRevision(): Rx<string> {
+    return this.release.hardwareRevision;
+  }
+
+  get latestVersionText(): Rx<string> {
+    return this.release.latestVersionText;
+  }
+
+  get isOnlineAvailable(): Rx<boolean> {
+    return this.release.isOnlineAvailable;
+  }
+
+  /** The scooter's firmware now, beside the newest. */
+  get currentVersionText(): Rx<string> {
+    return this.release.currentVersionText;
+  }
+
+  /** The name riders know the scooter by: its advertised name where it has one, else the model number. */
+  get productName(): Rx<string> {
+    return this.release.productName;
+  }
+
+  get waitingOtaDevice(): Rx<boolean> {
+    return this.handover.waitingOtaDevice;
+  }
+
+  /** The loader can only be found through the browser's chooser: ask the rider for the tap. */
+  get showLoaderChooserPrompt(): Rx<boolean> {
+    return this.handover.showLoaderChooserPrompt;
   }
 
   /** The transfer's progress, 0–100, as the link service publishes it. */
@@ -120,13 +129,13 @@ export class UpgradeController extends Controller {
     this.mirror(this.isConnected, this.ble.isConnectedStream);
     this.ever(this.isOtaConnected, (value) => this._updateOtaConnected(value));
     this.mirror(this.isOtaConnected, this.ble.isOtaConnected);
-    // Only the service's own texts decide the outcome: the screen's translated texts go to the
-    // ring alone, so no translation can look like a second success or failure.
+    // The ring shows the service's texts as they come; what an outcome means is decided from
+    // the service's typed state, by the attempt that waits for it.
     this.ever(this.ble.otaUpgradeStateStream, (text) => {
       // An attempt's start clears the service's text; nothing to show for that.
       if (text === '') return;
+      log('upgrade state changed:', text);
       this.upgradeState.value = text;
-      this._updateUpgradeState(text);
     });
     this.ever(this.ble.otaUpgradePercentStream, () => this.noteProgress());
     // The system back never leaves: a half-sent image must not be walked away from.
@@ -143,14 +152,13 @@ export class UpgradeController extends Controller {
   override onClose(): void {
     void this.wakeLock.allowSleep();
     for (const mirror of [this.bleStatus, this.isConnected, this.isOtaConnected, this.upgradeState]) mirror.close();
-    this.cancelWaitTimer();
+    const running = this.isAttemptRunning.value;
+    // The attempt's timer and listeners go with it.
+    this.attempts.close();
     void this.ble.stopScan();
     // An attempt cut short by the screen going (the app closing) leaves no loader link: the
     // loader is told to restart first, so the scooter comes back rather than waiting in it.
-    if (this.isAttemptRunning.value) {
-      this.attempts.endLatest();
-      void this.releaseLoader(true);
-    }
+    if (running) void releaseLoader(this.ble, this.ble.hasOtaLink ? 'once' : 'none');
     log('onClose upgrade controller.');
   }
 
@@ -159,315 +167,90 @@ export class UpgradeController extends Controller {
     if (this.isBackButtonAvailable.value) Nav.back();
   }
 
-  // ---- Release check ----
-
-  async _checkPermissions(): Promise<boolean> {
-    if (await this.permissions.isGranted('storage')) return true;
-    return (await this.permissions.request(['storage'])).storage === true;
-  }
-
   async _checkLatestFirmwareVersion(): Promise<void> {
-    if (!(await this._checkPermissions())) {
-      log('we cannot read firmware file without storage permission!');
-      showUpgradeFailure('upgrade.noPermission');
-      throw new Error('without storage permission!');
-    }
-    this.downloadUrl = '';
-    this.firmwareFilePath = '';
-    this.configUrl = '';
-    this.firmwareFileSize = 0;
-    this.firmwareMd5 = null;
-    this.isOnlineAvailable.value = false;
     this.isBackButtonAvailable.value = true;
     this.upgradeState.value = '';
-    this.latestVersionText.value = tr('upgrade.checkingVersion');
-
-    try {
-      this.modelNumber.value = await this.ble.readModelNumber();
-      this.hardwareRevision.value = await this.ble.readHardwareRev();
-      // Framed scooters report their firmware in a frame; older ones are asked.
-      if (this.ble.isOldProtocol) await this.ble.readFirmwareRev();
-    } catch (error) {
-      logError('get model error', error);
-    }
-    this.currentVersionText.value = this.ble.firmwareRev.value;
-    this.productName.value = this.ble.connectedDevice?.name.trim() || this.modelNumber.value;
-    log('HW Rev:', this.hardwareRevision.value);
-    if (this.modelNumber.value === '') {
-      this.latestVersionText.value = tr('upgrade.alreadyLatestFirmware');
-      return;
-    }
-    if (this.ble.isOldProtocol) {
-      this.modelNumber.value = normalisedLegacyName(this.ble.connectedDevice?.name ?? '');
-    }
-    log('config:', this.firmwareBaseUrl + this.modelNumber.value + '_' + this.hardwareRevision.value);
-    this.configUrl = releaseDescriptionUrl(
-      this.firmwareBaseUrl,
-      this.modelNumber.value,
-      this.hardwareRevision.value,
-      this.ble.mtu,
-    );
-
-    let path: string;
-    try {
-      path = await this._downloadFile(this.configUrl);
-    } catch (error) {
-      this.latestVersionText.value = tr('upgrade.checkingError');
-      logError('Error: ', errorText(error));
-      throw new Error('Get Firmware Configuration Failed.', { cause: error });
-    }
-    log(path);
-    try {
-      await this._parseConfigFile(path);
-    } catch (error) {
-      logError('Parse Config Error: ', errorText(error));
-      this.latestVersionText.value = tr('upgrade.checkingError');
-      throw new Error('Checking Latest Firmware Error.', { cause: error });
-    }
-  }
-
-  /** Downloads `url` into the documents directory under its last path segment; fails with "Download Error!". */
-  _downloadFile(url: string): Promise<string> {
-    return this.source.download(url);
-  }
-
-  /** Reads a downloaded release description; throws when it is malformed. */
-  async _parseConfigFile(path: string): Promise<void> {
-    this.downloadUrl = '';
-    if (!(await this.files.exists(path))) return;
-    const reading = readReleaseDescription(await this.files.readText(path), {
-      modelNumber: this.modelNumber.value,
-      isOldProtocol: this.ble.isOldProtocol,
-    });
-    if (reading.firmware) log(JSON.stringify(reading.firmware));
-    log('device model:', this.modelNumber.value);
-    if (reading.passedOver) this.latestVersionText.value = tr('upgrade.alreadyLatestFirmware');
-    const { outcome } = reading;
-    if (outcome.kind === 'malformed') throw new Error(outcome.error);
-    if (outcome.kind === 'none') return;
-    const entry = outcome.entry;
-    this.latestVersionText.value = entry.latestversion;
-    const newer = this.ble.isOldProtocol
-      ? !this.hasVersion(entry.latestversion)
-      : this._getVersionNumber(entry.latestversion) > this._getVersionNumber(this.ble.firmwareRev.value);
-    if (newer) {
-      this.downloadUrl = entry.downloadurl;
-      this.firmwareMd5 = entry.md5;
-      this.isOnlineAvailable.value = true;
-    }
-    this.firmwareFileSize = entry.filesize;
-  }
-
-  /**
-   * Older scooters' releases are not ordered against what they run, so any release is offered,
-   * except the very version the scooter already has.
-   */
-  private hasVersion(release: string): boolean {
-    const current = versionNumber(this.ble.firmwareRev.value);
-    return current !== null && current === versionNumber(release);
-  }
-
-  /** major × 100000 + minor × 1000 + patch; throws for fewer than three numbers. */
-  _getVersionNumber(text: string): number {
-    const number = versionNumber(text);
-    if (number === null) throw new Error(`not a version: "${text}"`);
-    return number;
+    await this.release.check();
   }
 
   // ---- The two ways to an image ----
 
-  async onlineUpgradeFirmware(): Promise<void> {
-    const attempt = this.attempts.begin();
-    if (attempt === null) return;
-    this.firmwareFilePath = '';
-    await this.wakeLock.keepAwake();
-    if (this.downloadUrl === '') {
-      this.endAttempt(attempt);
-      showUpgradeFailure('upgrade.unknownError');
-      return;
-    }
-    this.upgradeState.value = tr('upgrade.stateDownloading');
-    let path: string;
-    try {
-      path = await this._downloadFile(this.downloadUrl);
-    } catch (error) {
-      // A rider who left during the download sees nothing more of it.
-      if (!this.attempts.isCurrent(attempt)) return;
-      this.upgradeState.value = tr('upgrade.stateFailure');
-      logError('Error: ', errorText(error));
-      this.endAttempt(attempt);
-      showUpgradeFailure('upgrade.fileDownloadError');
-      return;
-    }
-    log(path);
-    // The screen that would follow the upgrade is gone: the scooter is not restarted for nobody.
-    if (!this.attempts.isCurrent(attempt)) return;
-    this.firmwareFilePath = path;
-    // The image will run on the scooter: it must be exactly the one the release names.
-    const bytes = await this.files.readBytes(path).catch((error: unknown) => {
-      logError('Error: ', errorText(error));
-      return null;
+  onlineUpgradeFirmware(): Promise<void> {
+    return this.attempts.run(async (signal) => {
+      await this.wakeLock.keepAwake();
+      const offer = this.release.offer;
+      if (offer === null) return this.fail(signal, { reason: 'noDownloadAddress' });
+      this.upgradeState.value = tr('upgrade.stateDownloading');
+      const image = await this.source.fetchRelease(offer, signal);
+      if (image.kind === 'image') return this._startDeviceUpgradeMode(signal, image.path);
+      if (image.reason === 'downloadFailed') this.upgradeState.value = tr('upgrade.stateFailure');
+      this.fail(signal, { reason: image.reason });
     });
-    if (!this.attempts.isCurrent(attempt)) return;
-    const sound =
-      bytes !== null && (await matchesDescription(bytes, { filesize: this.firmwareFileSize, md5: this.firmwareMd5 }));
-    if (!this.attempts.isCurrent(attempt)) return;
-    if (sound) {
-      await this._startDeviceUpgradeMode(attempt);
-      return;
-    }
-    log('firmware file check failed: ', bytes?.length ?? 'unreadable', ' bytes, expected ', this.firmwareFileSize);
-    this.endAttempt(attempt);
-    showUpgradeFailure('upgrade.filesizeError');
   }
 
-  async localUpgradeFirmware(): Promise<void> {
-    const attempt = this.attempts.begin();
-    if (attempt === null) return;
-    this.firmwareFilePath = '';
-    await this.wakeLock.keepAwake();
-    const picked = await this.source.pick();
-    if (!this.attempts.isCurrent(attempt)) return;
-    if (!picked) {
-      log('canceled the picker!');
-      this.endAttempt(attempt);
-      return;
-    }
-    log('Select:', picked.path);
-    this.firmwareFilePath = picked.path;
-    await this._startDeviceUpgradeMode(attempt);
-  }
-
-  /** The attempt is over, whichever way: the buttons and back return, the screen may sleep. */
-  private endAttempt(attempt: number): void {
-    if (this.attempts.end(attempt)) void this.afterAttempt();
-  }
-
-  /** Resolves once the screen may sleep again. */
-  private afterAttempt(): Promise<void> {
-    this.waitingOtaDevice.value = false;
-    this.showLoaderChooserPrompt.value = false;
-    this.isBackButtonAvailable.value = true;
-    this.cancelWaitTimer();
-    return this.wakeLock.allowSleep();
-  }
-
-  _clearCachedFiles(): Promise<void> {
-    return this.source.clearTemporaryFiles();
+  localUpgradeFirmware(): Promise<void> {
+    return this.attempts.run(async (signal) => {
+      await this.wakeLock.keepAwake();
+      const picked = await within(signal, this.source.pick());
+      if (!picked) {
+        log('canceled the picker!');
+        this.endAttempt(signal);
+        return;
+      }
+      log('Select:', picked.path);
+      await this._startDeviceUpgradeMode(signal, picked.path);
+    });
   }
 
   // ---- The loader ----
 
-  async _startDeviceUpgradeMode(attempt = this.attempts.begin()): Promise<void> {
-    if (attempt === null || !this.attempts.isCurrent(attempt)) return;
+  /** The image at `path` goes to the connected scooter, once everything that can be checked is. */
+  async _startDeviceUpgradeMode(signal: AbortSignal, path: string): Promise<void> {
     const device = this.ble.connectedDevice;
-    if (!device || !this.ble.isConnected) {
-      // The online and local paths kept the screen on for an upgrade that cannot start.
-      this.endAttempt(attempt);
-      showUpgradeFailure('upgrade.stateFailureNoConnection');
-      return;
-    }
+    // The online and local paths kept the screen on for an upgrade that cannot start.
+    if (!device || !this.ble.isConnected) return this.fail(signal, { reason: 'noConnection' });
     this.isBackButtonAvailable.value = false;
     // Everything that can be checked while the scooter still runs is checked before it is
     // sent into its loader: once there, it stays there until an upgrade or a reboot.
-    const problem = await firmwareImageProblem(this.files, this.firmwareFilePath);
-    if (!this.attempts.isCurrent(attempt)) return;
+    const problem = await within(signal, firmwareImageProblem(this.files, path));
     if (problem !== null) {
       log('firmware file refused: ', problem);
-      this.endAttempt(attempt);
-      showUpgradeFailure('upgrade.fileNotFirmware');
-      return;
+      return this.fail(signal, { reason: 'notFirmware' });
     }
-    const battery = await upgradeBatteryPercent(this.ble);
-    if (!this.attempts.isCurrent(attempt)) return;
-    if (!batteryAllowsUpgrade(battery)) {
-      this.endAttempt(attempt);
-      showUpgradeFailure('upgrade.batteryTooLow');
-      return;
-    }
-    await this.pendingImage.keep(this.firmwareFilePath);
-    if (!this.attempts.isCurrent(attempt)) return;
-    this.outcomeShown = false;
-    this.rateMeter.reset();
-    this.transferRate.value = null;
-    this.upgradeState.value = tr('upgrade.stateConnecting');
-    this.upgradeDeviceAddress = device.address;
-    log('upgrade device:', this.upgradeDeviceAddress);
-    if (this.ble.isOldProtocol) {
-      this.ble.oldStopMonitoring();
-      await delay(LEGACY_SETTLE_MS);
-      if (!this.attempts.isCurrent(attempt)) return;
-    }
-    await this.ble.writeStartOtaCommand();
-    log('send 0102 to device finished.');
-    if (!this.attempts.isCurrent(attempt)) return;
-    this.waitForLoader(attempt);
+    const battery = await within(signal, upgradeBatteryPercent(this.ble));
+    if (!batteryAllowsUpgrade(battery)) return this.fail(signal, { reason: 'batteryLow' });
+    await within(signal, this.pendingImage.keep(path));
+    this.beginTransfer();
+    log('upgrade device:', device.address);
+    const end = await this.handover.enterLoader(signal, { address: device.address, imagePath: path });
+    await this.afterLoaderPhase(signal, device.address, end);
   }
 
   /**
    * Finishes an upgrade a scooter was left in its loader by: the image kept from that attempt
    * goes to the loader the device list found.
    */
-  private async finishInLoader(loader: BleDevice): Promise<void> {
-    const attempt = this.attempts.begin();
-    if (attempt === null) return;
-    this.productName.value = loader.name;
-    this.latestVersionText.value = '';
-    const { path, problem } = await this.pendingImage.inspect();
-    if (!this.attempts.isCurrent(attempt)) return;
-    if (problem !== null) {
-      log('no image kept for the loader: ', problem);
-      this.endAttempt(attempt);
-      showUpgradeFailure('upgrade.noPendingImage');
-      return;
-    }
-    await this.wakeLock.keepAwake();
-    this.firmwareFilePath = path;
-    this.outcomeShown = false;
-    this.rateMeter.reset();
-    this.isBackButtonAvailable.value = false;
-    this.upgradeState.value = tr('upgrade.stateConnecting');
-    this.upgradeDeviceAddress = loader.address;
-    this.waitForLoader(attempt);
-    this.ble.connectOtaLoader(loader);
-  }
-
-  /** The scooter restarts into its loader, or the loader is looked for: it has `OTA_WAIT_MS` to connect. */
-  private waitForLoader(attempt: number): void {
-    this.waitingOtaDevice.value = true;
-    this.cancelWaitTimer();
-    this.otaWaitTimer = setTimeout(() => this.otaWaitTimedOut(attempt), OTA_WAIT_MS);
-  }
-
-  private otaWaitTimedOut(attempt: number): void {
-    this.cancelWaitTimer();
-    log('waiting ota device timeout.');
-    if (!this.attempts.isCurrent(attempt)) return;
-    // A loader reached but not ready (its MTU refused, say) is told to restart, so the scooter
-    // comes back instead of waiting in its loader.
-    void this.releaseLoader(this.ble.hasOtaLink);
-    this.endAttempt(attempt);
-    showUpgradeFailure('upgrade.stateConnectTimeout');
-  }
-
-  /** Ends the loader side of an attempt: the reboot command first where asked, then the scan and the link. */
-  private async releaseLoader(reboot: boolean): Promise<void> {
-    if (reboot && this.ble.hasOtaLink) {
-      try {
-        await this.ble.writeOtaCommand(REBOOT_COMMAND);
-      } catch (error) {
-        logError('Error: ', errorText(error));
+  private finishInLoader(loader: BleDevice): Promise<void> {
+    return this.attempts.run(async (signal) => {
+      this.productName.value = loader.name;
+      this.latestVersionText.value = '';
+      const { path, problem } = await within(signal, this.pendingImage.inspect());
+      if (problem !== null) {
+        log('no image kept for the loader: ', problem);
+        return this.fail(signal, { reason: 'noPendingImage' });
       }
-    }
-    await this.ble.disConnectOTA();
-    await this.ble.releaseOtaLink();
+      await this.wakeLock.keepAwake();
+      this.beginTransfer();
+      this.isBackButtonAvailable.value = false;
+      const end = await this.handover.finishInLoader(signal, loader, path);
+      await this.afterLoaderPhase(signal, loader.address, end);
+    });
   }
 
-  private noteProgress(): void {
-    if (!this.isAttemptRunning.value) return;
-    const { sent, total } = this.ble.otaBytes;
-    if (total === 0) return;
-    this.transferRate.value = this.rateMeter.add(Date.now(), sent, total);
+  private beginTransfer(): void {
+    this.rateMeter.reset();
+    this.transferRate.value = null;
+    this.upgradeState.value = tr('upgrade.stateConnecting');
   }
 
   _updateConnected(value: boolean): void {
@@ -478,9 +261,7 @@ export class UpgradeController extends Controller {
       return;
     }
     log('UpgradeController: normal disconnect');
-    if (!this.waitingOtaDevice.value) return;
-    if (this.ble.loaderNeedsChooser) this.showLoaderChooserPrompt.value = true;
-    this.connectOtaDevice();
+    this.handover.scooterLinkDropped();
   }
 
   _updateOtaConnected(value: boolean): void {
@@ -488,12 +269,7 @@ export class UpgradeController extends Controller {
       const device = this.ble.connectedDevice;
       log(device?.name ?? '', ' is connected!');
       log('mac addr:', device?.address ?? '');
-      if (this.waitingOtaDevice.value) {
-        this.cancelWaitTimer();
-        this.waitingOtaDevice.value = false;
-        this.showLoaderChooserPrompt.value = false;
-        void this.ble.updataFirmware(this.firmwareFilePath);
-      }
+      this.handover.loaderLinkUp();
       return;
     }
     log('UpgradeController: ota disconnect');
@@ -502,52 +278,36 @@ export class UpgradeController extends Controller {
     if (!this.isAttemptRunning.value) this.isBackButtonAvailable.value = true;
   }
 
-  connectOtaDevice(): void {
-    log('connect to ota device ', this.upgradeDeviceAddress, '...');
-    if (this.upgradeDeviceAddress !== '') void this.ble.connectOTA(this.upgradeDeviceAddress);
-  }
-
+  /** Ends an upgrade that failed: the loader is told to restart and let go of. */
   async rebootOtaDevice(): Promise<void> {
     this.attempts.endLatest();
     await this.afterAttempt();
-    try {
-      await this.ble.writeOtaCommand(REBOOT_COMMAND);
-    } catch (error) {
-      logError('Error: ', errorText(error));
-    }
-    await this._clearCachedFiles();
-    await this.ble.disConnectOTA();
-    // The loader restarts on the command; the link to it is not kept waiting for that.
-    await this.ble.releaseOtaLink();
+    await releaseLoader(this.ble, 'once');
+    await this.source.clearTemporaryFiles();
   }
 
   // ---- Outcome ----
 
-  /** Turns one state text of the link service into the upgrade's outcome. */
-  _updateUpgradeState(text: string): void {
-    log('upgrade state changed:', text);
-    const failed = text.includes('Error');
-    const succeeded = text.includes('success');
-    if (!failed && !succeeded) return;
-    // One upgrade has one outcome: a second failure text of the same run is only logged.
-    if (this.outcomeShown) return;
-    this.outcomeShown = true;
-    if (failed) {
-      this.upgradeState.value = tr('upgrade.stateFailure');
-      showUpgradeFailure(this.failureMessage(text));
-      void this.rebootOtaDevice();
-    } else {
-      this.upgradeState.value = tr('upgrade.stateSuccess');
-      void this.restartAfterSuccess();
+  private async afterLoaderPhase(signal: AbortSignal, address: string, end: LoaderPhaseEnd): Promise<void> {
+    switch (end.kind) {
+      case 'timedOut':
+        // A loader reached but not ready (its MTU refused, say) is told to restart, so the
+        // scooter comes back instead of waiting in its loader.
+        void releaseLoader(this.ble, this.ble.hasOtaLink ? 'once' : 'none');
+        this.fail(signal, { reason: 'loaderTimeout' });
+        return;
+      case 'failed':
+        this.upgradeState.value = tr('upgrade.stateFailure');
+        showUpgradeOutcome(
+          upgradeFailed({ reason: 'transferFailed', failure: end.failure, imageDelivered: this.ble.otaImageDelivered }),
+        );
+        await this.rebootOtaDevice();
+        return;
+      case 'success':
+        this.upgradeState.value = tr('upgrade.stateSuccess');
+        await this.restartAfterSuccess(signal, address);
+        return;
     }
-  }
-
-  private failureMessage(text: string): string {
-    // Where the phone cannot find the loader at all, trying again here cannot help: say why.
-    if (text === OtaState.loaderUnreachable) return 'upgrade.loaderUnreachable';
-    // The loader had confirmed every partition: what it boots is its call, not the app's.
-    if (this.ble.otaImageDelivered) return 'upgrade.mayRunNewFirmware';
-    return 'upgrade.stateFailure';
   }
 
   /**
@@ -555,27 +315,44 @@ export class UpgradeController extends Controller {
    * and the scooter advertises as itself again. Only then is the kept image let go and the
    * success told; a scooter still in its loader can be finished from the device list.
    */
-  private async restartAfterSuccess(): Promise<void> {
-    const address = this.upgradeDeviceAddress;
-    const restarted = await this.ble.rebootOtaLoader();
-    await this._clearCachedFiles();
-    await this.ble.disConnectOTA();
-    await this.ble.releaseOtaLink();
+  private async restartAfterSuccess(signal: AbortSignal, address: string): Promise<void> {
+    const restarted = await releaseLoader(this.ble, 'untilAcknowledged');
+    await this.source.clearTemporaryFiles();
     const back = restarted && (await this.ble.waitForScooterBack(address, SCOOTER_BACK_MS));
     if (back) await this.pendingImage.forget();
-    if (this.isClosed) return;
-    this.attempts.endLatest();
+    // The screen went meanwhile: its end has let go of the loader.
+    if (!this.attempts.end(signal)) return;
     await this.afterAttempt();
     if (back) {
-      showUpgradeSuccess();
+      showUpgradeOutcome({ kind: 'success' });
       return;
     }
     log(restarted ? 'the scooter did not come back after the reboot command.' : 'the reboot command never arrived.');
-    showUpgradeFailure(restarted ? 'upgrade.restartNotSeen' : 'upgrade.restartNotSent');
+    showUpgradeOutcome(upgradeFailed({ reason: restarted ? 'restartNotSeen' : 'restartNotSent' }));
   }
 
-  private cancelWaitTimer(): void {
-    if (this.otaWaitTimer !== null) clearTimeout(this.otaWaitTimer);
-    this.otaWaitTimer = null;
+  /** Ends the attempt of `signal` and says why it failed, unless it had already ended. */
+  private fail(signal: AbortSignal, failure: UpgradeFailure): void {
+    if (this.endAttempt(signal)) showUpgradeOutcome(upgradeFailed(failure));
+  }
+
+  /** The attempt is over, whichever way: the buttons and back return, the screen may sleep. */
+  private endAttempt(signal: AbortSignal): boolean {
+    if (!this.attempts.end(signal)) return false;
+    void this.afterAttempt();
+    return true;
+  }
+
+  /** Resolves once the screen may sleep again; the attempt's end has stopped its wait. */
+  private afterAttempt(): Promise<void> {
+    this.isBackButtonAvailable.value = true;
+    return this.wakeLock.allowSleep();
+  }
+
+  private noteProgress(): void {
+    if (!this.isAttemptRunning.value) return;
+    const { sent, total } = this.ble.otaBytes;
+    if (total === 0) return;
+    this.transferRate.value = this.rateMeter.add(Date.now(), sent, total);
   }
 }

@@ -12,7 +12,7 @@ import {
   pass,
   tearDownUpgradeWorld,
   type UpgradeWorld,
-} from './upgrade_fixture';
+} from '../../../test_support/upgrade_fixture';
 import type { UpgradeController } from './upgrade_controller';
 
 // Every fault of the loader phase, through the simulated scooter and its loader: one outcome

@@ -8,9 +8,15 @@ import { CapacitorFileDownload } from '../../platform/capacitor/capacitor_file_d
 import { FetchHttpClient } from '../../platform/capacitor/fetch_http_client';
 import { DEMO_M4_PRO } from '../../platform/sim/demo_world';
 import { LOADER_SILENCE_MS } from '../../services/ble_service';
-import { confirmTopAlert, createUpgradeWorld, openAlerts, tearDownUpgradeWorld } from './upgrade_fixture';
-import { OTA_WAIT_MS, type UpgradeController } from './upgrade_controller';
-import type { UpgradeWorld } from './upgrade_fixture';
+import {
+  confirmTopAlert,
+  createUpgradeWorld,
+  openAlerts,
+  tearDownUpgradeWorld,
+} from '../../../test_support/upgrade_fixture';
+import { OTA_WAIT_MS } from './loader_handover';
+import type { UpgradeController } from './upgrade_controller';
+import type { UpgradeWorld } from '../../../test_support/upgrade_fixture';
 
 captureLogLines();
 

@@ -3,7 +3,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../core/log_capture';
 import { ringMarker } from './progress_ring';
-import { createUpgradeWorld, pass, tearDownUpgradeWorld, type UpgradeWorld } from './upgrade_fixture';
+import {
+  createUpgradeWorld,
+  pass,
+  tearDownUpgradeWorld,
+  type UpgradeWorld,
+} from '../../../test_support/upgrade_fixture';
 import type { UpgradeController } from './upgrade_controller';
 import { TRANSFER_DRAW_MS, UpgradeView } from './upgrade_view';
 

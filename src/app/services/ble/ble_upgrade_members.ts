@@ -10,13 +10,14 @@ import { hexToBytes } from './hex_bytes';
 import type { LoaderLink } from './loader_link';
 import { probeForLoader } from './loader_probe';
 import { rebootLoader } from './loader_reboot';
-import { type LoaderTransfer, OtaState } from './loader_transfer';
+import type { LoaderTransfer } from './loader_transfer';
 import { getOtaMacAddress } from './ota_address';
 import { START_OTA_COMMAND } from '../../protocol/loader_codes';
 import { genPartitionCmd, toFixedLengthHex } from './ota_commands';
 import type { ScooterLink } from './scooter_link';
 import { scooterSeenAgain } from './scooter_return';
 import type { ScooterScanner } from './scooter_scanner';
+import type { TransferState } from './transfer_outcome';
 
 /**
  * The firmware-upgrade half of `BleService`'s members, kept apart so the service reads as the
@@ -73,6 +74,11 @@ export abstract class BleUpgradeMembers extends Controller {
 
   /** The upgrade's state text; every failure contains "Error", the success is "upgrade success". */
   get otaUpgradeStateStream(): Observable<string> {
+    return this.loaderTransfer.stateTextStream;
+  }
+
+  /** The upgrade's state as a value: what the state text says, for code to decide by. */
+  get otaTransferStateStream(): Observable<TransferState> {
     return this.loaderTransfer.stateStream;
   }
 
@@ -150,7 +156,7 @@ export abstract class BleUpgradeMembers extends Controller {
     if (!this.canFindLoader) {
       log('SERVICE: this phone cannot recognise the upgrade loader, so the scooter is not restarted into it.');
       // Told after this call has completed, so the caller has finished its own steps first.
-      this.loaderTransfer.failSoon(OtaState.loaderUnreachable);
+      this.loaderTransfer.failSoon({ reason: 'loaderUnreachable' });
       return;
     }
     try {

@@ -3,7 +3,7 @@ import { captureLogLines } from '../../core/log_capture';
 import { MemoryFileStore } from '../../platform/memory/memory_file_store';
 import { crc16ArcOfHex } from './crc16_arc';
 import { hexToBytes } from './hex_bytes';
-import { hexImage, sampleBytes } from './hex_fixture';
+import { hexImage, sampleBytes } from '../../../test_support/hex_fixture';
 import { LoaderImage } from './loader_image';
 
 const PATH = '/documents/firmware.hex';

@@ -8,7 +8,9 @@ import { LoaderImage } from './loader_image';
 import { LoaderEvent } from '../../protocol/loader_codes';
 import { loaderStep, type ExchangePosition } from './loader_exchange';
 import type { LoaderLink, LoaderLinkEnd } from './loader_link';
+import { otaStateText } from './ota_state_text';
 import { genPartitionCmd, partitionCountCommand, placementAddressOf } from './ota_commands';
+import { failed, isTransferOutcome, TRANSFER_IDLE, type TransferFailure, type TransferState } from './transfer_outcome';
 
 /**
  * How long a transfer waits for the loader's next answer. The slowest step a loader takes
@@ -32,14 +34,6 @@ export const LOADER_RESUME_WAIT_MS = 20_000;
  */
 export const LINK_LOSS_GRACE_MS = 1000;
 
-/** The upgrade's own state texts; every failure contains "Error". */
-export const OtaState = {
-  success: 'upgrade success',
-  loaderSilent: 'Error,the ota device stopped answering.',
-  loaderLost: 'Error,the ota device disconnected.',
-  loaderUnreachable: 'Error,this phone cannot find the ota device.',
-} as const;
-
 /**
  * The image's way to the loader: once `LoaderImage` has read the file, answering each of the
  * loader's notifications with the next header or group, and publishing the progress and the
@@ -55,7 +49,9 @@ export class LoaderTransfer {
   /** Packets written so far: data packets and partition headers. */
   otaSentCount = 0;
   readonly percent = new Rx(0);
-  private readonly state = new Rx('');
+  private readonly state = new Rx<TransferState>(TRANSFER_IDLE);
+  /** The state's text, told only when it changes. */
+  private readonly stateText = new Rx('');
   /** From the start of an upgrade until its success or failure. */
   private active = false;
   /** The count command has gone out: from now on the loader's answers drive the transfer. */
@@ -93,8 +89,8 @@ export class LoaderTransfer {
   /** A new attempt begins: its outcome must reach the screen even if it repeats the last one's. */
   beginAttempt(): void {
     this.clearPendingFailure();
-    // Only a text left by an earlier attempt needs clearing.
-    if (this.state.value !== '') this.state.value = '';
+    // Only a state left by an earlier attempt needs clearing.
+    if (this.state.value.kind !== 'idle') this.setState(TRANSFER_IDLE);
   }
 
   /** The parsed image, in file order. */
@@ -117,8 +113,13 @@ export class LoaderTransfer {
     return this.image.totalBytes;
   }
 
-  get stateStream(): Observable<string> {
+  /** Where the transfer stands; each outcome is told, even one equal to the last. */
+  get stateStream(): Observable<TransferState> {
     return this.state;
+  }
+
+  get stateTextStream(): Observable<string> {
+    return this.stateText;
   }
 
   /**
@@ -135,12 +136,12 @@ export class LoaderTransfer {
     return this.active;
   }
 
-  /** Publishes `text` after the current call has completed, like every other outcome of the upgrade. */
-  failSoon(text: string): void {
+  /** Publishes `failure` after the current call has completed, like every other outcome of the upgrade. */
+  failSoon(failure: TransferFailure): void {
     this.clearPendingFailure();
     this.pendingFailure = setTimeout(() => {
       this.pendingFailure = null;
-      this.setState(text);
+      this.setState(failed(failure));
     }, 0);
   }
 
@@ -150,7 +151,7 @@ export class LoaderTransfer {
     // either way the loader gets the whole image from the count command on.
     const canResume = end === 'lost' && this.active && this.resumes < LOADER_RESUMES;
     if (!canResume) {
-      this.linkEnded(OtaState.loaderLost);
+      this.linkEnded({ reason: 'loaderLost' });
       return;
     }
     this.resumes += 1;
@@ -162,16 +163,16 @@ export class LoaderTransfer {
     this.resumeTimer = setTimeout(() => {
       this.resumeTimer = null;
       log('SERVICE: the ota device did not come back.');
-      this.linkEnded(OtaState.loaderLost);
+      this.linkEnded({ reason: 'loaderLost' });
     }, LOADER_RESUME_WAIT_MS);
     this.link.reconnect();
   }
 
   /** Everything the loader link held ends with it: the file reading, the stall timer. */
-  linkEnded(failure: string): void {
+  linkEnded(failure: TransferFailure): void {
     this.stopResume();
     this.clearWriteFailure();
-    if (this.active) this.setState(failure);
+    if (this.active) this.setState(failed(failure));
     this.run += 1;
     this.stopStallTimer();
     this.clearPendingFailure();
@@ -230,13 +231,13 @@ export class LoaderTransfer {
     this.clearWriteFailure();
     this.percent.value = 0.0;
     log('firmware file:', path);
-    this.setState('upgrading...');
+    this.setState({ kind: 'upgrading' });
     try {
       await this._parseHexFile(path);
       log('parse hex success.');
     } catch (error) {
       logError('Error: ', error);
-      this.setState('Error,parse hex file failure.');
+      this.setState(failed({ reason: 'transferNotStarted' }));
     }
   }
 
@@ -249,7 +250,7 @@ export class LoaderTransfer {
     const run = this.run;
     if (!(await this.image.exists(path))) {
       log('firmware file open failure!');
-      this.setState('Error,firmware file open failure.');
+      this.setState(failed({ reason: 'fileMissing' }));
       throw new Error('firmware file open failure!');
     }
     // The link was lost while the file was looked for: its return reads the image.
@@ -269,7 +270,7 @@ export class LoaderTransfer {
     } catch (error) {
       if (run !== this.run) return;
       logError(error);
-      this.setState('Error,firmware upgrade failure.');
+      this.setState(failed({ reason: 'imageUnreadable' }));
       return;
     }
     if (run !== this.run) return;
@@ -328,19 +329,19 @@ export class LoaderTransfer {
 
   private failCommand(error: unknown): void {
     logError('Error: ', error);
-    this.failWrite('Error,command write failure.');
+    this.failWrite({ reason: 'commandWrite' });
   }
 
   /**
    * Stops this run's sending at once, and fails unless the link's end follows within the
    * grace: a write refused on a link still up is a failure, a write lost with the link is not.
    */
-  private failWrite(text: string): void {
+  private failWrite(failure: TransferFailure): void {
     if (this.writeFailure !== null) return;
     const run = ++this.run;
     this.writeFailure = setTimeout(() => {
       this.writeFailure = null;
-      if (run === this.run) this.setState(text);
+      if (run === this.run) this.setState(failed(failure));
     }, LINK_LOSS_GRACE_MS);
   }
 
@@ -384,7 +385,7 @@ export class LoaderTransfer {
     } catch (error) {
       if (run === this.run && this.active) {
         logError('Error: ', error);
-        this.failWrite('Error,data write failure.');
+        this.failWrite({ reason: 'dataWrite' });
       }
     }
     this.otaSentCount += 1;
@@ -407,11 +408,11 @@ export class LoaderTransfer {
       case 'ignore':
         return;
       case 'failure':
-        this.setState(`Error,upgrade failure, code:${step.status}`);
+        this.setState(failed({ reason: 'loaderStatus', status: step.status }));
         return;
       case 'success':
         this.percent.value = 100.0;
-        this.setState(OtaState.success);
+        this.setState({ kind: 'success' });
         return;
       case 'wait':
         this.moveTo(step.position);
@@ -456,14 +457,16 @@ export class LoaderTransfer {
     this.sends = this.sends.then(next, next);
   }
 
-  private setState(text: string): void {
-    if (text.includes('Error') || text === OtaState.success) {
+  private setState(state: TransferState): void {
+    if (isTransferOutcome(state)) {
       this.active = false;
       this.stopStallTimer();
       this.stopResume();
       this.clearWriteFailure();
     }
-    this.state.value = text;
+    // The text first: whoever acts on the outcome finds the text already told.
+    this.stateText.value = otaStateText(state);
+    this.state.value = state;
   }
 
   /** (Re)starts the wait for the loader's next notification. */
@@ -472,7 +475,7 @@ export class LoaderTransfer {
     this.stallTimer = setTimeout(() => {
       this.stallTimer = null;
       log('SERVICE: no answer from the ota device for ', LOADER_SILENCE_MS, ' ms.');
-      this.setState(OtaState.loaderSilent);
+      this.setState(failed({ reason: 'loaderSilent' }));
     }, LOADER_SILENCE_MS);
   }
 

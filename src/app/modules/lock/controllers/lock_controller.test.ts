@@ -3,7 +3,7 @@ import { captureLogLines } from '../../../core/log_capture';
 import { Nav } from '../../../core/navigation';
 import { Registry } from '../../../core/registry';
 import { HomeController } from '../../home/home_controller';
-import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../ride_fixture';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../../test_support/ride_fixture';
 import type { Rx } from '../../../core/rx';
 import { LockController, UNLOCK_ANSWER_MS } from './lock_controller';
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../../core/log_capture';
 import { Nav } from '../../../core/navigation';
 import { Registry } from '../../../core/registry';
-import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../ride_fixture';
+import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../../test_support/ride_fixture';
 import { LockController } from '../controllers/lock_controller';
 import { LockAction, lockPayload } from '../lock_payload';
 import { LockPage } from './lock_view';

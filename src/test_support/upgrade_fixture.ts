@@ -4,26 +4,26 @@
  * Tests drive time with fake timers (or real ones for the slower end-to-end runs).
  */
 import { vi } from 'vitest';
-import { Nav } from '../../core/navigation';
-import { Registry } from '../../core/registry';
-import { BleDevice } from '../../data/ble_device';
-import type { FileDownload } from '../../platform/file_download';
-import { MemoryFileDownload } from '../../platform/memory/memory_file_download';
-import { MemoryFilePicker } from '../../platform/memory/memory_file_picker';
-import { MemoryFileStore } from '../../platform/memory/memory_file_store';
-import { MemoryPermissions } from '../../platform/memory/memory_permissions';
-import { MemoryWakeLock } from '../../platform/memory/memory_wake_lock';
-import type { ScooterProfile } from '../../platform/sim/scooter_profile';
-import { SimBleCentral } from '../../platform/sim/sim_ble_central';
-import type { SimPeripheral } from '../../platform/sim/sim_peripheral';
-import { SimFramedScooter } from '../../platform/sim/sim_framed_scooter';
-import { SimLegacyScooter } from '../../platform/sim/sim_legacy_scooter';
-import type { SimScooter } from '../../platform/sim/sim_scooter';
-import { untilConnected, withSlowDiscovery } from '../../services/ble/test_fixtures/link_up';
-import { BleService } from '../../services/ble_service';
-import { setTranslationLocale } from '../../translations/translate';
-import { DialogStack, type AlertSpec } from '../../widgets/dialog_stack';
-import { UpgradeController, type UpgradeDeps } from './upgrade_controller';
+import { Nav } from '../app/core/navigation';
+import { Registry } from '../app/core/registry';
+import { BleDevice } from '../app/data/ble_device';
+import type { FileDownload } from '../app/platform/file_download';
+import { MemoryFileDownload } from '../app/platform/memory/memory_file_download';
+import { MemoryFilePicker } from '../app/platform/memory/memory_file_picker';
+import { MemoryFileStore } from '../app/platform/memory/memory_file_store';
+import { MemoryPermissions } from '../app/platform/memory/memory_permissions';
+import { MemoryWakeLock } from '../app/platform/memory/memory_wake_lock';
+import type { ScooterProfile } from '../app/platform/sim/scooter_profile';
+import { SimBleCentral } from '../app/platform/sim/sim_ble_central';
+import type { SimPeripheral } from '../app/platform/sim/sim_peripheral';
+import { SimFramedScooter } from '../app/platform/sim/sim_framed_scooter';
+import { SimLegacyScooter } from '../app/platform/sim/sim_legacy_scooter';
+import type { SimScooter } from '../app/platform/sim/sim_scooter';
+import { untilConnected, withSlowDiscovery } from '../app/services/ble/test_fixtures/link_up';
+import { BleService } from '../app/services/ble_service';
+import { setTranslationLocale } from '../app/translations/translate';
+import { DialogStack, type AlertSpec } from '../app/widgets/dialog_stack';
+import { UpgradeController, type UpgradeDeps } from '../app/modules/upgrade/upgrade_controller';
 
 export const RELEASE_BASE = 'http://release.test/onlinedata/';
 
