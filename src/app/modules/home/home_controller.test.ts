@@ -8,7 +8,8 @@ import { setTranslationLocale } from '../../translations/translate';
 import { untilConnected } from '../../services/ble/test_fixtures/link_up';
 import { BleService } from '../../services/ble_service';
 import { Snackbar } from '../../widgets/feedback';
-import { LockAction, lockPayload } from '../lock/lock_payload';
+import { LockAction, lockPayload } from '../../services/ble/lock_payload';
+import { lockCode } from '../lock/lock_code';
 import { LockController } from '../lock/controllers/lock_controller';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
 import { HomeController } from './home_controller';
@@ -215,14 +216,14 @@ describe.each([
     const controller = await connected(world[which]);
     const send = vi.spyOn(world.ble, which === 'legacy' ? 'oldWriteLock' : 'writeUint8ListControl');
     void controller.onClickLockCode();
-    expect(send).toHaveBeenCalledWith(lockPayload(LockAction.lock, world.auth.email.value));
+    expect(send).toHaveBeenCalledWith(lockPayload(LockAction.lock, lockCode(world.auth.email.value)));
     await vi.advanceTimersByTimeAsync(3000);
     expect(world[which].lock.locked).toBe(true);
     expect(Nav.routeNames).toEqual(['/home', '/lock']);
 
     // Unlocking from the lock screen sends the same code; the unlocked report closes it.
     Registry.find(LockController).lockCode = false;
-    expect(send).toHaveBeenLastCalledWith(lockPayload(LockAction.unlock, world.auth.email.value));
+    expect(send).toHaveBeenLastCalledWith(lockPayload(LockAction.unlock, lockCode(world.auth.email.value)));
     await vi.advanceTimersByTimeAsync(3000);
     expect(world[which].lock.locked).toBe(false);
     expect(Nav.routeNames).toEqual(['/home']);
