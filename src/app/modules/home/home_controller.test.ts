@@ -203,13 +203,18 @@ describe.each([
     }
   });
 
-  it('switches the light by the scooter’s report', async () => {
+  it.each<[string, (c: HomeController) => Promise<void>, (s: SimScooter) => boolean, () => boolean, number]>([
+    ['the light', (c) => c.onClickLightSwitch(), (s) => s.light, () => world.ble.lightState.value, 1000],
+    ['the lock', (c) => c.onClickLockCode(), (s) => s.lock.locked, () => world.ble.locked.value, 3000],
+  ])('switches %s on and off again by the scooter’s report', async (_name, tap, atScooter, shown, answerMs) => {
     const controller = await connected(world[which]);
-    void controller.onClickLightSwitch();
-    expect(world.ble.lightState.value).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(world[which].light).toBe(true);
-    expect(world.ble.lightState.value).toBe(true);
+    for (const on of [true, false]) {
+      void tap(controller);
+      expect(shown()).toBe(!on);
+      await vi.advanceTimersByTimeAsync(answerMs);
+      expect(atScooter(world[which])).toBe(on);
+      expect(shown()).toBe(on);
+    }
   });
 
   it('locks with the rider’s code and opens the lock screen once per locked report', async () => {
