@@ -18,8 +18,8 @@ async function lockWithAnotherAccount(page: Page): Promise<void> {
     const load = (path: string) => import(/* @vite-ignore */ path);
     const { Registry } = await load('/src/app/core/registry.ts');
     const { BleService } = await load('/src/app/services/ble_service.ts');
-    const { LockAction, lockPayload } = await load('/src/app/modules/lock/lock_payload.ts');
-    await Registry.find(BleService).writeUint8ListControl(lockPayload(LockAction.lock, 'someone.else@example.com'));
+    const { lockCode } = await load('/src/app/modules/lock/lock_code.ts');
+    await Registry.find(BleService).commands.lock(lockCode('someone.else@example.com'));
   });
 }
 

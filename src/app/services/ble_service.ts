@@ -11,11 +11,14 @@ import { DeviceInfoReader } from './ble/device_info_reader';
 import { unpackNotification } from './ble/frame_codec';
 import { CrossingGear } from './ble/crossing_gear';
 import { decodeFrame } from './ble/frame_decoder';
+import { FramedCommands } from './ble/framed_commands';
 import { FrameId } from '../protocol/frame_ids';
+import { LegacyCommands } from './ble/legacy_commands';
 import { LegacyPoller } from './ble/legacy_poller';
 import type { LinkEnd } from './ble/link_end';
 import { LoaderLink } from './ble/loader_link';
 import { LoaderTransfer } from './ble/loader_transfer';
+import type { ScooterCommands } from './ble/scooter_commands';
 import { SCOOTER_DEFAULTS, type ScooterFields } from './ble/scooter_fields';
 import { ScooterLink } from './ble/scooter_link';
 import { ScooterScanner } from './ble/scooter_scanner';
@@ -29,8 +32,10 @@ export { OtaState } from './ble/ota_state_text';
  * scooter protocols and the device information. It is a facade: scanning lives in
  * `ScooterScanner`, the connection in `ScooterLink`, the older scooters' poll in
  * `LegacyPoller`, the upgrade in `LoaderLink` and `LoaderTransfer` (its members are in
- * `BleUpgradeMembers`). Everything learnt is published as observable values; commands never
- * change them, the scooter's next report does.
+ * `BleUpgradeMembers`). Screens give their commands through `commands`, which speaks the
+ * protocol of the scooter connected (`FramedCommands` or `LegacyCommands`), and have each new
+ * link readied by `setUpLink`. Everything learnt is published as observable values; commands
+ * never change them, the scooter's next report does.
  */
 export class BleService extends BleUpgradeMembers {
   static get to(): BleService {
@@ -68,6 +73,8 @@ export class BleService extends BleUpgradeMembers {
   protected readonly link: ScooterLink;
   private readonly legacy: LegacyPoller;
   private readonly deviceInfo: DeviceInfoReader;
+  private readonly framedCommands = new FramedCommands(this);
+  private readonly legacyCommands = new LegacyCommands(this);
   // The firmware upgrade: the loader link and the image's transfer over it.
   protected readonly loaderLink: LoaderLink;
   protected readonly loaderTransfer: LoaderTransfer;
@@ -204,6 +211,24 @@ export class BleService extends BleUpgradeMembers {
     void this.loaderLink.stopScan();
     void this.link.close();
     this.scanner.close();
+  }
+
+  // ---- Commands, in the protocol the scooter speaks ----
+
+  /** The commands of the scooter connected now, in its protocol; asked for anew at each command. */
+  get commands(): ScooterCommands {
+    return this.isOldProtocol ? this.legacyCommands : this.framedCommands;
+  }
+
+  /**
+   * What a new link needs before its values are shown: the model number (the gauge's range),
+   * then what its protocol needs. It stops once the link goes or another takes its place.
+   */
+  async setUpLink(): Promise<void> {
+    const commands = this.commands;
+    const stillUp = this.link.whileUp();
+    await this.readModelNumber();
+    if (stillUp()) await commands.setUp();
   }
 
   // ---- Framed protocol ----

@@ -10,7 +10,7 @@ import { GpsUtils } from '../../shared/gps_utils';
 import { fillIn } from '../../translations/fill_in';
 import { tr } from '../../translations/translate';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
-import type { MapsSheet } from '../home/home_controller';
+import type { MapsSheet } from '../home/ride_destination';
 import { agoText, distanceText, metresBetween } from './seen_texts';
 
 export interface RememberedDeps {

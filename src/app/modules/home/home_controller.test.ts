@@ -8,7 +8,8 @@ import { setTranslationLocale } from '../../translations/translate';
 import { untilConnected } from '../../services/ble/test_fixtures/link_up';
 import { BleService } from '../../services/ble_service';
 import { Snackbar } from '../../widgets/feedback';
-import { LockAction, lockPayload } from '../lock/lock_payload';
+import { LockAction, lockPayload } from '../../services/ble/lock_payload';
+import { lockCode } from '../lock/lock_code';
 import { LockController } from '../lock/controllers/lock_controller';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../test_support/ride_fixture';
 import { HomeController } from './home_controller';
@@ -202,27 +203,32 @@ describe.each([
     }
   });
 
-  it('switches the light by the scooter’s report', async () => {
+  it.each<[string, (c: HomeController) => Promise<void>, (s: SimScooter) => boolean, () => boolean, number]>([
+    ['the light', (c) => c.onClickLightSwitch(), (s) => s.light, () => world.ble.lightState.value, 1000],
+    ['the lock', (c) => c.onClickLockCode(), (s) => s.lock.locked, () => world.ble.locked.value, 3000],
+  ])('switches %s on and off again by the scooter’s report', async (_name, tap, atScooter, shown, answerMs) => {
     const controller = await connected(world[which]);
-    void controller.onClickLightSwitch();
-    expect(world.ble.lightState.value).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(world[which].light).toBe(true);
-    expect(world.ble.lightState.value).toBe(true);
+    for (const on of [true, false]) {
+      void tap(controller);
+      expect(shown()).toBe(!on);
+      await vi.advanceTimersByTimeAsync(answerMs);
+      expect(atScooter(world[which])).toBe(on);
+      expect(shown()).toBe(on);
+    }
   });
 
   it('locks with the rider’s code and opens the lock screen once per locked report', async () => {
     const controller = await connected(world[which]);
     const send = vi.spyOn(world.ble, which === 'legacy' ? 'oldWriteLock' : 'writeUint8ListControl');
     void controller.onClickLockCode();
-    expect(send).toHaveBeenCalledWith(lockPayload(LockAction.lock, world.auth.email.value));
+    expect(send).toHaveBeenCalledWith(lockPayload(LockAction.lock, lockCode(world.auth.email.value)));
     await vi.advanceTimersByTimeAsync(3000);
     expect(world[which].lock.locked).toBe(true);
     expect(Nav.routeNames).toEqual(['/home', '/lock']);
 
     // Unlocking from the lock screen sends the same code; the unlocked report closes it.
     Registry.find(LockController).lockCode = false;
-    expect(send).toHaveBeenLastCalledWith(lockPayload(LockAction.unlock, world.auth.email.value));
+    expect(send).toHaveBeenLastCalledWith(lockPayload(LockAction.unlock, lockCode(world.auth.email.value)));
     await vi.advanceTimersByTimeAsync(3000);
     expect(world[which].lock.locked).toBe(false);
     expect(Nav.routeNames).toEqual(['/home']);

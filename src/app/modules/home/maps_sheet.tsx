@@ -4,7 +4,7 @@ import { useModal } from '../../widgets/modal_focus';
 import { r, sp } from '../../widgets/scale';
 import type { Observable } from '../../core/rx';
 import type { AvailableMap } from '../../platform/map_launcher';
-import type { MapsSheet as MapsSheetContent } from './home_controller';
+import type { MapsSheet as MapsSheetContent } from './ride_destination';
 import './maps_sheet.css';
 
 /** What a screen offering the map apps gives the sheet. */

@@ -6,9 +6,12 @@ import { startMakerHost, type RunningMakerHost } from '../../../../server/maker_
 import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
+import type { Observable } from '../../core/rx';
 import { Snackbar } from '../../widgets/feedback';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
 import { AppPlatform } from '../../platform/platform';
+import type { SimScooter } from '../../platform/sim/sim_scooter';
+import type { BleService } from '../../services/ble_service';
 import { LanguageController } from '../../services/language_controller';
 import { ThemeController } from '../../services/theme_controller';
 import { AppStorage } from '../../shared/app_storage';
@@ -21,6 +24,14 @@ import { SettingsController } from './settings_controller';
 const lines = captureLogLines();
 
 let world: RideWorld;
+
+/** One of the scooter's own settings: the tap that changes it, and where it shows. */
+interface ScooterSetting {
+  tap: (settings: SettingsController, on: boolean) => Promise<void>;
+  atScooter: (scooter: SimScooter) => unknown;
+  shown: (ble: BleService) => Observable<unknown>;
+  values: [off: unknown, on: unknown];
+}
 
 async function settingsFor(bannerBaseUrl = 'http://127.0.0.1:9', devBuild = true): Promise<SettingsController> {
   const storage = await AppStorage.open(new MemoryKeyValueStore(), ['language', 'theme']);
@@ -59,28 +70,36 @@ describe.each([
     Nav.toNamed('/settings');
   });
 
-  it('sends the unit, and the tile follows the scooter’s report', async () => {
+  it.each<[string, ScooterSetting]>([
+    [
+      'the unit',
+      { tap: (s, mph) => s.onClickUnit(mph), atScooter: (s) => s.unit, shown: (b) => b.unit, values: [0, 1] },
+    ],
+    [
+      'the non-zero start',
+      {
+        tap: (s, on) => s.onClickZeroStart(on),
+        atScooter: (s) => s.zeroStart,
+        shown: (b) => b.zeroStart,
+        values: [false, true],
+      },
+    ],
+  ])('sends %s, and the tile turns only on the scooter’s report', async (_name, setting) => {
     const settings = await settingsFor();
-    void settings.onClickUnit(true);
-    expect(world.ble.unit.value).toBe(0);
+    const [off, on] = setting.values;
+    const shown = () => setting.shown(world.ble).value;
+    void setting.tap(settings, true);
+    expect(shown()).toBe(off);
     await vi.advanceTimersByTimeAsync(1500);
-    expect(world[which].unit).toBe(1);
-    expect(world.ble.unit.value).toBe(1);
-    void settings.onClickUnit(false);
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(world[which].unit).toBe(0);
-  });
-
-  it('sends the non-zero start, and the switch turns only on the report', async () => {
-    const settings = await settingsFor();
-    void settings.onClickZeroStart(!world.ble.zeroStart.value);
-    expect(world.ble.zeroStart.value).toBe(false);
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(world[which].zeroStart).toBe(true);
-    expect(world.ble.zeroStart.value).toBe(true);
+    expect(setting.atScooter(world[which])).toBe(on);
+    expect(shown()).toBe(on);
     // The other settings travel unchanged.
     expect(world[which].gear).toBe(1);
     expect(world[which].light).toBe(false);
+    void setting.tap(settings, false);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(setting.atScooter(world[which])).toBe(off);
+    expect(shown()).toBe(off);
   });
 
   it('names the connected scooter and opens the upgrade', async () => {

@@ -8,7 +8,6 @@ import { tr } from '../../translations/translate';
 import { Snackbar } from '../../widgets/feedback';
 import type { FileStore } from '../../platform/file_store';
 import type { HttpClient } from '../../platform/http_client';
-import { FrameId } from '../../protocol/frame_ids';
 import type { BleService } from '../../services/ble_service';
 import type { LanguageController } from '../../services/language_controller';
 import type { ThemeController } from '../../services/theme_controller';
@@ -82,14 +81,12 @@ export class SettingsController extends Controller {
   /** `mph` true selects miles per hour. */
   async onClickUnit(mph: boolean): Promise<void> {
     if (!this.requireScooter()) return;
-    if (this.ble.isOldProtocol) await this.ble.oldWriteUnit(mph ? 1 : 0);
-    else await this.ble.writeBooleanControl(FrameId.unit, mph);
+    await this.ble.commands.setUnit(mph ? 1 : 0);
   }
 
   async onClickZeroStart(on: boolean): Promise<void> {
     if (!this.requireScooter()) return;
-    if (this.ble.isOldProtocol) await this.ble.oldWriteZeroStart(on);
-    else await this.ble.writeBooleanControl(FrameId.zeroStart, on);
+    await this.ble.commands.setZeroStart(on);
   }
 
   /** The upgrade needs a scooter to upgrade. */

@@ -62,6 +62,13 @@ export class ScooterLink {
     return this.connected.value ? this.connectedDevice : null;
   }
 
+  /** A check that holds while the link up now is still up and still the current one. */
+  whileUp(): () => boolean {
+    const setup = this.setupGeneration;
+    const link = this.connectionGeneration;
+    return () => this.connected.value && setup === this.setupGeneration && link === this.connectionGeneration;
+  }
+
   /**
    * Starts connecting and returns at once; the outcome arrives through `connected`. A link
    * still up is dropped first, so only one scooter ever feeds the state.

@@ -68,20 +68,12 @@ function world(interrupted: RideRecord | null = null) {
     ble,
     sink,
     recorder,
-    /** Connects the way the device list does; an older scooter is then read and polled as the dashboard does. */
+    /** Connects the way the device list does, then has the link set up as the dashboard does. */
     async connect(scooter: SimScooter) {
       const { id, name } = scooter.profile;
       void ble.connectDevice(new BleDevice({ id, address: id, name }));
       await untilConnected(ble);
-      if (!ble.isOldProtocol) return;
-      const setUp = (async () => {
-        await ble.oldCharReadState();
-        await ble.oldCharReadSpeed();
-        await ble.oldCharReadBattery();
-        await ble.oldCharReadTemperature();
-        await ble.oldCharReadDistance();
-        ble.oldStartMonitoring();
-      })();
+      const setUp = ble.setUpLink();
       await vi.advanceTimersByTimeAsync(200);
       await setUp;
     },

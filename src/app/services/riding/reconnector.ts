@@ -60,7 +60,8 @@ export function reasonNotToReconnect(end: LinkEnd, rules: ReconnectRules): strin
 
 /**
  * Takes up a link the rider did not end: scans for that scooter and connects as soon as it
- * advertises again. The dashboard then runs its connection steps as after any connect.
+ * advertises again. The link is then set up as after any connect: the dashboard has
+ * `BleService.setUpLink` run at each one, a reconnection's included.
  * A stale link (the scooter stopped reporting) is dropped first, when the rider allows it.
  * While paused (the rider has the device list open, to choose or to disconnect) it neither
  * scans, connects nor drops; it keeps the scooter it looks for and goes on once resumed.

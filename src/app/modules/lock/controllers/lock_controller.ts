@@ -4,7 +4,7 @@ import { Nav } from '../../../core/navigation';
 import { Rx } from '../../../core/rx';
 import type { AuthController } from '../../../services/auth_controller';
 import type { BleService } from '../../../services/ble_service';
-import { LockAction, lockPayload } from '../lock_payload';
+import { lockCode } from '../lock_code';
 
 /** Where the lock code comes from: the signed-in rider's e-mail address. */
 export type LockRider = Pick<AuthController, 'email'>;
@@ -54,9 +54,8 @@ export class LockController extends Controller {
   /** Sends the lock (true) or unlock (false) command; the scooter's report decides the rest. */
   set lockCode(lock: boolean) {
     log('set locked state: ', lock);
-    const payload = lockPayload(lock ? LockAction.lock : LockAction.unlock, this.rider.email.value);
-    if (this.ble.isOldProtocol) void this.ble.oldWriteLock(payload);
-    else void this.ble.writeUint8ListControl(payload);
+    const code = lockCode(this.rider.email.value);
+    void (lock ? this.ble.commands.lock(code) : this.ble.commands.unlock(code));
     if (!lock) this.waitForAnswer();
   }
 

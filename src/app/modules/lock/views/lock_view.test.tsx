@@ -6,7 +6,8 @@ import { Nav } from '../../../core/navigation';
 import { Registry } from '../../../core/registry';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../../../../test_support/ride_fixture';
 import { LockController } from '../controllers/lock_controller';
-import { LockAction, lockPayload } from '../lock_payload';
+import { LockAction, lockPayload } from '../../../services/ble/lock_payload';
+import { lockCode } from '../lock_code';
 import { LockPage } from './lock_view';
 
 captureLogLines();
@@ -29,9 +30,9 @@ it('creates the controller with the page and sends the unlock code when the lock
   render(<LockPage />);
   expect(Registry.isRegistered(LockController)).toBe(true);
   fireEvent.click(screen.getByRole('button', { name: 'lock.unlockLable' }));
-  expect(send).toHaveBeenCalledWith(lockPayload(LockAction.unlock, world.auth.email.value));
+  expect(send).toHaveBeenCalledWith(lockPayload(LockAction.unlock, lockCode(world.auth.email.value)));
   // The words under the padlock are a target of their own for the same command.
   fireEvent.click(screen.getByText('lock.unlockLable', { selector: '.lock-label' }));
   expect(send).toHaveBeenCalledTimes(2);
-  expect(send).toHaveBeenLastCalledWith(lockPayload(LockAction.unlock, world.auth.email.value));
+  expect(send).toHaveBeenLastCalledWith(lockPayload(LockAction.unlock, lockCode(world.auth.email.value)));
 });
