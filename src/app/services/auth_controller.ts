@@ -50,8 +50,8 @@ const PLACEHOLDER_PICTURE = '';
 
 /**
  * Owns the signed-in user, the account forms' texts and the remembered sign-in data, and runs
- * every account operation. It shows nothing: each operation tells how it ended, and the screens
- * show the overlay, the dialogs and go on (`modules/user/account_flow.ts`). Lives for the whole run.
+ * every account operation. It shows nothing and moves to no screen: each operation tells how it
+ * ended, and the account screens show the overlay and the alerts and go on. Lives for the whole run.
  */
 export class AuthController extends Controller {
   readonly nameController = new Rx('');
