@@ -6,10 +6,10 @@ import { Rx, type Observable } from '../core/rx';
 import type { User } from '../data/user';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { SecureStore } from '../platform/secure_store';
-import type { TranslationKey } from '../translations/en';
 import { backendModule } from './backend/backend';
 import { BackendCode, backendErrorKey, backendRefusalKey } from './backend/backend_error_key';
 import type { BackendError } from './backend/backend_result';
+import type { MailRequestResult, RetryListener, SaveOutcome, SignInResult } from './account_results';
 import { sessionVerdict } from './session_verdict';
 
 export interface AuthControllerDeps {
@@ -17,22 +17,6 @@ export interface AuthControllerDeps {
   secure: SecureStore;
   /** The language controller; only its current language code is read, at sign-up. */
   language: { currentLanguage: { value: string } };
-}
-
-/** How a sign-in ended. An unverified account is signed out again before this comes back. */
-export type SignInResult =
-  { kind: 'signedIn' } | { kind: 'needsVerification'; email: string } | { kind: 'refused'; reason: TranslationKey };
-
-/** How a request the backend answers with a mail (a new account, a password reset) ended. */
-export type MailRequestResult = { kind: 'sent' } | { kind: 'refused'; reason: TranslationKey };
-
-/** Told while a sign-in waits: the first try failed for `reason` and a second one is on its way. */
-export type RetryListener = (reason: TranslationKey) => void;
-
-/** How a save of the user's edits ended; `refusal` is the backend's reason, where the app knows it. */
-export interface SaveOutcome {
-  saved: boolean;
-  refusal: TranslationKey | null;
 }
 
 const REMEMBER_USER = 'rememberUser';
