@@ -1,6 +1,7 @@
 import { logError } from './core/log';
 import { Registry } from './core/registry';
 import { AppPlatform, type Platform, type StartupPlatform } from './platform/platform';
+import { followSession } from './modules/user/session_follow';
 import { initBackend, registerAuthController } from './services/accounts_startup';
 import { AppInit } from './shared/app_init';
 
@@ -10,7 +11,7 @@ import { AppInit } from './shared/app_init';
  */
 export function createAppInit(startup: StartupPlatform, platform: Promise<Platform>): AppInit {
   return new AppInit({
-    registerAuth: () => registerAuthController(startup),
+    registerAuth: () => followSession(registerAuthController(startup), startup),
     initBackend: async () => initBackend(await platform),
     registerBle: async () => {
       // Fetched during the splash: the first screen does not need the scooter link's code.

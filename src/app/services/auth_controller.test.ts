@@ -1,21 +1,17 @@
-import { createServer as createHttpServer } from 'node:http';
-import { createServer, type Socket } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import { captureLogLines } from '../core/log_capture';
-import { Nav } from '../core/navigation';
 import { Registry } from '../core/registry';
 import { User } from '../data/user';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
 import { MemorySecureStore } from '../platform/memory/memory_secure_store';
 import { setTranslationLocale } from '../translations/translate';
-import { DialogStack } from '../widgets/dialog_stack';
-import { LoadingOverlay, TopNotice } from '../widgets/feedback';
 import { AuthController } from './auth_controller';
 import { BackendClient, initBackendClient } from './backend/backend_client';
 import { backendConfig } from './backend/backend_config';
+import { failingServer, type FailingServer } from './backend/test_fixtures/failing_server';
+import { silentServer, type SilentServer } from './backend/test_fixtures/silent_server';
 
 captureLogLines();
 
@@ -28,21 +24,11 @@ function controller(keyValue = new MemoryKeyValueStore(), secure = new MemorySec
   return auth;
 }
 
-beforeAll(() => {
-  setTranslationLocale('en');
-  Nav.setRoutes(['/signin', '/home'].map((name) => ({ name })));
-});
+beforeAll(() => setTranslationLocale('en'));
 
 afterAll(() => setLogSink(null));
 
-beforeEach(() => Nav.offAllNamed('/signin'));
-
-afterEach(() => {
-  Nav.reset();
-  Registry.reset();
-  DialogStack.open.clear();
-  LoadingOverlay.hide();
-});
+afterEach(() => Registry.reset());
 
 describe('remembered sign-in data', () => {
   it('is empty on the first start', async () => {
@@ -84,45 +70,9 @@ describe('remembered sign-in data', () => {
   });
 });
 
-/**
- * A server that accepts connections and never answers. It counts the requests it gets and
- * tells when a given count has arrived, so a test waits for the request itself, not for a time.
- */
-async function silentServer() {
-  let received = '';
-  const sockets = new Set<Socket>();
-  const waiting: { count: number; arrived: () => void }[] = [];
-  // Bodies end without a line break, so a request line is found by its path.
-  const requests = () => received.match(/POST \/dedudarorazo\//g)?.length ?? 0;
-  const server = createServer((socket) => {
-    sockets.add(socket);
-    socket.on('data', (chunk) => {
-      received += chunk.toString('latin1');
-      for (const waiter of waiting.filter(({ count }) => requests() >= count)) {
-        waiting.splice(waiting.indexOf(waiter), 1);
-        waiter.arrived();
-      }
-    });
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/dedudarorazo`,
-    requests,
-    untilRequests: (count: number) =>
-      requests() >= count ? Promise.resolve() : new Promise<void>((arrived) => waiting.push({ count, arrived })),
-    stop: () => {
-      sockets.forEach((socket) => socket.destroy());
-      return new Promise<void>((resolve) => server.close(() => resolve()));
-    },
-  };
-}
-
 describe('a backend that does not answer', () => {
-  let silent: Awaited<ReturnType<typeof silentServer>>;
+  let silent: SilentServer;
   const TIMEOUT_MS = 300;
-  const RETRY_PAUSE_MS = 1000;
 
   beforeAll(async () => {
     silent = await silentServer();
@@ -159,50 +109,6 @@ describe('a backend that does not answer', () => {
     expect((await BackendClient.logOut()).success).toBe(true);
     expect(silent.requests()).toBe(before);
   });
-
-  it('makes sign-in show a notice a second later, try exactly once more, then say the server is out of reach', async () => {
-    const auth = controller();
-    await auth.restored;
-    auth.emailController.value = 'rider@example.com';
-    auth.passwordController.value = 'secret1';
-    const before = silent.requests();
-    const notices: { at: number; title?: string; text: string; durationMs: number }[] = [];
-    const unlisten = TopNotice.current.listen((notice) => {
-      if (notice) notices.push({ at: Date.now(), ...notice });
-    });
-    const started = Date.now();
-    let settled = false;
-    const signIn = auth.signInWithEmailAndPassword().finally(() => (settled = true));
-    await silent.untilRequests(before + 1);
-    expect(LoadingOverlay.visible.value).toBe(true);
-    // The first try times out, then the pause: no notice and no second try before it ends.
-    await vi.advanceTimersByTimeAsync(TIMEOUT_MS + RETRY_PAUSE_MS - 1);
-    expect([notices.length, silent.requests()]).toEqual([0, before + 1]);
-    await vi.advanceTimersByTimeAsync(1);
-    // The second try, unless the sign-in gave up without one.
-    await Promise.race([silent.untilRequests(before + 2), signIn]);
-    expect(silent.requests()).toBe(before + 2);
-    await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 1);
-    expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await signIn;
-    unlisten();
-
-    expect(silent.requests()).toBe(before + 2);
-    expect(notices).toHaveLength(1);
-    const unreachable = 'Cannot reach the server. Please check your internet connection and try again.';
-    expect(notices[0]).toMatchObject({ title: 'Trying again…', text: unreachable, durationMs: 3000 });
-    expect(notices[0].at - started).toBe(TIMEOUT_MS + RETRY_PAUSE_MS);
-    // Not a wrong password, and no technical text for the rider.
-    expect(DialogStack.top()?.content).toMatchObject({
-      title: 'Sign In Error',
-      message: unreachable,
-      confirmText: 'OK',
-    });
-    expect(LoadingOverlay.visible.value).toBe(false);
-    expect(Nav.currentRoute).toBe('/signin');
-    expect(auth.currentUser).toBeNull();
-  });
 });
 
 describe('a backend that cannot be reached', () => {
@@ -217,71 +123,39 @@ describe('a backend that cannot be reached', () => {
 });
 
 describe('a backend that fails with a server error or its rate limit', () => {
-  const paths: string[] = [];
-  let limited = false;
-  const failing = createHttpServer((request, response) => {
-    paths.push(request.url ?? '');
-    // As parse-server's rate limit answers.
-    if (limited) {
-      response.writeHead(429, { 'content-type': 'application/json' });
-      response.end(JSON.stringify({ code: 100, error: 'Too many requests. Please try again later.' }));
-      return;
-    }
-    response.writeHead(500, { 'content-type': 'application/json' });
-    response.end(JSON.stringify({ code: 1, error: 'Internal server error.' }));
-  });
+  let failing: FailingServer;
 
   beforeAll(async () => {
-    // The server keeps an idle connection open. It shares the process with the app, so a machine
-    // stalled for seconds would run its idle time-out and the app's retry pause in one go: the
-    // connection would close just as the retry is written on it, and the retry never arrive.
-    failing.keepAliveTimeout = 0;
-    await new Promise<void>((resolve) => failing.listen(0, '127.0.0.1', resolve));
-    const { port } = failing.address() as AddressInfo;
+    failing = await failingServer();
     await initBackendClient(
       new MemoryFileStore(),
-      backendConfig(`http://127.0.0.1:${port}/dedudarorazo`, 'TestAppIdentifie', UNREACHED_TIMEOUT_MS),
+      backendConfig(failing.url, 'TestAppIdentifie', UNREACHED_TIMEOUT_MS),
     );
   });
 
-  beforeEach(() => {
-    paths.length = 0;
-    limited = false;
-  });
+  beforeEach(() => failing.reset());
 
-  afterAll(() => new Promise<void>((resolve) => failing.close(() => resolve())));
+  afterAll(() => failing.stop());
 
-  it('gets each request once: a sign-up is never sent again', async () => {
-    const reply = await BackendClient.signUp(new User({ username: 'Rider', email: 'r@example.com', password: 'x1' }));
-    expect(reply).toMatchObject({ success: false, error: { code: 1 } });
-    expect(paths).toEqual(['/dedudarorazo/users']);
-  });
-
-  it("gets a failing sign-in twice, the second time from the app's own retry", async () => {
+  it.each([
+    ['a server error', false, { kind: 'refused', reason: 'auth.serverError' }, ['auth.serverError'], 2],
+    ['the rate limit', true, { kind: 'refused', reason: 'auth.rateLimited' }, [], 1],
+  ] as const)('refuses a sign-in after %s, telling of each retry', async (_case, limited, result, retries, tries) => {
+    failing.state.limited = limited;
     const auth = controller();
     await auth.restored;
     auth.emailController.value = 'rider@example.com';
     auth.passwordController.value = 'secret1';
-    await auth.signInWithEmailAndPassword();
-    expect(paths).toEqual(['/dedudarorazo/login', '/dedudarorazo/login']);
-    expect(DialogStack.top()?.content).toMatchObject({
-      title: 'Sign In Error',
-      message: 'The server could not complete the request. Please try again later.',
-    });
+    const told: string[] = [];
+    expect(await auth.signInWithEmailAndPassword((reason) => told.push(reason))).toEqual(result);
+    expect(told).toEqual(retries);
+    expect(failing.state.paths).toHaveLength(tries);
+    expect(auth.currentUser).toBeNull();
   });
 
-  it('says so after the rate limit, without trying again, even for the right password', async () => {
-    limited = true;
-    const auth = controller();
-    await auth.restored;
-    auth.emailController.value = 'rider@example.com';
-    auth.passwordController.value = 'the-right-one';
-    await auth.signInWithEmailAndPassword();
-    expect(paths).toEqual(['/dedudarorazo/login']);
-    expect(DialogStack.top()?.content).toMatchObject({
-      title: 'Sign In Error',
-      message: 'Too many attempts. Please wait a few minutes and try again.',
-    });
-    expect(LoadingOverlay.visible.value).toBe(false);
+  it('gets each request once: a sign-up is never sent again', async () => {
+    const reply = await BackendClient.signUp(new User({ username: 'Rider', email: 'r@example.com', password: 'x1' }));
+    expect(reply).toMatchObject({ success: false, error: { code: 1 } });
+    expect(failing.state.paths).toEqual(['/dedudarorazo/users']);
   });
 });

@@ -1,19 +1,15 @@
 import { delay } from '../core/delay';
 import { Controller } from '../core/controller';
 import { log, logError, registerSecret } from '../core/log';
-import { Nav } from '../core/navigation';
 import { Registry } from '../core/registry';
 import { Rx, type Observable } from '../core/rx';
 import type { User } from '../data/user';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { SecureStore } from '../platform/secure_store';
-import type { TranslationKey } from '../translations/en';
-import { tr } from '../translations/translate';
-import { QuorAlertDialog } from '../widgets/quor_alertdialog';
-import { LoadingOverlay, Snackbar, TopNotice } from '../widgets/feedback';
 import { backendModule } from './backend/backend';
 import { BackendCode, backendErrorKey, backendRefusalKey } from './backend/backend_error_key';
 import type { BackendError } from './backend/backend_result';
+import type { MailRequestResult, RetryListener, SaveOutcome, SignInResult } from './account_results';
 import { sessionVerdict } from './session_verdict';
 
 export interface AuthControllerDeps {
@@ -23,20 +19,12 @@ export interface AuthControllerDeps {
   language: { currentLanguage: { value: string } };
 }
 
-/** How a save of the user's edits ended; `refusal` is the backend's reason, where the app knows it. */
-export interface SaveOutcome {
-  saved: boolean;
-  refusal: TranslationKey | null;
-}
-
 const REMEMBER_USER = 'rememberUser';
 const USER_EMAIL = 'userEmail';
 const USER_PASSWORD = 'userPassword';
 const USER_AGREEMENT = 'userAgreement';
 
 const RETRY_PAUSE_MS = 1000;
-const RETRY_NOTICE_MS = 3000;
-const SESSION_ENDED_NOTICE_MS = 4000;
 
 // Shown only until a user is loaded; no screen that shows them is reached before that.
 const PLACEHOLDER_NAME = 'Rider';
@@ -46,8 +34,8 @@ const PLACEHOLDER_PICTURE = '';
 
 /**
  * Owns the signed-in user, the account forms' texts and the remembered sign-in data, and runs
- * every account operation: it shows the loading overlay while the backend works and reports
- * outcomes in alerts. Lives for the whole run.
+ * every account operation. It shows nothing and moves to no screen: each operation tells how it
+ * ended, and the account screens show the overlay and the alerts and go on. Lives for the whole run.
  */
 export class AuthController extends Controller {
   readonly nameController = new Rx('');
@@ -70,6 +58,7 @@ export class AuthController extends Controller {
   restored: Promise<void> = Promise.resolve();
   /** Set while a session the backend refused is being put away, so it happens once. */
   private endingSession: Promise<void> | null = null;
+  private readonly sessionEndListeners = new Set<() => void>();
 
   private readonly keyValue: KeyValueStore;
   private readonly secure: SecureStore;
@@ -146,7 +135,7 @@ export class AuthController extends Controller {
     return true;
   }
 
-  async signInWithEmailAndPassword(): Promise<void> {
+  async signInWithEmailAndPassword(onRetry: RetryListener = () => {}): Promise<SignInResult> {
     log('AuthController: signInWithEmailAndPassword');
     // Read before the first wait: the typed texts are what counts.
     const password = this.passwordController.value.trim();
@@ -155,34 +144,27 @@ export class AuthController extends Controller {
     const { BackendClient, User, describeError } = await backendModule.load();
     // The backend accepts the e-mail address in place of the user name at log-in.
     const user = new User({ username, password });
-    LoadingOverlay.show();
     let reply = await BackendClient.logIn(user);
     const code = reply.error?.code;
     // A wrong password and the rate limit would only answer the same again.
     if (!reply.success && (code === BackendCode.wrongCredentials || code === BackendCode.rateLimited)) {
-      LoadingOverlay.hide();
-      this._alert(tr(backendErrorKey(reply.error)), tr('auth.signInErrorTitle'));
-      return;
+      return { kind: 'refused', reason: backendErrorKey(reply.error) };
     }
     if (!reply.success) {
       // Anything else may be passing (the network, the server): one more try after a pause.
       if (reply.error) logError('AuthController: sign-in failed: ', describeError(reply.error));
       await delay(RETRY_PAUSE_MS);
-      TopNotice.show(tr(backendErrorKey(reply.error)), RETRY_NOTICE_MS, tr('auth.retrying'));
+      onRetry(backendErrorKey(reply.error));
       reply = await BackendClient.logIn(user);
       if (!reply.success) {
         if (reply.error) logError('AuthController: sign-in failed again: ', describeError(reply.error));
-        LoadingOverlay.hide();
-        this._alert(tr(backendErrorKey(reply.error)), tr('auth.signInErrorTitle'));
-        return;
+        return { kind: 'refused', reason: backendErrorKey(reply.error) };
       }
     }
     if (user.get('emailVerified') !== true) {
-      // Logged out before the alert, so that no way of leaving it keeps the session.
+      // Logged out before the rider hears of it, so that no way of leaving the alert keeps the session.
       await BackendClient.logOut();
-      LoadingOverlay.hide();
-      this._showNotVerified(user);
-      return;
+      return { kind: 'needsVerification', email: user.get('email') ?? '' };
     }
     await this._saveUserInfo();
     this._currentUser = user;
@@ -190,11 +172,19 @@ export class AuthController extends Controller {
     this.nameController.value = '';
     this.emailController.value = '';
     this.passwordController.value = '';
-    LoadingOverlay.hide();
-    Nav.offAllNamed('/home');
+    return { kind: 'signedIn' };
   }
 
-  async registerWithEmailAndPassword(): Promise<void> {
+  /** Sends the verification mail again; a client that failed to load has said so in the log. */
+  async resendVerificationEmail(email: string): Promise<void> {
+    await backendModule
+      .load()
+      .then(({ BackendClient }) => BackendClient.requestVerificationEmail(email))
+      .catch(() => undefined);
+  }
+
+  /** Creates the account and leaves it signed out: its e-mail address must be verified first. */
+  async registerWithEmailAndPassword(): Promise<MailRequestResult> {
     log('AuthController: registerWithEmailAndPassword');
     const name = this.nameController.value.trim();
     const email = this.emailController.value.trim();
@@ -202,7 +192,6 @@ export class AuthController extends Controller {
     registerSecret(password);
     const language = this.language.currentLanguage.value || 'en';
     const { BackendClient, User } = await backendModule.load();
-    LoadingOverlay.show();
     const user = new User({
       username: name,
       password,
@@ -215,46 +204,29 @@ export class AuthController extends Controller {
       language,
     });
     const reply = await BackendClient.signUp(user);
-    if (!reply.success) {
-      LoadingOverlay.hide();
-      this._alert(tr(backendErrorKey(reply.error)), tr('auth.signUpErrorTitle'));
-      return;
-    }
-    // A new account must verify its e-mail address before it may sign in.
+    if (!reply.success) return { kind: 'refused', reason: backendErrorKey(reply.error) };
     await BackendClient.logOut();
-    LoadingOverlay.hide();
-    QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('auth.signInNotice'), {
-      confirmCallback: () => Nav.toNamed('/signin'),
-    });
+    return { kind: 'sent' };
   }
 
-  async sendPasswordResetEmail(): Promise<void> {
+  async sendPasswordResetEmail(): Promise<MailRequestResult> {
     log('AuthController: sendPasswordResetEmail');
     const email = this.emailController.value.trim();
     const { BackendClient } = await backendModule.load();
-    LoadingOverlay.show();
     const reply = await BackendClient.requestPasswordReset(email);
-    LoadingOverlay.hide();
-    if (!reply.success) {
-      this._alert(tr(backendErrorKey(reply.error)), tr('auth.resetPasswordErrorTitle'));
-      return;
-    }
-    QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('auth.resetPasswordNotice'), {
-      confirmCallback: () => Nav.offAllNamed('/signin'),
-    });
+    if (!reply.success) return { kind: 'refused', reason: backendErrorKey(reply.error) };
+    return { kind: 'sent' };
   }
 
+  /** Ends the session; the sign-in fields show the remembered e-mail and password again. */
   async signout(): Promise<void> {
     const { BackendClient } = await backendModule.load();
-    LoadingOverlay.show();
     await BackendClient.logOut();
     // Unsaved edits end with the session. The SDK may share one record state per objectId, so
     // they would otherwise come back with the next sign-in of the same account.
     this._currentUser?.revert();
     this.restored = this._initRemember();
     await this.restored;
-    LoadingOverlay.hide();
-    Nav.offAllNamed('/signin');
   }
 
   /**
@@ -305,7 +277,7 @@ export class AuthController extends Controller {
    */
   async confirmSession(): Promise<void> {
     const token = this._currentUser?.getSessionToken();
-    if (!token || Nav.currentRoute === '/signin') return;
+    if (!token) return;
     const { BackendClient } = await backendModule.load();
     const reply = await BackendClient.sessionUser(token);
     if (!reply.success) this.checkSession(reply.error);
@@ -316,7 +288,13 @@ export class AuthController extends Controller {
     return this.endingSession !== null;
   }
 
-  /** The session is gone: forget it here too and go to sign-in with a short notice. */
+  /** Calls `listener` each time a session the backend refused has been put away; returns its removal. */
+  onSessionEnded(listener: () => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => this.sessionEndListeners.delete(listener);
+  }
+
+  /** The session is gone: forget it here too, then tell the listeners (the screens go to sign-in). */
   sessionEnded(): Promise<void> {
     this.endingSession ??= (async () => {
       log('AuthController: the session ended elsewhere');
@@ -326,9 +304,7 @@ export class AuthController extends Controller {
       this._currentUser = null;
       this.restored = this._initRemember();
       await this.restored;
-      LoadingOverlay.hide();
-      Nav.offAllNamed('/signin');
-      Snackbar.show(tr('auth.sessionEnded'), SESSION_ENDED_NOTICE_MS);
+      for (const listener of this.sessionEndListeners) listener();
     })().finally(() => {
       this.endingSession = null;
     });
@@ -413,29 +389,5 @@ export class AuthController extends Controller {
       logError('AuthController: remembered data unreadable: ', error);
       return null;
     }
-  }
-
-  private _alert(message: string, title: string): void {
-    QuorAlertDialog.showAlert(tr('alert.okButtonText'), message, { title });
-  }
-
-  private _showNotVerified(user: User): void {
-    QuorAlertDialog.showAlert(tr('auth.resendVerifyEmailButton'), tr('auth.signInEmailVerified'), {
-      title: tr('auth.signInErrorTitle'),
-      cancelText: tr('alert.cancelButtonText'),
-      confirmCallback: (close) => {
-        LoadingOverlay.show();
-        void backendModule
-          .load()
-          .then(({ BackendClient }) => BackendClient.requestVerificationEmail(user.get('email') ?? ''))
-          // A client that failed to load has said so in the log; the overlay must go all the same.
-          .catch(() => undefined)
-          .then(() => {
-            LoadingOverlay.hide();
-            close();
-          });
-      },
-      cancelCallback: (close) => close(),
-    });
   }
 }

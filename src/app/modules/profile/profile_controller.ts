@@ -8,6 +8,7 @@ import type { TranslationKey } from '../../translations/en';
 import { tr } from '../../translations/translate';
 import { LoadingOverlay } from '../../widgets/feedback';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
+import { signOut } from '../user/account_flow';
 import type { AvatarCropStep } from './avatar_crop_step';
 
 /** The profile screen's work: the avatar change, the edits' dialogs and the account deletion. */
@@ -124,7 +125,7 @@ export class ProfileController extends Controller {
       );
     }
     LoadingOverlay.hide();
-    void this.auth.signout();
+    void signOut(this.auth);
   }
 
   onClickAvatar(): void {
@@ -158,7 +159,7 @@ export class ProfileController extends Controller {
   }
 
   onClickSignout(): void {
-    void this.auth.signout();
+    void signOut(this.auth);
   }
 
   onClickDelete(): void {

@@ -7,6 +7,7 @@ import { MemorySecureStore } from '../../platform/memory/memory_secure_store';
 import { AuthController } from '../../services/auth_controller';
 import { setTranslationLocale } from '../../translations/translate';
 import { DialogStack } from '../../widgets/dialog_stack';
+import { LoadingOverlay } from '../../widgets/feedback';
 import { FormKey } from '../../widgets/form_key';
 import { ResetPasswordView } from './resetpassword_view';
 import { SigninView } from './signin_view';
@@ -29,15 +30,18 @@ beforeEach(() => {
     secure: new MemorySecureStore(),
     language: { currentLanguage: { value: 'en' } },
   });
-  // The backend's part is covered against a real server; here only what the screens hand over.
-  signIn = vi.spyOn(auth, 'signInWithEmailAndPassword').mockResolvedValue();
-  signUp = vi.spyOn(auth, 'registerWithEmailAndPassword').mockResolvedValue();
-  reset = vi.spyOn(auth, 'sendPasswordResetEmail').mockResolvedValue();
+  // The backend's part is covered against a real server; here only what the screens hand over:
+  // the operations never end, so no outcome's dialog comes up after a test.
+  const pending = () => new Promise<never>(() => {});
+  signIn = vi.spyOn(auth, 'signInWithEmailAndPassword').mockImplementation(pending);
+  signUp = vi.spyOn(auth, 'registerWithEmailAndPassword').mockImplementation(pending);
+  reset = vi.spyOn(auth, 'sendPasswordResetEmail').mockImplementation(pending);
 });
 
 afterEach(() => {
   Nav.reset();
   DialogStack.open.clear();
+  LoadingOverlay.hide();
 });
 
 function type(label: string, text: string): void {

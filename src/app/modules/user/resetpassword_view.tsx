@@ -6,6 +6,7 @@ import { QuorPage } from '../../widgets/quor_page';
 import { QuorPrimaryButton } from '../../widgets/quor_primarybutton';
 import { sp } from '../../widgets/scale';
 import { EmailField } from './account_fields';
+import { resetPassword } from './account_flow';
 import type { AccountViewProps } from './signin_view';
 import './user.css';
 
@@ -23,7 +24,7 @@ export function ResetPasswordView({ controller, formKey, demoAccount = Settings.
       });
       return;
     }
-    void controller.sendPasswordResetEmail();
+    void resetPassword(controller);
   };
   return (
     <QuorPage title={tr('appbar.titleResetPassword')} showBack className="reset-page">

@@ -8,6 +8,7 @@ import { QuorAppLogo } from '../../widgets/quor_applogo';
 import { QuorPage } from '../../widgets/quor_page';
 import { QuorPrimaryButton } from '../../widgets/quor_primarybutton';
 import { sp } from '../../widgets/scale';
+import { signIn } from './account_flow';
 import { AuthCheckbox } from './auth_checkbox';
 import { AgreementRow } from './agreement_row';
 import { EmailField, PasswordField } from './account_fields';
@@ -21,8 +22,8 @@ export interface AccountViewProps {
 
 export function SigninView({ controller, formKey }: AccountViewProps) {
   const remember = useRx(controller.remember);
-  const signIn = () => {
-    if (passesAgreementGate(formKey, controller)) void controller.signInWithEmailAndPassword();
+  const submit = () => {
+    if (passesAgreementGate(formKey, controller)) void signIn(controller);
   };
   return (
     <QuorPage backgroundImage="assets/images/background_login.png" className="auth-page">
@@ -53,7 +54,7 @@ export function SigninView({ controller, formKey }: AccountViewProps) {
               {tr('auth.resetPasswordTextButton')}
             </button>
           </div>
-          <QuorPrimaryButton label={tr('auth.signInButton')} stretch onPressed={signIn} />
+          <QuorPrimaryButton label={tr('auth.signInButton')} stretch onPressed={submit} />
           <AgreementRow controller={controller} />
           <div className="auth-switch-row" style={{ fontSize: sp(14) }}>
             <span>{tr('auth.noAccountComment')}</span>

@@ -5,6 +5,7 @@ import { QuorAppLogo } from '../../widgets/quor_applogo';
 import { QuorPage } from '../../widgets/quor_page';
 import { QuorPrimaryButton } from '../../widgets/quor_primarybutton';
 import { sp } from '../../widgets/scale';
+import { signUp } from './account_flow';
 import { AgreementRow } from './agreement_row';
 import { EmailField, NameField, PasswordField } from './account_fields';
 import { passesAgreementGate } from './agreement_gate';
@@ -12,8 +13,8 @@ import type { AccountViewProps } from './signin_view';
 import './user.css';
 
 export function SignupView({ controller, formKey }: AccountViewProps) {
-  const signUp = () => {
-    if (passesAgreementGate(formKey, controller)) void controller.registerWithEmailAndPassword();
+  const submit = () => {
+    if (passesAgreementGate(formKey, controller)) void signUp(controller);
   };
   return (
     <QuorPage backgroundImage="assets/images/background_login.png" className="auth-page">
@@ -24,7 +25,7 @@ export function SignupView({ controller, formKey }: AccountViewProps) {
           <EmailField controller={controller} />
           <PasswordField controller={controller} />
           <AgreementRow controller={controller} />
-          <QuorPrimaryButton label={tr('auth.signUpButton')} stretch onPressed={signUp} />
+          <QuorPrimaryButton label={tr('auth.signUpButton')} stretch onPressed={submit} />
           <div className="auth-switch-row" style={{ fontSize: sp(14) }}>
             <span>{tr('auth.haveAccountComment')}</span>
             <button type="button" className="auth-text-button auth-italic" onClick={() => Nav.toNamed('/signin')}>

@@ -1,22 +1,26 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningBackend } from '../../../server/backend';
-import { UNMET_RATE_LIMITS } from '../../../server/rest_test_client';
-import { startTestBackend } from '../../../server/test_servers/test_backend';
-import { setLogSink } from '../core/log';
-import { Nav } from '../core/navigation';
-import { AvatarCropStep } from '../modules/profile/avatar_crop_step';
-import { croppedFileName } from '../modules/profile/crop_image';
-import { ProfileController } from '../modules/profile/profile_controller';
-import { SplashController } from '../modules/splash/splash_controller';
-import { MemoryFileStore } from '../platform/memory/memory_file_store';
-import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
-import { MemorySecureStore } from '../platform/memory/memory_secure_store';
-import { setTranslationLocale } from '../translations/translate';
-import { DialogStack } from '../widgets/dialog_stack';
-import { LoadingOverlay, Snackbar, TopNotice } from '../widgets/feedback';
-import { AuthController } from './auth_controller';
-import { BackendClient, initBackendClient } from './backend/backend_client';
-import { backendConfig, type BackendConfig } from './backend/backend_config';
+import type { RunningBackend } from '../../../../server/backend';
+import { UNMET_RATE_LIMITS } from '../../../../server/rest_test_client';
+import { startTestBackend } from '../../../../server/test_servers/test_backend';
+import { setLogSink } from '../../core/log';
+import { Nav } from '../../core/navigation';
+import { MemoryAppInfo } from '../../platform/memory/memory_app_info';
+import { MemoryFileStore } from '../../platform/memory/memory_file_store';
+import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
+import { MemoryNetworkStatus } from '../../platform/memory/memory_network_status';
+import { MemorySecureStore } from '../../platform/memory/memory_secure_store';
+import { AuthController } from '../../services/auth_controller';
+import { BackendClient, initBackendClient } from '../../services/backend/backend_client';
+import { backendConfig, type BackendConfig } from '../../services/backend/backend_config';
+import { setTranslationLocale } from '../../translations/translate';
+import { DialogStack } from '../../widgets/dialog_stack';
+import { LoadingOverlay, Snackbar, TopNotice } from '../../widgets/feedback';
+import { AvatarCropStep } from '../profile/avatar_crop_step';
+import { croppedFileName } from '../profile/crop_image';
+import { ProfileController } from '../profile/profile_controller';
+import { SplashController } from '../splash/splash_controller';
+import { resetPassword, signIn as signInFlow, signOut, signUp as signUpFlow } from './account_flow';
+import { followSession } from './session_follow';
 
 let backend: RunningBackend;
 let config: BackendConfig;
@@ -41,6 +45,8 @@ function newController() {
   const keyValue = new MemoryKeyValueStore();
   const secure = new MemorySecureStore();
   const auth = new AuthController({ keyValue, secure, language: { currentLanguage: { value: '' } } });
+  // As at start-up: the screens follow a session the backend refused to sign-in.
+  followSession(auth, { appInfo: new MemoryAppInfo(), network: new MemoryNetworkStatus() });
   auth.onInit();
   return { auth, keyValue, secure };
 }
@@ -67,7 +73,7 @@ async function signUp(auth: AuthController, account: Account): Promise<void> {
   auth.nameController.value = account.name;
   auth.emailController.value = account.email;
   auth.passwordController.value = account.password;
-  await auth.registerWithEmailAndPassword();
+  await signUpFlow(auth);
 }
 
 async function verify(email: string): Promise<void> {
@@ -78,7 +84,7 @@ async function verify(email: string): Promise<void> {
 async function signIn(auth: AuthController, email: string, password: string): Promise<void> {
   auth.emailController.value = email;
   auth.passwordController.value = password;
-  await auth.signInWithEmailAndPassword();
+  await signInFlow(auth);
 }
 
 /** A new, verified account, signed in through the app. */
@@ -245,7 +251,7 @@ describe('sign-in', () => {
       expect((await BackendClient.currentUser())?.getSessionToken()).toMatch(/^r:/);
 
       auth.setMobile('an edit never saved');
-      await auth.signout();
+      await signOut(auth);
       expect(auth.currentUser?.dirty()).toBe(false);
       expect(Nav.routeNames).toEqual(['/signin']);
       expect(auth.emailController.value).toBe(account.email);
@@ -285,7 +291,7 @@ describe('password reset', () => {
     Nav.toNamed('/resetpassword');
     auth.emailController.value = ` ${account.email} `;
     const mailsBefore = backend.outbox.messages.length;
-    await auth.sendPasswordResetEmail();
+    await resetPassword(auth);
 
     expect(await backend.outbox.waitForLink(account.email, 'passwordReset', 5000, mailsBefore)).toBeTruthy();
     const notice = DialogStack.top();
@@ -301,7 +307,7 @@ describe('password reset', () => {
   it('shows a translated text when the request is refused', async () => {
     const { auth } = newController();
     auth.emailController.value = '';
-    await auth.sendPasswordResetEmail();
+    await resetPassword(auth);
     const alert = DialogStack.top()?.content;
     expect(alert).toMatchObject({ kind: 'alert', title: 'Password Reset Failed', confirmText: 'OK' });
     expect(alert?.kind === 'alert' && alert.message).toMatch(/email/i);
@@ -389,7 +395,7 @@ describe('start-up', () => {
     const { auth: first } = newController();
     await signedInAccount(first);
     const kept = await files.readText('/documents/data');
-    await first.signout();
+    await signOut(first);
     await files.writeText('/documents/data', kept);
     const auth = await restart();
     Nav.offAllNamed('/splash');
@@ -536,7 +542,7 @@ describe('the profile', () => {
     const { auth: owner } = newController();
     await signedInAccount(owner);
     const avatar = await uploadAvatar(profileOf(owner), new Uint8Array([0xff, 0xd8, 0xff, 3]));
-    await owner.signout();
+    await signOut(owner);
 
     const { auth: other } = newController();
     await signedInAccount(other);

@@ -1,23 +1,24 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLogLines } from '../core/log_capture';
-import { Nav } from '../core/navigation';
-import { Registry } from '../core/registry';
-import { SplashController } from '../modules/splash/splash_controller';
-import { MemoryAppInfo } from '../platform/memory/memory_app_info';
-import { MemoryFileStore } from '../platform/memory/memory_file_store';
-import { MemoryKeyValueStore } from '../platform/memory/memory_key_value_store';
-import { MemoryNetworkStatus } from '../platform/memory/memory_network_status';
-import { MemorySecureStore } from '../platform/memory/memory_secure_store';
-import { AppStorage } from '../shared/app_storage';
-import { setTranslationLocale } from '../translations/translate';
-import { Snackbar } from '../widgets/feedback';
-import { registerAuthController } from './accounts_startup';
-import { BackendClient, initBackendClient } from './backend/backend_client';
-import { backendConfig } from './backend/backend_config';
-import { LanguageController } from './language_controller';
-import { ParseRideBackend } from './rides/ride_backend';
+import { captureLogLines } from '../../core/log_capture';
+import { Nav } from '../../core/navigation';
+import { Registry } from '../../core/registry';
+import { MemoryAppInfo } from '../../platform/memory/memory_app_info';
+import { MemoryFileStore } from '../../platform/memory/memory_file_store';
+import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
+import { MemoryNetworkStatus } from '../../platform/memory/memory_network_status';
+import { MemorySecureStore } from '../../platform/memory/memory_secure_store';
+import { registerAuthController } from '../../services/accounts_startup';
+import { BackendClient, initBackendClient } from '../../services/backend/backend_client';
+import { backendConfig } from '../../services/backend/backend_config';
+import { LanguageController } from '../../services/language_controller';
+import { ParseRideBackend } from '../../services/rides/ride_backend';
+import { AppStorage } from '../../shared/app_storage';
+import { setTranslationLocale } from '../../translations/translate';
+import { Snackbar } from '../../widgets/feedback';
+import { SplashController } from '../splash/splash_controller';
+import { followSession } from './session_follow';
 
 const APP_ID = 'TestAppIdentifie';
 const TIMEOUT_MS = 300;
@@ -61,12 +62,10 @@ async function startWithStoredSession() {
   const { port } = backend.address() as AddressInfo;
   await initBackendClient(files, backendConfig(`http://127.0.0.1:${port}/dedudarorazo`, APP_ID, TIMEOUT_MS));
   const network = new MemoryNetworkStatus();
-  const auth = registerAuthController({
-    keyValue: new MemoryKeyValueStore(),
-    secure: new MemorySecureStore(),
-    appInfo: new MemoryAppInfo(),
-    network,
-  });
+  const auth = followSession(
+    registerAuthController({ keyValue: new MemoryKeyValueStore(), secure: new MemorySecureStore() }),
+    { appInfo: new MemoryAppInfo(), network },
+  );
   auth.onInit();
   Nav.offAllNamed('/splash');
   return { auth, network };
