@@ -12,7 +12,7 @@
 import { cpus } from 'node:os';
 import { setLogSink } from '../src/app/core/log';
 import { createRideWorld, tearDownRideWorld } from '../src/app/modules/ride_fixture';
-import { FrameId } from '../src/app/services/ble/frame_ids';
+import { FrameId } from '../src/app/protocol/frame_ids';
 import { encodeFrame } from '../src/app/platform/sim/scooter_frame';
 import { openAppSession, rideOnDashboard } from './support/app_session';
 import { waitFor } from './support/wait_for';

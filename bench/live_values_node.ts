@@ -8,7 +8,7 @@ import { cpus } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { setLogSink } from '../src/app/core/log';
 import { createRideWorld, tearDownRideWorld } from '../src/app/modules/ride_fixture';
-import { FrameId } from '../src/app/services/ble/frame_ids';
+import { FrameId } from '../src/app/protocol/frame_ids';
 import { unpackNotification } from '../src/app/services/ble/frame_codec';
 import { decodeFrame } from '../src/app/services/ble/frame_decoder';
 import { encodeFrame, uint16BE, uint32BE } from '../src/app/platform/sim/scooter_frame';

@@ -18,8 +18,9 @@ import { MemoryFileStore } from '../src/app/platform/memory/memory_file_store';
 import { DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import { SimBleCentral } from '../src/app/platform/sim/sim_ble_central';
 import { SimFramedScooter } from '../src/app/platform/sim/sim_framed_scooter';
-import { SIM_LOADER_TIMING, SimLoaderEvent } from '../src/app/platform/sim/sim_upgrade_loader';
-import { UPGRADE } from '../src/app/services/ble/ble_uuids';
+import { SIM_LOADER_TIMING } from '../src/app/platform/sim/sim_upgrade_loader';
+import { LoaderEvent } from '../src/app/protocol/loader_codes';
+import { UPGRADE } from '../src/app/protocol/ble_uuids';
 import { hexImage, sampleBytes } from '../src/app/services/ble/hex_fixture';
 import { HexImageParser } from '../src/app/services/ble/hex_image';
 import { BleService, OtaState } from '../src/app/services/ble_service';
@@ -41,11 +42,7 @@ const PHYS: readonly Phy[] = ['1M', '2M'];
 /** Connection intervals: the shortest a phone grants, a common one, and iOS's usual 30 ms. */
 const INTERVALS_MS = [7.5, 15, 30];
 /** Notifications that each ask for writes: header accepted, group received, partition done. */
-const ASKING = new Set<number>([
-  SimLoaderEvent.headerAccepted,
-  SimLoaderEvent.groupReceived,
-  SimLoaderEvent.partitionDone,
-]);
+const ASKING = new Set<number>([LoaderEvent.headerAccepted, LoaderEvent.groupReceived, LoaderEvent.partitionDone]);
 
 /** Eight partitions of equal size in the chip's placement window, `bytes` in all. */
 function sampleImage(bytes: number): { text: string; partitionLengths: number[] } {

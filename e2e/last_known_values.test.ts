@@ -3,7 +3,15 @@ import { DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import { ar } from '../src/app/translations/ar';
 import { en } from '../src/app/translations/en';
 import { fillIn } from '../src/app/translations/fill_in';
-import { chooseLanguage, expectRoute, keepScreenshot, scooterRow, signInAsDemoRider, visibleRoute } from './support';
+import {
+  chooseLanguage,
+  expectRoute,
+  keepScreenshot,
+  scooterRow,
+  signInAsDemoRider,
+  visibleRoute,
+  connectScooter,
+} from './support';
 
 /** Out of range long enough for the age to reach minutes, then back while the device list is open. */
 const AWAY_MS = 150_000;
@@ -67,10 +75,7 @@ for (const { language, table, choose } of [
     await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
     await expectRoute(page, '/home');
 
-    await connection(page).click();
-    await expectRoute(page, '/deviceslist');
-    await scooterRow(page, DEMO_M4_PRO.name).first().click();
-    await expectRoute(page, '/home');
+    await connectScooter(page, DEMO_M4_PRO.name);
     await expect(dashboard(page)).toHaveAttribute('data-stale', 'false');
     await expect(visibleRoute(page).getByTestId('battery-value')).toHaveText(`${DEMO_M4_PRO.batteryPercent}%`);
     await expect(visibleRoute(page).getByTestId('values-age')).toHaveCount(0);

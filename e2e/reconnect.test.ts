@@ -2,7 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import { ar } from '../src/app/translations/ar';
 import { holdClock, runClockUntil } from './page_clock';
-import { chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+import {
+  chooseLanguage,
+  expectRoute,
+  keepScreenshot,
+  signInAsDemoRider,
+  visibleRoute,
+  connectScooter,
+} from './support';
 
 const AWAY_MS = 10_000;
 /** A scooter back in range is live on the dashboard within this time. */
@@ -11,14 +18,7 @@ const connection = (page: Page) => visibleRoute(page).getByRole('button', { name
 const battery = (page: Page) => visibleRoute(page).getByTestId('battery-value');
 
 async function connectM4(page: Page) {
-  await connection(page).click();
-  await expectRoute(page, '/deviceslist');
-  await visibleRoute(page)
-    .getByRole('button', { name: /^Kelvo M4 Pro/ })
-    .first()
-    .click();
-  await expectRoute(page, '/home');
-  await expect(connection(page)).toHaveAttribute('data-connected', 'true');
+  await connectScooter(page, /^Kelvo M4 Pro/);
   // Live values: the battery number shows the scooter's report.
   await expect(battery(page)).toHaveText(`${DEMO_M4_PRO.batteryPercent}%`);
 }

@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
-import { connect } from './upgrade_steps';
+import { expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute, connectScooter } from './support';
 
 test('a ride recorded without its route exports no empty GPX: the page says so and hands over the CSV', async ({
   browser,
@@ -11,7 +10,7 @@ test('a ride recorded without its route exports no empty GPX: the page says so a
   const page = await context.newPage();
   await signInAsDemoRider(page);
   // Route recording is off until the rider turns it on: this ride has no position.
-  await connect(page, /Kelvo M4 Pro/, 'connection');
+  await connectScooter(page, /Kelvo M4 Pro/);
   await expect
     .poll(async () => Number(await visibleRoute(page).getByTestId('speed-value').textContent()), { timeout: 20_000 })
     .toBeGreaterThan(0);

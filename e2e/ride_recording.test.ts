@@ -2,20 +2,17 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { validateGpx } from '../src/app/services/rides/test_fixtures/validate_gpx';
 import { ar } from '../src/app/translations/ar';
-import { baseURL, chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+import {
+  baseURL,
+  chooseLanguage,
+  expectRoute,
+  keepScreenshot,
+  signInAsDemoRider,
+  visibleRoute,
+  connectScooter,
+} from './support';
 
-async function connectToScooter(page: Page): Promise<void> {
-  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
-  await expectRoute(page, '/deviceslist');
-  await visibleRoute(page)
-    .getByRole('button', { name: /Kelvo M4 Pro/ })
-    .click();
-  await expectRoute(page, '/home');
-  await expect(visibleRoute(page).getByRole('button', { name: 'connection' })).toHaveAttribute(
-    'data-connected',
-    'true',
-  );
-}
+const connectToScooter = (page: Page) => connectScooter(page, /Kelvo M4 Pro/);
 
 /**
  * Rides the connected scooter for `ms` of the page's clock, then waits until the phone's store

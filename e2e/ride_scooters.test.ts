@@ -1,20 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_M3, DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import type { ScooterProfile } from '../src/app/platform/sim/scooter_profile';
-import { expectRoute, keepScreenshot, scooterRow, signInAsDemoRider, visibleRoute } from './support';
+import { connectScooter, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
 
 /** How long each scooter is ridden, on the page's own clock. */
 const RIDE_MS = 30_000;
-const connection = (page: Page) => visibleRoute(page).getByRole('button', { name: 'connection' });
 const rideRows = (page: Page) => visibleRoute(page).getByTestId('ride-row');
 
 /** Connects from the device list, as a rider does; the scooter is live once its battery shows. */
 async function connectTo(page: Page, scooter: ScooterProfile): Promise<void> {
-  await connection(page).click();
-  await expectRoute(page, '/deviceslist');
-  await scooterRow(page, scooter.name).click();
-  await expectRoute(page, '/home');
-  await expect(connection(page)).toHaveAttribute('data-connected', 'true');
+  await connectScooter(page, scooter.name);
   await expect(visibleRoute(page).getByTestId('battery-value')).toHaveText(`${scooter.batteryPercent}%`);
 }
 

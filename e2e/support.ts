@@ -27,6 +27,20 @@ export async function expectRoute(page: Page, name: string, timeout = 20_000): P
   await expect(page.locator(`.route-page[data-route="${name}"]:not([hidden])`)).toBeVisible({ timeout });
 }
 
+/**
+ * From the dashboard, as a rider connects: the device list, the scooter's row, back on the
+ * dashboard with the link up. `connectionLabel` is the dashboard's connection button in the
+ * page's language.
+ */
+export async function connectScooter(page: Page, scooter: string | RegExp, connectionLabel = 'connection') {
+  const connection = () => visibleRoute(page).getByRole('button', { name: connectionLabel });
+  await connection().click();
+  await expectRoute(page, '/deviceslist');
+  await scooterRow(page, scooter).first().click();
+  await expectRoute(page, '/home');
+  await expect(connection()).toHaveAttribute('data-connected', 'true');
+}
+
 /** The link the dev backend mailed to `to`. */
 export async function mailedLink(to: string, kind: 'verification' | 'passwordReset'): Promise<string> {
   const response = await fetch(`${process.env.E2E_OUTBOX_URL}?to=${encodeURIComponent(to)}&kind=${kind}`);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
-import { expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
-import { connect, openSettingsShowing, ring } from './upgrade_steps';
+import { expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute, connectScooter } from './support';
+import { openSettingsShowing, ring } from './upgrade_steps';
 
 test('a rider upgrades a simulated scooter online and sees it come back with the new firmware', async ({ browser }) => {
   test.setTimeout(120_000);
@@ -16,7 +16,7 @@ test('a rider upgrades a simulated scooter online and sees it come back with the
   });
 
   await signInAsDemoRider(page);
-  await connect(page, /Kelvo M4 Pro/, 'connection');
+  await connectScooter(page, /Kelvo M4 Pro/);
   await openSettingsShowing(page, '2.1.4');
   await visibleRoute(page)
     .getByRole('button', { name: /Firmware/ })
@@ -45,7 +45,7 @@ test('a rider upgrades a simulated scooter online and sees it come back with the
   await expectRoute(page, '/home');
 
   // The link belonged to the loader: the rider connects again and finds the new firmware.
-  await connect(page, /Kelvo M4 Pro/, 'connection');
+  await connectScooter(page, /Kelvo M4 Pro/);
   await openSettingsShowing(page, '2.1.10');
   await context.close();
 });
@@ -55,7 +55,7 @@ test('the upgrade screen in Arabic, while the image goes over to an older scoote
   const context = await browser.newContext({ locale: 'en-US' });
   const page = await context.newPage();
   await signInAsDemoRider(page);
-  await connect(page, /Kelvo S1 Classic/, 'connection');
+  await connectScooter(page, /Kelvo S1 Classic/);
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await expectRoute(page, '/settings');
   await visibleRoute(page)

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_M3, DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import type { LoaderFaultSettings, LoaderReport } from '../src/app/platform/sim/simulator_console';
-import { expectRoute, signInAsDemoRider, visibleRoute } from './support';
-import { connect, openSettingsShowing, ring } from './upgrade_steps';
+import { expectRoute, signInAsDemoRider, visibleRoute, connectScooter } from './support';
+import { openSettingsShowing, ring } from './upgrade_steps';
 
 // Upgrades whose loader link drops, through demo mode's own simulator: the console injects
 // the loader's faults, the app comes back from them or is recovered from the device list.
@@ -31,7 +31,7 @@ const loaderReport = (page: Page, id: string): Promise<LoaderReport | null | und
 
 /** The M4 Pro connected, its online upgrade started. */
 async function startOnlineUpgrade(page: Page): Promise<void> {
-  await connect(page, /Kelvo M4 Pro/, 'connection');
+  await connectScooter(page, /Kelvo M4 Pro/);
   await openSettingsShowing(page, '2.1.4');
   await visibleRoute(page)
     .getByRole('button', { name: /Firmware/ })
@@ -68,7 +68,7 @@ test.describe('an upgrade whose loader link drops', () => {
     expect(await loaderReport(page, DEMO_M4_PRO.id)).toMatchObject({ imageStarts: 4, complete: true });
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expectRoute(page, '/home');
-    await connect(page, /Kelvo M4 Pro/, 'connection');
+    await connectScooter(page, /Kelvo M4 Pro/);
     await openSettingsShowing(page, '2.1.10');
     await context.close();
   });
@@ -100,7 +100,7 @@ test.describe('an upgrade whose loader link drops', () => {
     expect(await loaderReport(page, DEMO_M4_PRO.id)).toMatchObject({ complete: true });
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
     await expectRoute(page, '/home');
-    await connect(page, /Kelvo M4 Pro/, 'connection');
+    await connectScooter(page, /Kelvo M4 Pro/);
     await openSettingsShowing(page, '2.1.10');
     await context.close();
   });

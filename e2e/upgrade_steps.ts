@@ -1,17 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { expectRoute, scooterRow, visibleRoute } from './support';
-
-/** From the dashboard: the device list, the scooter, back on the dashboard connected. */
-export async function connect(page: Page, scooter: RegExp, connectionLabel: string): Promise<void> {
-  await visibleRoute(page).getByRole('button', { name: connectionLabel }).click();
-  await expectRoute(page, '/deviceslist');
-  await scooterRow(page, scooter).click();
-  await expectRoute(page, '/home');
-  await expect(visibleRoute(page).getByRole('button', { name: connectionLabel })).toHaveAttribute(
-    'data-connected',
-    'true',
-  );
-}
+import { expectRoute, visibleRoute } from './support';
 
 /**
  * Opens the settings screen once the scooter has reported its firmware: the firmware tile

@@ -33,6 +33,7 @@ export async function main(): Promise<void> {
     registerWebAppUpdates,
     routePages,
     tr,
+    UpdateNotice,
     warmFonts,
   } = await import('./app/first_screen');
   fixNativeViewportScale();
@@ -63,7 +64,8 @@ export async function main(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => void AppPages.prefetch().then(() => warmFonts(`${tr('app.name')} ${tr('app.fullName')}`)), 0),
   );
-  void registerWebAppUpdates();
+  // The platform tells of a newer version waiting; the app shell offers it under the screens.
+  void registerWebAppUpdates((reload) => UpdateNotice.offer(reload));
   void applyLightSystemBarContent();
 }
 

@@ -17,8 +17,9 @@
 import { SimBleCentral } from '../../src/app/platform/sim/sim_ble_central';
 import type { SimPeripheral } from '../../src/app/platform/sim/sim_peripheral';
 import { SimScooter } from '../../src/app/platform/sim/sim_scooter';
-import { SIM_LOADER_TIMING, SimLoaderEvent } from '../../src/app/platform/sim/sim_upgrade_loader';
-import { UPGRADE } from '../../src/app/services/ble/ble_uuids';
+import { SIM_LOADER_TIMING } from '../../src/app/platform/sim/sim_upgrade_loader';
+import { LoaderEvent } from '../../src/app/protocol/loader_codes';
+import { UPGRADE } from '../../src/app/protocol/ble_uuids';
 import { exchangeUs, flashMs, writePdus, type LinkParameters } from './link_model';
 
 /** What the pacing measured, read by the benchmark's page scripts. */
@@ -211,7 +212,7 @@ export function pacedLoaderCentral(
       (value) =>
         timed(() =>
           inOwnTask(clock.answer(performance.now()) - performance.now(), () => {
-            if (value[0] !== 0 || value[1] !== SimLoaderEvent.allReceived) return onValue(value);
+            if (value[0] !== 0 || value[1] !== LoaderEvent.allReceived) return onValue(value);
             // The transfer ends here: what the app does for its success is not the packets' cost.
             counters.successAt = performance.now();
             return onSignal('success').then(() => onValue(value));

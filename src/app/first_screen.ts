@@ -16,3 +16,4 @@ export { AppStorage } from './shared/app_storage';
 export { warmFonts } from './theme/font_warmup';
 export { AppTranslation } from './translations/app_translation';
 export { tr } from './translations/translate';
+export { UpdateNotice } from './widgets/update_notice';

@@ -26,6 +26,12 @@ export interface BleScanOptions {
   /** Service UUIDs to filter on; empty scans for every advertising device. */
   services: string[];
   lowLatency: boolean;
+  /**
+   * The services the app will use on a device found. A browser grants access to only those
+   * named when the rider picks the device, so the list must be complete; elsewhere every
+   * service is open and this is not needed.
+   */
+  accessServices?: readonly string[];
 }
 
 export interface BleScan {

@@ -5,7 +5,8 @@ import { BrowserDemoMode } from './capacitor/browser_demo_mode';
 import { AndroidRideNotification } from './capacitor/android_ride_notification';
 import { NoRideNotification } from './ride_notification';
 import { CapacitorAlarmOutput } from './capacitor/capacitor_alarm_output';
-import { CapacitorBleCentral } from './capacitor/capacitor_ble';
+import { NativeBleCentral } from './capacitor/native_ble_central';
+import { WebBleCentral } from './capacitor/web_ble_central';
 import { CapacitorFileDownload } from './capacitor/capacitor_file_download';
 import { CapacitorFilePicker } from './capacitor/capacitor_file_picker';
 import { CapacitorImagePicker } from './capacitor/capacitor_image_picker';
@@ -51,8 +52,8 @@ export async function createPlatform(startup: StartupPlatform = createStartupPla
   const phone = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
     kind,
-    // The simulator is fetched only for a run that drives it.
-    ble: kind === 'sim' ? await createSimulatedWorld() : new CapacitorBleCentral(),
+    // The simulator is fetched only for a run that drives it; a real radio is the phone's or the browser's.
+    ble: kind === 'sim' ? await createSimulatedWorld() : native ? new NativeBleCentral(phone) : new WebBleCentral(),
     // Without Web Bluetooth the browser's radio reports itself unsupported; simulated
     // scooters come only as the rider's choice, never passing for real ones.
     demoMode: offersDemoMode(choice, native, webBluetooth) ? new BrowserDemoMode() : null,

@@ -4,14 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../core/log';
 import { BleDevice } from '../data/ble_device';
 import type { BleCentral } from '../platform/ble_central';
-import { CapacitorBleCentral, manufacturerDataOf, type BleClientApi } from '../platform/capacitor/capacitor_ble';
+import type { BleClientApi } from '../platform/capacitor/ble_plugin_calls';
+import { manufacturerDataOf, NativeBleCentral } from '../platform/capacitor/native_ble_central';
 import { DEMO_M4_PRO } from '../platform/sim/demo_world';
 import { SimBleCentral, SIM_TIMING } from '../platform/sim/sim_ble_central';
 import { SimFramedScooter } from '../platform/sim/sim_framed_scooter';
 import { SimPeripheral, type SimAdvertisement, type SimService } from '../platform/sim/sim_peripheral';
-import { LEGACY } from './ble/ble_uuids';
-import { buildFrame, FRAME_HEADER } from './ble/frame_codec';
-import { FrameId } from './ble/frame_ids';
+import { LEGACY } from '../protocol/ble_uuids';
+import { FRAME_HEADER } from '../protocol/frame_ids';
+import { buildFrame } from './ble/frame_codec';
+import { FrameId } from '../protocol/frame_ids';
 import { SCOOTER_DEFAULTS, type ScooterFields } from './ble/scooter_fields';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { untilConnected } from './ble/test_fixtures/link_up';
@@ -81,7 +83,7 @@ function pluginClient() {
     stopLEScan: async () => {},
   } as unknown as BleClientApi;
   return {
-    central: new CapacitorBleCentral({ client, platform: 'android', webBluetooth: null, page: null }),
+    central: new NativeBleCentral('android', { client }),
     notify: (bytes: Uint8Array) => notify?.(new DataView(Uint8Array.from(bytes).buffer)),
     advertise: (result: ScanResult) => advertise?.(result),
   };

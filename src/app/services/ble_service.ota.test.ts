@@ -11,14 +11,9 @@ import { SimBleCentral } from '../platform/sim/sim_ble_central';
 import { SimFramedScooter } from '../platform/sim/sim_framed_scooter';
 import { SimLegacyScooter } from '../platform/sim/sim_legacy_scooter';
 import type { SimScooter } from '../platform/sim/sim_scooter';
-import {
-  noLoaderFaults,
-  SimLoaderEvent,
-  SimLoaderStatus,
-  SimUpgradeLoader,
-  type SimLoaderFaults,
-} from '../platform/sim/sim_upgrade_loader';
-import { UPGRADE } from './ble/ble_uuids';
+import { noLoaderFaults, SimUpgradeLoader, type SimLoaderFaults } from '../platform/sim/sim_upgrade_loader';
+import { LoaderEvent, LoaderStatus } from '../protocol/loader_codes';
+import { UPGRADE } from '../protocol/ble_uuids';
 import { hexImage, hexRecord, sampleBytes } from './ble/hex_fixture';
 import { BleService, LOADER_SILENCE_MS, OtaState } from './ble_service';
 
@@ -26,7 +21,7 @@ import { BleService, LOADER_SILENCE_MS, OtaState } from './ble_service';
 
 const PATH = '/documents/firmware.hex';
 const M4_LOADER_ID = 'C8:47:8C:10:4D:02';
-const { ready, allReceived, headerAccepted, partitionDone, groupReceived } = SimLoaderEvent;
+const { ready, allReceived, headerAccepted, partitionDone, groupReceived } = LoaderEvent;
 
 let lines: string[];
 beforeEach(() => {
@@ -603,10 +598,10 @@ describe('random loader notifications through the real subscription', () => {
 
 describe('the loader checks', () => {
   it.each([
-    { case: 'a wrong checksum', tamper: (h: number[]) => (h[14] ^= 1), status: SimLoaderStatus.badChecksum },
-    { case: 'a wrong length', tamper: (h: number[]) => (h[10] -= 1), status: SimLoaderStatus.badLength },
-    { case: 'a wrong placement', tamper: (h: number[]) => (h[2] += 8), status: SimLoaderStatus.badPlacement },
-    { case: 'a wrong index', tamper: (h: number[]) => (h[1] = 1), status: SimLoaderStatus.badPartitionIndex },
+    { case: 'a wrong checksum', tamper: (h: number[]) => (h[14] ^= 1), status: LoaderStatus.badChecksum },
+    { case: 'a wrong length', tamper: (h: number[]) => (h[10] -= 1), status: LoaderStatus.badLength },
+    { case: 'a wrong placement', tamper: (h: number[]) => (h[2] += 8), status: LoaderStatus.badPlacement },
+    { case: 'a wrong index', tamper: (h: number[]) => (h[1] = 1), status: LoaderStatus.badPartitionIndex },
   ])('refuse a header with $case', async ({ tamper, status }) => {
     const w = await onLoader();
     const write = w.central.write;

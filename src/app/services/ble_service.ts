@@ -11,7 +11,7 @@ import { DeviceInfoReader } from './ble/device_info_reader';
 import { unpackNotification } from './ble/frame_codec';
 import { CrossingGear } from './ble/crossing_gear';
 import { decodeFrame } from './ble/frame_decoder';
-import { FrameId } from './ble/frame_ids';
+import { FrameId } from '../protocol/frame_ids';
 import { LegacyPoller } from './ble/legacy_poller';
 import type { LinkEnd } from './ble/link_end';
 import { LoaderLink } from './ble/loader_link';

@@ -6,9 +6,9 @@ import { DEMO_M3, DEMO_M4_PRO, DEMO_S1_CLASSIC } from '../platform/sim/demo_worl
 import { SimBleCentral, SIM_TIMING } from '../platform/sim/sim_ble_central';
 import { SimFramedScooter } from '../platform/sim/sim_framed_scooter';
 import { SimLegacyScooter } from '../platform/sim/sim_legacy_scooter';
-import { LEGACY } from './ble/ble_uuids';
+import { LEGACY } from '../protocol/ble_uuids';
 import { buildFrame } from './ble/frame_codec';
-import { FrameId } from './ble/frame_ids';
+import { FrameId } from '../protocol/frame_ids';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { BleService } from './ble_service';
 import { untilConnected } from './ble/test_fixtures/link_up';

@@ -9,7 +9,7 @@ import { positionText, type LocationService, type Position } from '../../platfor
 import type { AvailableMap, DirectionsRequest, MapLauncher } from '../../platform/map_launcher';
 import type { WakeLock } from '../../platform/wake_lock';
 import type { AuthController } from '../../services/auth_controller';
-import { FrameId } from '../../services/ble/frame_ids';
+import { FrameId } from '../../protocol/frame_ids';
 import type { BleService } from '../../services/ble_service';
 import type { LanguageController } from '../../services/language_controller';
 import { GpsUtils } from '../../shared/gps_utils';

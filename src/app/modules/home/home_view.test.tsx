@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
-import { FrameId } from '../../services/ble/frame_ids';
+import { FrameId } from '../../protocol/frame_ids';
 import { createRideWorld, tearDownRideWorld, type RideWorld } from '../ride_fixture';
 import { HomeView } from './home_view';
 

@@ -8,7 +8,7 @@ import { tr } from '../../translations/translate';
 import { Snackbar } from '../../widgets/feedback';
 import type { FileStore } from '../../platform/file_store';
 import type { HttpClient } from '../../platform/http_client';
-import { FrameId } from '../../services/ble/frame_ids';
+import { FrameId } from '../../protocol/frame_ids';
 import type { BleService } from '../../services/ble_service';
 import type { LanguageController } from '../../services/language_controller';
 import type { ThemeController } from '../../services/theme_controller';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { BleDevice } from '../../data/ble_device';
-import { UPGRADE } from '../../services/ble/ble_uuids';
+import { UPGRADE } from '../../protocol/ble_uuids';
 import { setTranslationLocale } from '../../translations/translate';
 import {
   confirmTopAlert,

@@ -1,7 +1,8 @@
 import MemoryMap from 'nrf-intel-hex';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/log';
-import { loaderAddressOf, SimLoaderEvent, type SimLoaderFaults } from '../../platform/sim/sim_upgrade_loader';
+import { loaderAddressOf, type SimLoaderFaults } from '../../platform/sim/sim_upgrade_loader';
+import { LoaderEvent } from '../../protocol/loader_codes';
 import { en } from '../../translations/en';
 import { PENDING_IMAGE_NAME } from './pending_image';
 import {
@@ -41,7 +42,7 @@ const RESTART_NOT_SENT = en['upgrade.restartNotSent'];
 type After = 'normal' | 'in its loader';
 type Firmware = 'new' | 'old';
 
-const { ready, headerAccepted, groupReceived, partitionDone, allReceived } = SimLoaderEvent;
+const { ready, headerAccepted, groupReceived, partitionDone, allReceived } = LoaderEvent;
 const events = { ready, headerAccepted, groupReceived, partitionDone, allReceived };
 
 interface FaultCase {

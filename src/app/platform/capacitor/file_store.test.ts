@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bytesToBase64 } from './base64';
+import { bytesToBase64 } from '../../core/base64';
 
 // Where each directory lies on an Android phone, as the plugin resolves it.
 const ANDROID_PATHS: Record<string, string> = {

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileStore } from '../file_store';
 import { chunksOf, lineBatchesOfChunks } from '../file_lines';
-import { base64ByteLength, base64ToBytes, bytesToBase64 } from './base64';
+import { base64ByteLength, base64ToBytes, bytesToBase64 } from '../../core/base64';
 
 /** Bytes per chunk of a streamed read. */
 const READ_CHUNK_BYTES = 64 * 1024;

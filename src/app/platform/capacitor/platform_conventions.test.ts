@@ -67,7 +67,7 @@ describe('the web app cache', () => {
     vi.doMock('virtual:pwa-register', () => ({ registerSW }));
     vi.stubGlobal('navigator', { serviceWorker: {} });
     const { registerWebAppUpdates } = await import('./web_app_updates');
-    await registerWebAppUpdates();
+    await registerWebAppUpdates(() => {});
     expect(registerSW).toHaveBeenCalledTimes(registrations);
     vi.unstubAllGlobals();
   });
@@ -87,12 +87,12 @@ describe('the web app cache', () => {
     const serviceWorker = { controller: {}, getRegistration: async () => ({ waiting: {}, active: {} }) };
     vi.stubGlobal('navigator', { serviceWorker });
     const { registerWebAppUpdates } = await import('./web_app_updates');
-    const { UpdateNotice } = await import('../../widgets/update_notice');
-    await registerWebAppUpdates();
-    expect(UpdateNotice.pending.value).toBeNull();
+    let offered: (() => void) | null = null;
+    await registerWebAppUpdates((reload) => (offered = reload));
+    expect(offered).toBeNull();
     options.onNeedRefresh?.();
-    await vi.waitFor(() => expect(UpdateNotice.pending.value).not.toBeNull());
-    UpdateNotice.pending.value?.();
+    await vi.waitFor(() => expect(offered).not.toBeNull());
+    (offered as (() => void) | null)?.();
     expect(update).toHaveBeenCalledWith(true);
     vi.unstubAllGlobals();
   });

@@ -1,10 +1,7 @@
-import { afterEach, expect, it } from 'vitest';
-import { UpdateNotice } from '../../widgets/update_notice';
+import { expect, it } from 'vitest';
 import { offerWaitingVersion } from './web_app_updates';
 
 const WORKER = {};
-
-afterEach(() => UpdateNotice.dismiss());
 
 it.each([
   ['the first visit, its worker installed and not yet active', false, { waiting: WORKER, active: null }, null],
@@ -14,6 +11,11 @@ it.each([
   ['a page without a registration', false, undefined, null],
 ])('on %s, a reload is offered: %s', async (_visit, offered, registration, controller) => {
   const workers = { controller, getRegistration: async () => registration } as unknown as ServiceWorkerContainer;
-  await offerWaitingVersion(workers, () => {});
-  expect(UpdateNotice.pending.value !== null).toBe(offered);
+  const offers: (() => void)[] = [];
+  await offerWaitingVersion(
+    workers,
+    () => {},
+    (reload) => offers.push(reload),
+  );
+  expect(offers.length > 0).toBe(offered);
 });

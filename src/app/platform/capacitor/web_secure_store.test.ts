@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { base64ToBytes } from './base64';
+import { base64ToBytes } from '../../core/base64';
 import { WebSecureStore, type CryptoKeyStore, type TextStore } from './web_secure_store';
 
 /** IndexedDB's part: it keeps the CryptoKey object itself. */

@@ -1,6 +1,6 @@
 import { logError } from '../../core/log';
 import type { SecureStore } from '../secure_store';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '../../core/base64';
 
 /** Where the browser keeps the one encryption key (IndexedDB holds a CryptoKey as it is). */
 export interface CryptoKeyStore {

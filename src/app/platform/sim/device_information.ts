@@ -1,4 +1,4 @@
-import { DEVICE_INFO } from '../../services/ble/ble_uuids';
+import { DEVICE_INFO } from '../../protocol/ble_uuids';
 import type { SimService } from './sim_peripheral';
 
 const text = (value: string) => Uint8Array.from(value, (char) => char.charCodeAt(0) & 0xff);

@@ -1,10 +1,11 @@
+import { FRAME_HEADER } from '../../protocol/frame_ids';
+
 /**
  * The framed protocol as the scooter's controller speaks it. Written for the peer's side on
  * purpose: it checks every command's checksum, so a fault in the app's own framing shows.
  */
 
-const HEADER_1 = 0xf5;
-const HEADER_2 = 0x5f;
+const [HEADER_1, HEADER_2] = FRAME_HEADER;
 
 const checksum = (bytes: readonly number[]) => bytes.reduce((sum, byte) => sum + byte, 0) & 0xff;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEVICE_INFO, FRAMED, LEGACY, SCAN_SERVICES, UPGRADE } from '../../services/ble/ble_uuids';
+import { DEVICE_INFO, FRAMED, LEGACY, SCAN_SERVICES, UPGRADE } from './test_fixtures/wire_values';
 import type { BleConnectionUpdate, BleScanResult } from '../ble_central';
 import { DEMO_M3, DEMO_M4_PRO, DEMO_S1_CLASSIC } from './demo_world';
 import { SimBleCentral } from './sim_ble_central';
@@ -96,6 +96,25 @@ describe('SimBleCentral connections', () => {
     const services = central.discoverServices(DEMO_M4_PRO.id);
     await vi.advanceTimersByTimeAsync(50);
     await expect(services).resolves.toEqual([FRAMED.service, DEVICE_INFO.service, UPGRADE.service]);
+  });
+
+  it.each([
+    ['a framed', DEMO_M4_PRO],
+    ['a legacy', DEMO_S1_CLASSIC],
+  ])('reads the Device Information texts of %s scooter, a byte a character', async (_name, profile) => {
+    const { central } = world();
+    connectTo(central, profile.id);
+    await vi.advanceTimersByTimeAsync(500);
+    const text = async (characteristic: string) => {
+      const value = central.read(profile.id, DEVICE_INFO.service, characteristic);
+      await vi.advanceTimersByTimeAsync(50);
+      return String.fromCharCode(...(await value));
+    };
+    expect([
+      await text(DEVICE_INFO.modelNumber),
+      await text(DEVICE_INFO.firmwareRev),
+      await text(DEVICE_INFO.hardwareRev),
+    ]).toEqual([profile.modelNumber, profile.firmwareRev, profile.hardwareRev]);
   });
 
   it.each([

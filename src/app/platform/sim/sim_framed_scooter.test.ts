@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAMED } from '../../services/ble/ble_uuids';
-import { buildFrame, unpackNotification } from '../../services/ble/frame_codec';
+import { FRAMED, wireFrame } from './test_fixtures/wire_values';
+import { unpackNotification } from '../../services/ble/frame_codec';
 import { decodeFrame } from '../../services/ble/frame_decoder';
 import type { ScooterFields } from '../../services/ble/scooter_fields';
 import { DEMO_M4_PRO } from './demo_world';
@@ -33,7 +33,7 @@ async function subscribedScooter() {
     () => {},
   );
   await vi.advanceTimersByTimeAsync(30);
-  const send = (id: number, payload: number[]) => sendRaw(buildFrame(id, payload));
+  const send = (id: number, payload: number[]) => sendRaw(wireFrame(id, payload));
   const sendRaw = async (bytes: Uint8Array) => {
     const written = central.write(ID, FRAMED.service, FRAMED.write, bytes, false);
     await vi.advanceTimersByTimeAsync(30);
@@ -114,9 +114,27 @@ describe('a simulated framed scooter', () => {
     expect(reported()).toMatchObject(expected);
   });
 
+  it('speaks the frames byte for byte', async () => {
+    const { scooter, notifications, sendRaw } = await subscribedScooter();
+    await vi.advanceTimersByTimeAsync(500);
+    // 86 percent of battery.
+    expect(notifications.find((n) => n[2] === 0x04)).toEqual([0xf5, 0x5f, 0x04, 0x01, 0x56, 0xaf]);
+    const commands: [number[], () => unknown, unknown][] = [
+      [[0xf5, 0x5f, 0x08, 0x01, 0x01, 0x5e], () => scooter.light, true],
+      [[0xf5, 0x5f, 0x0e, 0x01, 0x02, 0x65], () => scooter.gear, 2],
+      [[0xf5, 0x5f, 0x0b, 0x01, 0x01, 0x61], () => scooter.unit, 1],
+      [[0xf5, 0x5f, 0x10, 0x01, 0x01, 0x66], () => scooter.zeroStart, true],
+      [[0xf5, 0x5f, 0x66, 0x05, 0x01, ...CODE, 0xd4], () => scooter.lock.locked, true],
+    ];
+    for (const [bytes, value, expected] of commands) {
+      await sendRaw(Uint8Array.from(bytes));
+      expect({ bytes, value: value() }).toEqual({ bytes, value: expected });
+    }
+  });
+
   it('ignores a command with a bad checksum, and a gear out of range', async () => {
     const { scooter, send, sendRaw } = await subscribedScooter();
-    const corrupted = buildFrame(8, [1]);
+    const corrupted = wireFrame(8, [1]);
     corrupted[5] ^= 0xff;
     await sendRaw(corrupted);
     await send(14, [5]);

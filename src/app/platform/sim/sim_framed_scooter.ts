@@ -1,5 +1,5 @@
-import { FRAMED } from '../../services/ble/ble_uuids';
-import { FrameId } from '../../services/ble/frame_ids';
+import { FRAMED } from '../../protocol/ble_uuids';
+import { FrameId } from '../../protocol/frame_ids';
 import { deviceInformationService } from './device_information';
 import { encodeFrame, parseCommand, uint16BE, uint32BE } from './scooter_frame';
 import type { ScooterProfile } from './scooter_profile';

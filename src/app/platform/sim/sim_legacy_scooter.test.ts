@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LEGACY } from '../../services/ble/ble_uuids';
+import { LEGACY } from './test_fixtures/wire_values';
 import { readUint16LE, readUint32LE } from '../../services/ble/legacy_codec';
 import { DEMO_S1_CLASSIC } from './demo_world';
 import { SimBleCentral } from './sim_ble_central';

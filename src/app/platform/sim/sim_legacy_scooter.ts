@@ -1,4 +1,4 @@
-import { LEGACY, LEGACY_ADVERTISED_SERVICE } from '../../services/ble/ble_uuids';
+import { LEGACY, LEGACY_ADVERTISED_SERVICE } from '../../protocol/ble_uuids';
 import { deviceInformationService } from './device_information';
 import type { ScooterProfile } from './scooter_profile';
 import { SimScooter } from './sim_scooter';

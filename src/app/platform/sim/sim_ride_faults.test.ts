@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FRAMED, LEGACY, SCAN_SERVICES } from '../../services/ble/ble_uuids';
+import { FRAMED, LEGACY, SCAN_SERVICES } from './test_fixtures/wire_values';
 import type { BleConnectionUpdate } from '../ble_central';
 import { DEMO_M4_PRO, DEMO_S1_CLASSIC } from './demo_world';
 import { RideModel } from './ride_model';

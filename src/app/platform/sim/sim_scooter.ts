@@ -1,4 +1,5 @@
-import { UPGRADE } from '../../services/ble/ble_uuids';
+import { UPGRADE } from '../../protocol/ble_uuids';
+import { START_OTA_COMMAND } from '../../protocol/loader_codes';
 import { RideModel } from './ride_model';
 import type { ScooterProfile } from './scooter_profile';
 import { ScooterLock } from './scooter_lock';
@@ -9,7 +10,6 @@ import { noLoaderFaults, SimUpgradeLoader, type SimUpgradable } from './sim_upgr
 export const RIDE_TICK_MS = 500;
 /** From the start command to the upgrade loader advertising. */
 export const LOADER_RESTART_MS = 300;
-const START_LOADER = [0x01, 0x02];
 
 /** What both scooter generations share: the rider's controls, the lock and the ride. */
 export abstract class SimScooter extends SimPeripheral implements SimUpgradable {
@@ -54,7 +54,7 @@ export abstract class SimScooter extends SimPeripheral implements SimUpgradable 
 
   private upgradeCommand(value: Uint8Array, withResponse: boolean): void {
     const isStart =
-      withResponse && value.length === START_LOADER.length && START_LOADER.every((b, i) => value[i] === b);
+      withResponse && value.length === START_OTA_COMMAND.length && START_OTA_COMMAND.every((b, i) => value[i] === b);
     if (isStart) this.restartIntoLoader();
   }
 

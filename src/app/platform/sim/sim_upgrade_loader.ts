@@ -1,25 +1,7 @@
-import { UPGRADE } from '../../services/ble/ble_uuids';
+import { UPGRADE } from '../../protocol/ble_uuids';
+import { LoaderCommand, LoaderEvent, LoaderStatus, PLACEMENT_WINDOW } from '../../protocol/loader_codes';
 import { simCrc16 } from './sim_crc16';
 import { SimPeripheral, type SimAdvertisement, type SimService } from './sim_peripheral';
-
-/** The loader's events (byte 1 of its answers). */
-export const SimLoaderEvent = {
-  ready: 0x81,
-  allReceived: 0x83,
-  headerAccepted: 0x84,
-  partitionDone: 0x85,
-  groupReceived: 0x87,
-} as const;
-
-/** The loader's error statuses (byte 0 of an answer; 0 is good). */
-export const SimLoaderStatus = {
-  badCommand: 0x01,
-  badPartitionIndex: 0x02,
-  badPlacement: 0x03,
-  badLength: 0x04,
-  badChecksum: 0x05,
-  unexpectedData: 0x06,
-} as const;
 
 /** Faults a test or a demo injects into the loader of the next restart. */
 export interface SimLoaderFaults {
@@ -83,14 +65,9 @@ export const SIM_LOADER_TIMING = {
 const COMPANY_ID = [0xff, 0xff];
 /** Two bytes the loader puts after its address. */
 const ADVERTISEMENT_TAIL = [0x00, 0x01];
-const PLACEMENT_WINDOW_FIRST = 0x11000000;
-const PLACEMENT_WINDOW_LAST = 0x1107ffff;
 /** Every partition stored outside the window takes this much room besides its data. */
 const PARTITION_OVERHEAD = 8;
 const PACKETS_PER_GROUP = 16;
-const COUNT_COMMAND = 0x01;
-const HEADER_COMMAND = 0x02;
-const REBOOT_COMMAND = 0x04;
 const HEADER_LENGTH = 16;
 const COUNT_LENGTH = 3;
 const REVISION_MARKER = 'FWREV=';
@@ -203,7 +180,7 @@ export class SimUpgradeLoader extends SimPeripheral {
   }
 
   private command(value: Uint8Array, withResponse: boolean): void {
-    if (value[0] === REBOOT_COMMAND && value.length === 1) {
+    if (value[0] === LoaderCommand.reboot && value.length === 1) {
       if (this.injected.dropAtReboot > 0) {
         this.injected.dropAtReboot -= 1;
         this.link?.drop();
@@ -213,9 +190,10 @@ export class SimUpgradeLoader extends SimPeripheral {
       return;
     }
     // A count command starts the image over at any time, even after a refusal or a lost link.
-    const isCount = value[0] === COUNT_COMMAND && value.length === COUNT_LENGTH && value[2] === 0 && value[1] > 0;
+    const isCount =
+      value[0] === LoaderCommand.partitionCount && value.length === COUNT_LENGTH && value[2] === 0 && value[1] > 0;
     if (this.stopped && !isCount) return;
-    if (!withResponse) return this.refuse(SimLoaderStatus.badCommand, 0);
+    if (!withResponse) return this.refuse(LoaderStatus.badCommand, 0);
     if (isCount) {
       this.stopped = false;
       this.expected = value[1];
@@ -223,11 +201,11 @@ export class SimUpgradeLoader extends SimPeripheral {
       this.runningPlacement = 0;
       this.receiving = null;
       this.complete = false;
-      this.answer(SimLoaderEvent.ready);
-    } else if (value[0] === HEADER_COMMAND && value.length === HEADER_LENGTH) {
+      this.answer(LoaderEvent.ready);
+    } else if (value[0] === LoaderCommand.partitionHeader && value.length === HEADER_LENGTH) {
       this.header(value);
     } else {
-      this.refuse(SimLoaderStatus.badCommand, 0);
+      this.refuse(LoaderStatus.badCommand, 0);
     }
   }
 
@@ -243,13 +221,13 @@ export class SimUpgradeLoader extends SimPeripheral {
     const length = readLE(value, 10, 4);
     const checksum = readLE(value, 14, 2);
     if (index !== this.stored.length || index >= this.expected || this.receiving) {
-      return this.refuse(SimLoaderStatus.badPartitionIndex, SimLoaderEvent.headerAccepted);
+      return this.refuse(LoaderStatus.badPartitionIndex, LoaderEvent.headerAccepted);
     }
-    const inWindow = address >= PLACEMENT_WINDOW_FIRST && address <= PLACEMENT_WINDOW_LAST;
+    const inWindow = address >= PLACEMENT_WINDOW.first && address <= PLACEMENT_WINDOW.last;
     if (placementAddress !== (inWindow ? address : this.runningPlacement)) {
-      return this.refuse(SimLoaderStatus.badPlacement, SimLoaderEvent.headerAccepted);
+      return this.refuse(LoaderStatus.badPlacement, LoaderEvent.headerAccepted);
     }
-    if (length === 0) return this.refuse(SimLoaderStatus.badLength, SimLoaderEvent.headerAccepted);
+    if (length === 0) return this.refuse(LoaderStatus.badLength, LoaderEvent.headerAccepted);
     this.receiving = {
       index,
       placementAddress,
@@ -260,7 +238,7 @@ export class SimUpgradeLoader extends SimPeripheral {
       received: 0,
       packetsInGroup: 0,
     };
-    this.answer(SimLoaderEvent.headerAccepted);
+    this.answer(LoaderEvent.headerAccepted);
   }
 
   private data(value: Uint8Array): void {
@@ -272,21 +250,21 @@ export class SimUpgradeLoader extends SimPeripheral {
     }
     const partition = this.receiving;
     // A packet written with response is the same packet; the phone only waits for its answer.
-    if (!partition) return this.refuse(SimLoaderStatus.unexpectedData, SimLoaderEvent.groupReceived);
+    if (!partition) return this.refuse(LoaderStatus.unexpectedData, LoaderEvent.groupReceived);
     partition.packets.push(value);
     partition.received += value.length;
     partition.packetsInGroup += 1;
     if (partition.received > partition.length) {
-      return this.refuse(SimLoaderStatus.badLength, SimLoaderEvent.groupReceived);
+      return this.refuse(LoaderStatus.badLength, LoaderEvent.groupReceived);
     }
     if (partition.received < partition.length) {
       if (partition.packetsInGroup === PACKETS_PER_GROUP) {
         partition.packetsInGroup = 0;
-        this.answer(SimLoaderEvent.groupReceived);
+        this.answer(LoaderEvent.groupReceived);
       }
       return;
     }
-    this.answer(SimLoaderEvent.groupReceived);
+    this.answer(LoaderEvent.groupReceived);
     this.receiving = null;
     if (this.stopped) return;
     const bytes = new Uint8Array(partition.received);
@@ -296,16 +274,16 @@ export class SimUpgradeLoader extends SimPeripheral {
       at += packet.length;
     }
     if (simCrc16(bytes) !== partition.checksum) {
-      return this.refuse(SimLoaderStatus.badChecksum, SimLoaderEvent.partitionDone);
+      return this.refuse(LoaderStatus.badChecksum, LoaderEvent.partitionDone);
     }
     const { index, placementAddress, address } = partition;
     this.stored.push({ index, placementAddress, address, data: bytes });
-    const inWindow = address >= PLACEMENT_WINDOW_FIRST && address <= PLACEMENT_WINDOW_LAST;
+    const inWindow = address >= PLACEMENT_WINDOW.first && address <= PLACEMENT_WINDOW.last;
     if (!inWindow) this.runningPlacement += bytes.length + PARTITION_OVERHEAD;
-    this.answer(SimLoaderEvent.partitionDone);
+    this.answer(LoaderEvent.partitionDone);
     if (!this.stopped && this.stored.length === this.expected) {
       this.complete = true;
-      this.answer(SimLoaderEvent.allReceived);
+      this.answer(LoaderEvent.allReceived);
     }
   }
 
@@ -319,7 +297,7 @@ export class SimUpgradeLoader extends SimPeripheral {
     if (error && error.event === event && error.occurrence === occurrence) {
       return this.refuse(error.status, event);
     }
-    this.send([0x00, event]);
+    this.send([LoaderStatus.ok, event]);
   }
 
   /**

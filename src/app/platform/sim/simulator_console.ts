@@ -1,6 +1,7 @@
 import type { SimBleCentral } from './sim_ble_central';
 import { SimScooter } from './sim_scooter';
-import { loaderAddressOf, noLoaderFaults, SimLoaderEvent, type SimLoaderFaults } from './sim_upgrade_loader';
+import { LoaderEvent } from '../../protocol/loader_codes';
+import { loaderAddressOf, noLoaderFaults, type SimLoaderFaults } from './sim_upgrade_loader';
 
 /**
  * Faults of a scooter's upgrade loader, as the console takes them: any of the loader's
@@ -137,7 +138,7 @@ export function exposeSimulator(central: SimBleCentral): void {
     loaderReport: (id) => {
       const loader = scooterOf(id).loader;
       if (!loader) return null;
-      const starts = loader.answers.filter(([status, event]) => status === 0 && event === SimLoaderEvent.ready);
+      const starts = loader.answers.filter(([status, event]) => status === 0 && event === LoaderEvent.ready);
       return { dataPackets: loader.packets, imageStarts: starts.length, complete: loader.complete };
     },
   };

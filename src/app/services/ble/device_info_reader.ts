@@ -2,7 +2,7 @@ import { log, logError } from '../../core/log';
 import type { Rx } from '../../core/rx';
 import type { BleDevice } from '../../data/ble_device';
 import type { BleCentral } from '../../platform/ble_central';
-import { DEVICE_INFO } from './ble_uuids';
+import { DEVICE_INFO } from '../../protocol/ble_uuids';
 import { bytesToText, maxSpeedForModel } from './device_info';
 
 /** Where the device information's readings go, and what they depend on. */

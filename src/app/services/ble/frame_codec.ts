@@ -1,6 +1,6 @@
 /** The envelope of the framed protocol: F5 5F, frame id, payload length, payload, checksum. */
 
-export const FRAME_HEADER = [0xf5, 0x5f] as const;
+import { FRAME_HEADER } from '../../protocol/frame_ids';
 
 /** Header, id, length and checksum: a notification shorter than this cannot be a frame. */
 const MIN_NOTIFICATION_LENGTH = 5;

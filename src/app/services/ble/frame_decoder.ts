@@ -1,5 +1,5 @@
 import { bytesToText } from './device_info';
-import { FrameId } from './frame_ids';
+import { FrameId } from '../../protocol/frame_ids';
 import type { ScooterFields } from './scooter_fields';
 import { tenthsToDisplayUnit, toDisplayUnit } from './unit_conversion';
 

@@ -2,7 +2,7 @@ import { log, logDebug, logError } from '../../core/log';
 import type { BleDevice } from '../../data/ble_device';
 import type { BleCentral } from '../../platform/ble_central';
 import { TaskQueue, type Task } from '../../shared/task_queue';
-import { LEGACY } from './ble_uuids';
+import { LEGACY } from '../../protocol/ble_uuids';
 import { batteryPercentOf, decodeDistance, readUint16LE, readUint32LE, temperatureOf } from './legacy_codec';
 import type { ScooterFields } from './scooter_fields';
 import type { ScooterRx } from './scooter_state';

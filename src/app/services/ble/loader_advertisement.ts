@@ -1,6 +1,6 @@
 import { BleDevice } from '../../data/ble_device';
 import type { BleScanResult } from '../../platform/ble_central';
-import { FRAMED, LEGACY_ADVERTISED_SERVICE, UPGRADE } from './ble_uuids';
+import { FRAMED, LEGACY_ADVERTISED_SERVICE, UPGRADE } from '../../protocol/ble_uuids';
 import { getOtaMacAddress } from './ota_address';
 
 /**

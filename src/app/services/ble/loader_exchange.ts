@@ -1,14 +1,6 @@
 import type { FwPartition } from '../../data/fw_partition';
+import { LoaderEvent, LoaderStatus } from '../../protocol/loader_codes';
 import { nextPlacementAddress } from './ota_commands';
-
-/** Events the loader answers with (byte 1 of a notification whose status byte is 0). */
-export const LoaderEvent = {
-  ready: 0x81,
-  allReceived: 0x83,
-  headerAccepted: 0x84,
-  partitionDone: 0x85,
-  groupReceived: 0x87,
-} as const;
 
 /** Where the transfer stands: the indexes and the running placement address. */
 export interface ExchangePosition {
@@ -37,7 +29,7 @@ export function loaderStep(
 ): LoaderStep {
   const [status, event] = notification;
   if (status === undefined) return { kind: 'ignore' };
-  if (status !== 0) return { kind: 'failure', status };
+  if (status !== LoaderStatus.ok) return { kind: 'failure', status };
   if (event === undefined) return { kind: 'ignore' };
   const partition = partitions[position.partitionIndex];
   switch (event) {

@@ -9,7 +9,7 @@ import {
   type BleScanResult,
   type BleSubscription,
 } from '../../platform/ble_central';
-import { UPGRADE } from './ble_uuids';
+import { APP_SERVICES, UPGRADE } from '../../protocol/ble_uuids';
 import { getOtaMacAddress } from './ota_address';
 
 const LOADER_CONNECT_OPTIONS = { prescanMs: 3000, timeoutMs: 2000, services: [] };
@@ -96,7 +96,7 @@ export class LoaderLink {
     await this.cancelScan();
     this.scanning = true;
     const generation = ++this.scanGeneration;
-    const scan = this.ble.scan({ services: [], lowLatency: true }, (result) => {
+    const scan = this.ble.scan({ services: [], lowLatency: true, accessServices: APP_SERVICES }, (result) => {
       if (generation === this.scanGeneration && this.scanning) this.onAdvertisement(result, address);
     });
     this.scan = scan;

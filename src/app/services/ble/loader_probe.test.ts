@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FRAMED, LEGACY, LEGACY_ADVERTISED_SERVICE, UPGRADE } from './ble_uuids';
+import { FRAMED, LEGACY, LEGACY_ADVERTISED_SERVICE, UPGRADE } from '../../protocol/ble_uuids';
 import { isLoaderServiceList } from './loader_probe';
 
 const DEVICE_INFO = '0000180a-0000-1000-8000-00805f9b34fb';

@@ -1,7 +1,7 @@
 import { log, logError } from '../../core/log';
 import { BleDevice } from '../../data/ble_device';
 import type { BleCentral, BleSubscription } from '../../platform/ble_central';
-import { FRAMED, LEGACY, LEGACY_ADVERTISED_SERVICE, UPGRADE } from './ble_uuids';
+import { FRAMED, LEGACY, LEGACY_ADVERTISED_SERVICE, UPGRADE } from '../../protocol/ble_uuids';
 
 const PROBE_CONNECT_OPTIONS = { prescanMs: 0, timeoutMs: 5000, services: [] };
 /** Connecting and listing the services; a device that takes longer is treated as a scooter. */

@@ -1,7 +1,7 @@
 import { log, logError } from '../../core/log';
 import type { LoaderLink } from './loader_link';
 import { LOADER_RESUME_WAIT_MS, LOADER_RESUMES } from './loader_transfer';
-import { REBOOT_OTA_COMMAND } from './ota_commands';
+import { REBOOT_OTA_COMMAND } from '../../protocol/loader_codes';
 
 /**
  * Sends the loader its reboot command until the loader has acknowledged it, making a lost

@@ -5,7 +5,8 @@ import type { FileStore } from '../../platform/file_store';
 import { loaderBlockSize } from './block_size';
 import { hexPacket } from './hex_bytes';
 import { LoaderImage } from './loader_image';
-import { loaderStep, LoaderEvent, type ExchangePosition } from './loader_exchange';
+import { LoaderEvent } from '../../protocol/loader_codes';
+import { loaderStep, type ExchangePosition } from './loader_exchange';
 import type { LoaderLink, LoaderLinkEnd } from './loader_link';
 import { genPartitionCmd, partitionCountCommand, placementAddressOf } from './ota_commands';
 

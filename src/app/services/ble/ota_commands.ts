@@ -1,17 +1,8 @@
+import { LoaderCommand, PLACEMENT_WINDOW } from '../../protocol/loader_codes';
 import { hexToBytes } from './hex_bytes';
 
-/** Written to the scooter (not the loader): restart into the upgrade loader. */
-export const START_OTA_COMMAND: readonly number[] = [0x01, 0x02];
-/** Written to the loader when an upgrade ends either way: restart into the firmware. */
-export const REBOOT_OTA_COMMAND: readonly number[] = [0x04];
 /** The count and the index of partitions each travel in one byte. */
 export const MAX_PARTITIONS = 0xff;
-
-const PARTITION_COUNT = '01';
-const PARTITION_HEADER = '02';
-
-/** Partitions whose own address lies in this range are placed there; others at a running address. */
-export const PLACEMENT_WINDOW = { first: 0x11000000, last: 0x1107ffff } as const;
 
 /**
  * Upper-case hex of `width` bytes, lowest byte first for widths 2 and 4. Width 1 is not cut,
@@ -38,7 +29,7 @@ function hex(value: number): string {
 
 /** The partition count command: 0x01, the count, 0x00. */
 export function partitionCountCommand(count: number): Uint8Array {
-  return hexToBytes(PARTITION_COUNT + toFixedLengthHex(count, 1) + '00');
+  return hexToBytes(toFixedLengthHex(LoaderCommand.partitionCount, 1) + toFixedLengthHex(count, 1) + '00');
 }
 
 /** The 16-byte partition header. */
@@ -50,7 +41,7 @@ export function genPartitionCmd(
   checksum: number,
 ): Uint8Array {
   return hexToBytes(
-    PARTITION_HEADER +
+    toFixedLengthHex(LoaderCommand.partitionHeader, 1) +
       toFixedLengthHex(index, 1) +
       toFixedLengthHex(placementAddress, 4) +
       toFixedLengthHex(parseInt(partitionAddress, 16), 4) +

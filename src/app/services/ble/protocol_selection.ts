@@ -1,4 +1,4 @@
-import { FRAMED, LEGACY } from './ble_uuids';
+import { FRAMED, LEGACY } from '../../protocol/ble_uuids';
 
 export type ScooterServiceKind = 'framed' | 'legacy';
 

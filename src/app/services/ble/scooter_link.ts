@@ -7,7 +7,7 @@ import {
   type BleConnectionUpdate,
   type BleSubscription,
 } from '../../platform/ble_central';
-import { FRAMED } from './ble_uuids';
+import { FRAMED } from '../../protocol/ble_uuids';
 import { buildFrame } from './frame_codec';
 import type { LinkEnd } from './link_end';
 import { scooterServiceKind, speaksLegacyOnly, type ScooterServiceKind } from './protocol_selection';

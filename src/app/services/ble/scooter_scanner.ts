@@ -2,8 +2,8 @@ import { delay } from '../../core/delay';
 import { log, logError } from '../../core/log';
 import { Rx, RxList, type Observable } from '../../core/rx';
 import { BleDevice } from '../../data/ble_device';
-import type { AdapterStatus, BleCentral, BleScan, BleScanResult } from '../../platform/ble_central';
-import { SCAN_SERVICES } from './ble_uuids';
+import type { AdapterStatus, BleCentral, BleScan, BleScanOptions, BleScanResult } from '../../platform/ble_central';
+import { APP_SERVICES, SCAN_SERVICES } from '../../protocol/ble_uuids';
 import { isLoaderAdvertisement, loaderListEntry } from './loader_advertisement';
 
 /** How long the platform is given to settle after a scan starts or stops. */
@@ -12,6 +12,8 @@ const SCAN_SETTLE_MS = 300;
 const MIN_NAME_LENGTH = 5;
 /** The scan stops once the list holds more devices than this. */
 const MAX_SCAN_RESULTS = 3;
+/** Scooters and loaders, with every service the app then uses named for a browser's chooser. */
+const SCOOTER_SCAN: BleScanOptions = { services: [...SCAN_SERVICES], lowLatency: true, accessServices: APP_SERVICES };
 
 /** The adapter's status and the scan for scooters, with the list of those found. */
 export class ScooterScanner {
@@ -77,7 +79,7 @@ export class ScooterScanner {
     await this.cancelScan();
     if (asked !== this.scanGeneration) return;
     const generation = ++this.scanGeneration;
-    const scan = this.ble.scan({ services: [...SCAN_SERVICES], lowLatency: true }, (result) => {
+    const scan = this.ble.scan(SCOOTER_SCAN, (result) => {
       if (generation === this.scanGeneration && this.scanning.value) this.addScanResult(result);
     });
     this.scanSubscription = scan;

@@ -9,7 +9,7 @@ import { SimBleCentral } from '../../platform/sim/sim_ble_central';
 import { SimFramedScooter } from '../../platform/sim/sim_framed_scooter';
 import { SimLegacyScooter } from '../../platform/sim/sim_legacy_scooter';
 import type { SimScooter } from '../../platform/sim/sim_scooter';
-import { FrameId } from '../ble/frame_ids';
+import { FrameId } from '../../protocol/frame_ids';
 import { untilConnected } from '../ble/test_fixtures/link_up';
 import { KM_TO_MILES } from '../ble/unit_conversion';
 import { BleService } from '../ble_service';

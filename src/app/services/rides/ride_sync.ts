@@ -1,6 +1,6 @@
 import { gunzipSync, gzipSync } from 'fflate';
 import { logError } from '../../core/log';
-import { bytesToBase64 } from '../../platform/capacitor/base64';
+import { bytesToBase64 } from '../../core/base64';
 import { withoutZone, type PrivacyZone } from './privacy_zone';
 import type { RideBackend } from './ride_backend';
 import type { RideRecord } from '../../data/ride_sample';

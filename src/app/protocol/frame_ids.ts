@@ -1,3 +1,6 @@
+/** The two bytes every frame of the framed protocol starts with, in both directions. */
+export const FRAME_HEADER = [0xf5, 0x5f] as const;
+
 /** Frame ids of the framed protocol, in both directions. */
 export const FrameId = {
   locked: 1,
