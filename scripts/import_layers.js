@@ -20,9 +20,9 @@ function forbid(files, names, message) {
 
 export const layerRules = [
   forbid(
-    ['src/app/core/**', 'src/app/data/**'],
+    ['src/app/core/**', 'src/app/data/**', 'src/app/protocol/**'],
     ['platform', 'shared', 'services', 'translations', ...UI],
-    'core and data are the bottom layer: they import nothing of the app above them.',
+    'core, data and the protocol constants are the bottom layer: they import nothing of the app above them.',
   ),
   forbid(
     ['src/app/platform/**'],

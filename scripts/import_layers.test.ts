@@ -14,6 +14,8 @@ describe('the import layers', () => {
   it.each([
     ['src/app/core/x.ts', '../services/ble_service', '../data/user'],
     ['src/app/data/x.ts', '../widgets/feedback', '../core/log'],
+    ['src/app/protocol/x.ts', '../services/ble/frame_codec', '../core/log'],
+    ['src/app/platform/sim/x.ts', '../../services/ble/ble_uuids', '../../protocol/ble_uuids'],
     ['src/app/platform/capacitor/x.ts', '../../services/ble/ble_uuids', '../ble_central'],
     ['src/app/platform/sim/x.ts', '../../modules/home/home_view', '../../core/rx'],
     ['src/app/platform/x.ts', '../widgets/update_notice', '../data/ble_device'],
