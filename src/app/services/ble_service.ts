@@ -25,6 +25,9 @@ import { ScooterScanner } from './ble/scooter_scanner';
 import { applyFields, createScooterRx } from './ble/scooter_state';
 
 export { LOADER_SILENCE_MS } from './ble/loader_transfer';
+
+/** A framed scooter reports its charge twice a second; a link quiet this long tells nothing. */
+export const FIRST_BATTERY_REPORT_MS = 5000;
 export { OtaState } from './ble/ota_state_text';
 
 /**
@@ -67,6 +70,7 @@ export class BleService extends BleUpgradeMembers {
   readonly modelNumber = new Rx('');
   /** The values each report carried, told once they are stored; every report is a new object. */
   private readonly reported = new Rx<Partial<ScooterFields>>({});
+  private batteryReported = false;
 
   protected readonly ble: BleCentral;
   protected readonly scanner: ScooterScanner;
@@ -270,12 +274,30 @@ export class BleService extends BleUpgradeMembers {
 
   private applyReport(fields: Partial<ScooterFields>): void {
     applyFields(this.scooter, fields);
+    if (fields.batteryPercent !== undefined) this.batteryReported = true;
     this.reported.value = fields;
+  }
+
+  /** The charge reported on this link; a link this new waits for its first report, at most a while. */
+  reportedBattery(): Promise<number | null> {
+    if (this.batteryReported) return Promise.resolve(this.batteryPercent.value);
+    return new Promise((resolve) => {
+      const finish = (percent: number | null) => {
+        stop();
+        clearTimeout(timer);
+        resolve(percent);
+      };
+      const stop = this.reported.listen((fields) => {
+        if (fields.batteryPercent !== undefined) finish(fields.batteryPercent);
+      });
+      const timer = setTimeout(() => finish(null), FIRST_BATTERY_REPORT_MS);
+    });
   }
 
   /** Back to the defaults, at every connect and disconnect; `maxSpeed` keeps its value. */
   initData(): void {
     this.crossingGear.clear();
+    this.batteryReported = false;
     applyFields(this.scooter, SCOOTER_DEFAULTS);
     this.legacy.distanceBase = -1;
   }

@@ -21,7 +21,7 @@ import { PendingImage } from './pending_image';
 import { ReleaseLookup } from './release_lookup';
 import { TransferRateMeter, type TransferRate } from './transfer_rate';
 import { UpgradeAttemptGuard, within } from './upgrade_attempt_guard';
-import { batteryAllowsUpgrade, upgradeBatteryPercent } from './upgrade_battery_check';
+import { batteryAllowsUpgrade } from './upgrade_battery_check';
 import { upgradeFailed, type UpgradeFailure } from './upgrade_outcome';
 import { showUpgradeOutcome } from './upgrade_outcome_dialog';
 
@@ -217,7 +217,8 @@ export class UpgradeController extends Controller {
       log('firmware file refused: ', problem);
       return this.fail(signal, { reason: 'notFirmware' });
     }
-    const battery = await within(signal, upgradeBatteryPercent(this.ble));
+    const battery = await within(signal, this.ble.commands.readBattery());
+    if (battery === null) return this.fail(signal, { reason: 'noConnection' });
     if (!batteryAllowsUpgrade(battery)) return this.fail(signal, { reason: 'batteryLow' });
     await within(signal, this.pendingImage.keep(path));
     this.beginTransfer();

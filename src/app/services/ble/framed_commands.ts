@@ -7,6 +7,7 @@ export interface FramedWrites {
   writeUint8ListControl(payload: readonly number[]): Promise<void>;
   writeIntControl(value: number): Promise<void>;
   writeBooleanControl(id: number, on: boolean): Promise<void>;
+  reportedBattery(): Promise<number | null>;
 }
 
 /** The commands of a framed scooter: one frame each. */
@@ -35,6 +36,11 @@ export class FramedCommands implements ScooterCommands {
 
   unlock(code: number): Promise<void> {
     return this.writes.writeUint8ListControl(lockPayload(LockAction.unlock, code));
+  }
+
+  /** It reports its charge by itself: the last report, or the first one of a link this new. */
+  readBattery(): Promise<number | null> {
+    return this.writes.reportedBattery();
   }
 
   /** A framed scooter notifies every value by itself: there is nothing to ask for. */

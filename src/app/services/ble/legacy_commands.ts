@@ -15,6 +15,7 @@ export interface LegacyOperations {
   oldCharReadDistance(): Promise<void>;
   oldStartMonitoring(): void;
   readFirmwareRev(): Promise<string>;
+  readonly batteryPercent: { readonly value: number };
 }
 
 /**
@@ -46,6 +47,11 @@ export class LegacyCommands implements ScooterCommands {
 
   unlock(code: number): Promise<void> {
     return this.ops.oldWriteLock(lockPayload(LockAction.unlock, code));
+  }
+
+  async readBattery(): Promise<number | null> {
+    await this.ops.oldCharReadBattery();
+    return this.ops.batteryPercent.value;
   }
 
   async refreshAll(): Promise<void> {

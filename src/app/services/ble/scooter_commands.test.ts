@@ -8,7 +8,7 @@ import { SimBleCentral } from '../../platform/sim/sim_ble_central';
 import { SimFramedScooter } from '../../platform/sim/sim_framed_scooter';
 import { SimLegacyScooter } from '../../platform/sim/sim_legacy_scooter';
 import type { SimScooter } from '../../platform/sim/sim_scooter';
-import { BleService } from '../ble_service';
+import { BleService, FIRST_BATTERY_REPORT_MS } from '../ble_service';
 import { FRAMED } from '../../protocol/ble_uuids';
 import type { ScooterCommands } from './scooter_commands';
 import { untilConnected } from './test_fixtures/link_up';
@@ -74,6 +74,27 @@ describe.each([
     expect([scooter.lock.locked, ble.locked.value]).toEqual([true, true]);
     await answered(ble.commands.unlock(CODE));
     expect([scooter.lock.locked, ble.locked.value]).toEqual([false, false]);
+  });
+});
+
+describe("a framed scooter's charge", () => {
+  // Asked for before the scooter's first report (an upgrade started at once), it is that
+  // report's, not the reset value of 0 %, which would refuse the upgrade as low on battery.
+  it('is awaited on a link too new to have reported, and is null from a scooter that reports nothing', async () => {
+    for (const silent of [false, true]) {
+      const scooter = new SimFramedScooter(DEMO_M4_PRO);
+      scooter.faults.silent = silent;
+      const central = new SimBleCentral([scooter]);
+      const ble = new BleService({ ble: central, files: new MemoryFileStore() });
+      void ble.connectDevice(deviceOf(scooter));
+      await untilConnected(ble);
+      const charge = ble.commands.readBattery();
+      await vi.advanceTimersByTimeAsync(FIRST_BATTERY_REPORT_MS);
+      expect(await charge, silent ? 'silent' : 'reporting').toBe(silent ? null : DEMO_M4_PRO.batteryPercent);
+      // Once reported, the charge is at hand.
+      if (!silent) expect(await ble.commands.readBattery()).toBe(DEMO_M4_PRO.batteryPercent);
+      await ble.disconnect();
+    }
   });
 });
 

@@ -13,6 +13,8 @@ export interface ScooterCommands {
   unlock(code: number): Promise<void>;
   /** Asks once for every value the scooter does not tell by itself. */
   refreshAll(): Promise<void>;
+  /** The charge as the scooter tells it now; null when it tells nothing in time. */
+  readBattery(): Promise<number | null>;
   /** What a new link of this protocol needs once its model number is read. */
   setUp(): Promise<void>;
 }
