@@ -11,7 +11,7 @@ import type { TranslationKey } from '../translations/en';
 import { tr } from '../translations/translate';
 import { QuorAlertDialog } from '../widgets/quor_alertdialog';
 import { LoadingOverlay, Snackbar, TopNotice } from '../widgets/feedback';
-import { backendModule } from './backend/backend';
+import { backendModule, mayHaveStoredUser } from './backend/backend';
 import { BackendCode, backendErrorKey, backendRefusalKey } from './backend/backend_error_key';
 import type { BackendError } from './backend/backend_result';
 import { sessionVerdict } from './session_verdict';
@@ -123,6 +123,8 @@ export class AuthController extends Controller {
    * rides signed in, and the session is asked again when the network is back.
    */
   async hasUserLogged(): Promise<boolean> {
+    // Nobody stored: no session to ask about, and no need of the client's code to say so.
+    if (!(await mayHaveStoredUser())) return false;
     const backend = await backendModule.load().catch(() => null);
     // Without the client's code (already logged) nobody can be signed in.
     if (!backend) return false;
