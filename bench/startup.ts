@@ -146,12 +146,6 @@ export async function runStartup(options: { runs?: number; cpuSlowdown?: number 
       const scripts = timings.scripts.filter((path) => path.startsWith('assets/'));
       fetched.push(scripts.reduce((sum, path) => sum + gzipped(path), 0));
       files.push(scripts.length);
-      console.log(
-        scripts
-          .map((p) => `${p} ${gzipped(p)}`)
-          .sort((a, b) => Number(b.split(' ')[1]) - Number(a.split(' ')[1]))
-          .join('\n'),
-      );
       await bare.close();
     }
     return {
