@@ -35,13 +35,8 @@ async function registerDashboardServices(whole: Platform): Promise<void> {
     permanent: true,
   });
   const { RidingServices } = await import('./services/riding/riding_services');
-  const riding = await Registry.putAsync(
-    RidingServices,
-    () => RidingServices.create({ ...whole, ble: BleService.to }),
-    {
-      permanent: true,
-    },
-  );
+  const create = () => RidingServices.create({ ...whole, ble: BleService.to });
+  const riding = await Registry.putAsync(RidingServices, create, { permanent: true });
   // Rides are recorded from the first connection on; the rest of the app runs without them.
   try {
     const { registerRideService } = await import('./services/rides/ride_services_startup');

@@ -14,7 +14,8 @@ export interface AppRoute extends RouteDefinition {
   binding?: Binding;
 }
 
-// Only the splash ships with the first screen; the rest arrives while the splash holds.
+// Only the splash ships with the first screen; the account screens arrive while the splash
+// holds, the riding and upgrade screens with the dashboard's code (see `prefetchRidingScreens`).
 const accountScreens = new LazyModule('the account screens', () => import('./account_routes'));
 // Both find the scooter link and the ride service registered.
 const ridingScreens = new LazyModule('the riding screens', () => withDashboardServices(import('./riding_routes')));
