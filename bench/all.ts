@@ -70,6 +70,13 @@ export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string]
       benchmark: 'startup',
       figure: 'js_before_signin_gzip_kb',
       value: Number((startup.jsBeforeSigninGzipBytes / 1000).toFixed(1)),
+      goal: below(startup.jsBeforeSigninGzipBytes / 1000, STARTUP_GOALS.jsBeforeSigninGzipBytes / 1000),
+    },
+    {
+      benchmark: 'startup',
+      figure: 'main_thread_before_signin_ms',
+      value: startup.mainThreadBeforeSigninMs,
+      goal: below(startup.mainThreadBeforeSigninMs, STARTUP_GOALS.mainThreadBeforeSigninMs),
     },
     {
       benchmark: 'startup',

@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { buildWebApp } from './support/web_build';
 
 /** Budget of the JavaScript the first screen needs, gzipped. */
-export const FIRST_SCREEN_JS_BUDGET_BYTES = 100_000;
+export const FIRST_SCREEN_JS_BUDGET_BYTES = 98_000;
 
 export interface BuildSize {
   /** The entry module and the modules it preloads: what runs before the first screen. */

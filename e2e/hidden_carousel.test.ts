@@ -117,6 +117,8 @@ test('a slide cut short by a screen pushed over settings does not stop the banne
   await signInAsDemoRider(page);
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await expectRoute(page, '/settings');
+  // The carousel's code arrives after the screen.
+  await page.locator('.route-page[data-route="/settings"] .swiper-wrapper').waitFor({ state: 'attached' });
 
   // The rider taps About in the very task the banner starts its slide in.
   const leftMidSlide = page.evaluate(

@@ -35,6 +35,7 @@ export async function main(): Promise<void> {
     tr,
     UpdateNotice,
     warmFonts,
+    whenDashboardCodeWanted,
   } = await import('./app/first_screen');
   fixNativeViewportScale();
   const platform = createStartupPlatform();
@@ -60,9 +61,15 @@ export async function main(): Promise<void> {
   const root = createRoot(container);
   // Drawn in slices: the first screen's build does not hold the splash artwork's first frame.
   startTransition(() => root.render(createElement(MyApp, { pages: routePages(AppPages.routes) })));
-  // The other screens' code arrives while the splash holds, fetched once the splash is painted.
+  // The other screens' code arrives while the splash holds, fetched once the splash is painted;
+  // the dashboard's only where the splash leaves for it, else once the next screen is drawn.
   requestAnimationFrame(() =>
-    setTimeout(() => void AppPages.prefetch().then(() => warmFonts(`${tr('app.name')} ${tr('app.fullName')}`)), 0),
+    setTimeout(async () => {
+      await AppPages.prefetchAccountScreens();
+      void warmFonts(`${tr('app.name')} ${tr('app.fullName')}`);
+      await whenDashboardCodeWanted();
+      await AppPages.prefetchRidingScreens();
+    }, 0),
   );
   // The platform tells of a newer version waiting; the app shell offers it under the screens.
   void registerWebAppUpdates((reload) => UpdateNotice.offer(reload));

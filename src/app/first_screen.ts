@@ -10,6 +10,7 @@ export { AppPlatform } from './platform/platform';
 export { createStartupPlatform } from './platform/startup_platform';
 export { AppPages } from './routes/app_pages';
 export { routePages } from './routes/route_pages';
+export { whenDashboardCodeWanted } from './services/dashboard_code';
 export { LanguageController } from './services/language_controller';
 export { ThemeController } from './services/theme_controller';
 export { AppStorage } from './shared/app_storage';

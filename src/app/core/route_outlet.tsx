@@ -1,5 +1,7 @@
-import { startTransition, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { flushSync } from 'react-dom';
+import { afterNextPaint } from './after_next_paint';
+import { drawnRoute } from './drawn_route';
 import { Nav, type RouteInstance } from './navigation';
 import { PageBoundary } from './page_boundary';
 import { PageOnTopContext } from './page_shown';
@@ -38,6 +40,9 @@ export function RouteOutlet({ pages }: { pages: RoutePages }) {
       startTransition(() => setShown(live));
     }
   }, [live, shown]);
+
+  const top = shown.at(-1)?.name ?? '';
+  useEffect(() => afterNextPaint(() => (drawnRoute.value = top)), [top]);
 
   // While the next screens are still being drawn, the ones leaving take no taps.
   const leaving = shown !== live;

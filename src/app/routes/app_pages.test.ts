@@ -29,7 +29,7 @@ describe('the route table', () => {
     const waiting = () => AppPages.routes.filter((route) => route.binding?.whenReady?.()).map((route) => route.name);
     expect(waiting()).toContain('/home');
     expect(waiting()).not.toContain('/splash');
-    void AppPages.prefetch();
+    void AppPages.prefetchAccountScreens().then(() => AppPages.prefetchRidingScreens());
     await Promise.all(AppPages.routes.map((route) => route.binding?.whenReady?.()));
     expect(waiting()).toEqual([]);
   });

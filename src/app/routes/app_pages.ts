@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { LazyModule } from '../core/lazy_module';
 import { PLACE_SEARCH_ROUTE } from '../modules/home/place_search/place_search_route';
+import { DashboardServices } from '../services/dashboard_services';
 import type { Binding, RouteDefinition } from '../core/navigation';
 import { SplashBinding } from '../modules/splash/splash_binding';
 import { SplashPage } from '../modules/splash/splash_page';
@@ -13,10 +14,17 @@ export interface AppRoute extends RouteDefinition {
   binding?: Binding;
 }
 
-// Only the splash ships with the first screen; the rest arrives while the splash holds.
+// Only the splash ships with the first screen; the account screens arrive while the splash
+// holds, the riding and upgrade screens with the dashboard's code (see `prefetchRidingScreens`).
 const accountScreens = new LazyModule('the account screens', () => import('./account_routes'));
-const ridingScreens = new LazyModule('the riding screens', () => import('./riding_routes'));
-const upgradeScreen = new LazyModule('the upgrade screen', () => import('./upgrade_route'));
+// Both find the scooter link and the ride service registered.
+const ridingScreens = new LazyModule('the riding screens', () => withDashboardServices(import('./riding_routes')));
+const upgradeScreen = new LazyModule('the upgrade screen', () => withDashboardServices(import('./upgrade_route')));
+
+async function withDashboardServices<M>(module: Promise<M>): Promise<M> {
+  const [arrived] = await Promise.all([module, DashboardServices.settled()]);
+  return arrived;
+}
 
 let routes: readonly AppRoute[] | null = null;
 
@@ -26,6 +34,11 @@ function whenIdle(): Promise<void> {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
     else setTimeout(resolve, 0);
   });
+}
+
+async function fetchWhenIdle(screens: LazyModule<unknown>): Promise<void> {
+  await whenIdle();
+  await screens.load().catch(() => {});
 }
 
 function buildRoutes(): readonly AppRoute[] {
@@ -60,14 +73,16 @@ export class AppPages {
   }
 
   /**
-   * Fetches every screen's code ahead of need (the splash's hold is the time for it): one
-   * module at a time, each when the main thread is idle, so their evaluation never adds up to
-   * one long task that would hold the splash's frames back.
+   * Fetches the account screens' code ahead of need, while the splash holds. Each module is
+   * fetched when the main thread is idle, so that evaluations never add up to one long task
+   * that would hold the splash's frames back.
    */
-  static async prefetch(): Promise<void> {
-    for (const screens of [accountScreens, ridingScreens, upgradeScreen]) {
-      await whenIdle();
-      await screens.load().catch(() => {});
-    }
+  static prefetchAccountScreens(): Promise<void> {
+    return fetchWhenIdle(accountScreens);
+  }
+
+  /** Fetches the riding and upgrade screens' code, one module after the other, each when idle. */
+  static async prefetchRidingScreens(): Promise<void> {
+    for (const screens of [ridingScreens, upgradeScreen]) await fetchWhenIdle(screens);
   }
 }

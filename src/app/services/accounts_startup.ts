@@ -1,7 +1,7 @@
 import { Registry } from '../core/registry';
 import type { Platform } from '../platform/platform';
 import { AuthController } from './auth_controller';
-import { backendModule } from './backend/backend';
+import { prepareBackend } from './backend/backend';
 import { LanguageController } from './language_controller';
 
 /** The first start-up step: the long-lived `AuthController`, before anything is awaited. */
@@ -14,8 +14,7 @@ export function registerAuthController(platform: Pick<Platform, 'keyValue' | 'se
   return Registry.put(AuthController, auth, { permanent: true });
 }
 
-/** The second: the backend client with its local store under the documents directory. */
+/** The second: the backend client's local store under the documents directory (its SDK comes on first use). */
 export async function initBackend(platform: Pick<Platform, 'files'>): Promise<void> {
-  const { initBackendClient } = await backendModule.load();
-  await initBackendClient(platform.files);
+  await prepareBackend(platform.files);
 }

@@ -6,7 +6,7 @@ import { Rx, type Observable } from '../core/rx';
 import type { User } from '../data/user';
 import type { KeyValueStore } from '../platform/key_value_store';
 import type { SecureStore } from '../platform/secure_store';
-import { backendModule } from './backend/backend';
+import { backendModule, mayHaveStoredUser } from './backend/backend';
 import { BackendCode, backendErrorKey, backendRefusalKey } from './backend/backend_error_key';
 import type { BackendError } from './backend/backend_result';
 import type { MailRequestResult, RetryListener, SaveOutcome, SignInResult } from './account_results';
@@ -112,6 +112,8 @@ export class AuthController extends Controller {
    * rides signed in, and the session is asked again when the network is back.
    */
   async hasUserLogged(): Promise<boolean> {
+    // Nobody stored: no session to ask about, and no need of the client's code to say so.
+    if (!(await mayHaveStoredUser())) return false;
     const backend = await backendModule.load().catch(() => null);
     // Without the client's code (already logged) nobody can be signed in.
     if (!backend) return false;

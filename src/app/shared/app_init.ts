@@ -7,7 +7,7 @@ export interface StartupSteps {
   registerAuth(): void;
   /** Documents directory, the backend client's local store under it, the backend client. */
   initBackend(): Promise<void>;
-  /** Constructs `BleService`, waits for its `init()` and registers it. */
+  /** Registers `BleService` once its `init()` is done (or starts to, where the splash need not wait for it). */
   registerBle(): Promise<void>;
 }
 

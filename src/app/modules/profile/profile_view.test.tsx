@@ -53,12 +53,13 @@ describe('the profile screen', () => {
     expect(document.querySelector('img.avatar-default')).toHaveAttribute('src', 'assets/images/default_avatar.png');
   });
 
-  it('redraws a row when its value changes, and shows the crop step while one is open', () => {
+  it('redraws a row when its value changes, and shows the crop step while one is open', async () => {
     render(<ProfileView />);
     act(() => profile.auth.setMobile('+30 210 1234567'));
     expect(screen.getByText('+30 210 1234567')).toBeInTheDocument();
     act(() => void profile.cropStep.crop({ name: 'photo.jpg', url: 'file:///photo.jpg' }));
-    expect(screen.getByRole('dialog', { name: 'Crop Photo' })).toBeInTheDocument();
+    // The cropper's code arrives on its own.
+    expect(await screen.findByRole('dialog', { name: 'Crop Photo' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'CANCEL' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });

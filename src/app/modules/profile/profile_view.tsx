@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { QuorIcon } from '../../widgets/quor_icon';
 import { call, chevronForward, exitOutline, lockClosed, mail, person, personCircle, trash } from 'ionicons/icons';
 import { usePageController, useRx } from '../../core/react_glue';
@@ -6,7 +7,7 @@ import { tr } from '../../translations/translate';
 import { QuorPage } from '../../widgets/quor_page';
 import { QuorSettingsTile } from '../../widgets/quor_settingstile';
 import { h } from '../../widgets/scale';
-import { AvatarCropView } from './avatar_crop_view';
+import { AvatarCrop, avatarCropper } from './avatar_crop';
 import { QuorAvatar } from '../../widgets/quor_avatar';
 import { ProfileController } from './profile_controller';
 import './profile.css';
@@ -21,6 +22,7 @@ export function ProfileView() {
   const email = useRx(auth.email);
   const picture = useRx(auth.displayPicture);
   const cropping = useRx(controller.cropStep.image);
+  useEffect(() => avatarCropper.prefetch(), []);
 
   return (
     <QuorPage title={tr('appbar.titleProfile')} showBack className="profile-page">
@@ -101,7 +103,7 @@ export function ProfileView() {
           onTap={() => controller.onClickDelete()}
         />
       </div>
-      {cropping && <AvatarCropView image={cropping} step={controller.cropStep} />}
+      {cropping && <AvatarCrop image={cropping} step={controller.cropStep} />}
     </QuorPage>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
@@ -101,8 +101,10 @@ describe('the settings screen', () => {
     expect(screen.getByText('settings.theme')).not.toBeVisible();
   });
 
-  it('shows the built-in banner image when a banner cannot be loaded', () => {
+  it('shows the built-in banner image when a banner cannot be loaded', async () => {
     const { container } = render(<SettingsView />);
+    // The first banner stands alone until the carousel's code arrives with every page.
+    await waitFor(() => expect(container.querySelectorAll('.banner-image')).toHaveLength(2));
     const images = [...container.querySelectorAll<HTMLImageElement>('.banner-image')];
     expect(images.map((image) => image.getAttribute('src'))).toEqual([
       'http://127.0.0.1:9/onlinedata/kelvo_ad/m3banner.png',

@@ -6,7 +6,8 @@ import { avatarUrl } from './avatar_url';
 import { backendConfigFromSettings, type BackendConfig } from './backend_config';
 import { failed, succeeded, type BackendResult } from './backend_result';
 import { contentTypeFor } from './content_type';
-import { FileStorageController } from './file_storage_controller';
+import type { FileStorageController } from './file_storage_controller';
+import { openBackendStore, storedUserKey } from './backend_store';
 import { installRestTransport } from './rest_transport';
 
 /** A file as the backend stored it; `name` differs from the uploaded name. */
@@ -14,9 +15,6 @@ export interface UploadedFile {
   name: string;
   url: string;
 }
-
-// Where the SDK keeps the signed-in user inside its local store.
-const CURRENT_USER_KEY = 'currentUser';
 
 // Log-in and sign-up must not ride on an earlier session: a stale one makes the server refuse
 // the whole request. An empty token tells the SDK to send none.
@@ -69,7 +67,7 @@ export class BackendClient {
   /** The user kept in the local store, rebuilt as a `User`; null when there is none. */
   static async currentUser(): Promise<User | null> {
     try {
-      const stored = await Parse.Storage.getItemAsync(Parse.Storage.generatePath(CURRENT_USER_KEY));
+      const stored = await Parse.Storage.getItemAsync(storedUserKey(BackendClient.current.appId));
       if (!stored) return null;
       return User.clone(JSON.parse(stored) as Record<string, unknown>);
     } catch (error) {
@@ -159,17 +157,23 @@ export class BackendClient {
   }
 }
 
-/**
- * Configures the client once at start-up: its local store in "<documents>/data", the server,
- * the application id (no client key, and never a master key), the debug log, the time-out
- * and one attempt per request.
- */
+/** Configures the client over its local store in "<documents>/data" (see `configureBackendClient`). */
 export async function initBackendClient(
   files: FileStore,
   config: BackendConfig = backendConfigFromSettings(),
 ): Promise<void> {
-  const directory = await files.documentsDirectory();
-  Parse.CoreManager.setStorageController(await FileStorageController.open(files, `${directory}/data`));
+  configureBackendClient(await openBackendStore(files), config);
+}
+
+/**
+ * Configures the client once: its local store, the server, the application id (no client key,
+ * and never a master key), the debug log, the time-out and one attempt per request.
+ */
+export function configureBackendClient(
+  store: FileStorageController,
+  config: BackendConfig = backendConfigFromSettings(),
+): void {
+  Parse.CoreManager.setStorageController(store);
   // initialize() would only add a warning about the browser build running under Node (tests).
   Parse._initialize(config.appId, '');
   Parse.serverURL = config.serverUrl;

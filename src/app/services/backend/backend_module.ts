@@ -1,4 +1,4 @@
 // Everything that carries the backend SDK, fetched as one piece (see `backend.ts`).
 export { User } from '../../data/user';
-export { BackendClient, initBackendClient } from './backend_client';
+export { BackendClient, configureBackendClient, initBackendClient } from './backend_client';
 export { describeError } from './backend_result';
