@@ -85,10 +85,11 @@ describe('export', () => {
     expect(await rides.exportRide(ride, 'gpx', 'Ride')).toBe('shared');
     expect(await rides.exportRide(ride, 'csv', 'Ride')).toBe('shared');
     const [gpx, csv] = share.shared;
+    const [gpxText, csvText] = share.texts;
     expect(gpx).toMatchObject({ mimeType: 'application/gpx+xml', name: expect.stringMatching(/^kelvo-ride-.*\.gpx$/) });
-    expect(gpx.text.match(/<trkpt /g)).toHaveLength(2);
+    expect(gpxText.match(/<trkpt /g)).toHaveLength(2);
     expect(csv.mimeType).toBe('text/csv');
-    expect(csv.text.split('\r\n').filter((line) => line.includes('48.1000000') || line.includes('48.1005000'))).toEqual(
+    expect(csvText.split('\r\n').filter((line) => line.includes('48.1000000') || line.includes('48.1005000'))).toEqual(
       [],
     );
   });
@@ -105,7 +106,9 @@ describe('export', () => {
     expect(await rides.exportRide(ride, 'gpx', 'Ride')).toBe('noTrack');
     expect(share.shared).toEqual([]);
     expect(await rides.exportRide(ride, 'csv', 'Ride')).toBe('shared');
-    expect(share.shared.map((file) => [file.mimeType, file.text.split('\r\n').length])).toEqual([['text/csv', 4]]);
+    expect(share.shared.map((file, i) => [file.mimeType, share.texts[i].split('\r\n').length])).toEqual([
+      ['text/csv', 4],
+    ]);
   });
 });
 
