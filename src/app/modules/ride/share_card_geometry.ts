@@ -55,7 +55,11 @@ export function fitProjection(points: readonly (readonly [number, number])[], fr
   const xs = world.map(([x]) => x);
   const ys = world.map(([, y]) => y);
   const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
-  const fit = Math.min(frame.width / (maxX - minX || Infinity), frame.height / (maxY - minY || Infinity));
+  // A ride straight along a meridian or a parallel has no extent the other way.
+  const fit = Math.min(
+    maxX > minX ? frame.width / (maxX - minX) : Infinity,
+    maxY > minY ? frame.height / (maxY - minY) : Infinity,
+  );
   const zoom = Math.min(MAX_CARD_ZOOM, Math.log2(fit));
   const scale = 2 ** zoom;
   return {
