@@ -6,6 +6,7 @@ import {
   MAX_CARD_ZOOM,
   metresPerPixel,
   outsideCircle,
+  STROKE_SMOOTHING,
   tilesBehind,
   toCard,
   worldPixel,
@@ -223,10 +224,10 @@ describe('the route on the card', () => {
     const circle = route.zone!;
     const points = route.lines.flat();
     const distances = points.map(([x, y]) => Math.hypot(x - circle.x, y - circle.y));
-    expect(Math.min(...distances)).toBeCloseTo(circle.r + LINE / 2, 6);
+    expect(Math.min(...distances)).toBeCloseTo(circle.r + LINE / 2 + STROKE_SMOOTHING, 6);
     // The first and last drawn points are where the line leaves and comes back to the zone.
-    expect(distances[0]).toBeCloseTo(circle.r + LINE / 2, 6);
-    expect(distances.at(-1)).toBeCloseTo(circle.r + LINE / 2, 6);
+    expect(distances[0]).toBeCloseTo(circle.r + LINE / 2 + STROKE_SMOOTHING, 6);
+    expect(distances.at(-1)).toBeCloseTo(circle.r + LINE / 2 + STROKE_SMOOTHING, 6);
     expect(circle.r).toBeCloseTo(200 / metresPerPixel(lat, route.projection.zoom), 1);
   });
 
@@ -238,7 +239,9 @@ describe('the route on the card', () => {
     expect(route.lines).toHaveLength(2);
     const circle = route.zone!;
     for (const [x, y] of route.lines.flat()) {
-      expect(Math.hypot(x - circle.x, y - circle.y)).toBeGreaterThanOrEqual(circle.r + LINE / 2 - 1e-6);
+      expect(Math.hypot(x - circle.x, y - circle.y)).toBeGreaterThanOrEqual(
+        circle.r + LINE / 2 + STROKE_SMOOTHING - 1e-6,
+      );
     }
   });
 

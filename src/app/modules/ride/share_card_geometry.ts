@@ -32,6 +32,8 @@ export const TILE_SIZE = 256;
 export const MAX_CARD_ZOOM = 17;
 const MAX_TILE_ZOOM = 19;
 const EARTH_RADIUS_M = 6_378_137;
+/** How far beyond its edge a smoothed stroke still tints pixels. */
+export const STROKE_SMOOTHING = 1;
 
 /** The Web Mercator pixel of [latitude, longitude] at `zoom` (tile 0/0/0 spans 0…256). */
 export function worldPixel([latitude, longitude]: readonly [number, number], zoom: number): CardPoint {
@@ -132,8 +134,9 @@ export interface CardRoute {
 
 /**
  * The ride's route fitted into `frame`: positions inside the privacy zone left out, in the
- * tiles' datum, and every line cut back to the zone's edge plus `lineWidth / 2`, so that not
- * even a stroke's edge or cap reaches into it. Null when no position is left.
+ * tiles' datum, and every line cut back to the zone's edge plus `lineWidth / 2` and the
+ * smoothing, so that not even a stroke's edge or cap tints a pixel in it. Null when no
+ * position is left.
  */
 export function cardRoute(
   samples: readonly RideSample[],
@@ -154,7 +157,7 @@ export function cardRoute(
         : [zone.latitude, zone.longitude];
     const [x, y] = toCard(centre, projection);
     circle = { x, y, r: zone.radiusM / metresPerPixel(centre[0], projection.zoom) };
-    const margin = { ...circle, r: circle.r + lineWidth / 2 };
+    const margin = { ...circle, r: circle.r + lineWidth / 2 + STROKE_SMOOTHING };
     lines = lines.flatMap((line) => outsideCircle(line, margin));
     if (lines.length === 0) return null;
   }
