@@ -19,15 +19,18 @@ describe('route recording', () => {
     expect(await keyValue.getBool('rides.recordRoute')).toBe(on ? true : null);
   });
 
-  it('is off, and asks nothing, until the rider turns it on; the choice and the zone survive a restart', async () => {
+  it('is off, and asks nothing, until the rider turns it on; the choices and the zone survive a restart', async () => {
     const { rides, location, keyValue } = await service('whileInUse');
     await rides.start();
     expect(rides.settings.recordRoute.value).toBe(false);
+    expect(rides.settings.mapBehindImage.value).toBe(false);
     expect(location.calls).toMatchObject({ check: 0, request: 0, watch: 0 });
     await rides.setRecordRoute(true);
     expect(await rides.setPrivacyZoneHere()).toBe(true);
+    await rides.settings.setMapBehindImage(true);
     const again = await RideSettings.open(keyValue);
     expect(again.recordRoute.value).toBe(true);
+    expect(again.mapBehindImage.value).toBe(true);
     expect(again.privacyZone.value).toEqual({ latitude: 48.1, longitude: 11.5, radiusM: 200 });
   });
 });
