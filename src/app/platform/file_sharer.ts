@@ -1,9 +1,5 @@
-/** A file the app hands to other apps. */
-export interface SharedFile {
-  name: string;
-  mimeType: string;
-  text: string;
-}
+/** A file the app hands to other apps: a text or the bytes of an image. */
+export type SharedFile = { name: string; mimeType: string } & ({ text: string } | { bytes: Uint8Array<ArrayBuffer> });
 
 /** 'shared': handed to the share sheet; 'saved': downloaded where sharing is missing; 'cancelled': the rider closed the sheet. */
 export type ShareOutcome = 'shared' | 'saved' | 'cancelled';

@@ -328,4 +328,9 @@ export const ar: TranslationTable = {
   'mail.signInsSubject': 'محاولات تسجيل دخول إلى حسابك في {app}',
   'mail.signInsText':
     'حاول أحدهم تسجيل الدخول إلى حسابك بكلمة مرور خاطئة (عدد المحاولات: {tries}). إن لم تكن أنت، فاختر كلمة مرور جديدة في التطبيق ({profile}، {changePassword}). يبقى حسابك مفتوحًا لك: لا يتأخر تسجيل الدخول من اتصالك المعتاد.',
+  'rides.shareImage': 'مشاركة كصورة',
+  'rides.shareImageFailed': 'تعذّر إنشاء صورة الرحلة.',
+  'rides.mapBehindImage': 'خريطة خلف الصور المشتركة',
+  'rides.mapBehindImageHint':
+    'تُظهر الخريطة أين تقود: عندما يكون هذا الخيار معطّلًا، تُظهر الصورة المشتركة المسار على خلفية سادة.',
 };

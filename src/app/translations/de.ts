@@ -350,4 +350,9 @@ export const de: TranslationTable = {
   'mail.signInsSubject': 'Anmeldeversuche bei Ihrem {app}-Konto',
   'mail.signInsText':
     'Jemand hat {tries}-mal versucht, sich mit einem falschen Passwort bei Ihrem Konto anzumelden. Wenn Sie das nicht waren, wählen Sie in der App ein neues Passwort ({profile}, {changePassword}). Ihr Konto bleibt für Sie offen: Anmeldungen über Ihre gewohnte Verbindung werden nicht aufgehalten.',
+  'rides.shareImage': 'Als Bild teilen',
+  'rides.shareImageFailed': 'Das Bild der Fahrt konnte nicht erstellt werden.',
+  'rides.mapBehindImage': 'Karte hinter geteilten Bildern',
+  'rides.mapBehindImageHint':
+    'Eine Karte zeigt, wo Sie fahren: Ist dies ausgeschaltet, zeigt ein geteiltes Bild die Route auf schlichtem Hintergrund.',
 };

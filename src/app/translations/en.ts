@@ -331,6 +331,11 @@ export const en = {
   'mail.signInsSubject': 'Sign-in attempts on your {app} account',
   'mail.signInsText':
     'Someone tried to sign in to your account {tries} times with a wrong password. If that was not you, choose a new password in the app ({profile}, {changePassword}). Your account stays open to you: sign-ins from your usual connection are not held back.',
+  'rides.shareImage': 'Share as image',
+  'rides.shareImageFailed': 'The picture of the ride could not be made.',
+  'rides.mapBehindImage': 'Map behind shared pictures',
+  'rides.mapBehindImageHint':
+    'A map shows where you ride: when this is off, a shared picture shows the route on a plain background.',
 };
 
 export type TranslationKey = keyof typeof en;

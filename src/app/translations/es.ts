@@ -336,4 +336,9 @@ export const es: TranslationTable = {
   'mail.signInsSubject': 'Intentos de inicio de sesión en tu cuenta de {app}',
   'mail.signInsText':
     'Alguien ha intentado iniciar sesión en tu cuenta {tries} veces con una contraseña incorrecta. Si no has sido tú, elige una contraseña nueva en la app ({profile}, {changePassword}). Tu cuenta sigue abierta para ti: los inicios de sesión desde tu conexión habitual no se retrasan.',
+  'rides.shareImage': 'Compartir como imagen',
+  'rides.shareImageFailed': 'No se pudo crear la imagen del viaje.',
+  'rides.mapBehindImage': 'Mapa detrás de las imágenes compartidas',
+  'rides.mapBehindImageHint':
+    'Un mapa muestra por dónde circulas: si esto está desactivado, una imagen compartida muestra la ruta sobre un fondo liso.',
 };

@@ -343,4 +343,9 @@ export const fr: TranslationTable = {
   'mail.signInsSubject': 'Tentatives de connexion à votre compte {app}',
   'mail.signInsText':
     'Quelqu’un a essayé {tries} fois de se connecter à votre compte avec un mot de passe erroné. Si ce n’était pas vous, choisissez un nouveau mot de passe dans l’application ({profile}, {changePassword}). Votre compte reste ouvert pour vous : les connexions depuis votre réseau habituel ne sont pas retardées.',
+  'rides.shareImage': 'Partager en image',
+  'rides.shareImageFailed': 'L’image du trajet n’a pas pu être créée.',
+  'rides.mapBehindImage': 'Carte derrière les images partagées',
+  'rides.mapBehindImageHint':
+    'Une carte montre où vous roulez : si cette option est désactivée, une image partagée montre l’itinéraire sur un fond uni.',
 };

@@ -336,4 +336,9 @@ export const it: TranslationTable = {
   'mail.signInsSubject': 'Tentativi di accesso al tuo account {app}',
   'mail.signInsText':
     'Qualcuno ha provato {tries} volte ad accedere al tuo account con una password sbagliata. Se non sei stato tu, scegli una nuova password nell’app ({profile}, {changePassword}). Il tuo account resta aperto per te: gli accessi dalla tua connessione abituale non vengono rallentati.',
+  'rides.shareImage': 'Condividi come immagine',
+  'rides.shareImageFailed': 'Impossibile creare l’immagine del tragitto.',
+  'rides.mapBehindImage': 'Mappa dietro le immagini condivise',
+  'rides.mapBehindImageHint':
+    'Una mappa mostra dove guidi: se questa opzione è disattivata, un’immagine condivisa mostra il percorso su uno sfondo semplice.',
 };

@@ -335,4 +335,9 @@ export const pt: TranslationTable = {
   'mail.signInsSubject': 'Tentativas de entrar na sua conta {app}',
   'mail.signInsText':
     'Alguém tentou entrar na sua conta {tries} vezes com uma senha errada. Se não foi você, escolha uma nova senha no app ({profile}, {changePassword}). Sua conta continua aberta para você: entradas pela sua conexão de costume não são atrasadas.',
+  'rides.shareImage': 'Compartilhar como imagem',
+  'rides.shareImageFailed': 'Não foi possível criar a imagem da viagem.',
+  'rides.mapBehindImage': 'Mapa atrás das imagens compartilhadas',
+  'rides.mapBehindImageHint':
+    'Um mapa mostra por onde você anda: com isto desativado, uma imagem compartilhada mostra o percurso sobre um fundo liso.',
 };

@@ -327,4 +327,8 @@ export const zh: TranslationTable = {
   'mail.signInsSubject': '您的 {app} 账户有登录尝试',
   'mail.signInsText':
     '有人使用错误的密码尝试登录您的账户（共 {tries} 次）。如果不是您本人，请在应用中设置新密码（{profile}，{changePassword}）。您的账户仍对您开放：从您常用网络的登录不会被延迟。',
+  'rides.shareImage': '分享为图片',
+  'rides.shareImageFailed': '无法生成此次骑行的图片。',
+  'rides.mapBehindImage': '分享图片中显示地图',
+  'rides.mapBehindImageHint': '地图会显示您骑行的地点：关闭此项时，分享的图片只在纯色背景上显示路线。',
 };

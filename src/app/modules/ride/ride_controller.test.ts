@@ -49,7 +49,7 @@ describe("a ride's GPX export", () => {
     offer?.confirm();
     expect(DialogStack.top()).toBeUndefined();
     await vi.waitFor(() => expect(share.shared).toHaveLength(1));
-    const [header, first] = share.shared[0].text.split('\r\n');
+    const [header, first] = share.texts[0].split('\r\n');
     expect(share.shared[0].mimeType).toBe('text/csv');
     expect(header).toMatch(/^time_utc,elapsed_s,speed_kmh,battery_percent,/);
     expect(first).toMatch(/^2026-06-01T08:00:00.000Z,0,20.0,80,/);

@@ -1,3 +1,4 @@
+import { Settings } from '../../../config/settings';
 import { Controller } from '../../core/controller';
 import { logError } from '../../core/log';
 import { Nav } from '../../core/navigation';
@@ -10,6 +11,7 @@ import { tr } from '../../translations/translate';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
 import { Snackbar } from '../../widgets/feedback';
 import { dateTimeText } from '../rides/ride_format';
+import { shareCardTexts } from './share_card_texts';
 
 /** 'loading' until the samples are here; 'failed' when the account could not send them. */
 export type RidePageState = 'loading' | 'ready' | 'failed';
@@ -70,6 +72,36 @@ export class RideController extends Controller {
     } catch (error) {
       logError('RIDES: export failed: ', error);
       QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('rides.exportFailed'));
+    } finally {
+      this.exporting.value = false;
+    }
+  }
+
+  /** The ride as a picture: its route (privacy zone kept off), figures and date. */
+  async onClickShareImage(): Promise<void> {
+    const ride = this.ride.value;
+    const summary = this.summary.value;
+    if (!ride || !summary || this.state.value !== 'ready' || this.exporting.value) return;
+    this.exporting.value = true;
+    try {
+      // The drawing code comes only when a rider shares.
+      const { cardPng, drawShareCard } = await import('./share_card');
+      const { settings } = this.rides;
+      const canvas = await drawShareCard({
+        samples: this.samples.value,
+        zone: settings.privacyZone.value,
+        datum: Settings.mapTileDatum,
+        texts: shareCardTexts(summary, ride.startedAt, settings.displayUnit.value, this.language.currentLanguage.value),
+        rtl: this.language.isRightToLeft,
+        tiles: settings.mapBehindImage.value
+          ? { url: Settings.mapTileUrl, attribution: Settings.mapAttribution }
+          : null,
+      });
+      const outcome = await this.rides.shareImage(ride, await cardPng(canvas), this.title);
+      if (outcome === 'saved') Snackbar.show(tr('rides.exportSaved'), 2000);
+    } catch (error) {
+      logError('RIDES: picture not shared: ', error);
+      QuorAlertDialog.showAlert(tr('alert.okButtonText'), tr('rides.shareImageFailed'));
     } finally {
       this.exporting.value = false;
     }

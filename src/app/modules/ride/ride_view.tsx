@@ -85,6 +85,14 @@ export function RideView() {
         </button>
         <button
           type="button"
+          className="ride-action"
+          disabled={state !== 'ready' || exporting}
+          onClick={() => void controller.onClickShareImage()}
+        >
+          {tr('rides.shareImage')}
+        </button>
+        <button
+          type="button"
           className="ride-action ride-delete"
           disabled={!ride}
           onClick={() => controller.onClickDelete()}

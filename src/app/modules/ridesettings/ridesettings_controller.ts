@@ -8,7 +8,7 @@ import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
 /** The radii a privacy zone may have, metres. */
 export const PRIVACY_RADII = [100, 200, 500, 1000] as const;
 
-/** Route recording, the privacy zone and the storage the rides take. */
+/** Route recording, the privacy zone, the map behind shared pictures and the storage the rides take. */
 export class RidesettingsController extends Controller {
   readonly storage = new Rx<StorageUse | null>(null);
   readonly busy = new Rx(false);
@@ -38,6 +38,10 @@ export class RidesettingsController extends Controller {
     } finally {
       this.busy.value = false;
     }
+  }
+
+  onClickMapBehindImage(on: boolean): Promise<void> {
+    return this.rides.settings.setMapBehindImage(on);
   }
 
   async onClickSetZoneHere(): Promise<void> {

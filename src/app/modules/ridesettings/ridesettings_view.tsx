@@ -1,4 +1,4 @@
-import { locateOutline, navigateOutline, serverOutline } from 'ionicons/icons';
+import { imageOutline, locateOutline, navigateOutline, serverOutline } from 'ionicons/icons';
 import { usePageController, useRx } from '../../core/react_glue';
 import { tr } from '../../translations/translate';
 import { QuorPage } from '../../widgets/quor_page';
@@ -12,6 +12,7 @@ export function RidesettingsView() {
   const controller = usePageController(RidesettingsController);
   const recordRoute = useRx(controller.rides.settings.recordRoute);
   const zone = useRx(controller.rides.settings.privacyZone);
+  const mapBehindImage = useRx(controller.rides.settings.mapBehindImage);
   const storage = useRx(controller.storage);
   const busy = useRx(controller.busy);
   return (
@@ -62,6 +63,15 @@ export function RidesettingsView() {
           </>
         )}
       </div>
+      <QuorSettingsTile
+        icon={imageOutline}
+        title={tr('rides.mapBehindImage')}
+        subtitle={tr('rides.mapBehindImageHint')}
+        trailing={<span className="settings-switch" data-on={mapBehindImage} />}
+        switchOn={mapBehindImage}
+        divider
+        onTap={() => void controller.onClickMapBehindImage(!mapBehindImage)}
+      />
       <QuorSettingsTile
         icon={serverOutline}
         title={tr('rides.storage')}

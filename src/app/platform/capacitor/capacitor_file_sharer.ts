@@ -10,6 +10,13 @@ function isCancel(error: unknown): boolean {
   return /abort|cancel/i.test(text);
 }
 
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  // In pieces: one call with every byte as an argument would overflow the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
 /**
  * Phones: the file is written to the cache and handed to @capacitor/share. Browsers: the Web
  * Share API where it takes files, otherwise a download.
@@ -28,18 +35,18 @@ export class CapacitorFileSharer implements FileSharer {
   private async shareNative(file: SharedFile, title: string): Promise<ShareOutcome> {
     // Fetched on a phone only, when the rider shares.
     const { Share } = await import('@capacitor/share');
-    const written = await Filesystem.writeFile({
-      path: file.name,
-      data: file.text,
-      directory: Directory.Cache,
-      encoding: Encoding.UTF8,
-    });
+    const written = await Filesystem.writeFile(
+      'text' in file
+        ? { path: file.name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 }
+        : // Without an encoding the plugin takes the data as base64.
+          { path: file.name, data: base64(file.bytes), directory: Directory.Cache },
+    );
     await Share.share({ title, files: [written.uri] });
     return 'shared';
   }
 
   private async shareWeb(file: SharedFile, title: string): Promise<ShareOutcome> {
-    const blob = new File([file.text], file.name, { type: file.mimeType });
+    const blob = new File(['text' in file ? file.text : file.bytes], file.name, { type: file.mimeType });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [blob] })) {
       await navigator.share({ title, files: [blob] });
       return 'shared';

@@ -9,4 +9,9 @@ export class MemoryFileSharer implements FileSharer {
     this.shared.push(file);
     return this.outcome;
   }
+
+  /** The text of each file shared so far ('' for an image). */
+  get texts(): string[] {
+    return this.shared.map((file) => ('text' in file ? file.text : ''));
+  }
 }

@@ -19,15 +19,18 @@ describe('route recording', () => {
     expect(await keyValue.getBool('rides.recordRoute')).toBe(on ? true : null);
   });
 
-  it('is off, and asks nothing, until the rider turns it on; the choice and the zone survive a restart', async () => {
+  it('is off, and asks nothing, until the rider turns it on; the choices and the zone survive a restart', async () => {
     const { rides, location, keyValue } = await service('whileInUse');
     await rides.start();
     expect(rides.settings.recordRoute.value).toBe(false);
+    expect(rides.settings.mapBehindImage.value).toBe(false);
     expect(location.calls).toMatchObject({ check: 0, request: 0, watch: 0 });
     await rides.setRecordRoute(true);
     expect(await rides.setPrivacyZoneHere()).toBe(true);
+    await rides.settings.setMapBehindImage(true);
     const again = await RideSettings.open(keyValue);
     expect(again.recordRoute.value).toBe(true);
+    expect(again.mapBehindImage.value).toBe(true);
     expect(again.privacyZone.value).toEqual({ latitude: 48.1, longitude: 11.5, radiusM: 200 });
   });
 });
@@ -85,10 +88,11 @@ describe('export', () => {
     expect(await rides.exportRide(ride, 'gpx', 'Ride')).toBe('shared');
     expect(await rides.exportRide(ride, 'csv', 'Ride')).toBe('shared');
     const [gpx, csv] = share.shared;
+    const [gpxText, csvText] = share.texts;
     expect(gpx).toMatchObject({ mimeType: 'application/gpx+xml', name: expect.stringMatching(/^kelvo-ride-.*\.gpx$/) });
-    expect(gpx.text.match(/<trkpt /g)).toHaveLength(2);
+    expect(gpxText.match(/<trkpt /g)).toHaveLength(2);
     expect(csv.mimeType).toBe('text/csv');
-    expect(csv.text.split('\r\n').filter((line) => line.includes('48.1000000') || line.includes('48.1005000'))).toEqual(
+    expect(csvText.split('\r\n').filter((line) => line.includes('48.1000000') || line.includes('48.1005000'))).toEqual(
       [],
     );
   });
@@ -105,7 +109,9 @@ describe('export', () => {
     expect(await rides.exportRide(ride, 'gpx', 'Ride')).toBe('noTrack');
     expect(share.shared).toEqual([]);
     expect(await rides.exportRide(ride, 'csv', 'Ride')).toBe('shared');
-    expect(share.shared.map((file) => [file.mimeType, file.text.split('\r\n').length])).toEqual([['text/csv', 4]]);
+    expect(share.shared.map((file, i) => [file.mimeType, share.texts[i].split('\r\n').length])).toEqual([
+      ['text/csv', 4],
+    ]);
   });
 });
 

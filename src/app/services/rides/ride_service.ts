@@ -206,6 +206,14 @@ export class RideService extends Controller {
     return this.deps.share.share(file, title);
   }
 
+  /** Hands a picture of the ride (a PNG, drawn by its page) to other apps. */
+  shareImage(ride: RideRecord, png: Uint8Array<ArrayBuffer>, title: string): Promise<ShareOutcome> {
+    return this.deps.share.share(
+      { name: rideFileName(ride.startedAt, 'png'), mimeType: 'image/png', bytes: png },
+      title,
+    );
+  }
+
   async storageUse(): Promise<StorageUse> {
     const [{ sampleBytes, rides }, estimate] = await Promise.all([
       this.deps.store.usage(),
@@ -284,7 +292,7 @@ export class RideService extends Controller {
 }
 
 /** "kelvo-ride-2026-06-01-0800.gpx", in the phone's local time. */
-export function rideFileName(startedAt: number, kind: ExportKind): string {
+export function rideFileName(startedAt: number, kind: ExportKind | 'png'): string {
   const at = new Date(startedAt);
   const two = (n: number) => String(n).padStart(2, '0');
   const date = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
