@@ -328,4 +328,17 @@ export const ar: TranslationTable = {
   'mail.signInsSubject': 'محاولات تسجيل دخول إلى حسابك في {app}',
   'mail.signInsText':
     'حاول أحدهم تسجيل الدخول إلى حسابك بكلمة مرور خاطئة (عدد المحاولات: {tries}). إن لم تكن أنت، فاختر كلمة مرور جديدة في التطبيق ({profile}، {changePassword}). يبقى حسابك مفتوحًا لك: لا يتأخر تسجيل الدخول من اتصالك المعتاد.',
+  'stats.title': 'الإحصاءات',
+  'stats.thisYear': 'هذا العام',
+  'stats.allTime': 'منذ البداية',
+  'stats.ridingTime': 'وقت القيادة',
+  'stats.byWeek': 'الأسابيع',
+  'stats.byMonth': 'الأشهر',
+  'stats.weekChart': 'المسافة في كل أسبوع',
+  'stats.monthChart': 'المسافة في كل شهر',
+  'stats.records': 'الأرقام القياسية الشخصية',
+  'stats.longestRide': 'أطول رحلة',
+  'stats.farthestDay': 'أبعد مسافة في يوم واحد',
+  'stats.longestStreak': 'أطول سلسلة أيام متتالية بالقيادة',
+  'stats.noRecords': 'لا توجد أرقام قياسية بعد. تظهر بعد رحلتك الأولى.',
 };

@@ -350,4 +350,17 @@ export const de: TranslationTable = {
   'mail.signInsSubject': 'Anmeldeversuche bei Ihrem {app}-Konto',
   'mail.signInsText':
     'Jemand hat {tries}-mal versucht, sich mit einem falschen Passwort bei Ihrem Konto anzumelden. Wenn Sie das nicht waren, wählen Sie in der App ein neues Passwort ({profile}, {changePassword}). Ihr Konto bleibt für Sie offen: Anmeldungen über Ihre gewohnte Verbindung werden nicht aufgehalten.',
+  'stats.title': 'Statistik',
+  'stats.thisYear': 'Dieses Jahr',
+  'stats.allTime': 'Insgesamt',
+  'stats.ridingTime': 'Fahrzeit',
+  'stats.byWeek': 'Wochen',
+  'stats.byMonth': 'Monate',
+  'stats.weekChart': 'Strecke pro Woche',
+  'stats.monthChart': 'Strecke pro Monat',
+  'stats.records': 'Persönliche Bestwerte',
+  'stats.longestRide': 'Längste Fahrt',
+  'stats.farthestDay': 'Am weitesten an einem Tag',
+  'stats.longestStreak': 'Längste Serie von Fahrtagen',
+  'stats.noRecords': 'Noch keine Bestwerte. Sie sehen sie nach Ihrer ersten Fahrt.',
 };

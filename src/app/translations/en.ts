@@ -331,6 +331,19 @@ export const en = {
   'mail.signInsSubject': 'Sign-in attempts on your {app} account',
   'mail.signInsText':
     'Someone tried to sign in to your account {tries} times with a wrong password. If that was not you, choose a new password in the app ({profile}, {changePassword}). Your account stays open to you: sign-ins from your usual connection are not held back.',
+  'stats.title': 'Statistics',
+  'stats.thisYear': 'This year',
+  'stats.allTime': 'All time',
+  'stats.ridingTime': 'Riding time',
+  'stats.byWeek': 'Weeks',
+  'stats.byMonth': 'Months',
+  'stats.weekChart': 'Distance per week',
+  'stats.monthChart': 'Distance per month',
+  'stats.records': 'Personal records',
+  'stats.longestRide': 'Longest ride',
+  'stats.farthestDay': 'Farthest in a day',
+  'stats.longestStreak': 'Longest streak of riding days',
+  'stats.noRecords': 'No records yet. They appear after your first ride.',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -336,4 +336,17 @@ export const es: TranslationTable = {
   'mail.signInsSubject': 'Intentos de inicio de sesión en tu cuenta de {app}',
   'mail.signInsText':
     'Alguien ha intentado iniciar sesión en tu cuenta {tries} veces con una contraseña incorrecta. Si no has sido tú, elige una contraseña nueva en la app ({profile}, {changePassword}). Tu cuenta sigue abierta para ti: los inicios de sesión desde tu conexión habitual no se retrasan.',
+  'stats.title': 'Estadísticas',
+  'stats.thisYear': 'Este año',
+  'stats.allTime': 'Desde siempre',
+  'stats.ridingTime': 'Tiempo en marcha',
+  'stats.byWeek': 'Semanas',
+  'stats.byMonth': 'Meses',
+  'stats.weekChart': 'Distancia por semana',
+  'stats.monthChart': 'Distancia por mes',
+  'stats.records': 'Marcas personales',
+  'stats.longestRide': 'Viaje más largo',
+  'stats.farthestDay': 'Más lejos en un día',
+  'stats.longestStreak': 'Racha más larga de días con viaje',
+  'stats.noRecords': 'Aún no hay marcas. Aparecen después de tu primer viaje.',
 };

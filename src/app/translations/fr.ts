@@ -343,4 +343,17 @@ export const fr: TranslationTable = {
   'mail.signInsSubject': 'Tentatives de connexion à votre compte {app}',
   'mail.signInsText':
     'Quelqu’un a essayé {tries} fois de se connecter à votre compte avec un mot de passe erroné. Si ce n’était pas vous, choisissez un nouveau mot de passe dans l’application ({profile}, {changePassword}). Votre compte reste ouvert pour vous : les connexions depuis votre réseau habituel ne sont pas retardées.',
+  'stats.title': 'Statistiques',
+  'stats.thisYear': 'Cette année',
+  'stats.allTime': 'Depuis le début',
+  'stats.ridingTime': 'Temps de conduite',
+  'stats.byWeek': 'Semaines',
+  'stats.byMonth': 'Mois',
+  'stats.weekChart': 'Distance par semaine',
+  'stats.monthChart': 'Distance par mois',
+  'stats.records': 'Meilleures performances',
+  'stats.longestRide': 'Plus long trajet',
+  'stats.farthestDay': 'Le plus loin en un jour',
+  'stats.longestStreak': 'Plus longue série de jours avec trajet',
+  'stats.noRecords': 'Pas encore de performances. Elles apparaissent après votre premier trajet.',
 };

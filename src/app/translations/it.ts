@@ -336,4 +336,17 @@ export const it: TranslationTable = {
   'mail.signInsSubject': 'Tentativi di accesso al tuo account {app}',
   'mail.signInsText':
     'Qualcuno ha provato {tries} volte ad accedere al tuo account con una password sbagliata. Se non sei stato tu, scegli una nuova password nell’app ({profile}, {changePassword}). Il tuo account resta aperto per te: gli accessi dalla tua connessione abituale non vengono rallentati.',
+  'stats.title': 'Statistiche',
+  'stats.thisYear': 'Quest’anno',
+  'stats.allTime': 'Da sempre',
+  'stats.ridingTime': 'Tempo di guida',
+  'stats.byWeek': 'Settimane',
+  'stats.byMonth': 'Mesi',
+  'stats.weekChart': 'Distanza settimanale',
+  'stats.monthChart': 'Distanza mensile',
+  'stats.records': 'Primati personali',
+  'stats.longestRide': 'Tragitto più lungo',
+  'stats.farthestDay': 'Più lontano in un giorno',
+  'stats.longestStreak': 'Serie più lunga di giorni in sella',
+  'stats.noRecords': 'Ancora nessun primato. Compaiono dopo il tuo primo tragitto.',
 };

@@ -335,4 +335,17 @@ export const pt: TranslationTable = {
   'mail.signInsSubject': 'Tentativas de entrar na sua conta {app}',
   'mail.signInsText':
     'Alguém tentou entrar na sua conta {tries} vezes com uma senha errada. Se não foi você, escolha uma nova senha no app ({profile}, {changePassword}). Sua conta continua aberta para você: entradas pela sua conexão de costume não são atrasadas.',
+  'stats.title': 'Estatísticas',
+  'stats.thisYear': 'Este ano',
+  'stats.allTime': 'Desde o início',
+  'stats.ridingTime': 'Tempo rodando',
+  'stats.byWeek': 'Semanas',
+  'stats.byMonth': 'Meses',
+  'stats.weekChart': 'Distância por semana',
+  'stats.monthChart': 'Distância por mês',
+  'stats.records': 'Recordes pessoais',
+  'stats.longestRide': 'Viagem mais longa',
+  'stats.farthestDay': 'Mais longe em um dia',
+  'stats.longestStreak': 'Maior sequência de dias com viagem',
+  'stats.noRecords': 'Ainda não há recordes. Eles aparecem depois da sua primeira viagem.',
 };

@@ -333,4 +333,17 @@ export const ru: TranslationTable = {
   'mail.signInsSubject': 'Попытки входа в вашу учётную запись {app}',
   'mail.signInsText':
     'Кто-то пытался войти в вашу учётную запись с неверным паролем (попыток: {tries}). Если это были не вы, выберите новый пароль в приложении ({profile}, {changePassword}). Ваша учётная запись остаётся доступной вам: вход через ваше обычное подключение не задерживается.',
+  'stats.title': 'Статистика',
+  'stats.thisYear': 'Этот год',
+  'stats.allTime': 'За всё время',
+  'stats.ridingTime': 'Время в пути',
+  'stats.byWeek': 'Недели',
+  'stats.byMonth': 'Месяцы',
+  'stats.weekChart': 'Расстояние по неделям',
+  'stats.monthChart': 'Расстояние по месяцам',
+  'stats.records': 'Личные рекорды',
+  'stats.longestRide': 'Самая длинная поездка',
+  'stats.farthestDay': 'Дальше всего за день',
+  'stats.longestStreak': 'Самая длинная серия дней с поездками',
+  'stats.noRecords': 'Рекордов пока нет. Они появятся после вашей первой поездки.',
 };

@@ -327,4 +327,17 @@ export const zh: TranslationTable = {
   'mail.signInsSubject': '您的 {app} 账户有登录尝试',
   'mail.signInsText':
     '有人使用错误的密码尝试登录您的账户（共 {tries} 次）。如果不是您本人，请在应用中设置新密码（{profile}，{changePassword}）。您的账户仍对您开放：从您常用网络的登录不会被延迟。',
+  'stats.title': '统计',
+  'stats.thisYear': '今年',
+  'stats.allTime': '全部',
+  'stats.ridingTime': '骑行时间',
+  'stats.byWeek': '按周',
+  'stats.byMonth': '按月',
+  'stats.weekChart': '每周距离',
+  'stats.monthChart': '每月距离',
+  'stats.records': '个人纪录',
+  'stats.longestRide': '最长骑行',
+  'stats.farthestDay': '单日最远',
+  'stats.longestStreak': '最长连续骑行天数',
+  'stats.noRecords': '还没有纪录。第一次骑行后就会显示。',
 };

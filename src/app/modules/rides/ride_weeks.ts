@@ -13,16 +13,20 @@ export interface RideWeek extends RideTotals {
   list: readonly RideRecord[];
 }
 
-/** Monday 00:00 (local time) of the week holding `time`. */
-export function weekStart(time: number): number {
+/**
+ * 00:00 (local time) of the first day of the week holding `time`; weeks start on `firstDay`
+ * (1 Monday … 7 Sunday, as Intl numbers them), Monday unless told.
+ */
+export function weekStart(time: number, firstDay = 1): number {
   const day = new Date(time);
   day.setHours(0, 0, 0, 0);
-  const sinceMonday = (day.getDay() + 6) % 7;
-  day.setDate(day.getDate() - sinceMonday);
+  const sinceFirst = (day.getDay() - (firstDay % 7) + 7) % 7;
+  day.setDate(day.getDate() - sinceFirst);
   return day.getTime();
 }
 
-function monthStart(time: number): number {
+/** 00:00 (local time) of the first of the month holding `time`. */
+export function monthStart(time: number): number {
   const day = new Date(time);
   return new Date(day.getFullYear(), day.getMonth(), 1).getTime();
 }

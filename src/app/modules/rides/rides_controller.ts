@@ -2,8 +2,7 @@ import { Controller } from '../../core/controller';
 import { Nav } from '../../core/navigation';
 import { Rx } from '../../core/rx';
 import type { LanguageController } from '../../services/language_controller';
-import type { RideFiguresSoFar } from '../../services/rides/ride_progress';
-import type { RideRecord } from '../../data/ride_sample';
+import { withFiguresSoFar } from '../../services/rides/ride_progress';
 import type { RideService } from '../../services/rides/ride_service';
 import { currentTotals, groupByWeek, type RideTotals, type RideWeek } from './ride_weeks';
 
@@ -45,10 +44,8 @@ export class RidesController extends Controller {
   onClickSettings(): void {
     Nav.toNamed('/ridesettings');
   }
-}
 
-/** The rides, the one being recorded carrying its figures so far until it has its own summary. */
-function withFiguresSoFar(list: readonly RideRecord[], soFar: RideFiguresSoFar | null): readonly RideRecord[] {
-  if (!soFar) return list;
-  return list.map((ride) => (ride.id === soFar.rideId && !ride.summary ? { ...ride, summary: soFar.summary } : ride));
+  onClickStatistics(): void {
+    Nav.toNamed('/stats');
+  }
 }
