@@ -9,6 +9,8 @@ export interface StatsChartProps {
   labels: readonly string[];
   /** The scale's numbers, in the app's language. */
   formatValue: (value: number) => string;
+  /** The scale's unit ("km", "mi"). */
+  unitName: string;
   label: string;
 }
 
@@ -54,7 +56,9 @@ export function drawStatsChart(host: HTMLElement, props: StatsChartProps): () =>
         },
         {
           stroke: '#bbb',
-          size: 48,
+          size: 40,
+          label: props.unitName,
+          labelSize: 16,
           grid,
           ticks,
           values: (_u, splits) => splits.map((value) => props.formatValue(value)),
@@ -73,11 +77,11 @@ export function drawStatsChart(host: HTMLElement, props: StatsChartProps): () =>
 /** The distance per week or month; fetched when the statistics open, never with the first screen. */
 export default function StatsChart(props: StatsChartProps) {
   const host = useRef<HTMLDivElement>(null);
-  const { values, labels, formatValue, label } = props;
+  const { values, labels, formatValue, unitName, label } = props;
   useEffect(() => {
     if (!host.current) return;
-    return drawStatsChart(host.current, { values, labels, formatValue, label });
-  }, [values, labels, formatValue, label]);
+    return drawStatsChart(host.current, { values, labels, formatValue, unitName, label });
+  }, [values, labels, formatValue, unitName, label]);
   // Time runs left to right, and the scale's labels are numbers, in right-to-left languages too.
   return <figure ref={host} className="stats-chart" dir="ltr" aria-label={label} data-testid="stats-chart" />;
 }

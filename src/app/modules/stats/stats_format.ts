@@ -39,6 +39,16 @@ export function distanceInUnit(km: number, unit: number): number {
   return unit === 0 ? km : km * MILES_PER_KM;
 }
 
+/** The name of the rider's distance unit alone ("km", "mi", "كم"), for the chart's scale. */
+export function distanceUnitName(unit: number, language: string): string {
+  const parts = new Intl.NumberFormat(language || 'en', {
+    style: 'unit',
+    unit: unit === 0 ? 'kilometer' : 'mile',
+    unitDisplay: 'short',
+  }).formatToParts(1);
+  return parts.find((part) => part.type === 'unit')?.value ?? '';
+}
+
 export function statsSpeed(kmh: number, unit: number, language: string): string {
   return unit === 0
     ? unitNumber(language, 'kilometer-per-hour', kmh, 1)
@@ -75,5 +85,7 @@ export function statsDay(time: number, language: string): string {
 export function barLabel(start: number, span: 'week' | 'month', language: string): string {
   const options: Intl.DateTimeFormatOptions =
     span === 'week' ? { day: 'numeric', month: 'numeric' } : { month: 'short' };
-  return new Intl.DateTimeFormat(language || 'en', options).format(start);
+  // The chart's canvas draws left to right; Intl's direction marks (Arabic "17‏/10") would make
+  // it reorder the figures.
+  return new Intl.DateTimeFormat(language || 'en', options).format(start).replace(/[\u200e\u200f\u061c]/g, '');
 }

@@ -18,9 +18,9 @@ import { summaryRide } from './test_fixtures/summary_ride';
 
 // The chart's canvas is drawn in the browser tests; here it shows what it was handed.
 vi.mock('./stats_chart', () => ({
-  default: ({ values, labels, formatValue, label }: StatsChartProps) => (
+  default: ({ values, labels, formatValue, unitName, label }: StatsChartProps) => (
     <figure data-testid="stats-chart" aria-label={label}>
-      {values.map((value, i) => `${labels[i]}=${formatValue(value)}`).join(' ')}
+      {[unitName, ...values.map((value, i) => `${labels[i]}=${formatValue(value)}`)].join(' ')}
     </figure>
   ),
 }));
@@ -90,7 +90,7 @@ describe('the statistics screen', () => {
     const chart = screen.getByTestId('stats-chart');
     expect(chart).toHaveAccessibleName('Distance per week');
     // The last four of twelve Sunday-first weeks, this one last: 30 km, none, 8 km, 16 km.
-    expect(chart.textContent).toMatch(/ 5\/17=18\.6 5\/24=0 5\/31=5 6\/7=9\.9$/);
+    expect(chart.textContent).toMatch(/^mi .* 5\/17=18\.6 5\/24=0 5\/31=5 6\/7=9\.9$/);
     const months = screen.getByRole('button', { name: 'Months' });
     fireEvent.click(months);
     expect(months).toHaveAttribute('aria-pressed', 'true');

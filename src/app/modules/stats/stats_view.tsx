@@ -11,6 +11,7 @@ import { StatsController } from './stats_controller';
 import {
   barLabel,
   distanceInUnit,
+  distanceUnitName,
   statsCount,
   statsDay,
   statsDays,
@@ -80,7 +81,13 @@ export function StatsView() {
       </div>
       <LazyPart source={chartCode} placeholder={<div className="stats-chart" />} failedText={tr('load.chartsFailed')}>
         {({ default: StatsChart }) => (
-          <StatsChart values={values} labels={labels} formatValue={formatValue} label={chartLabel} />
+          <StatsChart
+            values={values}
+            labels={labels}
+            formatValue={formatValue}
+            unitName={distanceUnitName(unit, language)}
+            label={chartLabel}
+          />
         )}
       </LazyPart>
       <h2 className="stats-heading stats-records-heading" style={{ fontSize: sp(16) }}>
