@@ -86,6 +86,7 @@ test('the statistics of the rides kept, in English and Arabic, each record openi
 
   await visibleRoute(page).getByRole('button', { name: 'Rides' }).click();
   await expectRoute(page, '/rides');
+  await keepScreenshot(page, 'rides-with-statistics-en');
   await visibleRoute(page).getByRole('button', { name: 'Statistics' }).click();
   await expectRoute(page, '/stats');
   const allTime = visibleRoute(page).getByRole('region', { name: 'All time' });

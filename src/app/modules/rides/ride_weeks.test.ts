@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RideRecord } from '../../data/ride_sample';
-import { currentTotals, groupByWeek, weekStart } from './ride_weeks';
+import { currentTotals, firstDayOfWeek, groupByWeek, weekStart } from './ride_weeks';
 
 const local = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h).getTime();
 
@@ -45,6 +45,15 @@ describe('the history by week', () => {
     ['Monday-first as told', 1, local(2026, 6, 7), local(2026, 6, 1, 0)],
   ])('a week starts on the day given: %s', (_name, firstDay, time, start) => {
     expect(weekStart(time, firstDay)).toBe(start);
+  });
+
+  it.each([
+    ['de', 1],
+    ['en', 7],
+    ['ar', 6],
+    ['', 7],
+  ])('the week of "%s" starts on the day Intl gives it (%i)', (language, firstDay) => {
+    expect(firstDayOfWeek(language)).toBe(firstDay);
   });
 
   const rides = [

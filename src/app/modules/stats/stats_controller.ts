@@ -4,8 +4,8 @@ import { Rx } from '../../core/rx';
 import type { LanguageController } from '../../services/language_controller';
 import { withFiguresSoFar } from '../../services/rides/ride_progress';
 import type { RideService } from '../../services/rides/ride_service';
+import { firstDayOfWeek } from '../rides/ride_weeks';
 import { distanceBars, rideStatistics, type BarSpan, type DistanceBar, type RideStatistics } from './ride_statistics';
-import { firstDayOfWeek } from './stats_format';
 
 /** How many weeks or months the chart shows. */
 export const BAR_COUNT = 12;

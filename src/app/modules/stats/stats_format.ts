@@ -2,23 +2,6 @@
 
 const MILES_PER_KM = 0.62137119224;
 
-/** Intl's week data; `getWeekInfo()` in newer engines, the `weekInfo` accessor in older ones. */
-interface WeekInfoLocale {
-  getWeekInfo?: () => { firstDay: number };
-  weekInfo?: { firstDay: number };
-}
-
-/** The first day of the week in `language` (1 Monday … 7 Sunday); Monday where Intl cannot say. */
-export function firstDayOfWeek(language: string): number {
-  try {
-    const locale = new Intl.Locale(language || 'en') as Intl.Locale & WeekInfoLocale;
-    const firstDay = locale.getWeekInfo?.().firstDay ?? locale.weekInfo?.firstDay;
-    return firstDay !== undefined && firstDay >= 1 && firstDay <= 7 ? firstDay : 1;
-  } catch {
-    return 1;
-  }
-}
-
 function unitNumber(language: string, unit: string, value: number, digits: number): string {
   return new Intl.NumberFormat(language || 'en', {
     style: 'unit',
