@@ -1,6 +1,6 @@
 /** How the statistics read: numbers, units and dates through Intl, in the app's language. */
 
-const MILES_PER_KM = 0.62137119224;
+import { KM_TO_MILES as MILES_PER_KM } from '../../services/ble/unit_conversion';
 
 function unitNumber(language: string, unit: string, value: number, digits: number): string {
   return new Intl.NumberFormat(language || 'en', {
