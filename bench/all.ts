@@ -17,6 +17,7 @@ import { runAlarmLatencyBrowser, runAlarmLatencyNode } from './alarm_latency';
 import { runReconnection } from './reconnection';
 import { RIDE_KILLS_LEFT_OUT, runRideKills, spread } from './ride_kills';
 import { runRides } from './rides';
+import { STATS_GOAL_MS, STATS_LEFT_OUT, runStats } from './stats';
 import { runUpgradeImageBrowser } from './upgrade_image_browser';
 import {
   UPGRADE_TRANSFER_GOALS,
@@ -229,6 +230,14 @@ export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string]
     },
   );
 
+  const stats = await runStats();
+  rows.push({
+    benchmark: 'stats',
+    figure: `read_and_compute_ms ${stats.rides}_rides`,
+    value: Number(stats.totalMs.toFixed(1)),
+    goal: below(stats.totalMs, STATS_GOAL_MS),
+  });
+
   const kills = await runRideKills();
   for (const kind of ['close', 'crash'] as const) {
     const { min, median, max } = spread(kills.lostSeconds[kind]);
@@ -283,6 +292,7 @@ export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string]
       ['alarms', ALARMS_LEFT_OUT],
       ['reconnect', RECONNECT_LEFT_OUT],
       ['rides', RIDES_LEFT_OUT],
+      ['stats', STATS_LEFT_OUT],
       ['ride-kills', RIDE_KILLS_LEFT_OUT],
       ['endurance', ENDURANCE_LEFT_OUT],
     ],

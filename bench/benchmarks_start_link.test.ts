@@ -3,6 +3,7 @@ import { formatAlarmLatency, runAlarmLatencyBrowser, runAlarmLatencyNode } from 
 import { formatReconnection, runReconnection } from './reconnection';
 import { formatRideKills, runRideKills } from './ride_kills';
 import { formatRides, runRides } from './rides';
+import { formatStats, runStats } from './stats';
 import { formatUpgradeImageBrowser, runUpgradeImageBrowser } from './upgrade_image_browser';
 import { formatUpgradePipeline, runUpgradePipeline } from './upgrade_pipeline';
 import { formatUpgradeTransferBrowser, runUpgradeTransferBrowser } from './upgrade_transfer_browser';
@@ -47,6 +48,12 @@ describe('the link and ride benchmarks still run', () => {
     const figures = await runRides({ recordHours: 0.01, chartHours: 0.1, exportHours: 0.1, runs: 1 });
     expect(figures.storedBytesPerHour).toBeGreaterThan(0);
     expect(formatRides(figures)).toMatch(/^chart_draw_ms [\d.]+$/m);
+  });
+
+  it('statistics', { timeout: 120_000 }, async () => {
+    const figures = await runStats({ rides: 20, runs: 1, cpuSlowdown: 1 });
+    expect(figures.rides).toBe(20);
+    expect(formatStats(figures)).toMatch(/^read_and_compute_ms [\d.]+ \(goal < 100; worst run [\d.]+\)$/m);
   });
 
   it('rides killed mid-ride', { timeout: 180_000 }, async () => {

@@ -22,6 +22,7 @@ describe('the route table', () => {
       '/rides',
       '/ride',
       '/ridesettings',
+      '/stats',
     ]);
   });
 

@@ -60,6 +60,7 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/rides', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.rides) },
     { name: '/ride', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.ride) },
     { name: '/ridesettings', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.ridesettings) },
+    { name: '/stats', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.stats) },
   ];
 }
 

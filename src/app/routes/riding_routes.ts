@@ -18,6 +18,8 @@ import { RidesBinding } from '../modules/rides/rides_binding';
 import { RidesView } from '../modules/rides/rides_view';
 import { RidesettingsBinding } from '../modules/ridesettings/ridesettings_binding';
 import { RidesettingsView } from '../modules/ridesettings/ridesettings_view';
+import { StatsBinding } from '../modules/stats/stats_binding';
+import { StatsView } from '../modules/stats/stats_view';
 import type { RouteParts } from './lazy_route';
 
 /** The screens behind signing in: one chunk, fetched while the splash holds. */
@@ -35,4 +37,5 @@ export const ridingRoutes = {
   rides: { page: RidesView, binding: new RidesBinding() },
   ride: { page: RideView, binding: new RideBinding() },
   ridesettings: { page: RidesettingsView, binding: new RidesettingsBinding() },
+  stats: { page: StatsView, binding: new StatsBinding() },
 } satisfies Record<string, RouteParts>;

@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 302 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
+  it('keep the 315 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -56,8 +56,9 @@ describe('translation tables', () => {
       ['page', 15],
       ['mail', 6],
       ['rides', 4],
+      ['stats', 13],
     ]);
-    expect(englishKeys).toHaveLength(302);
+    expect(englishKeys).toHaveLength(315);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {

@@ -333,4 +333,17 @@ export const ar: TranslationTable = {
   'rides.mapBehindImage': 'خريطة خلف الصور المشتركة',
   'rides.mapBehindImageHint':
     'تُظهر الخريطة أين تقود: عندما يكون هذا الخيار معطّلًا، تُظهر الصورة المشتركة المسار على خلفية سادة.',
+  'stats.title': 'الإحصاءات',
+  'stats.thisYear': 'هذا العام',
+  'stats.allTime': 'منذ البداية',
+  'stats.ridingTime': 'وقت القيادة',
+  'stats.byWeek': 'الأسابيع',
+  'stats.byMonth': 'الأشهر',
+  'stats.weekChart': 'المسافة في كل أسبوع',
+  'stats.monthChart': 'المسافة في كل شهر',
+  'stats.records': 'الأرقام القياسية الشخصية',
+  'stats.longestRide': 'أطول رحلة',
+  'stats.farthestDay': 'أبعد مسافة في يوم واحد',
+  'stats.longestStreak': 'أطول سلسلة أيام متتالية بالقيادة',
+  'stats.noRecords': 'لا توجد أرقام قياسية بعد. تظهر بعد رحلتك الأولى.',
 };

@@ -355,4 +355,17 @@ export const de: TranslationTable = {
   'rides.mapBehindImage': 'Karte hinter geteilten Bildern',
   'rides.mapBehindImageHint':
     'Eine Karte zeigt, wo Sie fahren: Ist dies ausgeschaltet, zeigt ein geteiltes Bild die Route auf schlichtem Hintergrund.',
+  'stats.title': 'Statistik',
+  'stats.thisYear': 'Dieses Jahr',
+  'stats.allTime': 'Insgesamt',
+  'stats.ridingTime': 'Fahrzeit',
+  'stats.byWeek': 'Wochen',
+  'stats.byMonth': 'Monate',
+  'stats.weekChart': 'Strecke pro Woche',
+  'stats.monthChart': 'Strecke pro Monat',
+  'stats.records': 'Persönliche Bestwerte',
+  'stats.longestRide': 'Längste Fahrt',
+  'stats.farthestDay': 'Am weitesten an einem Tag',
+  'stats.longestStreak': 'Längste Serie von Fahrtagen',
+  'stats.noRecords': 'Noch keine Bestwerte. Sie sehen sie nach Ihrer ersten Fahrt.',
 };

@@ -345,4 +345,17 @@ export const el: TranslationTable = {
   'rides.mapBehindImage': 'Χάρτης πίσω από τις κοινοποιημένες εικόνες',
   'rides.mapBehindImageHint':
     'Ένας χάρτης δείχνει πού κινείστε: όταν αυτό είναι ανενεργό, μια κοινοποιημένη εικόνα δείχνει την πορεία σε απλό φόντο.',
+  'stats.title': 'Στατιστικά',
+  'stats.thisYear': 'Φέτος',
+  'stats.allTime': 'Συνολικά',
+  'stats.ridingTime': 'Χρόνος οδήγησης',
+  'stats.byWeek': 'Εβδομάδες',
+  'stats.byMonth': 'Μήνες',
+  'stats.weekChart': 'Απόσταση ανά εβδομάδα',
+  'stats.monthChart': 'Απόσταση ανά μήνα',
+  'stats.records': 'Προσωπικά ρεκόρ',
+  'stats.longestRide': 'Μεγαλύτερη διαδρομή',
+  'stats.farthestDay': 'Πιο μακριά σε μία μέρα',
+  'stats.longestStreak': 'Μεγαλύτερο σερί ημερών με διαδρομή',
+  'stats.noRecords': 'Δεν υπάρχουν ακόμη ρεκόρ. Εμφανίζονται μετά την πρώτη σας διαδρομή.',
 };

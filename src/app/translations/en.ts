@@ -336,6 +336,19 @@ export const en = {
   'rides.mapBehindImage': 'Map behind shared pictures',
   'rides.mapBehindImageHint':
     'A map shows where you ride: when this is off, a shared picture shows the route on a plain background.',
+  'stats.title': 'Statistics',
+  'stats.thisYear': 'This year',
+  'stats.allTime': 'All time',
+  'stats.ridingTime': 'Riding time',
+  'stats.byWeek': 'Weeks',
+  'stats.byMonth': 'Months',
+  'stats.weekChart': 'Distance per week',
+  'stats.monthChart': 'Distance per month',
+  'stats.records': 'Personal records',
+  'stats.longestRide': 'Longest ride',
+  'stats.farthestDay': 'Farthest in a day',
+  'stats.longestStreak': 'Longest streak of riding days',
+  'stats.noRecords': 'No records yet. They appear after your first ride.',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -341,4 +341,17 @@ export const es: TranslationTable = {
   'rides.mapBehindImage': 'Mapa detrás de las imágenes compartidas',
   'rides.mapBehindImageHint':
     'Un mapa muestra por dónde circulas: si esto está desactivado, una imagen compartida muestra la ruta sobre un fondo liso.',
+  'stats.title': 'Estadísticas',
+  'stats.thisYear': 'Este año',
+  'stats.allTime': 'Desde siempre',
+  'stats.ridingTime': 'Tiempo en marcha',
+  'stats.byWeek': 'Semanas',
+  'stats.byMonth': 'Meses',
+  'stats.weekChart': 'Distancia por semana',
+  'stats.monthChart': 'Distancia por mes',
+  'stats.records': 'Marcas personales',
+  'stats.longestRide': 'Viaje más largo',
+  'stats.farthestDay': 'Más lejos en un día',
+  'stats.longestStreak': 'Racha más larga de días con viaje',
+  'stats.noRecords': 'Aún no hay marcas. Aparecen después de tu primer viaje.',
 };

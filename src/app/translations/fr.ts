@@ -348,4 +348,17 @@ export const fr: TranslationTable = {
   'rides.mapBehindImage': 'Carte derrière les images partagées',
   'rides.mapBehindImageHint':
     'Une carte montre où vous roulez : si cette option est désactivée, une image partagée montre l’itinéraire sur un fond uni.',
+  'stats.title': 'Statistiques',
+  'stats.thisYear': 'Cette année',
+  'stats.allTime': 'Depuis le début',
+  'stats.ridingTime': 'Temps de conduite',
+  'stats.byWeek': 'Semaines',
+  'stats.byMonth': 'Mois',
+  'stats.weekChart': 'Distance par semaine',
+  'stats.monthChart': 'Distance par mois',
+  'stats.records': 'Meilleures performances',
+  'stats.longestRide': 'Plus long trajet',
+  'stats.farthestDay': 'Le plus loin en un jour',
+  'stats.longestStreak': 'Plus longue série de jours avec trajet',
+  'stats.noRecords': 'Pas encore de performances. Elles apparaissent après votre premier trajet.',
 };

@@ -341,4 +341,17 @@ export const it: TranslationTable = {
   'rides.mapBehindImage': 'Mappa dietro le immagini condivise',
   'rides.mapBehindImageHint':
     'Una mappa mostra dove guidi: se questa opzione è disattivata, un’immagine condivisa mostra il percorso su uno sfondo semplice.',
+  'stats.title': 'Statistiche',
+  'stats.thisYear': 'Quest’anno',
+  'stats.allTime': 'Da sempre',
+  'stats.ridingTime': 'Tempo di guida',
+  'stats.byWeek': 'Settimane',
+  'stats.byMonth': 'Mesi',
+  'stats.weekChart': 'Distanza settimanale',
+  'stats.monthChart': 'Distanza mensile',
+  'stats.records': 'Primati personali',
+  'stats.longestRide': 'Tragitto più lungo',
+  'stats.farthestDay': 'Più lontano in un giorno',
+  'stats.longestStreak': 'Serie più lunga di giorni in sella',
+  'stats.noRecords': 'Ancora nessun primato. Compaiono dopo il tuo primo tragitto.',
 };

@@ -340,4 +340,17 @@ export const pt: TranslationTable = {
   'rides.mapBehindImage': 'Mapa atrás das imagens compartilhadas',
   'rides.mapBehindImageHint':
     'Um mapa mostra por onde você anda: com isto desativado, uma imagem compartilhada mostra o percurso sobre um fundo liso.',
+  'stats.title': 'Estatísticas',
+  'stats.thisYear': 'Este ano',
+  'stats.allTime': 'Desde o início',
+  'stats.ridingTime': 'Tempo rodando',
+  'stats.byWeek': 'Semanas',
+  'stats.byMonth': 'Meses',
+  'stats.weekChart': 'Distância por semana',
+  'stats.monthChart': 'Distância por mês',
+  'stats.records': 'Recordes pessoais',
+  'stats.longestRide': 'Viagem mais longa',
+  'stats.farthestDay': 'Mais longe em um dia',
+  'stats.longestStreak': 'Maior sequência de dias com viagem',
+  'stats.noRecords': 'Ainda não há recordes. Eles aparecem depois da sua primeira viagem.',
 };

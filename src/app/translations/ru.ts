@@ -338,4 +338,17 @@ export const ru: TranslationTable = {
   'rides.mapBehindImage': 'Карта под картинками, которыми вы делитесь',
   'rides.mapBehindImageHint':
     'Карта показывает, где вы ездите: когда это выключено, на картинке виден только маршрут на однотонном фоне.',
+  'stats.title': 'Статистика',
+  'stats.thisYear': 'Этот год',
+  'stats.allTime': 'За всё время',
+  'stats.ridingTime': 'Время в пути',
+  'stats.byWeek': 'Недели',
+  'stats.byMonth': 'Месяцы',
+  'stats.weekChart': 'Расстояние по неделям',
+  'stats.monthChart': 'Расстояние по месяцам',
+  'stats.records': 'Личные рекорды',
+  'stats.longestRide': 'Самая длинная поездка',
+  'stats.farthestDay': 'Дальше всего за день',
+  'stats.longestStreak': 'Самая длинная серия дней с поездками',
+  'stats.noRecords': 'Рекордов пока нет. Они появятся после вашей первой поездки.',
 };

@@ -7,22 +7,43 @@ export interface RideTotals {
 }
 
 export interface RideWeek extends RideTotals {
-  /** Monday 00:00 of the week, local time. */
+  /** 00:00 of the week's first day, local time. */
   weekStart: number;
   /** Newest first. */
   list: readonly RideRecord[];
 }
 
-/** Monday 00:00 (local time) of the week holding `time`. */
-export function weekStart(time: number): number {
+/** Intl's week data; `getWeekInfo()` in newer engines, the `weekInfo` accessor in older ones. */
+interface WeekInfoLocale {
+  getWeekInfo?: () => { firstDay: number };
+  weekInfo?: { firstDay: number };
+}
+
+/** The first day of the week in `language` (1 Monday … 7 Sunday); Monday where Intl cannot say. */
+export function firstDayOfWeek(language: string): number {
+  try {
+    const locale = new Intl.Locale(language || 'en') as Intl.Locale & WeekInfoLocale;
+    const firstDay = locale.getWeekInfo?.().firstDay ?? locale.weekInfo?.firstDay;
+    return firstDay !== undefined && firstDay >= 1 && firstDay <= 7 ? firstDay : 1;
+  } catch {
+    return 1;
+  }
+}
+
+/**
+ * 00:00 (local time) of the first day of the week holding `time`; weeks start on `firstDay`
+ * (1 Monday … 7 Sunday, as Intl numbers them), Monday unless told.
+ */
+export function weekStart(time: number, firstDay = 1): number {
   const day = new Date(time);
   day.setHours(0, 0, 0, 0);
-  const sinceMonday = (day.getDay() + 6) % 7;
-  day.setDate(day.getDate() - sinceMonday);
+  const sinceFirst = (day.getDay() - (firstDay % 7) + 7) % 7;
+  day.setDate(day.getDate() - sinceFirst);
   return day.getTime();
 }
 
-function monthStart(time: number): number {
+/** 00:00 (local time) of the first of the month holding `time`. */
+export function monthStart(time: number): number {
   const day = new Date(time);
   return new Date(day.getFullYear(), day.getMonth(), 1).getTime();
 }
@@ -38,11 +59,11 @@ function totalsOf(rides: readonly RideRecord[]): RideTotals {
   );
 }
 
-/** The rides (newest first) in weeks, newest week first, each with its totals. */
-export function groupByWeek(rides: readonly RideRecord[]): RideWeek[] {
+/** The rides (newest first) in weeks from `firstDay`, newest week first, each with its totals. */
+export function groupByWeek(rides: readonly RideRecord[], firstDay = 1): RideWeek[] {
   const weeks = new Map<number, RideRecord[]>();
   for (const ride of [...rides].sort((a, b) => b.startedAt - a.startedAt)) {
-    const start = weekStart(ride.startedAt);
+    const start = weekStart(ride.startedAt, firstDay);
     const list = weeks.get(start) ?? [];
     list.push(ride);
     weeks.set(start, list);
@@ -51,8 +72,12 @@ export function groupByWeek(rides: readonly RideRecord[]): RideWeek[] {
 }
 
 /** Totals of the week and the month `now` falls in. */
-export function currentTotals(rides: readonly RideRecord[], now: number): { week: RideTotals; month: RideTotals } {
-  const week = weekStart(now);
+export function currentTotals(
+  rides: readonly RideRecord[],
+  now: number,
+  firstDay = 1,
+): { week: RideTotals; month: RideTotals } {
+  const week = weekStart(now, firstDay);
   const month = monthStart(now);
   return {
     week: totalsOf(rides.filter((ride) => ride.startedAt >= week)),

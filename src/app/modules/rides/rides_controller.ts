@@ -2,10 +2,9 @@ import { Controller } from '../../core/controller';
 import { Nav } from '../../core/navigation';
 import { Rx } from '../../core/rx';
 import type { LanguageController } from '../../services/language_controller';
-import type { RideFiguresSoFar } from '../../services/rides/ride_progress';
-import type { RideRecord } from '../../data/ride_sample';
+import { withFiguresSoFar } from '../../services/rides/ride_progress';
 import type { RideService } from '../../services/rides/ride_service';
-import { currentTotals, groupByWeek, type RideTotals, type RideWeek } from './ride_weeks';
+import { currentTotals, firstDayOfWeek, groupByWeek, type RideTotals, type RideWeek } from './ride_weeks';
 
 /**
  * The ride history: the rider's rides by week, with this week's and this month's totals. The
@@ -26,6 +25,8 @@ export class RidesController extends Controller {
   override onInit(): void {
     this.ever(this.rides.rides, () => this.updateRides());
     this.ever(this.rides.figuresSoFar, () => this.updateRides());
+    // The language says which day a week starts on, as on the statistics screen.
+    this.ever(this.language.currentLanguage, () => this.updateRides());
     this.updateRides();
     // The signed-in rider may have changed since the last visit; their rides come down too.
     this.rides.riderChanged();
@@ -33,8 +34,9 @@ export class RidesController extends Controller {
 
   private updateRides(): void {
     const list = withFiguresSoFar(this.rides.rides.value, this.rides.figuresSoFar.value);
-    this.weeks.value = groupByWeek(list);
-    this.totals.value = currentTotals(list, this.now());
+    const firstDay = firstDayOfWeek(this.language.currentLanguage.value);
+    this.weeks.value = groupByWeek(list, firstDay);
+    this.totals.value = currentTotals(list, this.now(), firstDay);
   }
 
   onClickRide(id: string): void {
@@ -45,10 +47,8 @@ export class RidesController extends Controller {
   onClickSettings(): void {
     Nav.toNamed('/ridesettings');
   }
-}
 
-/** The rides, the one being recorded carrying its figures so far until it has its own summary. */
-function withFiguresSoFar(list: readonly RideRecord[], soFar: RideFiguresSoFar | null): readonly RideRecord[] {
-  if (!soFar) return list;
-  return list.map((ride) => (ride.id === soFar.rideId && !ride.summary ? { ...ride, summary: soFar.summary } : ride));
+  onClickStatistics(): void {
+    Nav.toNamed('/stats');
+  }
 }

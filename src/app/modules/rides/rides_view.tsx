@@ -1,4 +1,4 @@
-import { settingsOutline } from 'ionicons/icons';
+import { settingsOutline, statsChartOutline } from 'ionicons/icons';
 import { usePageController, useRx } from '../../core/react_glue';
 import type { RideRecord } from '../../data/ride_sample';
 import { tr } from '../../translations/translate';
@@ -24,14 +24,24 @@ export function RidesView() {
       showBack
       className="rides-page"
       actions={
-        <button
-          type="button"
-          className="icon-button"
-          aria-label={tr('rides.settings')}
-          onClick={() => controller.onClickSettings()}
-        >
-          <QuorIcon icon={settingsOutline} />
-        </button>
+        <>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={tr('stats.title')}
+            onClick={() => controller.onClickStatistics()}
+          >
+            <QuorIcon icon={statsChartOutline} />
+          </button>
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={tr('rides.settings')}
+            onClick={() => controller.onClickSettings()}
+          >
+            <QuorIcon icon={settingsOutline} />
+          </button>
+        </>
       }
     >
       {totals && (

@@ -1,5 +1,5 @@
 import { Rx, type Observable } from '../../core/rx';
-import type { RideSample, RideSummary } from '../../data/ride_sample';
+import type { RideRecord, RideSample, RideSummary } from '../../data/ride_sample';
 import { RideTally } from './ride_summary';
 
 /** The figures so far of the ride being recorded. */
@@ -41,4 +41,10 @@ export class RideProgress {
     this.ride = null;
     this.figures.value = null;
   }
+}
+
+/** The rides, the one being recorded carrying its figures so far until it has its own summary. */
+export function withFiguresSoFar(list: readonly RideRecord[], soFar: RideFiguresSoFar | null): readonly RideRecord[] {
+  if (!soFar) return list;
+  return list.map((ride) => (ride.id === soFar.rideId && !ride.summary ? { ...ride, summary: soFar.summary } : ride));
 }
