@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute, connectScooter } from './support';
+import { expectRoute, keepScreenshot, signInAsNewRider, visibleRoute, connectScooter } from './support';
 
 test('a ride recorded without its route exports no empty GPX: the page says so and hands over the CSV', async ({
   browser,
@@ -8,7 +8,7 @@ test('a ride recorded without its route exports no empty GPX: the page says so a
   test.setTimeout(120_000);
   const context = await browser.newContext({ locale: 'en-US', acceptDownloads: true });
   const page = await context.newPage();
-  await signInAsDemoRider(page);
+  await signInAsNewRider(page, 'export');
   // Route recording is off until the rider turns it on: this ride has no position.
   await connectScooter(page, /Kelvo M4 Pro/);
   await expect

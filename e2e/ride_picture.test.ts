@@ -7,7 +7,7 @@ import {
   expectRoute,
   keepScreenshot,
   settle,
-  signInAsDemoRider,
+  signInAsNewRider,
   visibleRoute,
 } from './support';
 
@@ -79,7 +79,7 @@ test('a ride shared as a picture, in English without the map and in Arabic with 
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error.stack ?? error)));
-  await signInAsDemoRider(page);
+  await signInAsNewRider(page, 'picture');
 
   await visibleRoute(page).getByRole('button', { name: 'Rides' }).click();
   await visibleRoute(page).getByRole('button', { name: 'Rides and route' }).click();

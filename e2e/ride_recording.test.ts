@@ -7,7 +7,7 @@ import {
   chooseLanguage,
   expectRoute,
   keepScreenshot,
-  signInAsDemoRider,
+  signInAsNewRider,
   visibleRoute,
   connectScooter,
 } from './support';
@@ -40,7 +40,7 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
   const context = await browser.newContext({ locale: 'en-US', acceptDownloads: true });
   await context.clock.install();
   let page = await context.newPage();
-  await signInAsDemoRider(page);
+  await signInAsNewRider(page, 'recorder');
 
   // Route recording is off until the rider turns it on.
   await visibleRoute(page).getByRole('button', { name: 'Rides' }).click();

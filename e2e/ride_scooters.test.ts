@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_M3, DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import type { ScooterProfile } from '../src/app/platform/sim/scooter_profile';
-import { connectScooter, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+import { connectScooter, expectRoute, keepScreenshot, signInAsNewRider, visibleRoute } from './support';
 
 /** How long each scooter is ridden, on the page's own clock. */
 const RIDE_MS = 30_000;
@@ -28,7 +28,7 @@ test('riding one scooter and then another: two rides, each with its own scooterâ
   const page = await context.newPage();
   // The page's timers run on a clock the test moves on: the rides take no real time.
   await page.clock.install();
-  await signInAsDemoRider(page);
+  await signInAsNewRider(page, 'scooters');
 
   await connectTo(page, DEMO_M4_PRO);
   await page.clock.runFor(RIDE_MS);

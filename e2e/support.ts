@@ -130,6 +130,16 @@ export function signInAsDemoRider(page: Page): Promise<void> {
   return signIn(page, { email: process.env.E2E_DEMO_EMAIL ?? '', password: process.env.E2E_DEMO_PASSWORD ?? '' });
 }
 
+/**
+ * Signs in as a new verified rider of its own: rides sync to the account, so tests that count
+ * rides must not share one with tests running beside them.
+ */
+export async function signInAsNewRider(page: Page, prefix: string): Promise<Account & { userId: string }> {
+  const rider = await verifiedRider(prefix);
+  await signIn(page, rider);
+  return rider;
+}
+
 /** Picks a language on the settings screen, which must be the visible one. */
 export async function chooseLanguage(page: Page, languageLabel: string, option: string): Promise<void> {
   await visibleRoute(page)
