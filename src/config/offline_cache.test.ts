@@ -50,7 +50,8 @@ describe("the web app's offline cache", () => {
     // Named, so a table that slipped out of the build's search would show here.
     for (const code of AppTranslation.languageCodes.filter((language) => language !== 'en'))
       expect([...urls].some((url) => url.startsWith(`assets/${code}-`) && url.endsWith('.js'))).toBe(true);
-    for (const part of ['ride_charts', 'ride_map', 'riding_routes'])
+    // The charts' library is a part of its own: the ride page and the statistics share it.
+    for (const part of ['uPlot', 'ride_map', 'riding_routes'])
       expect([...urls].some((url) => url.startsWith(`assets/${part}-`) && url.endsWith('.css'))).toBe(true);
     expect(urls.has('index.html')).toBe(true);
   });
