@@ -18,8 +18,7 @@ export interface ConsumptionPoint {
 }
 
 export type CapacityEstimate =
-  | { kind: 'estimate'; percentOfNew: number; rides: number }
-  | { kind: 'notEnoughRides'; rides: number; needed: number };
+  { kind: 'estimate'; percentOfNew: number; rides: number } | { kind: 'notEnoughRides'; rides: number; needed: number };
 
 export interface BatteryHealth {
   /** Oldest first; empty while no ride was long enough to measure. */
@@ -52,4 +51,8 @@ export function batteryHealth(rides: readonly HealthRide[]): BatteryHealth {
   return { trend, capacity: { kind: 'estimate', percentOfNew, rides: measured.length } };
 }
 
-const notEnough = (rides: number): CapacityEstimate => ({ kind: 'notEnoughRides', rides, needed: MIN_RIDES_FOR_ESTIMATE });
+const notEnough = (rides: number): CapacityEstimate => ({
+  kind: 'notEnoughRides',
+  rides,
+  needed: MIN_RIDES_FOR_ESTIMATE,
+});
