@@ -30,12 +30,12 @@ const PRIORS: readonly Prior[] = [{ mean: 0, spread: Infinity }, CONDITION, COND
  * What a kilometre costs, as the logarithm of battery points per km:
  * a + c·cold + d·frost + s·speed + q·speed² + f·years, where cold and frost are how far the ride's
  * temperature stayed below the reference and below 10 °C (a cold battery gives less, and less
- * still near freezing; heat costs nothing comparable), speed is
- * its distance from the reference speed (air drag grows with its square), and years the time
- * since the first measured ride, so the battery's fade is not taken for winter's share.
+ * still near freezing; heat costs nothing comparable), speed is its distance from the reference
+ * speed (air drag grows with its square), and years the time since the first measured ride, so
+ * the battery's fade is not taken for winter's share.
  */
 export interface ConsumptionModel {
-  /** The ride's time axis starts here, ms since the epoch. */
+  /** The rides' time axis starts here, ms since the epoch. */
   readonly origin: number;
   readonly coefficients: readonly number[];
 }
