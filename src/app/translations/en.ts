@@ -307,6 +307,23 @@ export const en = {
   'load.languageFailed': '{language} could not be loaded. Check the connection and try again.',
   'load.tryAgain': 'Try again',
   'load.back': 'Back',
+
+  'label.connection': 'connection',
+  'label.settings': 'settings',
+  'label.profile': 'profile',
+  'label.remembered': 'remembered',
+  'label.maps': 'maps',
+  'label.speed': 'speed',
+  'label.scanning': 'scanning',
+  'label.loading': 'loading',
+  'label.close': 'close',
+  'label.clear': 'Clear',
+  'label.suggestions': 'suggestions',
+  'label.refreshing': 'refreshing',
+  'label.searching': 'searching',
+  'label.location': 'Location',
+  'upgrade.stateUpgrading': 'Upgrading...',
+  'rides.count': 'one {# ride} other {# rides}',
 };
 
 export type TranslationKey = keyof typeof en;

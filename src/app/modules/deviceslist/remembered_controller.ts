@@ -11,7 +11,8 @@ import { fillIn } from '../../translations/fill_in';
 import { tr } from '../../translations/translate';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
 import type { MapsSheet } from '../home/home_controller';
-import { agoText, distanceText, metresBetween } from './seen_texts';
+import { agoText } from '../../shared/formats/relative_times';
+import { distanceText, metresBetween } from './seen_texts';
 
 export interface RememberedDeps {
   ble: BleService;

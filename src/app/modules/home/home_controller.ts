@@ -17,7 +17,7 @@ import { fillIn } from '../../translations/fill_in';
 import { tr } from '../../translations/translate';
 import { Snackbar } from '../../widgets/feedback';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
-import { agoText } from '../deviceslist/seen_texts';
+import { agoText } from '../../shared/formats/relative_times';
 import { LockAction, lockPayload } from '../lock/lock_payload';
 import { mapDisplayName } from './map_names';
 import { openPlaceSearch } from './place_search/place_search_route';

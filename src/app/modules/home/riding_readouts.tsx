@@ -3,11 +3,14 @@ import { useRx, useLiveRx } from '../../core/react_glue';
 import type { SoundedAlarm } from '../../services/riding/alarm_monitor';
 import { RidingServices } from '../../services/riding/riding_services';
 import { fillIn } from '../../translations/fill_in';
-import { tr } from '../../translations/translate';
+import { numberText } from '../../shared/formats/numbers';
+import { percentText } from '../../shared/formats/percents';
+import { unitText } from '../../shared/formats/units';
+import { tr, translationLanguage } from '../../translations/translate';
 import { QuorAlertButton } from '../../widgets/quor_alert_button';
 import { sp, w } from '../../widgets/scale';
 import type { ShownValues } from './shown_values';
-import { UNKNOWN, distanceUnitText, speedUnitText } from './unit_texts';
+import { UNKNOWN, distanceUnitText } from './unit_texts';
 import './riding_readouts.css';
 
 /** The modules watching over the ride, looked up once when the screen is built. */
@@ -28,12 +31,13 @@ const ALARM_TEXTS: Readonly<Record<SoundedAlarm['kind'], string>> = {
  * an Arabic sentence "70 °C" does not come out as "C° 70".
  */
 export function thresholdText(kind: SoundedAlarm['kind'], threshold: number, unit: number): string {
+  const language = translationLanguage();
   const text =
     kind === 'speedAlarm'
-      ? `${threshold} ${speedUnitText(unit)}`
+      ? unitText(threshold, unit === 0 ? 'kilometer-per-hour' : 'mile-per-hour', language)
       : kind === 'batteryAlarm'
-        ? `${threshold}%`
-        : `${threshold} °C`;
+        ? percentText(threshold, language)
+        : unitText(threshold, 'celsius', language);
   return `\u2066${text}\u2069`;
 }
 
@@ -89,7 +93,7 @@ function BatteryReading({ values }: { values: ShownValues }) {
   const battery = useLiveRx(values.fields.batteryPercent);
   return (
     <bdi dir="ltr" className="home-reading home-live-number" data-testid="battery-value">
-      {battery === null ? UNKNOWN : `${battery}%`}
+      {battery === null ? UNKNOWN : percentText(battery, translationLanguage())}
     </bdi>
   );
 }
@@ -98,7 +102,7 @@ function TemperatureReading({ values }: { values: ShownValues }) {
   const temperature = useLiveRx(values.fields.temperature);
   return (
     <bdi dir="ltr" className="home-reading home-live-number" data-testid="temperature-value">
-      {temperature === null ? UNKNOWN : `${temperature} °C`}
+      {temperature === null ? UNKNOWN : unitText(temperature, 'celsius', translationLanguage())}
     </bdi>
   );
 }
@@ -111,7 +115,7 @@ function RangeReading({ values }: { values: ShownValues }) {
       <span style={{ fontSize: sp(12) }}>{`${tr('riding.rangeLabel')} `}</span>
       {/* The number and its unit read left to right in Arabic too. */}
       <bdi dir="ltr" className="home-live-number">
-        {range === null ? UNKNOWN : range}
+        {range === null ? UNKNOWN : numberText(range, translationLanguage())}
         {range !== null && <span style={{ fontSize: sp(12) }}>{distanceUnitText(unit ?? 0)}</span>}
       </bdi>
     </span>

@@ -6,7 +6,12 @@ import { tr } from '../../translations/translate';
 import { LazyPart } from '../../widgets/lazy_part';
 import { QuorPage } from '../../widgets/quor_page';
 import { sp } from '../../widgets/scale';
-import { batteryPerDistanceText, dateTimeText, distanceText, durationText, speedText } from '../rides/ride_format';
+import { dateTimeText } from '../../shared/formats/dates';
+import { durationText } from '../../shared/formats/durations';
+import { percentText } from '../../shared/formats/percents';
+import { numberText } from '../../shared/formats/numbers';
+import { unitText } from '../../shared/formats/units';
+import { batteryPerDistanceText, distanceText, speedText } from '../rides/ride_format';
 import type { ChartSeries } from './ride_charts';
 import { RideController } from './ride_controller';
 import './ride_view.css';
@@ -43,7 +48,7 @@ export function RideView() {
   const hasRoute = samples.some((sample) => sample.position !== null);
   return (
     <QuorPage title={ride ? dateTimeText(ride.startedAt, language) : tr('rides.title')} showBack className="ride-page">
-      {summary && <Summary summary={summary} unit={unit} />}
+      {summary && <Summary summary={summary} unit={unit} language={language} />}
       {state === 'failed' && <p className="ride-note">{tr('rides.notAvailable')}</p>}
       {state === 'ready' && (
         <>
@@ -96,17 +101,17 @@ export function RideView() {
   );
 }
 
-function Summary({ summary, unit }: { summary: RideSummary; unit: number }) {
+function Summary({ summary, unit, language }: { summary: RideSummary; unit: number; language: string }) {
   const figures: [string, string][] = [
-    [tr('rides.distance'), distanceText(summary.distanceKm, unit)],
-    [tr('rides.duration'), durationText(summary.durationMs)],
-    [tr('rides.movingTime'), durationText(summary.movingMs)],
-    [tr('rides.averageSpeed'), speedText(summary.averageKmh, unit)],
-    [tr('rides.topSpeed'), speedText(summary.topKmh, unit)],
-    [tr('rides.batteryUsed'), `${Math.round(summary.batteryUsed)} %`],
-    [tr('rides.maxTemperature'), summary.maxTemperatureC === null ? '—' : `${summary.maxTemperatureC} °C`],
-    [tr('rides.energy'), batteryPerDistanceText(summary.batteryPerKm, unit)],
-    [tr('rides.gaps'), String(summary.gaps)],
+    [tr('rides.distance'), distanceText(summary.distanceKm, unit, language)],
+    [tr('rides.duration'), durationText(summary.durationMs, language)],
+    [tr('rides.movingTime'), durationText(summary.movingMs, language)],
+    [tr('rides.averageSpeed'), speedText(summary.averageKmh, unit, language)],
+    [tr('rides.topSpeed'), speedText(summary.topKmh, unit, language)],
+    [tr('rides.batteryUsed'), percentText(summary.batteryUsed, language)],
+    [tr('rides.maxTemperature'), summary.maxTemperatureC === null ? '—' : unitText(summary.maxTemperatureC, 'celsius', language)],
+    [tr('rides.energy'), batteryPerDistanceText(summary.batteryPerKm, unit, language)],
+    [tr('rides.gaps'), numberText(summary.gaps, language)],
   ];
   return (
     <dl className="ride-summary" data-testid="ride-summary">

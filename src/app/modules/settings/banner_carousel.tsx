@@ -5,6 +5,7 @@ import 'swiper/css';
 import { usePageShown } from '../../core/page_shown';
 import { r } from '../../widgets/scale';
 import { SLIDE_MS, TURN_EVERY_MS } from './banner_timing';
+import { tr } from '../../translations/translate';
 
 const FALLBACK_BANNER = 'assets/ads/m4banner.png';
 
@@ -83,7 +84,7 @@ function BannerImage({ address }: { address: string }) {
         <span
           className="spinner banner-spinner"
           role="progressbar"
-          aria-label="loading"
+          aria-label={tr('label.loading')}
           style={{ width: r(60), height: r(60) }}
         />
       )}

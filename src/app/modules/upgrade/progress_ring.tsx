@@ -67,7 +67,7 @@ export function ProgressRing({ percent, label, size }: ProgressRingProps) {
       </svg>
       <div className="upgrade-ring-centre" style={{ fontSize: sp(16) }} data-testid="upgrade-ring-text">
         <span>
-          {/* The loader's own state texts are English: kept in their own direction in Arabic. */}
+          {/* A state text may hold a scooter's name or code: kept in its own direction. */}
           <bdi>{label}</bdi>
           <br />
           {`${Math.round(clampPercent(percent))}%`}

@@ -73,7 +73,7 @@ describe('the upgrade screen', () => {
       controller.transferRate.value = { kilobytesPerSecond: 12.34, secondsLeft: 65 };
     });
     await nextDraw();
-    expect(screen.getByTestId('upgrade-rate')).toHaveTextContent('12.3 kB/s · 1:05 left');
+    expect(screen.getByTestId('upgrade-rate')).toHaveTextContent('12.3 kB/s · 1 min 5 sec left');
   });
 
   it.each([
