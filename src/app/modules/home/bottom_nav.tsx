@@ -4,7 +4,12 @@ import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 
 const ITEMS = [
   { label: 'Home', labelKey: 'tab.home', icon: 'assets/icons/ic_tab_home.svg', colour: 'var(--app-primary)' },
-  { label: 'Location', labelKey: 'label.location', icon: 'assets/icons/ic_tab_location.svg', colour: 'rgba(255, 255, 255, 0.38)' },
+  {
+    label: 'Location',
+    labelKey: 'label.location',
+    icon: 'assets/icons/ic_tab_location.svg',
+    colour: 'rgba(255, 255, 255, 0.38)',
+  },
   { label: 'Rides', labelKey: 'tab.rides', icon: 'assets/icons/ic_tab_rides.svg', colour: 'rgba(255, 255, 255, 0.38)' },
 ] as const;
 

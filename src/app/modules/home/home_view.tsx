@@ -83,10 +83,20 @@ function Header({ controller, auth }: Part & { auth: AuthController }) {
           <QuorSvgIcon asset="assets/icons/ic_bluetooth_disconnect.svg" size={30} color="#F44336" />
         )}
       </button>
-      <button type="button" className="home-avatar" aria-label={tr('label.profile')} onClick={() => controller.onClickAvatar()}>
+      <button
+        type="button"
+        className="home-avatar"
+        aria-label={tr('label.profile')}
+        onClick={() => controller.onClickAvatar()}
+      >
         <QuorAvatar url={BackendClient.avatarUrl(picture)} size={42} whileLoading="default" />
       </button>
-      <button type="button" className="icon-button" aria-label={tr('label.settings')} onClick={() => controller.onClickSettings()}>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={tr('label.settings')}
+        onClick={() => controller.onClickSettings()}
+      >
         <QuorSvgIcon asset="assets/icons/ic_settings.svg" size={30} />
       </button>
     </header>
@@ -140,7 +150,9 @@ function Distance({ label, source, unitSource, testId }: DistanceProps) {
       <span style={{ fontSize: sp(18) }}>{`${tr(label)} `}</span>
       {/* The number and its unit read left to right in Arabic too. */}
       <bdi dir="ltr" className="home-live-number">
-        <span style={{ fontSize: sp(18) }}>{value === null ? UNKNOWN : numberText(value, translationLanguage(), 2)}</span>
+        <span style={{ fontSize: sp(18) }}>
+          {value === null ? UNKNOWN : numberText(value, translationLanguage(), 2)}
+        </span>
         {value !== null && <span style={{ fontSize: sp(14) }}>{distanceUnitText(unit ?? 0)}</span>}
       </bdi>
     </span>

@@ -99,7 +99,7 @@ describe('the dashboard’s riding readouts', () => {
     world.connect(world.city);
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(screen.getByTestId('battery-value')).toHaveTextContent('64%');
-    expect(screen.getByTestId('temperature-value')).toHaveTextContent(/^\d+ °C$/);
+    expect(screen.getByTestId('temperature-value')).toHaveTextContent(/^\d+°C$/);
     expect(content()).toHaveAttribute('data-stale', 'false');
 
     world.city.faults.silent = true;

@@ -10,7 +10,7 @@ import { dateTimeText } from '../../shared/formats/dates';
 import { durationText } from '../../shared/formats/durations';
 import { percentText } from '../../shared/formats/percents';
 import { numberText } from '../../shared/formats/numbers';
-import { unitText } from '../../shared/formats/units';
+import { type MeasureUnit, unitLabel, unitText } from '../../shared/formats/units';
 import { batteryPerDistanceText, distanceText, speedText } from '../rides/ride_format';
 import type { ChartSeries } from './ride_charts';
 import { RideController } from './ride_controller';
@@ -22,6 +22,11 @@ const chartsCode = new LazyModule('the ride charts', () => import('./ride_charts
 const mapCode = new LazyModule('the ride map', () => import('./ride_map'));
 
 const MILES_PER_KM = 0.62137119224;
+
+/** "Speed (km/h)": a chart's title with the unit of its values. */
+function chartTitle(title: string, unit: MeasureUnit, language: string): string {
+  return `${title} (${unitLabel(unit, language)})`;
+}
 
 /** One ride: its figures, charts of speed, battery and temperature, the route, export. */
 export function RideView() {
@@ -36,14 +41,22 @@ export function RideView() {
   const series = useMemo<ChartSeries[]>(
     () => [
       {
-        label: tr('rides.chartSpeed'),
+        label: chartTitle(tr('rides.chartSpeed'), unit === 0 ? 'kilometer-per-hour' : 'mile-per-hour', language),
         colour: '#ff9800',
         value: (s) => (unit === 0 ? s.speedKmh : s.speedKmh * MILES_PER_KM),
       },
-      { label: tr('home.batteryLabel'), colour: '#4caf50', value: (s) => s.batteryPercent },
-      { label: tr('home.temperatureLabel'), colour: '#f44336', value: (s) => s.temperatureC },
+      {
+        label: chartTitle(tr('home.batteryLabel'), 'percent', language),
+        colour: '#4caf50',
+        value: (s) => s.batteryPercent,
+      },
+      {
+        label: chartTitle(tr('home.temperatureLabel'), 'celsius', language),
+        colour: '#f44336',
+        value: (s) => s.temperatureC,
+      },
     ],
-    [unit],
+    [unit, language],
   );
   const hasRoute = samples.some((sample) => sample.position !== null);
   return (
@@ -57,7 +70,7 @@ export function RideView() {
             placeholder={<div className="ride-charts" />}
             failedText={tr('load.chartsFailed')}
           >
-            {({ default: RideCharts }) => <RideCharts samples={samples} series={series} />}
+            {({ default: RideCharts }) => <RideCharts samples={samples} series={series} language={language} />}
           </LazyPart>
           <h2 className="ride-heading" style={{ fontSize: sp(16) }}>
             {tr('rides.route')}
@@ -109,7 +122,10 @@ function Summary({ summary, unit, language }: { summary: RideSummary; unit: numb
     [tr('rides.averageSpeed'), speedText(summary.averageKmh, unit, language)],
     [tr('rides.topSpeed'), speedText(summary.topKmh, unit, language)],
     [tr('rides.batteryUsed'), percentText(summary.batteryUsed, language)],
-    [tr('rides.maxTemperature'), summary.maxTemperatureC === null ? '—' : unitText(summary.maxTemperatureC, 'celsius', language)],
+    [
+      tr('rides.maxTemperature'),
+      summary.maxTemperatureC === null ? '—' : unitText(summary.maxTemperatureC, 'celsius', language),
+    ],
     [tr('rides.energy'), batteryPerDistanceText(summary.batteryPerKm, unit, language)],
     [tr('rides.gaps'), numberText(summary.gaps, language)],
   ];

@@ -86,7 +86,10 @@ function Totals({
       <bdi dir="ltr" className="rides-total-distance" style={{ fontSize: sp(20) }}>
         {distanceText(totals.distanceKm, unit, language)}
       </bdi>
-      <bdi dir="ltr" className="rides-total-time">{`${pluralText(tr('rides.count'), totals.rides, language)} · ${durationText(totals.durationMs, language)}`}</bdi>
+      <bdi
+        dir="ltr"
+        className="rides-total-time"
+      >{`${pluralText(tr('rides.count'), totals.rides, language)} · ${durationText(totals.durationMs, language)}`}</bdi>
     </div>
   );
 }

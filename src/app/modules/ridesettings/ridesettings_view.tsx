@@ -30,7 +30,9 @@ export function RidesettingsView() {
         icon={locateOutline}
         title={tr('rides.privacyZone')}
         subtitle={tr('rides.privacyZoneHint')}
-        trailing={<bdi>{zone ? unitText(zone.radiusM, 'meter', translationLanguage()) : tr('rides.privacyZoneOff')}</bdi>}
+        trailing={
+          <bdi>{zone ? unitText(zone.radiusM, 'meter', translationLanguage()) : tr('rides.privacyZoneOff')}</bdi>
+        }
         divider={false}
       />
       <div className="ridesettings-zone">

@@ -38,11 +38,11 @@ describe('the riding settings', () => {
     render(<RidingTiles ble={world.ble} />);
     expect(screen.getByRole('button', { name: /Speed alarm/ })).toHaveTextContent('Off');
     expect(screen.getByRole('button', { name: /Low battery alarm/ })).toHaveTextContent(`Below ${ltr('15%')}`);
-    expect(screen.getByRole('button', { name: /Temperature alarm/ })).toHaveTextContent(`Above ${ltr('70 °C')}`);
+    expect(screen.getByRole('button', { name: /Temperature alarm/ })).toHaveTextContent(`Above ${ltr('70°C')}`);
     fireEvent.click(screen.getByRole('button', { name: /Speed alarm/ }));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: `Above ${ltr('15 Mph')}` })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: `Above ${ltr('15 mph')}` })));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByRole('button', { name: /Speed alarm/ })).toHaveTextContent(`Above ${ltr('15 Mph')}`);
+    expect(screen.getByRole('button', { name: /Speed alarm/ })).toHaveTextContent(`Above ${ltr('15 mph')}`);
     const kept = world.riding.settings.choices.value.speedAlarm;
     expect(kept.on).toBe(true);
     expect(kept.threshold).toBeCloseTo(24.14, 2);

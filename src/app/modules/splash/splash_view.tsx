@@ -22,7 +22,12 @@ export function SplashView({ startup, auth }: SplashViewProps) {
     <div className="splash-page" data-testid="splash">
       <img className="splash-image" src="assets/images/splash.png" alt="" />
       <div className="splash-spinner-slot" style={{ bottom: h(60) }}>
-        <div className="spinner" role="progressbar" aria-label={tr('label.loading')} style={{ width: r(36), height: r(36) }} />
+        <div
+          className="spinner"
+          role="progressbar"
+          aria-label={tr('label.loading')}
+          style={{ width: r(36), height: r(36) }}
+        />
       </div>
     </div>
   );

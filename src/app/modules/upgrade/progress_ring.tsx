@@ -1,4 +1,6 @@
 import { useId } from 'react';
+import { percentText } from '../../shared/formats/percents';
+import { translationLanguage } from '../../translations/translate';
 import { r, sp } from '../../widgets/scale';
 
 const VIEW = 200;
@@ -70,7 +72,7 @@ export function ProgressRing({ percent, label, size }: ProgressRingProps) {
           {/* A state text may hold a scooter's name or code: kept in its own direction. */}
           <bdi>{label}</bdi>
           <br />
-          {`${Math.round(clampPercent(percent))}%`}
+          {percentText(clampPercent(percent), translationLanguage())}
         </span>
       </div>
     </div>
