@@ -2,20 +2,15 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { validateGpx } from '../src/app/services/rides/test_fixtures/validate_gpx';
 import { ar } from '../src/app/translations/ar';
-import { baseURL, chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
-
-async function connectToScooter(page: Page): Promise<void> {
-  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
-  await expectRoute(page, '/deviceslist');
-  await visibleRoute(page)
-    .getByRole('button', { name: /Kelvo M4 Pro/ })
-    .click();
-  await expectRoute(page, '/home');
-  await expect(visibleRoute(page).getByRole('button', { name: 'connection' })).toHaveAttribute(
-    'data-connected',
-    'true',
-  );
-}
+import {
+  baseURL,
+  chooseLanguage,
+  connectToScooter,
+  expectRoute,
+  keepScreenshot,
+  signInAsDemoRider,
+  visibleRoute,
+} from './support';
 
 /**
  * Rides the connected scooter for `ms` of the page's clock, then waits until the phone's store

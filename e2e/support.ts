@@ -124,3 +124,20 @@ export async function chooseLanguage(page: Page, languageLabel: string, option: 
   await page.getByRole('dialog').getByRole('button', { name: option, exact: true }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
+
+/**
+ * Connects to the simulated M4 Pro from the dashboard, which must be the visible screen, and
+ * waits for the link; `connectionLabel` names the header's connection button in the app's language.
+ */
+export async function connectToScooter(page: Page, connectionLabel = 'connection'): Promise<void> {
+  await visibleRoute(page).getByRole('button', { name: connectionLabel }).click();
+  await expectRoute(page, '/deviceslist');
+  await visibleRoute(page)
+    .getByRole('button', { name: /Kelvo M4 Pro/ })
+    .click();
+  await expectRoute(page, '/home');
+  await expect(visibleRoute(page).getByRole('button', { name: connectionLabel })).toHaveAttribute(
+    'data-connected',
+    'true',
+  );
+}

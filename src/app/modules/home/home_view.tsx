@@ -148,8 +148,8 @@ function Distance({ label, source, unitSource, testId }: DistanceProps) {
   return (
     <span data-testid={testId}>
       <span style={{ fontSize: sp(18) }}>{`${tr(label)} `}</span>
-      {/* The number and its unit read left to right in Arabic too. */}
-      <bdi dir="ltr" className="home-live-number">
+      {/* The number and its unit keep together, in the direction of the unit's own script. */}
+      <bdi className="home-live-number">
         <span style={{ fontSize: sp(18) }}>
           {value === null ? UNKNOWN : numberText(value, translationLanguage(), 2)}
         </span>

@@ -27,8 +27,9 @@ const ALARM_TEXTS: Readonly<Record<SoundedAlarm['kind'], string>> = {
 };
 
 /**
- * A threshold with its unit, as the settings show it; isolated left to right, so that inside
- * an Arabic sentence "70 °C" does not come out as "C° 70".
+ * A threshold with its unit, as the settings show it; isolated in the direction of its own unit
+ * ("70°C" left to right, Arabic's "70°م" right to left), so that the sentence around it never
+ * pulls it apart into "C° 70".
  */
 export function thresholdText(kind: SoundedAlarm['kind'], threshold: number, unit: number): string {
   const language = translationLanguage();
@@ -38,7 +39,7 @@ export function thresholdText(kind: SoundedAlarm['kind'], threshold: number, uni
       : kind === 'batteryAlarm'
         ? percentText(threshold, language)
         : unitText(threshold, 'celsius', language);
-  return `\u2066${text}\u2069`;
+  return `\u2068${text}\u2069`;
 }
 
 /** The notices above the dials: an alarm that sounded, old data, a search for a lost scooter, then `children`. */
@@ -92,7 +93,7 @@ export function MeterReadings({ values }: { values: ShownValues }) {
 function BatteryReading({ values }: { values: ShownValues }) {
   const battery = useLiveRx(values.fields.batteryPercent);
   return (
-    <bdi dir="ltr" className="home-reading home-live-number" data-testid="battery-value">
+    <bdi className="home-reading home-live-number" data-testid="battery-value">
       {battery === null ? UNKNOWN : percentText(battery, translationLanguage())}
     </bdi>
   );
@@ -101,7 +102,7 @@ function BatteryReading({ values }: { values: ShownValues }) {
 function TemperatureReading({ values }: { values: ShownValues }) {
   const temperature = useLiveRx(values.fields.temperature);
   return (
-    <bdi dir="ltr" className="home-reading home-live-number" data-testid="temperature-value">
+    <bdi className="home-reading home-live-number" data-testid="temperature-value">
       {temperature === null ? UNKNOWN : unitText(temperature, 'celsius', translationLanguage())}
     </bdi>
   );
@@ -113,8 +114,8 @@ function RangeReading({ values }: { values: ShownValues }) {
   return (
     <span className="home-reading home-range" data-testid="range">
       <span style={{ fontSize: sp(12) }}>{`${tr('riding.rangeLabel')} `}</span>
-      {/* The number and its unit read left to right in Arabic too. */}
-      <bdi dir="ltr" className="home-live-number">
+      {/* The number and its unit keep together, in the direction of the unit's own script. */}
+      <bdi className="home-live-number">
         {range === null ? UNKNOWN : numberText(range, translationLanguage())}
         {range !== null && <span style={{ fontSize: sp(12) }}>{distanceUnitText(unit ?? 0)}</span>}
       </bdi>

@@ -89,9 +89,11 @@ export function drawRideCharts(
             stroke: '#bbb',
             size: 30,
             font: AXIS_FONT,
-            // Times of day in the language's clock, no closer than one label's width apart.
+            // Times of day in the language's clock, no closer than one label's width apart; with
+            // seconds where the marks are less than a minute apart, so no two read the same.
             space: timeSpace,
-            values: (_plot, splits) => splits.map((seconds) => clockText(seconds * 1000, language)),
+            values: (_plot, splits, _axis, _space, step) =>
+              splits.map((seconds) => clockText(seconds * 1000, language, step < 60)),
             grid: { stroke: 'rgba(255,255,255,0.08)' },
             ticks: { stroke: 'rgba(255,255,255,0.2)' },
           },

@@ -135,7 +135,7 @@ function Summary({ summary, unit, language }: { summary: RideSummary; unit: numb
         <div key={label} className="ride-figure">
           <dt>{label}</dt>
           <dd>
-            <bdi dir="ltr">{value}</bdi>
+            <bdi>{value}</bdi>
           </dd>
         </div>
       ))}

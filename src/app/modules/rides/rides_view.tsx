@@ -48,7 +48,7 @@ export function RidesView() {
         <section key={week.weekStart} className="rides-week" aria-label={weekText(week.weekStart, language)}>
           <h2 className="rides-week-title" style={{ fontSize: sp(14) }}>
             <span>{weekText(week.weekStart, language)}</span>
-            <bdi dir="ltr">{`${distanceText(week.distanceKm, unit, language)} · ${durationText(week.durationMs, language)}`}</bdi>
+            <bdi>{`${distanceText(week.distanceKm, unit, language)} · ${durationText(week.durationMs, language)}`}</bdi>
           </h2>
           <ul className="rides-list">
             {week.list.map((ride) => (
@@ -83,7 +83,7 @@ function Totals({
   return (
     <div className="rides-total" data-testid="rides-total">
       <span className="rides-total-label">{label}</span>
-      <bdi dir="ltr" className="rides-total-distance" style={{ fontSize: sp(20) }}>
+      <bdi className="rides-total-distance" style={{ fontSize: sp(20) }}>
         {distanceText(totals.distanceKm, unit, language)}
       </bdi>
       <bdi
@@ -112,7 +112,7 @@ function RideRow({
     <button type="button" className="rides-row" data-testid="ride-row" onClick={onTap}>
       <span className="rides-row-date">{dateTimeText(ride.startedAt, language)}</span>
       {summary && (
-        <bdi dir="ltr" className="rides-row-figures">
+        <bdi className="rides-row-figures">
           {`${distanceText(summary.distanceKm, unit, language)} · ${durationText(summary.durationMs, language)} · ${speedText(summary.averageKmh, unit, language)}`}
         </bdi>
       )}

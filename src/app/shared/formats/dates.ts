@@ -5,9 +5,13 @@ export function dateTimeText(time: number, language: string): string {
   return new Intl.DateTimeFormat(formatLocale(language), { dateStyle: 'medium', timeStyle: 'short' }).format(time);
 }
 
-/** "10:38 PM", "22:38": a time of day alone, as a chart's time axis marks it. */
-export function clockText(time: number, language: string): string {
-  return new Intl.DateTimeFormat(formatLocale(language), { hour: 'numeric', minute: '2-digit' }).format(time);
+/** "10:38 PM", "22:38" (or "22:38:20" with `seconds`): a time of day alone, as a chart's time axis marks it. */
+export function clockText(time: number, language: string, seconds = false): string {
+  return new Intl.DateTimeFormat(formatLocale(language), {
+    hour: 'numeric',
+    minute: '2-digit',
+    ...(seconds ? { second: '2-digit' } : {}),
+  }).format(time);
 }
 
 /** "1 – 7 Jun 2026": the week starting at `weekStart`. */
