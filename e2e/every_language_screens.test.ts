@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import { AppTranslation } from '../src/app/translations/app_translation';
 import { en, type TranslationTable } from '../src/app/translations/en';
 import {
@@ -97,6 +98,9 @@ for (const option of AppTranslation.languageOptions) {
     await visibleRoute(page).getByRole('button', { name: t['label.settings'] }).click();
     await expectRoute(page, '/settings');
     await shot(page, 'settings');
+    const reconnect = visibleRoute(page).getByRole('switch', { name: t['riding.reconnectLabel'] });
+    await reconnect.click();
+    await expect(reconnect).toHaveAttribute('aria-checked', 'true');
     for (const [tile, route, screen] of [
       [t['rides.settings'], '/ridesettings', 'ridesettings'],
       [t['appbar.titleAbout'], '/about', 'about'],
@@ -108,11 +112,33 @@ for (const option of AppTranslation.languageOptions) {
       await expectRoute(page, route);
       if (screen === 'upgrade') await expect(visibleRoute(page).getByTestId('upgrade-latest')).not.toContainText('...');
       await shot(page, screen);
+      if (screen === 'ridesettings') {
+        // A privacy zone with its radius, and the radii to choose from.
+        await visibleRoute(page).getByRole('button', { name: t['rides.privacyZoneSet'] }).click();
+        const radii = visibleRoute(page).getByRole('group', { name: t['rides.privacyZoneRadius'] });
+        await expect(radii.or(page.getByRole('dialog'))).toBeVisible();
+        await shot(page, 'ridesettings-zone');
+        if (await page.getByRole('dialog').isVisible()) await page.getByRole('dialog').getByRole('button').click();
+        else await visibleRoute(page).getByRole('button', { name: t['rides.privacyZoneClear'] }).click();
+      }
       await back(page);
       await expectRoute(page, '/settings');
     }
     await back(page);
     await expectRoute(page, '/home');
+
+    // The notices over the gauge: the search for a scooter gone out of range, then an alarm.
+    await page.evaluate(([id]) => globalThis.kelvoSimulator?.walkAway(id, 3000), [DEMO_M4_PRO.id]);
+    await expect(visibleRoute(page).locator('.riding-notice')).toContainText(DEMO_M4_PRO.name);
+    await shot(page, 'home-looking-for');
+    const connection = visibleRoute(page).getByRole('button', { name: t['label.connection'] });
+    await expect(connection).toHaveAttribute('data-connected', 'true');
+    await expect(visibleRoute(page).locator('.riding-notice')).toHaveCount(0);
+    await page.evaluate(([id]) => globalThis.kelvoSimulator?.setBattery(id, 12), [DEMO_M4_PRO.id]);
+    await expect(visibleRoute(page).getByRole('alert')).toBeVisible();
+    await shot(page, 'home-alarm');
+    await visibleRoute(page).locator('.riding-alarm').click();
+    await expect(visibleRoute(page).getByRole('alert')).toHaveCount(0);
 
     await visibleRoute(page).getByRole('button', { name: t['label.profile'] }).click();
     await expectRoute(page, '/profile');
@@ -155,6 +181,10 @@ for (const option of AppTranslation.languageOptions) {
     await shot(page, 'forget-dialog');
     await page.getByRole('dialog').getByRole('button').first().click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    // Let go of, the scooter says when it was last seen.
+    await visibleRoute(page).getByRole('button', { name: t['riding.disconnectButton'] }).click();
+    await expect(visibleRoute(page).getByRole('button', { name: t['riding.disconnectButton'] })).toHaveCount(0);
+    await shot(page, 'deviceslist-remembered');
 
     await context.close();
     expect(faults).toEqual([]);

@@ -68,7 +68,7 @@ test('with "Reconnect automatically" on, a scooter back in range is live on the 
 
   // A low battery sounds its alarm once; the banner says so.
   await page.evaluate(([id]) => globalThis.kelvoSimulator?.setBattery(id as string, 12), [DEMO_M4_PRO.id]);
-  await expect(visibleRoute(page).getByRole('alert')).toHaveText('Battery below \u206615%\u2069', { timeout: 10_000 });
+  await expect(visibleRoute(page).getByRole('alert')).toHaveText('Battery below \u206815%\u2069', { timeout: 10_000 });
   await keepScreenshot(page, 'dashboard-riding-en');
 
   await connection(page).click();

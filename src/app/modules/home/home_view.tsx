@@ -153,7 +153,11 @@ function Distance({ label, source, unitSource, testId }: DistanceProps) {
         <span style={{ fontSize: sp(18) }}>
           {value === null ? UNKNOWN : numberText(value, translationLanguage(), 2)}
         </span>
-        {value !== null && <span style={{ fontSize: sp(14) }}>{distanceUnitText(unit ?? 0)}</span>}
+        {value !== null && (
+          <span className="home-unit" style={{ fontSize: sp(14) }}>
+            {distanceUnitText(unit ?? 0)}
+          </span>
+        )}
       </bdi>
     </span>
   );

@@ -117,7 +117,11 @@ function RangeReading({ values }: { values: ShownValues }) {
       {/* The number and its unit keep together, in the direction of the unit's own script. */}
       <bdi className="home-live-number">
         {range === null ? UNKNOWN : numberText(range, translationLanguage())}
-        {range !== null && <span style={{ fontSize: sp(12) }}>{distanceUnitText(unit ?? 0)}</span>}
+        {range !== null && (
+          <span className="home-unit" style={{ fontSize: sp(12) }}>
+            {distanceUnitText(unit ?? 0)}
+          </span>
+        )}
       </bdi>
     </span>
   );

@@ -80,6 +80,8 @@ export function drawRideCharts(
       {
         width,
         height: HEIGHT,
+        // Room on the right for half of the last time label, which is centred on its mark.
+        padding: [8, Math.ceil(timeSpace / 2), 0, 0],
         legend: { show: false },
         cursor: { show: false },
         series: [{}, { label: line.label, stroke: line.colour, width: 1.5, points: { show: false } }],
