@@ -11,7 +11,7 @@ const AWAY_MS = 150_000;
 const RECONNECT_GOAL_MS = 5000;
 /** The readings a link's reset would show as 0 %, 0 °C and ODO 0. */
 const READINGS = ['battery-value', 'temperature-value', 'odometer'];
-const RESET_TEXTS = [/^0%$/, /^0 °C$/, /\b0KM$/];
+const RESET_TEXTS = [/^0%$/, /^0°C$/, /\b0km$/];
 
 const connection = (page: Page) => visibleRoute(page).getByRole('button', { name: 'connection' });
 const dashboard = (page: Page) => visibleRoute(page).locator('.home-content');

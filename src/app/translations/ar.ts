@@ -320,4 +320,5 @@ export const ar: TranslationTable = {
   'label.location': 'الموقع',
   'upgrade.stateUpgrading': 'جارٍ الترقية...',
   'rides.count': 'zero {لا رحلات} one {رحلة واحدة} two {رحلتان} few {# رحلات} many {# رحلة} other {# رحلة}',
+  'riding.justNow': 'للتو',
 };

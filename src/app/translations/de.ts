@@ -336,4 +336,5 @@ export const de: TranslationTable = {
   'label.location': 'Standort',
   'upgrade.stateUpgrading': 'Wird aktualisiert...',
   'rides.count': 'one {# Fahrt} other {# Fahrten}',
+  'riding.justNow': 'gerade eben',
 };

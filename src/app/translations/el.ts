@@ -326,4 +326,5 @@ export const el: TranslationTable = {
   'label.location': 'Τοποθεσία',
   'upgrade.stateUpgrading': 'Αναβάθμιση...',
   'rides.count': 'one {# διαδρομή} other {# διαδρομές}',
+  'riding.justNow': 'μόλις τώρα',
 };

@@ -324,6 +324,7 @@ export const en = {
   'label.location': 'Location',
   'upgrade.stateUpgrading': 'Upgrading...',
   'rides.count': 'one {# ride} other {# rides}',
+  'riding.justNow': 'just now',
 };
 
 export type TranslationKey = keyof typeof en;

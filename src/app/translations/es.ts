@@ -328,4 +328,5 @@ export const es: TranslationTable = {
   'label.location': 'Ubicación',
   'upgrade.stateUpgrading': 'Actualizando...',
   'rides.count': 'one {# viaje} many {# de viajes} other {# viajes}',
+  'riding.justNow': 'justo ahora',
 };

@@ -333,4 +333,5 @@ export const fr: TranslationTable = {
   'label.location': 'Position',
   'upgrade.stateUpgrading': 'Mise à jour...',
   'rides.count': 'one {# trajet} many {# de trajets} other {# trajets}',
+  'riding.justNow': 'à l’instant',
 };

@@ -328,4 +328,5 @@ export const it: TranslationTable = {
   'label.location': 'Posizione',
   'upgrade.stateUpgrading': 'Aggiornamento in corso...',
   'rides.count': 'one {# viaggio} many {# di viaggi} other {# viaggi}',
+  'riding.justNow': 'proprio ora',
 };

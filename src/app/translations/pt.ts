@@ -328,4 +328,5 @@ export const pt: TranslationTable = {
   'label.location': 'Localização',
   'upgrade.stateUpgrading': 'Atualizando...',
   'rides.count': 'one {# viagem} many {# de viagens} other {# viagens}',
+  'riding.justNow': 'agora mesmo',
 };

@@ -325,4 +325,5 @@ export const ru: TranslationTable = {
   'label.location': 'Местоположение',
   'upgrade.stateUpgrading': 'Обновление...',
   'rides.count': 'one {# поездка} few {# поездки} many {# поездок} other {# поездки}',
+  'riding.justNow': 'только что',
 };

@@ -320,4 +320,5 @@ export const zh: TranslationTable = {
   'label.location': '位置',
   'upgrade.stateUpgrading': '正在升级…',
   'rides.count': 'other {# 次骑行}',
+  'riding.justNow': '刚刚',
 };

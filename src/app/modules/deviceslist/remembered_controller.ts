@@ -145,7 +145,9 @@ export class RememberedController extends Controller {
       const connected = this.isConnected(scooter.id);
       let seen = '';
       if (!connected) {
-        seen = fillIn(tr('riding.lastSeen'), { time: agoText(scooter.lastSeen, now, language) });
+        seen = fillIn(tr('riding.lastSeen'), {
+          time: agoText(scooter.lastSeen, now, language, { justNow: tr('riding.justNow') }),
+        });
         if (scooter.leftAt && this.here)
           seen += ` · ${distanceText(metresBetween(this.here, scooter.leftAt), language)}`;
       }

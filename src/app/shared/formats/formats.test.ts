@@ -262,6 +262,11 @@ describe('relative times', () => {
     expect(plainAll([...texts, ago(40_500, true), ago(0, true)])).toEqual(expected);
   });
 
+  it('says the language\'s own "just now" below a minute where one is given, and counts from a minute on', () => {
+    expect(agoText(EVENING - 59_999, EVENING, 'ru', { justNow: 'только что' })).toBe('только что');
+    expect(plain(agoText(EVENING - 60_000, EVENING, 'ru', { justNow: 'только что' }))).toBe('1 мин. назад');
+  });
+
   it('reads a time a little ahead (another clock) as just now, not as to come', () => {
     expect(agoText(EVENING + 5000, EVENING, 'en')).toBe('now');
   });
