@@ -1,5 +1,6 @@
 import { warning } from 'ionicons/icons';
 import { useRx, useLiveRx, usePageController } from '../../core/react_glue';
+import { labelText } from '../../translations/label_text';
 import { tr } from '../../translations/translate';
 import { QuorAlertButton } from '../../widgets/quor_alert_button';
 import { QuorPrimaryButton } from '../../widgets/quor_primarybutton';
@@ -45,17 +46,17 @@ export function UpgradeView({ controller }: { controller: UpgradeController }) {
       </header>
       <main className="quor-page-body upgrade-body" style={{ padding: `${h(16)} ${w(20)}` }}>
         <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-model">
-          {labelled(tr('upgrade.modelLabel'))}
+          {labelText(tr('upgrade.modelLabel'))}
           <bdi>{model}</bdi>
         </p>
         {current !== '' && (
           <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-current">
-            {labelled(tr('upgrade.currentFirmwareVersion'))}
+            {labelText(tr('upgrade.currentFirmwareVersion'))}
             <bdi>{current}</bdi>
           </p>
         )}
         <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-latest">
-          {labelled(tr('upgrade.latestFirmwareVersion'))}
+          {labelText(tr('upgrade.latestFirmwareVersion'))}
           <bdi>{latest}</bdi>
         </p>
         {_buildWarning()}
@@ -66,11 +67,6 @@ export function UpgradeView({ controller }: { controller: UpgradeController }) {
       </main>
     </div>
   );
-}
-
-/** "Model: " before its value; a full-width colon ("型号：") has its own space. */
-function labelled(label: string): string {
-  return label.endsWith('\uFF1A') ? label : `${label} `;
 }
 
 /** The app bar's arrow, pointing back in either reading direction. */
