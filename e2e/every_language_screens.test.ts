@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
+import { DEMO_M3, DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import { AppTranslation } from '../src/app/translations/app_translation';
 import { en, type TranslationTable } from '../src/app/translations/en';
 import {
@@ -185,6 +185,14 @@ for (const option of AppTranslation.languageOptions) {
     await visibleRoute(page).getByRole('button', { name: t['riding.disconnectButton'] }).click();
     await expect(visibleRoute(page).getByRole('button', { name: t['riding.disconnectButton'] })).toHaveCount(0);
     await shot(page, 'deviceslist-remembered');
+
+    // A scooter waiting in its upgrade mode: the dialog's two long buttons.
+    await page.evaluate(([id]) => globalThis.kelvoSimulator?.restartIntoLoader(id), [DEMO_M3.id]);
+    await visibleRoute(page).locator('button.deviceslist-item', { hasText: t['upgrade.inUpgradeMode'] }).click();
+    await expect(page.getByRole('dialog')).toContainText(t['upgrade.loaderFoundMessage']);
+    await shot(page, 'loader-dialog');
+    await page.getByRole('dialog').getByRole('button').first().click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await context.close();
     expect(faults).toEqual([]);

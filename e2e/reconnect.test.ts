@@ -7,7 +7,8 @@ import { chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visible
 const AWAY_MS = 10_000;
 /** A scooter back in range is live on the dashboard within this time. */
 const RECONNECT_WITHIN_MS = 5000;
-const connection = (page: Page) => visibleRoute(page).getByRole('button', { name: 'connection' });
+// The header's connection button, whatever the language names it.
+const connection = (page: Page) => visibleRoute(page).locator('.home-header button[data-connected]');
 const battery = (page: Page) => visibleRoute(page).getByTestId('battery-value');
 
 async function connectM4(page: Page) {
@@ -119,7 +120,7 @@ test('the riding screens in Arabic: numbers left to right, nothing clipped', asy
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await setReconnect(page, ar['riding.reconnectLabel']);
   await keepScreenshot(page, 'settings-riding-ar');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page).getByRole('button', { name: ar['load.back'] }).click();
   await connectM4(page);
   await expect(battery(page)).toHaveAttribute('dir', 'ltr');
   await keepScreenshot(page, 'dashboard-riding-ar');

@@ -72,7 +72,7 @@ test('a rider connects to a simulated scooter, rides, locks, unlocks and changes
   await expect(visibleRoute(page)).toContainText(ar['appbar.titleSettings']);
   await keepScreenshot(page, 'settings-ar');
 
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page).getByRole('button', { name: ar['load.back'] }).click();
   await expectRoute(page, '/home');
   await expect(visibleRoute(page)).toContainText(ar['home.batteryLabel']);
   await keepScreenshot(page, 'dashboard-ar');

@@ -101,7 +101,7 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
   await expectRoute(page, '/home');
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await chooseLanguage(page, 'Language', 'عربي');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page).getByRole('button', { name: ar['load.back'] }).click();
   await visibleRoute(page).getByRole('button', { name: ar['tab.rides'] }).click();
   await expectRoute(page, '/rides');
   await keepScreenshot(page, 'rides-ar');

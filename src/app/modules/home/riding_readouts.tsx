@@ -93,7 +93,8 @@ export function MeterReadings({ values }: { values: ShownValues }) {
 function BatteryReading({ values }: { values: ShownValues }) {
   const battery = useLiveRx(values.fields.batteryPercent);
   return (
-    <bdi className="home-reading home-live-number" data-testid="battery-value">
+    // A percentage reads left to right in every language the app has, Arabic included.
+    <bdi dir="ltr" className="home-reading home-live-number" data-testid="battery-value">
       {battery === null ? UNKNOWN : percentText(battery, translationLanguage())}
     </bdi>
   );

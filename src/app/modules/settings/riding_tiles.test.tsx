@@ -40,7 +40,7 @@ describe('the riding settings', () => {
     expect(screen.getByRole('button', { name: /Low battery alarm/ })).toHaveTextContent(`Below ${isolated('15%')}`);
     expect(screen.getByRole('button', { name: /Temperature alarm/ })).toHaveTextContent(`Above ${isolated('70°C')}`);
     fireEvent.click(screen.getByRole('button', { name: /Speed alarm/ }));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: `Above ${isolated('15 mph')}` })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: `Above ${isolated('15\u00a0mph')}` })));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByRole('button', { name: /Speed alarm/ })).toHaveTextContent(`Above ${isolated('15 mph')}`);
     const kept = world.riding.settings.choices.value.speedAlarm;

@@ -22,9 +22,12 @@ function unitFormat(unit: MeasureUnit, language: string, maximumFractionDigits: 
   });
 }
 
-/** "16.7 km/h", "16,7 км/ч", "0.43公里": a figure with its unit, in the language's own order. */
+/**
+ * "16.7 km/h", "16,7 км/ч", "0.43公里": a figure with its unit, in the language's own order,
+ * in one piece: some languages' formats part them with a plain space, where a line may break.
+ */
 export function unitText(value: number, unit: MeasureUnit, language: string, maximumFractionDigits = 0): string {
-  return unitFormat(unit, language, maximumFractionDigits).format(value);
+  return unitFormat(unit, language, maximumFractionDigits).format(value).replace(/ /g, '\u00a0');
 }
 
 /** The unit's short name alone ("km/h", "км/ч", "公里"), for a label drawn apart from its figure. */
