@@ -321,4 +321,5 @@ export const ar: TranslationTable = {
   'upgrade.stateUpgrading': 'جارٍ الترقية...',
   'rides.count': 'zero {لا رحلات} one {رحلة واحدة} two {رحلتان} few {# رحلات} many {# رحلة} other {# رحلة}',
   'riding.justNow': 'للتو',
+  'label.showPassword': 'إظهار كلمة المرور',
 };

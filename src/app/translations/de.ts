@@ -337,4 +337,5 @@ export const de: TranslationTable = {
   'upgrade.stateUpgrading': 'Wird aktualisiert...',
   'rides.count': 'one {# Fahrt} other {# Fahrten}',
   'riding.justNow': 'gerade eben',
+  'label.showPassword': 'Passwort anzeigen',
 };

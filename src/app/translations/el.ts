@@ -327,4 +327,5 @@ export const el: TranslationTable = {
   'upgrade.stateUpgrading': 'Αναβάθμιση...',
   'rides.count': 'one {# διαδρομή} other {# διαδρομές}',
   'riding.justNow': 'μόλις τώρα',
+  'label.showPassword': 'Εμφάνιση κωδικού πρόσβασης',
 };

@@ -325,6 +325,7 @@ export const en = {
   'upgrade.stateUpgrading': 'Upgrading...',
   'rides.count': 'one {# ride} other {# rides}',
   'riding.justNow': 'just now',
+  'label.showPassword': 'Show password',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -329,4 +329,5 @@ export const es: TranslationTable = {
   'upgrade.stateUpgrading': 'Actualizando...',
   'rides.count': 'one {# viaje} many {# de viajes} other {# viajes}',
   'riding.justNow': 'justo ahora',
+  'label.showPassword': 'Mostrar contraseña',
 };

@@ -334,4 +334,5 @@ export const fr: TranslationTable = {
   'upgrade.stateUpgrading': 'Mise à jour...',
   'rides.count': 'one {# trajet} many {# de trajets} other {# trajets}',
   'riding.justNow': 'à l’instant',
+  'label.showPassword': 'Afficher le mot de passe',
 };

@@ -329,4 +329,5 @@ export const it: TranslationTable = {
   'upgrade.stateUpgrading': 'Aggiornamento in corso...',
   'rides.count': 'one {# viaggio} many {# di viaggi} other {# viaggi}',
   'riding.justNow': 'proprio ora',
+  'label.showPassword': 'Mostra password',
 };

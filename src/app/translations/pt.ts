@@ -329,4 +329,5 @@ export const pt: TranslationTable = {
   'upgrade.stateUpgrading': 'Atualizando...',
   'rides.count': 'one {# viagem} many {# de viagens} other {# viagens}',
   'riding.justNow': 'agora mesmo',
+  'label.showPassword': 'Mostrar senha',
 };

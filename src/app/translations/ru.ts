@@ -326,4 +326,5 @@ export const ru: TranslationTable = {
   'upgrade.stateUpgrading': 'Обновление...',
   'rides.count': 'one {# поездка} few {# поездки} many {# поездок} other {# поездки}',
   'riding.justNow': 'только что',
+  'label.showPassword': 'Показать пароль',
 };

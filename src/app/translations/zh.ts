@@ -321,4 +321,5 @@ export const zh: TranslationTable = {
   'upgrade.stateUpgrading': '正在升级…',
   'rides.count': 'other {# 次骑行}',
   'riding.justNow': '刚刚',
+  'label.showPassword': '显示密码',
 };
