@@ -87,7 +87,8 @@ export function QuorFormInputField(props: QuorFormInputFieldProps) {
               type="button"
               className="quor-field-suffix"
               onClick={props.onTapSuffix}
-              aria-label={props.suffixLabel}
+              // Named by its title, which screen readers read as its name: the field's label names the field alone.
+              title={props.suffixLabel}
               aria-pressed={props.suffixPressed}
             >
               <QuorIcon icon={props.iconSuffix} />
