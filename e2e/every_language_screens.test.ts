@@ -9,7 +9,8 @@ import {
   expectRoute,
   keepScreenshot,
   settle,
-  signInAsDemoRider,
+  signIn,
+  verifiedRider,
   visibleRoute,
 } from './support';
 
@@ -74,10 +75,12 @@ for (const option of AppTranslation.languageOptions) {
     await shot(start, 'signin');
     await first.close();
 
+    // A rider of its own: the rides recorded here stay off the demo account other tests count.
+    const rider = await verifiedRider(`screens${code}`);
     const context = await browser.newContext({ locale: 'en-US' });
     await context.clock.install();
     const page = await context.newPage();
-    await signInAsDemoRider(page);
+    await signIn(page, rider);
     await visibleRoute(page).getByRole('button', { name: en['label.settings'] }).click();
     await expectRoute(page, '/settings');
     await chooseLanguage(page, en['settings.language'], option.value);

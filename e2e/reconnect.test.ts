@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
+import { percentText } from '../src/app/shared/formats/percents';
 import { ar } from '../src/app/translations/ar';
 import { holdClock, runClockUntil } from './page_clock';
 import { chooseLanguage, expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
@@ -11,7 +12,7 @@ const RECONNECT_WITHIN_MS = 5000;
 const connection = (page: Page) => visibleRoute(page).locator('.home-header button[data-connected]');
 const battery = (page: Page) => visibleRoute(page).getByTestId('battery-value');
 
-async function connectM4(page: Page) {
+async function connectM4(page: Page, language = 'en') {
   await connection(page).click();
   await expectRoute(page, '/deviceslist');
   await visibleRoute(page)
@@ -21,7 +22,7 @@ async function connectM4(page: Page) {
   await expectRoute(page, '/home');
   await expect(connection(page)).toHaveAttribute('data-connected', 'true');
   // Live values: the battery number shows the scooter's report.
-  await expect(battery(page)).toHaveText(`${DEMO_M4_PRO.batteryPercent}%`);
+  await expect(battery(page)).toHaveText(percentText(DEMO_M4_PRO.batteryPercent, language));
 }
 
 /** Turns the setting on; the settings screen must be the visible one. */
@@ -121,7 +122,7 @@ test('the riding screens in Arabic: numbers left to right, nothing clipped', asy
   await setReconnect(page, ar['riding.reconnectLabel']);
   await keepScreenshot(page, 'settings-riding-ar');
   await visibleRoute(page).getByRole('button', { name: ar['load.back'] }).click();
-  await connectM4(page);
+  await connectM4(page, 'ar');
   await expect(battery(page)).toHaveAttribute('dir', 'ltr');
   await keepScreenshot(page, 'dashboard-riding-ar');
   await connection(page).click();
