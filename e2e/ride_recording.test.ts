@@ -9,7 +9,8 @@ import {
   connectToScooter,
   expectRoute,
   keepScreenshot,
-  signInAsDemoRider,
+  signIn,
+  verifiedRider,
   visibleRoute,
 } from './support';
 
@@ -39,7 +40,8 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
   const context = await browser.newContext({ locale: 'en-US', acceptDownloads: true });
   await context.clock.install();
   let page = await context.newPage();
-  await signInAsDemoRider(page);
+  // A rider of its own: the demo account's rides from tests beside this one would come down too.
+  await signIn(page, await verifiedRider('killed'));
 
   // Route recording is off until the rider turns it on.
   await visibleRoute(page).getByRole('button', { name: 'Rides' }).click();
