@@ -1,6 +1,5 @@
+// How far away a remembered scooter was left, in the rider's language.
 import { unitText } from '../../shared/formats/units';
-
-/** How far away a remembered scooter was left, in the rider's language. */
 
 const EARTH_RADIUS_M = 6_371_000;
 

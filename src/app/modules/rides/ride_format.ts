@@ -1,6 +1,5 @@
+// How a ride's figures read: in the rider's unit, with the app language's separators and unit names.
 import { perDistanceText, unitText } from '../../shared/formats/units';
-
-/** How a ride's figures read: in the rider's unit, with the app language's separators and unit names. */
 
 const MILES_PER_KM = 0.62137119224;
 
