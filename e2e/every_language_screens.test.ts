@@ -73,6 +73,16 @@ for (const option of AppTranslation.languageOptions) {
     await start.goto(baseURL());
     await expectRoute(start, '/signin');
     await shot(start, 'signin');
+    for (const [button, route] of [
+      [t['auth.signUpLabelButton'], '/signup'],
+      [t['auth.resetPasswordTextButton'], '/resetpassword'],
+    ]) {
+      await visibleRoute(start).getByRole('button', { name: button }).click();
+      await expectRoute(start, route);
+      await shot(start, route.slice(1));
+      await start.goBack();
+      await expectRoute(start, '/signin');
+    }
     await first.close();
 
     // A rider of its own: the rides recorded here stay off the demo account other tests count.
@@ -142,6 +152,12 @@ for (const option of AppTranslation.languageOptions) {
     await shot(page, 'home-alarm');
     await visibleRoute(page).locator('.riding-alarm').click();
     await expect(visibleRoute(page).getByRole('alert')).toHaveCount(0);
+
+    await visibleRoute(page).getByRole('button', { name: t['home.lockLabel'] }).click();
+    await expectRoute(page, '/lock');
+    await shot(page, 'lock');
+    await visibleRoute(page).getByRole('button', { name: t['lock.unlockLable'] }).click();
+    await expectRoute(page, '/home');
 
     await visibleRoute(page).getByRole('button', { name: t['label.profile'] }).click();
     await expectRoute(page, '/profile');
