@@ -47,7 +47,7 @@ export const LIVE_BROWSER_LEFT_OUT =
 const ALARM_CHOICES = [
   { tile: 'Speed alarm', choice: /^Above\D*30 km\/h\D*$/i },
   { tile: 'Low battery alarm', choice: /^Below\D*45%\D*$/ },
-  { tile: 'Temperature alarm', choice: /^Above\D*50 °C\D*$/ },
+  { tile: 'Temperature alarm', choice: /^Above\D*50 ?°C\D*$/ },
 ];
 
 /** The rider turns on the alarms and route recording in the settings, then is back on the dashboard. */

@@ -40,14 +40,14 @@ const SCREENS: readonly Screen[] = [
       await tapButton(page, t['auth.signInButton'].toUpperCase());
     },
   },
-  { route: '/deviceslist', reach: (page) => tapButton(page, 'connection') },
+  { route: '/deviceslist', reach: (page, t) => tapButton(page, t['label.connection']) },
   {
     route: '/home',
     label: 'home-connected',
-    reach: async (page) => {
+    reach: async (page, t) => {
       await tapButton(page, /Kelvo M4 Pro/);
       await expectRoute(page, '/home');
-      await expect(visibleRoute(page).getByRole('button', { name: 'connection' })).toHaveAttribute(
+      await expect(visibleRoute(page).getByRole('button', { name: t['label.connection'] })).toHaveAttribute(
         'data-connected',
         'true',
       );
@@ -57,7 +57,7 @@ const SCREENS: readonly Screen[] = [
     route: '/deviceslist',
     label: 'deviceslist-remembered',
     reach: async (page, t) => {
-      await tapButton(page, 'connection');
+      await tapButton(page, t['label.connection']);
       await expect(visibleRoute(page).getByRole('button', { name: t['riding.disconnectButton'] })).toBeVisible();
     },
     leave: back,
@@ -81,7 +81,7 @@ const SCREENS: readonly Screen[] = [
       await offerUpdate(page);
       await expect(page.getByRole('button', { name: t['app.reloadButton'] })).toBeVisible();
     },
-    leave: (page) => page.locator('.update-notice').getByRole('button', { name: 'close' }).click(),
+    leave: (page, t) => page.locator('.update-notice').getByRole('button', { name: t['label.close'] }).click(),
   },
   {
     route: '/rides',
@@ -121,15 +121,15 @@ const SCREENS: readonly Screen[] = [
   },
   {
     route: '/placesearch',
-    reach: async (page) => {
-      await tapButton(page, 'Location');
+    reach: async (page, t) => {
+      await tapButton(page, t['label.location']);
       await expectRoute(page, '/placesearch');
       await visibleRoute(page).getByRole('searchbox').pressSequentially('深圳湾', { delay: 30 });
       await expect(visibleRoute(page).getByRole('listitem').first()).toBeVisible();
     },
     leave: back,
   },
-  { route: '/settings', reach: (page) => tapButton(page, 'settings') },
+  { route: '/settings', reach: (page, t) => tapButton(page, t['label.settings']) },
   {
     route: '/settings',
     label: 'settings-language-sheet',
@@ -147,10 +147,10 @@ const SCREENS: readonly Screen[] = [
     route: '/upgrade',
     reach: (page, t) => tapButton(page, new RegExp(t['settings.firmwareLabel'])),
     // The system back never leaves this screen; its own arrow does while nothing runs.
-    leave: (page) => tapButton(page, 'Back'),
+    leave: (page, t) => tapButton(page, t['load.back']),
   },
   { route: '/settings', label: 'settings-again', reach: async () => {}, leave: back },
-  { route: '/profile', reach: (page) => tapButton(page, 'profile'), leave: back },
+  { route: '/profile', reach: (page, t) => tapButton(page, t['label.profile']), leave: back },
   {
     route: '/lock',
     reach: (page, t) => tapButton(page, t['home.lockLabel']),

@@ -106,12 +106,14 @@ test("every gear name stays on the face of its button and every meter label clea
   await AppTranslation.loadAll();
   const faults = new Set<string>();
   let languageLabel = en['settings.language'];
+  let settingsLabel = en['label.settings'];
   for (const option of AppTranslation.languageOptions) {
     const table = AppTranslation.keys[option.key];
-    await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
+    await visibleRoute(page).getByRole('button', { name: settingsLabel }).click();
     await expectRoute(page, '/settings');
     await chooseLanguage(page, languageLabel, option.value);
     languageLabel = table['settings.language'];
+    settingsLabel = table['label.settings'];
     await page.goBack();
     await expectRoute(page, '/home');
     await expect(visibleRoute(page)).toContainText(table['home.batteryLabel']);

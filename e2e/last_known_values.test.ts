@@ -2,6 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import { ar } from '../src/app/translations/ar';
 import { en } from '../src/app/translations/en';
+import { percentText } from '../src/app/shared/formats/percents';
+import { unitLabel, unitText } from '../src/app/shared/formats/units';
 import { fillIn } from '../src/app/translations/fill_in';
 import {
   chooseLanguage,
@@ -17,11 +19,15 @@ import {
 const AWAY_MS = 150_000;
 /** The reconnection takes a scooter back within this of its advertising again. */
 const RECONNECT_GOAL_MS = 5000;
-/** The readings a link's reset would show as 0 %, 0 °C and ODO 0. */
+/** The readings a link's reset would show as 0 %, 0 °C and ODO 0, in the language's own formats. */
 const READINGS = ['battery-value', 'temperature-value', 'odometer'];
-const RESET_TEXTS = [/^0%$/, /^0 °C$/, /\b0KM$/];
+const isReset = (text: string, language: string) =>
+  text === percentText(0, language) ||
+  text === unitText(0, 'celsius', language) ||
+  text.endsWith(` 0${unitLabel('kilometer', language)}`);
 
-const connection = (page: Page) => visibleRoute(page).getByRole('button', { name: 'connection' });
+// The header's connection button, whatever the language names it.
+const connection = (page: Page) => visibleRoute(page).locator('.home-header button[data-connected]');
 const dashboard = (page: Page) => visibleRoute(page).locator('.home-content');
 const readings = (page: Page) => Promise.all(READINGS.map((id) => visibleRoute(page).getByTestId(id).textContent()));
 
@@ -72,12 +78,14 @@ for (const { language, table, choose } of [
     const reconnect = visibleRoute(page).getByRole('switch', { name: table['riding.reconnectLabel'] });
     await reconnect.click();
     await expect(reconnect).toHaveAttribute('aria-checked', 'true');
-    await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+    await visibleRoute(page).getByRole('button', { name: table['load.back'] }).click();
     await expectRoute(page, '/home');
 
     await connectScooter(page, DEMO_M4_PRO.name);
     await expect(dashboard(page)).toHaveAttribute('data-stale', 'false');
-    await expect(visibleRoute(page).getByTestId('battery-value')).toHaveText(`${DEMO_M4_PRO.batteryPercent}%`);
+    await expect(visibleRoute(page).getByTestId('battery-value')).toHaveText(
+      percentText(DEMO_M4_PRO.batteryPercent, language),
+    );
     await expect(visibleRoute(page).getByTestId('values-age')).toHaveCount(0);
 
     // Gone: the link resets its values as it ends and as it comes back; none may be drawn.
@@ -88,13 +96,15 @@ for (const { language, table, choose } of [
     await expect(dashboard(page)).toHaveAttribute('data-stale', 'true');
     const age = visibleRoute(page).getByTestId('values-age');
     await expect(age).toContainText(fillIn(table['riding.lastKnown'], { time: '' }).trim());
-    await expect(visibleRoute(page).getByTestId('battery-value')).toHaveText(`${DEMO_M4_PRO.batteryPercent}%`);
+    await expect(visibleRoute(page).getByTestId('battery-value')).toHaveText(
+      percentText(DEMO_M4_PRO.batteryPercent, language),
+    );
 
     await page.clock.fastForward('02:00');
     const twoMinutes = fillIn(table['riding.lastKnown'], { time: await minutesAgo(page, language, 2) });
     await expect(age).toHaveText(twoMinutes);
     const lastKnown = await readings(page);
-    expect(lastKnown[0]).toBe(`${DEMO_M4_PRO.batteryPercent}%`);
+    expect(lastKnown[0]).toBe(percentText(DEMO_M4_PRO.batteryPercent, language));
     await keepScreenshot(page, `dashboard-last-known-${language}`);
 
     // With the list open the rider chooses: the scooter comes back and is seen, and nothing
@@ -110,13 +120,13 @@ for (const { language, table, choose } of [
     await keepScreenshot(page, `deviceslist-while-reconnecting-${language}`);
 
     // Closed: the reconnection takes the scooter up again and the values are live.
-    await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+    await visibleRoute(page).getByRole('button', { name: table['load.back'] }).click();
     await expectRoute(page, '/home');
     await expect(connection(page)).toHaveAttribute('data-connected', 'true');
     await expect(dashboard(page)).toHaveAttribute('data-stale', 'false');
     await expect(age).toHaveCount(0);
     const drawn = await drawnReadings(page);
-    expect(drawn.filter((text) => RESET_TEXTS.some((reset) => reset.test(text)))).toEqual([]);
+    expect(drawn.filter((text) => isReset(text, language))).toEqual([]);
     expect(drawn).toContain(lastKnown[2]);
     await context.close();
   });

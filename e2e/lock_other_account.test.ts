@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
 import { chooseLanguage, expectRoute, keepScreenshot, scooterRow, signInAsDemoRider, visibleRoute } from './support';
 
-async function connectM3(page: Page): Promise<void> {
-  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+async function connectM3(page: Page, connectionLabel = 'connection'): Promise<void> {
+  await visibleRoute(page).getByRole('button', { name: connectionLabel }).click();
   await expectRoute(page, '/deviceslist');
   await scooterRow(page, /Kelvo M3/).click();
 }
@@ -60,7 +60,7 @@ test("a scooter another account locked: the rider's unlock changes nothing, the 
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await page.goBack();
   await expectRoute(page, '/home');
-  await connectM3(page);
+  await connectM3(page, ar['label.connection']);
   await expectRoute(page, '/lock');
   await visibleRoute(page).getByRole('button', { name: ar['lock.unlockLable'] }).click();
   await expect(visibleRoute(page).getByRole('alert')).toHaveText(ar['lock.lockedByOtherAccount'], { timeout: 10_000 });

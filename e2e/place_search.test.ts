@@ -40,7 +40,7 @@ test('the place search says when nothing matched and when the tips service is do
   await chooseLanguage(page, 'Language', 'عربي');
   await page.goBack();
   await expectRoute(page, '/home');
-  await visibleRoute(page).getByRole('button', { name: 'Location' }).click();
+  await visibleRoute(page).getByRole('button', { name: ar['label.location'] }).click();
   await expectRoute(page, '/placesearch');
   down = true;
   await visibleRoute(page).getByRole('searchbox').pressSequentially('北京', { delay: 40 });

@@ -73,7 +73,7 @@ test('settings without a scooter say so; the profile crops, refuses a non-image 
   await keepScreenshot(page, 'settings-no-scooter-ar');
   await page.goBack();
   await expectRoute(page, '/home');
-  await visibleRoute(page).getByRole('button', { name: 'profile' }).click();
+  await visibleRoute(page).getByRole('button', { name: ar['label.profile'] }).click();
   await pickAvatar(page, PHOTO);
   await expect(page.getByRole('dialog', { name: ar['profile.titleCropper'] })).toBeVisible();
   await keepScreenshot(page, 'avatar-crop-ar');

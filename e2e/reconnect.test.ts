@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
+import { percentText } from '../src/app/shared/formats/percents';
 import { ar } from '../src/app/translations/ar';
 import { holdClock, runClockUntil } from './page_clock';
 import {
@@ -14,13 +15,14 @@ import {
 const AWAY_MS = 10_000;
 /** A scooter back in range is live on the dashboard within this time. */
 const RECONNECT_WITHIN_MS = 5000;
-const connection = (page: Page) => visibleRoute(page).getByRole('button', { name: 'connection' });
+// The header's connection button, whatever the language names it.
+const connection = (page: Page) => visibleRoute(page).locator('.home-header button[data-connected]');
 const battery = (page: Page) => visibleRoute(page).getByTestId('battery-value');
 
-async function connectM4(page: Page) {
+async function connectM4(page: Page, language = 'en') {
   await connectScooter(page, /^Kelvo M4 Pro/);
   // Live values: the battery number shows the scooter's report.
-  await expect(battery(page)).toHaveText(`${DEMO_M4_PRO.batteryPercent}%`);
+  await expect(battery(page)).toHaveText(percentText(DEMO_M4_PRO.batteryPercent, language));
 }
 
 /** Turns the setting on; the settings screen must be the visible one. */
@@ -68,7 +70,7 @@ test('with "Reconnect automatically" on, a scooter back in range is live on the 
 
   // A low battery sounds its alarm once; the banner says so.
   await page.evaluate(([id]) => globalThis.kelvoSimulator?.setBattery(id as string, 12), [DEMO_M4_PRO.id]);
-  await expect(visibleRoute(page).getByRole('alert')).toHaveText('Battery below \u206615%\u2069', { timeout: 10_000 });
+  await expect(visibleRoute(page).getByRole('alert')).toHaveText('Battery below \u206815%\u2069', { timeout: 10_000 });
   await keepScreenshot(page, 'dashboard-riding-en');
 
   await connection(page).click();
@@ -119,8 +121,8 @@ test('the riding screens in Arabic: numbers left to right, nothing clipped', asy
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await setReconnect(page, ar['riding.reconnectLabel']);
   await keepScreenshot(page, 'settings-riding-ar');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
-  await connectM4(page);
+  await visibleRoute(page).getByRole('button', { name: ar['load.back'] }).click();
+  await connectM4(page, 'ar');
   await expect(battery(page)).toHaveAttribute('dir', 'ltr');
   await keepScreenshot(page, 'dashboard-riding-ar');
   await connection(page).click();

@@ -55,13 +55,13 @@ test('a rider connects to a simulated scooter, rides, locks, unlocks and changes
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await expectRoute(page, '/settings');
   await visibleRoute(page).getByRole('button', { name: /Unit/ }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Mph' }).click();
-  await expect(visibleRoute(page).getByRole('button', { name: /Unit/ })).toContainText('Mph');
+  await page.getByRole('dialog').getByRole('button', { name: 'mph' }).click();
+  await expect(visibleRoute(page).getByRole('button', { name: /Unit/ })).toContainText('mph');
   await keepScreenshot(page, 'settings-en');
   await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
   await expectRoute(page, '/home');
-  await expect(visibleRoute(page).getByTestId('speed-unit')).toHaveText('Mph');
-  await expect(odometer(page)).toContainText(/M$/);
+  await expect(visibleRoute(page).getByTestId('speed-unit')).toHaveText('mph');
+  await expect(odometer(page)).toContainText(/mi$/);
 
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await visibleRoute(page)
@@ -72,7 +72,7 @@ test('a rider connects to a simulated scooter, rides, locks, unlocks and changes
   await expect(visibleRoute(page)).toContainText(ar['appbar.titleSettings']);
   await keepScreenshot(page, 'settings-ar');
 
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page).getByRole('button', { name: ar['load.back'] }).click();
   await expectRoute(page, '/home');
   await expect(visibleRoute(page)).toContainText(ar['home.batteryLabel']);
   await keepScreenshot(page, 'dashboard-ar');

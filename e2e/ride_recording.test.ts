@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { validateGpx } from '../src/app/services/rides/test_fixtures/validate_gpx';
+import { unitLabel } from '../src/app/shared/formats/units';
 import { ar } from '../src/app/translations/ar';
 import {
   baseURL,
@@ -97,20 +98,22 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
   expect(gpx.match(/<trkseg>/g)?.length).toBeGreaterThanOrEqual(2);
   expect(gpx.match(/<trkpt /g)?.length).toBeGreaterThan(RIDE_MS / 1000);
 
-  // In Arabic the page reads right to left, its figures left to right.
+  // In Arabic the page reads right to left, each figure isolated with Arabic's own unit.
   await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
   await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
   await expectRoute(page, '/home');
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await chooseLanguage(page, 'Language', 'عربي');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page).getByRole('button', { name: ar['load.back'] }).click();
   await visibleRoute(page).getByRole('button', { name: ar['tab.rides'] }).click();
   await expectRoute(page, '/rides');
   await keepScreenshot(page, 'rides-ar');
   await rideRows(page).click();
   await expectRoute(page, '/ride');
   await expect(visibleRoute(page).getByTestId('ride-summary')).toContainText(ar['rides.distance']);
-  await expect(visibleRoute(page).getByTestId('ride-summary').locator('bdi').first()).toHaveAttribute('dir', 'ltr');
+  await expect(visibleRoute(page).getByTestId('ride-summary').locator('bdi').first()).toHaveText(
+    new RegExp(`^[\\d.]+\\s${unitLabel('kilometer', 'ar')}$`),
+  );
   await keepScreenshot(page, 'ride-ar');
   expect(errors).toEqual([]);
   await context.close();

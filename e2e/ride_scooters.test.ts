@@ -23,6 +23,9 @@ async function figure(page: Page, label: string): Promise<number> {
   return Number.parseFloat(text ?? '');
 }
 
+/** "0.14 km · 24 sec · 20.2 km/h": distance, duration with its units, average speed. */
+const ROW_FIGURES = /\d\.\d\d\skm · (\d+\smin\s)?\d+\ssec · \d+(\.\d)?\skm\/h/;
+
 test('riding one scooter and then another: two rides, each with its own scooter’s figures', async ({ browser }) => {
   const context = await browser.newContext({ locale: 'en-US' });
   const page = await context.newPage();
@@ -40,8 +43,8 @@ test('riding one scooter and then another: two rides, each with its own scooter�
   await expect(rideRows(page)).toHaveCount(2);
   // Newest first: the M3's ride, still going, shows its figures so far.
   await expect(rideRows(page).first()).toContainText('Recording');
-  await expect(rideRows(page).first()).toContainText(/\d\.\d\d km · \d+:\d\d · \d+\.\d km\/h/);
-  await expect(rideRows(page).nth(1)).toContainText(/\d\.\d\d km · \d+:\d\d · \d+\.\d km\/h/);
+  await expect(rideRows(page).first()).toContainText(ROW_FIGURES);
+  await expect(rideRows(page).nth(1)).toContainText(ROW_FIGURES);
   await keepScreenshot(page, 'rides-two-scooters-en');
 
   // In first gear the M4 Pro rides faster than the M3 can go at all; each ride is no longer than

@@ -159,7 +159,7 @@ test('in Arabic the banner keeps turning, numbers and addresses read left to rig
   await page.goBack();
   await expectRoute(page, '/home');
 
-  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await visibleRoute(page).getByRole('button', { name: ar['label.connection'] }).click();
   await expectRoute(page, '/deviceslist');
   await expect(visibleRoute(page).getByRole('button', { name: /Kelvo M4 Pro/ })).toBeVisible();
   expect((await iconsMirrored(page)).back).toEqual([true]);
@@ -174,15 +174,16 @@ test('in Arabic the banner keeps turning, numbers and addresses read left to rig
     .getByRole('button', { name: /Kelvo M4 Pro/ })
     .click();
   await expectRoute(page, '/home');
-  await expect(visibleRoute(page).getByTestId('odometer')).toContainText('KM');
-  // The number stays before its unit, left to right: "1234KM", not "KM1234".
-  const odometer = await page.evaluate(() => {
+  // Arabic's own unit name, read after its number: the number first, on the right.
+  const kilometres = 'كم';
+  await expect(visibleRoute(page).getByTestId('odometer')).toContainText(kilometres);
+  const odometer = await page.evaluate((unitName) => {
     const element = document.querySelector('.route-page:not([hidden]) [data-testid="odometer"]');
     const spans = [...(element?.querySelectorAll('span') ?? [])];
-    const number = spans.find((span) => /^\d+$/.test(span.textContent ?? ''));
-    const unit = spans.find((span) => span.textContent === 'KM');
+    const number = spans.find((span) => /^[\d.,]+$/.test(span.textContent ?? ''));
+    const unit = spans.find((span) => span.textContent === unitName);
     return { number: number?.getBoundingClientRect().left ?? NaN, unit: unit?.getBoundingClientRect().left ?? NaN };
-  });
-  expect(odometer.number).toBeLessThan(odometer.unit);
+  }, kilometres);
+  expect(odometer.number).toBeGreaterThan(odometer.unit);
   await context.close();
 });

@@ -63,7 +63,7 @@ test('the check boxes and policy links on sign-in and sign-up are at least 44 px
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await chooseLanguage(page, 'Language', 'عربي');
   await page.goBack();
-  await visibleRoute(page).getByRole('button', { name: 'profile' }).click();
+  await visibleRoute(page).getByRole('button', { name: ar['label.profile'] }).click();
   await expectRoute(page, '/profile');
   await visibleRoute(page).getByRole('button', { name: ar['profile.signoutLabel'], exact: true }).click();
   await expectRoute(page, '/signin');

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
+import { labelText } from '../src/app/translations/label_text';
 import { expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute, connectScooter } from './support';
 import { openSettingsShowing, ring } from './upgrade_steps';
 
@@ -24,15 +25,15 @@ test('a rider upgrades a simulated scooter online and sees it come back with the
   await expectRoute(page, '/upgrade');
 
   const upgrade = visibleRoute(page);
-  await expect(upgrade.getByTestId('upgrade-model')).toHaveText('Model:Kelvo M4 Pro');
-  await expect(upgrade.getByTestId('upgrade-latest')).toHaveText('Latest Version:Checking...');
+  await expect(upgrade.getByTestId('upgrade-model')).toHaveText('Model: Kelvo M4 Pro');
+  await expect(upgrade.getByTestId('upgrade-latest')).toHaveText('Latest Version: Checking...');
   await expect(upgrade.getByRole('button', { name: 'LOCAL UPGRADE' })).toBeVisible();
   await keepScreenshot(page, 'upgrade-checking-en');
   releaseDescription();
 
-  await expect(upgrade.getByTestId('upgrade-latest')).toHaveText('Latest Version:2.1.10');
+  await expect(upgrade.getByTestId('upgrade-latest')).toHaveText('Latest Version: 2.1.10');
   await upgrade.getByRole('button', { name: 'ONLINE UPGRADE' }).click();
-  await expect(ring(page)).toContainText('upgrading...');
+  await expect(ring(page)).toContainText('Upgrading...');
   await keepScreenshot(page, 'upgrade-transferring-en');
   // While the image goes over, neither the buttons nor the browser's back leave the screen.
   await expect(upgrade.getByRole('button', { name: 'LOCAL UPGRADE' })).toBeHidden();
@@ -70,11 +71,17 @@ test('the upgrade screen in Arabic, while the image goes over to an older scoote
 
   const upgrade = visibleRoute(page);
   // An older scooter is looked up by its name, and its release is always offered.
-  await expect(upgrade.getByTestId('upgrade-model')).toHaveText(`${ar['upgrade.modelLabel']}Kelvo S1 Classic`);
-  await expect(upgrade.getByTestId('upgrade-latest')).toHaveText(`${ar['upgrade.latestFirmwareVersion']}0.9.0`);
+  await expect(upgrade.getByTestId('upgrade-model')).toHaveText(
+    `${labelText(ar['upgrade.modelLabel'])}Kelvo S1 Classic`,
+  );
+  await expect(upgrade.getByTestId('upgrade-latest')).toHaveText(
+    `${labelText(ar['upgrade.latestFirmwareVersion'])}0.9.0`,
+  );
   await upgrade.getByRole('button', { name: ar['upgrade.onlineButtonText'].toUpperCase() }).click();
   // Its link carries 20-byte packets: the ring has time to show the image going over.
-  await expect(ring(page)).toHaveText(/^upgrading\.\.\.([1-9]|[1-9][0-9])%$/);
+  // The ring says the state in Arabic, not the loader's "upgrading...".
+  const upgrading = ar['upgrade.stateUpgrading'].replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(ring(page)).toHaveText(new RegExp(`^${upgrading}([1-9]|[1-9][0-9])\u200e?%\u200e?$`));
   await keepScreenshot(page, 'upgrade-transferring-ar');
   // The browser's back is the system back, which never leaves a running upgrade.
   await page.goBack();

@@ -37,7 +37,7 @@ async function startOnlineUpgrade(page: Page): Promise<void> {
     .getByRole('button', { name: /Firmware/ })
     .click();
   await expectRoute(page, '/upgrade');
-  await expect(visibleRoute(page).getByTestId('upgrade-latest')).toHaveText('Latest Version:2.1.10');
+  await expect(visibleRoute(page).getByTestId('upgrade-latest')).toHaveText('Latest Version: 2.1.10');
   await visibleRoute(page).getByRole('button', { name: 'ONLINE UPGRADE' }).click();
 }
 

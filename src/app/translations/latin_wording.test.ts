@@ -8,9 +8,15 @@ import { pt } from './pt';
 
 const KEYS = Object.keys(en) as TranslationKey[];
 
-/** Lower-case words of three letters or more; placeholders, addresses and links left out. */
+// A count's plural forms are named by their category, in English whatever the language.
+const PLURAL_CATEGORY = /\b(?:zero|one|two|few|many|other)(?=\s*\{)/g;
+
+/** Lower-case words of three letters or more; placeholders, plural categories, addresses and links left out. */
 function words(text: string): Set<string> {
-  const plain = text.replace(/\{\w+\}/g, ' ').replace(/\S*[@/]\S*/g, ' ');
+  const plain = text
+    .replace(/\{\w+\}/g, ' ')
+    .replace(PLURAL_CATEGORY, ' ')
+    .replace(/\S*[@/]\S*/g, ' ');
   return new Set((plain.toLowerCase().match(/\p{L}+/gu) ?? []).filter((word) => word.length >= 3));
 }
 
@@ -28,7 +34,7 @@ const ACCEPTED: Readonly<Record<string, readonly string[]>> = {
   de: list(`alarm app browser build computer controller demo download downloads firmware link name normal
     online position problem radius route scooter scooters server sport system version website zone`),
   es: list('app demo error firmware internet local normal sport'),
-  fr: list(`accents application distance image incorrect info instructions internet minutes mode normal photo position
+  fr: list(`accents application distance suggestions image incorrect info instructions internet minutes mode normal photo position
     positions sport version zone`),
   it: list(`account app browser computer demo download email file firmware home info internet link online
     password privacy server sport`),

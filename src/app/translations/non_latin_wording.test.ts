@@ -21,8 +21,10 @@ const LOANWORDS: Record<Language, readonly string[]> = {
   zh: [...SHARED, 'km/h', 'mi/h', ...INTL_BYTE_UNITS],
 };
 
-// The maker's addresses are settings, not words; placeholders are filled in by the app.
+// The maker's addresses are settings, not words; placeholders are filled in by the app; a
+// count's plural forms are named by their category, in English whatever the language.
 const NOT_WORDS = [
+  /\b(?:zero|one|two|few|many|other)(?=\s*\{)/g,
   Settings.makerWebsite,
   Settings.makerEmail,
   Settings.makerWebsiteGreece,

@@ -10,6 +10,11 @@ export function setTranslationLocale(languageCode: string | null): void {
   currentLanguage = languageCode;
 }
 
+/** The language the texts are looked up in, for the figures formatted beside them. */
+export function translationLanguage(): string {
+  return currentLanguage ?? FALLBACK_LANGUAGE;
+}
+
 /**
  * The text of `key` in the current language, else in English, else the key itself.
  * Without a current locale the key is the result.

@@ -1,6 +1,7 @@
 import { useRx } from '../core/react_glue';
 import { LoadingOverlay, Snackbar, TopNotice } from './feedback';
 import { r, sp } from './scale';
+import { tr } from '../translations/translate';
 
 /** Grey at alpha 204 over everything, a white 50-unit spinner, shown and hidden at once. */
 export function LoadingOverlayHost() {
@@ -11,7 +12,7 @@ export function LoadingOverlayHost() {
       <div
         className="loading-spinner"
         role="progressbar"
-        aria-label="loading"
+        aria-label={tr('label.loading')}
         style={{ width: r(50), height: r(50) }}
       />
     </div>

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { r } from './scale';
+import { tr } from '../translations/translate';
 
 const DEFAULT_AVATAR = 'assets/images/default_avatar.png';
 
@@ -28,7 +29,7 @@ function AvatarFrame({ url, size, whileLoading }: QuorAvatarProps) {
     <span className="quor-avatar" style={{ width: r(size), height: r(size) }}>
       {showDefault && <img className="avatar-default" src={DEFAULT_AVATAR} alt="" data-testid="avatar-default" />}
       {state === 'loading' && whileLoading === 'spinner' && (
-        <span className="spinner avatar-spinner" role="progressbar" aria-label="loading" />
+        <span className="spinner avatar-spinner" role="progressbar" aria-label={tr('label.loading')} />
       )}
       {state !== 'failed' && (
         <img

@@ -1,11 +1,15 @@
 import { useRx } from '../core/react_glue';
+import { upperCase } from '../translations/upper_case';
 import { Nav } from '../core/navigation';
 import { DialogStack, type AlertSpec, type OpenDialog, type TextfieldSpec } from './dialog_stack';
 import { inputAttributes } from './keyboard';
 import { useModal } from './modal_focus';
 import { r, sp, w } from './scale';
 
-/** A divider, then cancel (when there is one) and confirm sharing the row equally. */
+/**
+ * A divider, then cancel (when there is one) and confirm sharing the row equally, both in
+ * capitals: the tables write the shared buttons so ("CANCEL", "OK"), a screen's own verbs not.
+ */
 function ButtonRow({ content }: { content: AlertSpec | TextfieldSpec }) {
   return (
     <>
@@ -13,11 +17,11 @@ function ButtonRow({ content }: { content: AlertSpec | TextfieldSpec }) {
       <div className="quor-dialog-buttons">
         {content.cancelText !== undefined && (
           <button type="button" className="quor-dialog-cancel" onClick={content.cancel}>
-            {content.cancelText}
+            {upperCase(content.cancelText)}
           </button>
         )}
         <button type="button" className="quor-dialog-confirm" onClick={content.confirm}>
-          {content.confirmText}
+          {upperCase(content.confirmText)}
         </button>
       </div>
     </>

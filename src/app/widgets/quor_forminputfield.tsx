@@ -15,6 +15,9 @@ export interface QuorFormInputFieldProps {
   onChanged: (text: string) => void;
   validator: FieldCheck;
   iconSuffix?: string;
+  /** What a screen reader says for the tappable suffix icon, and whether its choice is on. */
+  suffixLabel?: string;
+  suffixPressed?: boolean;
   keyboardType?: KeyboardKind;
   maxLines?: number;
   obscureText?: boolean;
@@ -80,7 +83,14 @@ export function QuorFormInputField(props: QuorFormInputFieldProps) {
         )}
         {props.iconSuffix &&
           (props.onTapSuffix ? (
-            <button type="button" className="quor-field-suffix" onClick={props.onTapSuffix} aria-label="toggle">
+            <button
+              type="button"
+              className="quor-field-suffix"
+              onClick={props.onTapSuffix}
+              // Named by its title, which screen readers read as its name: the field's label names the field alone.
+              title={props.suffixLabel}
+              aria-pressed={props.suffixPressed}
+            >
               <QuorIcon icon={props.iconSuffix} />
             </button>
           ) : (

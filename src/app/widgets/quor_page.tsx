@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { Nav } from '../core/navigation';
 import { sp } from './scale';
+import { tr } from '../translations/translate';
 
 export interface QuorPageProps {
   /** The centred title; no title bar when absent. */
@@ -43,7 +44,7 @@ export function QuorPage({
               <button
                 type="button"
                 className="quor-appbar-back"
-                aria-label="Back"
+                aria-label={tr('load.back')}
                 onClick={() => Nav.handleSystemBack()}
               >
                 <QuorIcon icon={arrowBack} className="flip-rtl" />

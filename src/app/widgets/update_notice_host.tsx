@@ -16,7 +16,7 @@ export function UpdateNoticeHost() {
       <button
         type="button"
         className="icon-button update-notice-close"
-        aria-label="close"
+        aria-label={tr('label.close')}
         onClick={() => UpdateNotice.dismiss()}
       >
         ×

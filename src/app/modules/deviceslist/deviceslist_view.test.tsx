@@ -40,13 +40,13 @@ describe('the device list', () => {
     render(<DeviceslistView />);
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getByRole('button', { name: /Kelvo M4 Pro/ })).toHaveTextContent(world.fast.id);
-    expect(screen.getByRole('progressbar', { name: 'scanning' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'label.scanning' })).toBeInTheDocument();
     await act(async () => {
       world.central.setAdapterStatus('poweredOff');
       await vi.advanceTimersByTimeAsync(500);
     });
     expect(screen.getByText('deviceslist.btoffContent')).toBeInTheDocument();
-    expect(screen.queryByRole('progressbar', { name: 'scanning' })).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'label.scanning' })).toBeNull();
   });
 
   it('refreshes on a long enough pull only', async () => {
@@ -56,9 +56,9 @@ describe('the device list', () => {
     expect(refresh).not.toHaveBeenCalled();
     pull(200);
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('progressbar', { name: 'refreshing' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'label.refreshing' })).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(1000));
-    expect(screen.queryByRole('progressbar', { name: 'refreshing' })).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'label.refreshing' })).toBeNull();
   });
 
   it('connects to the tapped scooter', async () => {

@@ -25,7 +25,12 @@ export function DeviceslistView() {
       className="deviceslist-page"
       actions={
         scanning ? (
-          <span className="spinner" role="progressbar" aria-label="scanning" style={{ width: r(20), height: r(20) }} />
+          <span
+            className="spinner"
+            role="progressbar"
+            aria-label={tr('label.scanning')}
+            style={{ width: r(20), height: r(20) }}
+          />
         ) : null
       }
     >

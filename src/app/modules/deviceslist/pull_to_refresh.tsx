@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { r } from '../../widgets/scale';
+import { tr } from '../../translations/translate';
 
 /** How far (in pixels, after damping) the list must be pulled to refresh. */
 const TRIGGER_PX = 60;
@@ -55,7 +56,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
           <span
             className="spinner"
             role="progressbar"
-            aria-label="refreshing"
+            aria-label={tr('label.refreshing')}
             style={{ width: r(24), height: r(24), animationPlayState: refreshing ? 'running' : 'paused' }}
           />
         )}

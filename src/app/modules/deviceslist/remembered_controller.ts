@@ -11,7 +11,8 @@ import { fillIn } from '../../translations/fill_in';
 import { tr } from '../../translations/translate';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
 import type { MapsSheet } from '../home/ride_destination';
-import { agoText, distanceText, metresBetween } from './seen_texts';
+import { agoText } from '../../shared/formats/relative_times';
+import { distanceText, metresBetween } from './seen_texts';
 
 export interface RememberedDeps {
   ble: BleService;
@@ -144,7 +145,9 @@ export class RememberedController extends Controller {
       const connected = this.isConnected(scooter.id);
       let seen = '';
       if (!connected) {
-        seen = fillIn(tr('riding.lastSeen'), { time: agoText(scooter.lastSeen, now, language) });
+        seen = fillIn(tr('riding.lastSeen'), {
+          time: agoText(scooter.lastSeen, now, language, { justNow: tr('riding.justNow') }),
+        });
         if (scooter.leftAt && this.here)
           seen += ` · ${distanceText(metresBetween(this.here, scooter.leftAt), language)}`;
       }

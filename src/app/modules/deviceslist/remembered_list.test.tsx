@@ -87,7 +87,7 @@ describe('remembered scooters on the device list', () => {
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(world.riding.remembered.find(DEMO_M3.id)).toBeDefined();
     fireEvent.contextMenu(rememberedRows().getByRole('button', { name: /^Kelvo M3/ }));
-    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Forget' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'FORGET' }));
     await act(() => vi.advanceTimersByTimeAsync(50));
     expect(world.riding.remembered.find(DEMO_M3.id)).toBeUndefined();
     expect(world.riding.remembered.find(DEMO_M4_PRO.id)).toBeUndefined();

@@ -15,7 +15,7 @@ export function RememberedList() {
   if (rows.length === 0) return null;
   return (
     <>
-      <ul className="deviceslist-list" aria-label="remembered">
+      <ul className="deviceslist-list" aria-label={tr('label.remembered')}>
         {rows.map((row) => (
           <RememberedItem key={row.scooter.id} row={row} controller={controller} />
         ))}

@@ -3,9 +3,14 @@ import { tr } from '../../translations/translate';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 
 const ITEMS = [
-  { label: 'Home', icon: 'assets/icons/ic_tab_home.svg', colour: 'var(--app-primary)' },
-  { label: 'Location', icon: 'assets/icons/ic_tab_location.svg', colour: 'rgba(255, 255, 255, 0.38)' },
-  { label: 'Rides', icon: 'assets/icons/ic_tab_rides.svg', colour: 'rgba(255, 255, 255, 0.38)' },
+  { label: 'Home', labelKey: 'tab.home', icon: 'assets/icons/ic_tab_home.svg', colour: 'var(--app-primary)' },
+  {
+    label: 'Location',
+    labelKey: 'label.location',
+    icon: 'assets/icons/ic_tab_location.svg',
+    colour: 'rgba(255, 255, 255, 0.38)',
+  },
+  { label: 'Rides', labelKey: 'tab.rides', icon: 'assets/icons/ic_tab_rides.svg', colour: 'rgba(255, 255, 255, 0.38)' },
 ] as const;
 
 export interface BottomNavProps {
@@ -23,7 +28,7 @@ export function BottomNav({ onTap }: BottomNavProps) {
           type="button"
           key={item.label}
           className="home-bottom-nav-item"
-          aria-label={item.label === 'Rides' ? tr('tab.rides') : item.label}
+          aria-label={tr(item.labelKey)}
           aria-current={selected === index ? 'page' : undefined}
           onClick={() => {
             setSelected(index);

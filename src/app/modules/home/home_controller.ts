@@ -12,7 +12,7 @@ import type { BleService } from '../../services/ble_service';
 import type { LanguageController } from '../../services/language_controller';
 import { fillIn } from '../../translations/fill_in';
 import { tr } from '../../translations/translate';
-import { agoText } from '../deviceslist/seen_texts';
+import { agoText } from '../../shared/formats/relative_times';
 import { lockCode } from '../lock/lock_code';
 import { DashboardExit } from './dashboard_exit';
 import { openPlaceSearch } from './place_search/place_search_route';

@@ -25,14 +25,14 @@ describe('the dashboard', () => {
     render(<HomeView />);
     // Nothing reported yet: no value, and no zero standing in for one.
     expect(screen.getByTestId('trip')).toHaveTextContent(/^home.tripLabel —$/);
-    expect(screen.getByTestId('speed-unit')).toHaveTextContent('Km/h');
+    expect(screen.getByTestId('speed-unit')).toHaveTextContent('km/h');
     act(() => {
       world.ble.receivedData([FrameId.unit, 1, 1]);
       world.ble.receivedData([FrameId.odometer, 4, 0x00, 0x00, 0x30, 0x39]);
     });
     // Live values are drawn with the next frame.
-    await waitFor(() => expect(screen.getByTestId('odometer')).toHaveTextContent('home.odoLabel 767M'));
-    expect(screen.getByTestId('speed-unit')).toHaveTextContent('Mph');
+    await waitFor(() => expect(screen.getByTestId('odometer')).toHaveTextContent('home.odoLabel 767mi'));
+    expect(screen.getByTestId('speed-unit')).toHaveTextContent('mph');
   });
 
   it('names the next gear as soon as the gear button is tapped', async () => {
@@ -67,9 +67,9 @@ describe('the dashboard', () => {
   it('opens the device list, the profile and the settings from the header', () => {
     render(<HomeView />);
     for (const [button, route] of [
-      ['connection', '/deviceslist'],
-      ['profile', '/profile'],
-      ['settings', '/settings'],
+      ['label.connection', '/deviceslist'],
+      ['label.profile', '/profile'],
+      ['label.settings', '/settings'],
     ]) {
       fireEvent.click(screen.getByRole('button', { name: button }));
       expect(Nav.currentRoute).toBe(route);

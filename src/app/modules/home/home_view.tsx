@@ -3,7 +3,8 @@ import { useRx, useLiveRx, usePageController } from '../../core/react_glue';
 import { AuthController } from '../../services/auth_controller';
 import { BackendClient } from '../../services/backend/backend_client';
 import type { Observable } from '../../core/rx';
-import { tr } from '../../translations/translate';
+import { numberText } from '../../shared/formats/numbers';
+import { tr, translationLanguage } from '../../translations/translate';
 import { QuorPage } from '../../widgets/quor_page';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 import { h, r, sp, w } from '../../widgets/scale';
@@ -72,7 +73,7 @@ function Header({ controller, auth }: Part & { auth: AuthController }) {
       <button
         type="button"
         className="icon-button"
-        aria-label="connection"
+        aria-label={tr('label.connection')}
         data-connected={connected}
         onClick={() => controller.onClickConnection()}
       >
@@ -82,10 +83,20 @@ function Header({ controller, auth }: Part & { auth: AuthController }) {
           <QuorSvgIcon asset="assets/icons/ic_bluetooth_disconnect.svg" size={30} color="#F44336" />
         )}
       </button>
-      <button type="button" className="home-avatar" aria-label="profile" onClick={() => controller.onClickAvatar()}>
+      <button
+        type="button"
+        className="home-avatar"
+        aria-label={tr('label.profile')}
+        onClick={() => controller.onClickAvatar()}
+      >
         <QuorAvatar url={BackendClient.avatarUrl(picture)} size={42} whileLoading="default" />
       </button>
-      <button type="button" className="icon-button" aria-label="settings" onClick={() => controller.onClickSettings()}>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={tr('label.settings')}
+        onClick={() => controller.onClickSettings()}
+      >
         <QuorSvgIcon asset="assets/icons/ic_settings.svg" size={30} />
       </button>
     </header>
@@ -137,10 +148,16 @@ function Distance({ label, source, unitSource, testId }: DistanceProps) {
   return (
     <span data-testid={testId}>
       <span style={{ fontSize: sp(18) }}>{`${tr(label)} `}</span>
-      {/* The number and its unit read left to right in Arabic too. */}
-      <bdi dir="ltr" className="home-live-number">
-        <span style={{ fontSize: sp(18) }}>{value ?? UNKNOWN}</span>
-        {value !== null && <span style={{ fontSize: sp(14) }}>{distanceUnitText(unit ?? 0)}</span>}
+      {/* The number and its unit keep together, in the direction of the unit's own script. */}
+      <bdi className="home-live-number">
+        <span style={{ fontSize: sp(18) }}>
+          {value === null ? UNKNOWN : numberText(value, translationLanguage(), 2)}
+        </span>
+        {value !== null && (
+          <span className="home-unit" style={{ fontSize: sp(14) }}>
+            {distanceUnitText(unit ?? 0)}
+          </span>
+        )}
       </bdi>
     </span>
   );

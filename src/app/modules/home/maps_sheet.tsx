@@ -6,6 +6,7 @@ import type { Observable } from '../../core/rx';
 import type { AvailableMap } from '../../platform/map_launcher';
 import type { MapsSheet as MapsSheetContent } from './ride_destination';
 import './maps_sheet.css';
+import { tr } from '../../translations/translate';
 
 /** What a screen offering the map apps gives the sheet. */
 export interface MapsSheetHost {
@@ -29,7 +30,7 @@ function MapsSheetBox({ controller, sheet }: { controller: MapsSheetHost; sheet:
   const modal = useModal();
   return (
     <div className="maps-sheet-barrier" data-testid="maps-sheet-barrier" onClick={() => controller.closeMapsSheet()}>
-      <div className="maps-sheet" {...modal} aria-label="maps" onClick={(event) => event.stopPropagation()}>
+      <div className="maps-sheet" {...modal} aria-label={tr('label.maps')} onClick={(event) => event.stopPropagation()}>
         {sheet.maps.map((map) => (
           <button
             type="button"

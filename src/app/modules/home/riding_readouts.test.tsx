@@ -99,7 +99,7 @@ describe('the dashboard’s riding readouts', () => {
     world.connect(world.city);
     await act(() => vi.advanceTimersByTimeAsync(3000));
     expect(screen.getByTestId('battery-value')).toHaveTextContent('64%');
-    expect(screen.getByTestId('temperature-value')).toHaveTextContent(/^\d+ °C$/);
+    expect(screen.getByTestId('temperature-value')).toHaveTextContent(/^\d+°C$/);
     expect(content()).toHaveAttribute('data-stale', 'false');
 
     world.city.faults.silent = true;
@@ -113,8 +113,8 @@ describe('the dashboard’s riding readouts', () => {
     expect(content()).toHaveAttribute('data-stale', 'false');
     expect(world.alarmOutput.tones).toHaveLength(1);
     // Read out as an alert, tapped as a button that carries the alarm as its name.
-    expect(screen.getByRole('alert')).toHaveTextContent('Battery below \u206615%\u2069');
-    fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Battery below \u206615%\u2069' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Battery below \u206815%\u2069');
+    fireEvent.click(within(screen.getByRole('alert')).getByRole('button', { name: 'Battery below \u206815%\u2069' }));
     expect(screen.queryByRole('alert')).toBeNull();
     await world.ble.disconnect();
   });

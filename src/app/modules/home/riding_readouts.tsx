@@ -3,11 +3,14 @@ import { useRx, useLiveRx } from '../../core/react_glue';
 import type { SoundedAlarm } from '../../services/riding/alarm_monitor';
 import { RidingServices } from '../../services/riding/riding_services';
 import { fillIn } from '../../translations/fill_in';
-import { tr } from '../../translations/translate';
+import { numberText } from '../../shared/formats/numbers';
+import { percentText } from '../../shared/formats/percents';
+import { unitText } from '../../shared/formats/units';
+import { tr, translationLanguage } from '../../translations/translate';
 import { QuorAlertButton } from '../../widgets/quor_alert_button';
 import { sp, w } from '../../widgets/scale';
 import type { ShownValues } from './shown_values';
-import { UNKNOWN, distanceUnitText, speedUnitText } from './unit_texts';
+import { UNKNOWN, distanceUnitText } from './unit_texts';
 import './riding_readouts.css';
 
 /** The modules watching over the ride, looked up once when the screen is built. */
@@ -24,17 +27,19 @@ const ALARM_TEXTS: Readonly<Record<SoundedAlarm['kind'], string>> = {
 };
 
 /**
- * A threshold with its unit, as the settings show it; isolated left to right, so that inside
- * an Arabic sentence "70 °C" does not come out as "C° 70".
+ * A threshold with its unit, as the settings show it; isolated in the direction of its own unit
+ * ("70°C" left to right, Arabic's "70°م" right to left), so that the sentence around it never
+ * pulls it apart into "C° 70".
  */
 export function thresholdText(kind: SoundedAlarm['kind'], threshold: number, unit: number): string {
+  const language = translationLanguage();
   const text =
     kind === 'speedAlarm'
-      ? `${threshold} ${speedUnitText(unit)}`
+      ? unitText(threshold, unit === 0 ? 'kilometer-per-hour' : 'mile-per-hour', language)
       : kind === 'batteryAlarm'
-        ? `${threshold}%`
-        : `${threshold} °C`;
-  return `\u2066${text}\u2069`;
+        ? percentText(threshold, language)
+        : unitText(threshold, 'celsius', language);
+  return `\u2068${text}\u2069`;
 }
 
 /** The notices above the dials: an alarm that sounded, old data, a search for a lost scooter, then `children`. */
@@ -88,8 +93,9 @@ export function MeterReadings({ values }: { values: ShownValues }) {
 function BatteryReading({ values }: { values: ShownValues }) {
   const battery = useLiveRx(values.fields.batteryPercent);
   return (
+    // A percentage reads left to right in every language the app has, Arabic included.
     <bdi dir="ltr" className="home-reading home-live-number" data-testid="battery-value">
-      {battery === null ? UNKNOWN : `${battery}%`}
+      {battery === null ? UNKNOWN : percentText(battery, translationLanguage())}
     </bdi>
   );
 }
@@ -97,8 +103,8 @@ function BatteryReading({ values }: { values: ShownValues }) {
 function TemperatureReading({ values }: { values: ShownValues }) {
   const temperature = useLiveRx(values.fields.temperature);
   return (
-    <bdi dir="ltr" className="home-reading home-live-number" data-testid="temperature-value">
-      {temperature === null ? UNKNOWN : `${temperature} °C`}
+    <bdi className="home-reading home-live-number" data-testid="temperature-value">
+      {temperature === null ? UNKNOWN : unitText(temperature, 'celsius', translationLanguage())}
     </bdi>
   );
 }
@@ -109,10 +115,14 @@ function RangeReading({ values }: { values: ShownValues }) {
   return (
     <span className="home-reading home-range" data-testid="range">
       <span style={{ fontSize: sp(12) }}>{`${tr('riding.rangeLabel')} `}</span>
-      {/* The number and its unit read left to right in Arabic too. */}
-      <bdi dir="ltr" className="home-live-number">
-        {range === null ? UNKNOWN : range}
-        {range !== null && <span style={{ fontSize: sp(12) }}>{distanceUnitText(unit ?? 0)}</span>}
+      {/* The number and its unit keep together, in the direction of the unit's own script. */}
+      <bdi className="home-live-number">
+        {range === null ? UNKNOWN : numberText(range, translationLanguage())}
+        {range !== null && (
+          <span className="home-unit" style={{ fontSize: sp(12) }}>
+            {distanceUnitText(unit ?? 0)}
+          </span>
+        )}
       </bdi>
     </span>
   );

@@ -22,9 +22,9 @@ describe('the speed gauge', () => {
   });
 
   it.each([
-    [0, 0, 'rotate(130deg)', 'Km/h'],
-    [41, 1, 'rotate(270deg)', 'Mph'],
-    [120, 0, 'rotate(410deg)', 'Km/h'],
+    [0, 0, 'rotate(130deg)', 'km/h'],
+    [41, 1, 'rotate(270deg)', 'mph'],
+    [120, 0, 'rotate(410deg)', 'km/h'],
   ])('puts the marker for %i at its angle and says the unit', (speed, unit, transform, unitText) => {
     render(<SpeedGauge speed={speed} maxSpeed={82} unit={unit} />);
     expect(rotation(screen.getByTestId('speed-marker'))).toBe(transform);

@@ -3,6 +3,7 @@ import { r } from '../../widgets/scale';
 import { angleFor, gaugeTicks, labelValues, polarPoint, speedAxis } from './gauge_scale';
 import { useTurningPointer } from './turning_pointer';
 import { UNKNOWN, speedUnitText } from './unit_texts';
+import { tr } from '../../translations/translate';
 
 /** The gauge is drawn in design units on a 247-unit square. */
 const SIZE = 247;
@@ -92,7 +93,7 @@ export function SpeedGauge({ speed, maxSpeed, unit }: SpeedGaugeProps) {
   return (
     <div className="speed-gauge" style={{ width: r(SIZE), height: r(SIZE) }}>
       <img className="speed-gauge-base" src="assets/images/home_dashboard_base.png" alt="" />
-      <svg viewBox={`0 0 ${SIZE} ${SIZE}`} className="speed-gauge-scale" role="img" aria-label="speed">
+      <svg viewBox={`0 0 ${SIZE} ${SIZE}`} className="speed-gauge-scale" role="img" aria-label={tr('label.speed')}>
         {scale}
       </svg>
       {/* The readout changes with every report: in a drawing of its own, a new number is laid

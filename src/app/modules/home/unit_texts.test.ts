@@ -1,12 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setTranslationLocale } from '../../translations/translate';
 import { distanceUnitText, gearNameKey, nextGear, speedUnitText } from './unit_texts';
 
 describe('dashboard texts', () => {
+  afterEach(() => setTranslationLocale(null));
+
+  // Miles read "mi", never "M", which reads as metres.
   it.each([
-    [0, 'Km/h', 'KM'],
-    [1, 'Mph', 'M'],
-    [7, 'Mph', 'M'],
-  ])('unit %i reads %s and %s', (unit, speed, distance) => {
+    ['en', 0, 'km/h', 'km'],
+    ['en', 1, 'mph', 'mi'],
+    ['en', 7, 'mph', 'mi'],
+    ['ru', 0, 'км/ч', 'км'],
+    ['ru', 1, 'ми/ч', 'ми'],
+    ['zh', 0, 'km/h', '公里'],
+    ['ar', 1, 'ميل/س', 'ميل'],
+  ])('in %s unit %i reads %s and %s', (language, unit, speed, distance) => {
+    setTranslationLocale(language);
     expect(speedUnitText(unit)).toBe(speed);
     expect(distanceUnitText(unit)).toBe(distance);
   });

@@ -1,13 +1,16 @@
+import { unitLabel } from '../../shared/formats/units';
+import { translationLanguage } from '../../translations/translate';
+
 /** A value the scooter has never reported, or an estimate not made yet. */
 export const UNKNOWN = '—';
 
-/** What the scooter's display unit (0 metric, anything else imperial) reads as on screen. */
+/** What the scooter's display unit (0 metric, anything else imperial) reads as in the app's language. */
 export function speedUnitText(unit: number): string {
-  return unit === 0 ? 'Km/h' : 'Mph';
+  return unitLabel(unit === 0 ? 'kilometer-per-hour' : 'mile-per-hour', translationLanguage());
 }
 
 export function distanceUnitText(unit: number): string {
-  return unit === 0 ? 'KM' : 'M';
+  return unitLabel(unit === 0 ? 'kilometer' : 'mile', translationLanguage());
 }
 
 /** The translation key of a gear's name. */

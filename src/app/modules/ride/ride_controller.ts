@@ -10,7 +10,7 @@ import type { ExportKind, RideService } from '../../services/rides/ride_service'
 import { tr } from '../../translations/translate';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
 import { Snackbar } from '../../widgets/feedback';
-import { dateTimeText } from '../rides/ride_format';
+import { dateTimeText } from '../../shared/formats/dates';
 import { shareCardTexts } from './share_card_texts';
 
 /** 'loading' until the samples are here; 'failed' when the account could not send them. */

@@ -6,7 +6,12 @@ import { tr } from '../../translations/translate';
 import { LazyPart } from '../../widgets/lazy_part';
 import { QuorPage } from '../../widgets/quor_page';
 import { sp } from '../../widgets/scale';
-import { batteryPerDistanceText, dateTimeText, distanceText, durationText, speedText } from '../rides/ride_format';
+import { dateTimeText } from '../../shared/formats/dates';
+import { durationText } from '../../shared/formats/durations';
+import { percentText } from '../../shared/formats/percents';
+import { numberText } from '../../shared/formats/numbers';
+import { type MeasureUnit, unitLabel, unitText } from '../../shared/formats/units';
+import { batteryPerDistanceText, distanceText, speedText } from '../rides/ride_format';
 import type { ChartSeries } from './ride_charts';
 import { RideController } from './ride_controller';
 import './ride_view.css';
@@ -17,6 +22,11 @@ const chartsCode = new LazyModule('the ride charts', () => import('./ride_charts
 const mapCode = new LazyModule('the ride map', () => import('./ride_map'));
 
 const MILES_PER_KM = 0.62137119224;
+
+/** "Speed (km/h)": a chart's title with the unit of its values. */
+function chartTitle(title: string, unit: MeasureUnit, language: string): string {
+  return `${title} (${unitLabel(unit, language)})`;
+}
 
 /** One ride: its figures, charts of speed, battery and temperature, the route, export. */
 export function RideView() {
@@ -31,19 +41,27 @@ export function RideView() {
   const series = useMemo<ChartSeries[]>(
     () => [
       {
-        label: tr('rides.chartSpeed'),
+        label: chartTitle(tr('rides.chartSpeed'), unit === 0 ? 'kilometer-per-hour' : 'mile-per-hour', language),
         colour: '#ff9800',
         value: (s) => (unit === 0 ? s.speedKmh : s.speedKmh * MILES_PER_KM),
       },
-      { label: tr('home.batteryLabel'), colour: '#4caf50', value: (s) => s.batteryPercent },
-      { label: tr('home.temperatureLabel'), colour: '#f44336', value: (s) => s.temperatureC },
+      {
+        label: chartTitle(tr('home.batteryLabel'), 'percent', language),
+        colour: '#4caf50',
+        value: (s) => s.batteryPercent,
+      },
+      {
+        label: chartTitle(tr('home.temperatureLabel'), 'celsius', language),
+        colour: '#f44336',
+        value: (s) => s.temperatureC,
+      },
     ],
-    [unit],
+    [unit, language],
   );
   const hasRoute = samples.some((sample) => sample.position !== null);
   return (
     <QuorPage title={ride ? dateTimeText(ride.startedAt, language) : tr('rides.title')} showBack className="ride-page">
-      {summary && <Summary summary={summary} unit={unit} />}
+      {summary && <Summary summary={summary} unit={unit} language={language} />}
       {state === 'failed' && <p className="ride-note">{tr('rides.notAvailable')}</p>}
       {state === 'ready' && (
         <>
@@ -52,7 +70,7 @@ export function RideView() {
             placeholder={<div className="ride-charts" />}
             failedText={tr('load.chartsFailed')}
           >
-            {({ default: RideCharts }) => <RideCharts samples={samples} series={series} />}
+            {({ default: RideCharts }) => <RideCharts samples={samples} series={series} language={language} />}
           </LazyPart>
           <h2 className="ride-heading" style={{ fontSize: sp(16) }}>
             {tr('rides.route')}
@@ -104,17 +122,20 @@ export function RideView() {
   );
 }
 
-function Summary({ summary, unit }: { summary: RideSummary; unit: number }) {
+function Summary({ summary, unit, language }: { summary: RideSummary; unit: number; language: string }) {
   const figures: [string, string][] = [
-    [tr('rides.distance'), distanceText(summary.distanceKm, unit)],
-    [tr('rides.duration'), durationText(summary.durationMs)],
-    [tr('rides.movingTime'), durationText(summary.movingMs)],
-    [tr('rides.averageSpeed'), speedText(summary.averageKmh, unit)],
-    [tr('rides.topSpeed'), speedText(summary.topKmh, unit)],
-    [tr('rides.batteryUsed'), `${Math.round(summary.batteryUsed)} %`],
-    [tr('rides.maxTemperature'), summary.maxTemperatureC === null ? '—' : `${summary.maxTemperatureC} °C`],
-    [tr('rides.energy'), batteryPerDistanceText(summary.batteryPerKm, unit)],
-    [tr('rides.gaps'), String(summary.gaps)],
+    [tr('rides.distance'), distanceText(summary.distanceKm, unit, language)],
+    [tr('rides.duration'), durationText(summary.durationMs, language)],
+    [tr('rides.movingTime'), durationText(summary.movingMs, language)],
+    [tr('rides.averageSpeed'), speedText(summary.averageKmh, unit, language)],
+    [tr('rides.topSpeed'), speedText(summary.topKmh, unit, language)],
+    [tr('rides.batteryUsed'), percentText(summary.batteryUsed, language)],
+    [
+      tr('rides.maxTemperature'),
+      summary.maxTemperatureC === null ? '—' : unitText(summary.maxTemperatureC, 'celsius', language),
+    ],
+    [tr('rides.energy'), batteryPerDistanceText(summary.batteryPerKm, unit, language)],
+    [tr('rides.gaps'), numberText(summary.gaps, language)],
   ];
   return (
     <dl className="ride-summary" data-testid="ride-summary">
@@ -122,7 +143,7 @@ function Summary({ summary, unit }: { summary: RideSummary; unit: number }) {
         <div key={label} className="ride-figure">
           <dt>{label}</dt>
           <dd>
-            <bdi dir="ltr">{value}</bdi>
+            <bdi>{value}</bdi>
           </dd>
         </div>
       ))}

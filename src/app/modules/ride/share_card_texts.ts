@@ -1,6 +1,8 @@
 import type { RideSummary } from '../../data/ride_sample';
 import { tr } from '../../translations/translate';
-import { dateTimeText, distanceText, durationText, speedText } from '../rides/ride_format';
+import { dateTimeText } from '../../shared/formats/dates';
+import { durationText } from '../../shared/formats/durations';
+import { distanceText, speedText } from '../rides/ride_format';
 
 /** The words on a shared ride's card, in the app's language and the rider's unit. */
 export interface ShareCardTexts {
@@ -20,10 +22,10 @@ export function shareCardTexts(
   return {
     date: dateTimeText(startedAt, language),
     figures: [
-      [tr('rides.distance'), distanceText(summary.distanceKm, unit)],
-      [tr('rides.movingTime'), durationText(summary.movingMs)],
-      [tr('rides.averageSpeed'), speedText(summary.averageKmh, unit)],
-      [tr('rides.topSpeed'), speedText(summary.topKmh, unit)],
+      [tr('rides.distance'), distanceText(summary.distanceKm, unit, language)],
+      [tr('rides.movingTime'), durationText(summary.movingMs, language)],
+      [tr('rides.averageSpeed'), speedText(summary.averageKmh, unit, language)],
+      [tr('rides.topSpeed'), speedText(summary.topKmh, unit, language)],
     ],
     appName: tr('app.name'),
   };

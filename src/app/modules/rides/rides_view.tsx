@@ -5,7 +5,10 @@ import { tr } from '../../translations/translate';
 import { QuorIcon } from '../../widgets/quor_icon';
 import { QuorPage } from '../../widgets/quor_page';
 import { sp } from '../../widgets/scale';
-import { dateTimeText, distanceText, durationText, speedText, weekText } from './ride_format';
+import { dateTimeText, weekText } from '../../shared/formats/dates';
+import { durationText } from '../../shared/formats/durations';
+import { pluralText } from '../../shared/formats/plurals';
+import { distanceText, speedText } from './ride_format';
 import type { RideTotals } from './ride_weeks';
 import { RidesController } from './rides_controller';
 import './rides_view.css';
@@ -46,8 +49,8 @@ export function RidesView() {
     >
       {totals && (
         <div className="rides-totals">
-          <Totals label={tr('rides.thisWeek')} totals={totals.week} unit={unit} />
-          <Totals label={tr('rides.thisMonth')} totals={totals.month} unit={unit} />
+          <Totals label={tr('rides.thisWeek')} totals={totals.week} unit={unit} language={language} />
+          <Totals label={tr('rides.thisMonth')} totals={totals.month} unit={unit} language={language} />
         </div>
       )}
       {weeks.length === 0 && <p className="rides-empty">{tr('rides.empty')}</p>}
@@ -55,7 +58,7 @@ export function RidesView() {
         <section key={week.weekStart} className="rides-week" aria-label={weekText(week.weekStart, language)}>
           <h2 className="rides-week-title" style={{ fontSize: sp(14) }}>
             <span>{weekText(week.weekStart, language)}</span>
-            <bdi dir="ltr">{`${distanceText(week.distanceKm, unit)} · ${durationText(week.durationMs)}`}</bdi>
+            <bdi>{`${distanceText(week.distanceKm, unit, language)} · ${durationText(week.durationMs, language)}`}</bdi>
           </h2>
           <ul className="rides-list">
             {week.list.map((ride) => (
@@ -76,14 +79,27 @@ export function RidesView() {
   );
 }
 
-function Totals({ label, totals, unit }: { label: string; totals: RideTotals; unit: number }) {
+function Totals({
+  label,
+  totals,
+  unit,
+  language,
+}: {
+  label: string;
+  totals: RideTotals;
+  unit: number;
+  language: string;
+}) {
   return (
     <div className="rides-total" data-testid="rides-total">
       <span className="rides-total-label">{label}</span>
-      <bdi dir="ltr" className="rides-total-distance" style={{ fontSize: sp(20) }}>
-        {distanceText(totals.distanceKm, unit)}
+      <bdi className="rides-total-distance" style={{ fontSize: sp(20) }}>
+        {distanceText(totals.distanceKm, unit, language)}
       </bdi>
-      <bdi dir="ltr" className="rides-total-time">{`${totals.rides} · ${durationText(totals.durationMs)}`}</bdi>
+      <bdi
+        dir="ltr"
+        className="rides-total-time"
+      >{`${pluralText(tr('rides.count'), totals.rides, language)} · ${durationText(totals.durationMs, language)}`}</bdi>
     </div>
   );
 }
@@ -106,8 +122,8 @@ function RideRow({
     <button type="button" className="rides-row" data-testid="ride-row" onClick={onTap}>
       <span className="rides-row-date">{dateTimeText(ride.startedAt, language)}</span>
       {summary && (
-        <bdi dir="ltr" className="rides-row-figures">
-          {`${distanceText(summary.distanceKm, unit)} · ${durationText(summary.durationMs)} · ${speedText(summary.averageKmh, unit)}`}
+        <bdi className="rides-row-figures">
+          {`${distanceText(summary.distanceKm, unit, language)} · ${durationText(summary.durationMs, language)} · ${speedText(summary.averageKmh, unit, language)}`}
         </bdi>
       )}
       {(recording || !summary) && <span className="rides-row-recording">{tr('rides.recording')}</span>}

@@ -1,9 +1,10 @@
 import { imageOutline, locateOutline, navigateOutline, serverOutline } from 'ionicons/icons';
 import { usePageController, useRx } from '../../core/react_glue';
-import { tr } from '../../translations/translate';
+import { storageText } from './storage_text';
+import { tr, translationLanguage } from '../../translations/translate';
+import { unitText } from '../../shared/formats/units';
 import { QuorPage } from '../../widgets/quor_page';
 import { QuorSettingsTile } from '../../widgets/quor_settingstile';
-import { bytesText } from '../rides/ride_format';
 import { PRIVACY_RADII, RidesettingsController } from './ridesettings_controller';
 import './ridesettings_view.css';
 
@@ -30,7 +31,9 @@ export function RidesettingsView() {
         icon={locateOutline}
         title={tr('rides.privacyZone')}
         subtitle={tr('rides.privacyZoneHint')}
-        trailing={<bdi dir="ltr">{zone ? `${zone.radiusM} m` : tr('rides.privacyZoneOff')}</bdi>}
+        trailing={
+          <bdi>{zone ? unitText(zone.radiusM, 'meter', translationLanguage()) : tr('rides.privacyZoneOff')}</bdi>
+        }
         divider={false}
       />
       <div className="ridesettings-zone">
@@ -53,7 +56,7 @@ export function RidesettingsView() {
                   aria-pressed={zone.radiusM === radius}
                   onClick={() => void controller.onClickRadius(radius)}
                 >
-                  <bdi dir="ltr">{`${radius} m`}</bdi>
+                  <bdi>{unitText(radius, 'meter', translationLanguage())}</bdi>
                 </button>
               ))}
             </div>
@@ -75,14 +78,7 @@ export function RidesettingsView() {
       <QuorSettingsTile
         icon={serverOutline}
         title={tr('rides.storage')}
-        subtitle={
-          storage
-            ? `${tr('rides.title')}: ${storage.rides} · ${bytesText(storage.sampleBytes)}` +
-              (storage.appBytes === null
-                ? ''
-                : ` (${bytesText(storage.appBytes)} / ${bytesText(storage.quotaBytes ?? 0)})`)
-            : ''
-        }
+        subtitle={storage ? storageText(storage, translationLanguage()) : ''}
         divider={false}
       />
     </QuorPage>

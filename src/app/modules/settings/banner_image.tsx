@@ -1,3 +1,4 @@
+import { tr } from '../../translations/translate';
 import { useState } from 'react';
 import { r } from '../../widgets/scale';
 
@@ -22,7 +23,7 @@ export function BannerImage({ address }: { address: string }) {
         <span
           className="spinner banner-spinner"
           role="progressbar"
-          aria-label="loading"
+          aria-label={tr('label.loading')}
           style={{ width: r(60), height: r(60) }}
         />
       )}

@@ -9,7 +9,7 @@ import { RidingTiles } from './riding_tiles';
 
 let world: RideWorld;
 /** A value with its unit keeps left to right inside any sentence. */
-const ltr = (text: string) => `\u2066${text}\u2069`;
+const isolated = (text: string) => `\u2068${text}\u2069`;
 
 beforeEach(async () => {
   setLogSink(() => {});
@@ -37,12 +37,12 @@ describe('the riding settings', () => {
     world.ble.unit.value = 1;
     render(<RidingTiles ble={world.ble} />);
     expect(screen.getByRole('button', { name: /Speed alarm/ })).toHaveTextContent('Off');
-    expect(screen.getByRole('button', { name: /Low battery alarm/ })).toHaveTextContent(`Below ${ltr('15%')}`);
-    expect(screen.getByRole('button', { name: /Temperature alarm/ })).toHaveTextContent(`Above ${ltr('70 °C')}`);
+    expect(screen.getByRole('button', { name: /Low battery alarm/ })).toHaveTextContent(`Below ${isolated('15%')}`);
+    expect(screen.getByRole('button', { name: /Temperature alarm/ })).toHaveTextContent(`Above ${isolated('70°C')}`);
     fireEvent.click(screen.getByRole('button', { name: /Speed alarm/ }));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: `Above ${ltr('15 Mph')}` })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: `Above ${isolated('15\u00a0mph')}` })));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByRole('button', { name: /Speed alarm/ })).toHaveTextContent(`Above ${ltr('15 Mph')}`);
+    expect(screen.getByRole('button', { name: /Speed alarm/ })).toHaveTextContent(`Above ${isolated('15 mph')}`);
     const kept = world.riding.settings.choices.value.speedAlarm;
     expect(kept.on).toBe(true);
     expect(kept.threshold).toBeCloseTo(24.14, 2);

@@ -48,7 +48,7 @@ afterEach(() => {
 const sheet = () => screen.queryByRole('dialog');
 
 describe('the settings screen', () => {
-  it('offers the units in a sheet; "Mph" closes it once the command is handed over', async () => {
+  it('offers the units in a sheet; "mph" closes it once the command is handed over', async () => {
     let handOver = () => {};
     const unit = vi
       .spyOn(controller, 'onClickUnit')
@@ -56,14 +56,14 @@ describe('the settings screen', () => {
     render(<SettingsView />);
     fireEvent.click(screen.getByRole('button', { name: /settings.unitLabel/ }));
     expect(within(sheet()!).getByText('settings.selectTitle')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Mph' }));
+    fireEvent.click(screen.getByRole('button', { name: 'mph' }));
     expect(unit).toHaveBeenCalledWith(true);
     expect(sheet()).not.toBeNull();
     await act(async () => handOver());
     expect(sheet()).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: /settings.unitLabel/ }));
-    fireEvent.click(screen.getByRole('button', { name: 'Km/h' }));
+    fireEvent.click(screen.getByRole('button', { name: 'km/h' }));
     expect(unit).toHaveBeenLastCalledWith(false);
     expect(sheet()).toBeNull();
   });
@@ -73,7 +73,7 @@ describe('the settings screen', () => {
     render(<SettingsView />);
     expect(screen.getByText('settings.unknownDevice')).toBeInTheDocument();
     expect(screen.getByText('settings.disable')).toBeInTheDocument();
-    expect(screen.getByText('Km/h')).toBeInTheDocument();
+    expect(screen.getByText('km/h')).toBeInTheDocument();
     expect(screen.getByRole('switch', { name: /settings.zeroStartLabel/ })).toHaveAttribute('aria-checked', 'false');
     fireEvent.click(screen.getByRole('switch', { name: /settings.zeroStartLabel/ }));
     expect(zeroStart).toHaveBeenCalledTimes(1);
@@ -83,7 +83,7 @@ describe('the settings screen', () => {
       world.ble.unit.value = 1;
     });
     expect(screen.getByText('settings.enable')).toBeInTheDocument();
-    expect(screen.getByText('Mph')).toBeInTheDocument();
+    expect(screen.getByText('mph')).toBeInTheDocument();
   });
 
   it('waits for the language to be stored before closing its sheet', async () => {

@@ -4,6 +4,7 @@ import type { AuthController } from '../../services/auth_controller';
 import { h, r } from '../../widgets/scale';
 import { SplashController } from './splash_controller';
 import './splash.css';
+import { tr } from '../../translations/translate';
 
 export interface SplashViewProps {
   /** The start-up sequence's completion. */
@@ -21,7 +22,12 @@ export function SplashView({ startup, auth }: SplashViewProps) {
     <div className="splash-page" data-testid="splash">
       <img className="splash-image" src="assets/images/splash.png" alt="" />
       <div className="splash-spinner-slot" style={{ bottom: h(60) }}>
-        <div className="spinner" role="progressbar" aria-label="loading" style={{ width: r(36), height: r(36) }} />
+        <div
+          className="spinner"
+          role="progressbar"
+          aria-label={tr('label.loading')}
+          style={{ width: r(36), height: r(36) }}
+        />
       </div>
     </div>
   );

@@ -1,4 +1,6 @@
 import { useId } from 'react';
+import { percentText } from '../../shared/formats/percents';
+import { translationLanguage } from '../../translations/translate';
 import { r, sp } from '../../widgets/scale';
 
 const VIEW = 200;
@@ -67,10 +69,10 @@ export function ProgressRing({ percent, label, size }: ProgressRingProps) {
       </svg>
       <div className="upgrade-ring-centre" style={{ fontSize: sp(16) }} data-testid="upgrade-ring-text">
         <span>
-          {/* The loader's own state texts are English: kept in their own direction in Arabic. */}
+          {/* A state text may hold a scooter's name or code: kept in its own direction. */}
           <bdi>{label}</bdi>
           <br />
-          {`${Math.round(clampPercent(percent))}%`}
+          {percentText(clampPercent(percent), translationLanguage())}
         </span>
       </div>
     </div>

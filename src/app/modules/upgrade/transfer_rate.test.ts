@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { durationText } from './transfer_rate_text';
 import { TransferRateMeter } from './transfer_rate';
 
 describe('speed and time left', () => {
@@ -18,14 +17,5 @@ describe('speed and time left', () => {
     meter.add(0, 0, 1000);
     meter.add(6000, 600, 1000);
     expect(meter.add(7000, 10, 1000)).toBeNull();
-  });
-
-  it.each([
-    [5, '0:05'],
-    [65, '1:05'],
-    [3725, '1:02:05'],
-    [Infinity, '–'],
-  ])('writes %d s as %s', (seconds, text) => {
-    expect(durationText(seconds)).toBe(text);
   });
 });

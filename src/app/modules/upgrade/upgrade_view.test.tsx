@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogLines } from '../../core/log_capture';
 import { ringMarker } from './progress_ring';
+import { AppTranslation } from '../../translations/app_translation';
+import { setTranslationLocale } from '../../translations/translate';
 import {
   createUpgradeWorld,
   pass,
@@ -37,10 +39,10 @@ describe('the upgrade screen', () => {
   it('shows the model, the check’s outcome, the caution and the empty ring', () => {
     render(<UpgradeView controller={controller} />);
     // The name riders know, not the model code; the firmware it runs beside the newest.
-    expect(screen.getByTestId('upgrade-model')).toHaveTextContent('Model:Kelvo T9');
-    expect(screen.getByTestId('upgrade-current')).toHaveTextContent('Current Version:1.2.9');
+    expect(screen.getByTestId('upgrade-model')).toHaveTextContent('Model: Kelvo T9');
+    expect(screen.getByTestId('upgrade-current')).toHaveTextContent('Current Version: 1.2.9');
     // Nothing is served: the check failed.
-    expect(screen.getByTestId('upgrade-latest')).toHaveTextContent('Latest Version:Checking Error');
+    expect(screen.getByTestId('upgrade-latest')).toHaveTextContent('Latest Version: Checking Error');
     expect(screen.getByRole('note')).toHaveTextContent('CAUTION: Please keep scooter power on');
     expect(screen.getByTestId('upgrade-ring-text')).toHaveTextContent('0%');
     expect(screen.getByRole('button', { name: 'LOCAL UPGRADE' })).toBeInTheDocument();
@@ -78,7 +80,7 @@ describe('the upgrade screen', () => {
       controller.transferRate.value = { kilobytesPerSecond: 12.34, secondsLeft: 65 };
     });
     await nextDraw();
-    expect(screen.getByTestId('upgrade-rate')).toHaveTextContent('12.3 kB/s · 1:05 left');
+    expect(screen.getByTestId('upgrade-rate')).toHaveTextContent('12.3 kB/s · 1 min 5 sec left');
   });
 
   it.each([
@@ -94,7 +96,26 @@ describe('the upgrade screen', () => {
       controller.upgradeState.value = 'upgrading...';
     });
     await nextDraw();
-    expect(screen.getByTestId('upgrade-ring-text')).toHaveTextContent(`upgrading...${shown}`);
+    expect(screen.getByTestId('upgrade-ring-text')).toHaveTextContent(`Upgrading...${shown}`);
+  });
+
+  it.each([
+    ['en', 'upgrading...', 'upgrade.stateUpgrading', '49%'],
+    ['de', 'upgrading...', 'upgrade.stateUpgrading', '49 %'],
+    ['ru', 'Error,the ota device disconnected.', 'upgrade.stateFailure', '49 %'],
+    ['ar', 'upgrade success', 'upgrade.stateSuccess', '49%'],
+  ] as const)('shows the rider the state in %s, not the loader text "%s"', async (language, state, key, percent) => {
+    setTranslationLocale(language);
+    render(<UpgradeView controller={controller} />);
+    act(() => {
+      world.ble.otaUpgradePercent = 49.4;
+      controller.upgradeState.value = state;
+    });
+    await nextDraw();
+    const shown = screen
+      .getByTestId('upgrade-ring-text')
+      .textContent?.replace(/[\u00a0\u202f\u200e]/g, (c) => (c === '\u200e' ? '' : ' '));
+    expect(shown).toBe(`${AppTranslation.keys[language][key]}${percent}`);
   });
 
   it('prompts for the loader chooser when asked to', () => {

@@ -1,11 +1,13 @@
 import { warning } from 'ionicons/icons';
 import { useRx, useLiveRx, usePageController } from '../../core/react_glue';
+import { labelText } from '../../translations/label_text';
 import { tr } from '../../translations/translate';
 import { QuorAlertButton } from '../../widgets/quor_alert_button';
 import { QuorPrimaryButton } from '../../widgets/quor_primarybutton';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 import { h, sp, w } from '../../widgets/scale';
 import { ProgressRing } from './progress_ring';
+import { ringStateText } from './ring_state_text';
 import { transferRateText } from './transfer_rate_text';
 import { UpgradeController } from './upgrade_controller';
 import './upgrade_view.css';
@@ -30,7 +32,7 @@ export function UpgradeView({ controller }: { controller: UpgradeController }) {
           <button
             type="button"
             className={backAllowed ? 'quor-appbar-back' : 'quor-appbar-back upgrade-back-disabled'}
-            aria-label="Back"
+            aria-label={tr('load.back')}
             aria-disabled={!backAllowed}
             onClick={() => controller.onClickBack()}
           >
@@ -44,16 +46,18 @@ export function UpgradeView({ controller }: { controller: UpgradeController }) {
       </header>
       <main className="quor-page-body upgrade-body" style={{ padding: `${h(16)} ${w(20)}` }}>
         <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-model">
-          {`${tr('upgrade.modelLabel')}${model}`}
+          {labelText(tr('upgrade.modelLabel'))}
+          <bdi>{model}</bdi>
         </p>
         {current !== '' && (
           <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-current">
-            {tr('upgrade.currentFirmwareVersion')}
+            {labelText(tr('upgrade.currentFirmwareVersion'))}
             <bdi>{current}</bdi>
           </p>
         )}
         <p className="upgrade-line" style={{ fontSize: sp(16) }} data-testid="upgrade-latest">
-          {`${tr('upgrade.latestFirmwareVersion')}${latest}`}
+          {labelText(tr('upgrade.latestFirmwareVersion'))}
+          <bdi>{latest}</bdi>
         </p>
         {_buildWarning()}
         <div className="upgrade-ring-area">{_buildSliderWithCircle(controller)}</div>
@@ -104,7 +108,7 @@ export const TRANSFER_DRAW_MS = 1000;
 function RingWithState({ controller }: { controller: UpgradeController }) {
   const percent = useLiveRx(controller.otaUpgradePercent, TRANSFER_DRAW_MS);
   const state = useLiveRx(controller.upgradeState);
-  return <ProgressRing percent={percent} label={state} size={220} />;
+  return <ProgressRing percent={percent} label={ringStateText(state)} size={220} />;
 }
 
 /** Speed and time left under the ring, once the transfer has run long enough to tell. */

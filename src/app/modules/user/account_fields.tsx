@@ -47,6 +47,8 @@ export function PasswordField({ controller }: FieldProps) {
       maxLines={1}
       obscureText={obscure}
       iconSuffix={obscure ? eyeOff : eye}
+      suffixLabel={tr('label.showPassword')}
+      suffixPressed={!obscure}
       onTapSuffix={() => {
         controller.obscureText.value = !obscure;
       }}

@@ -86,9 +86,12 @@ describe('the sign-in screen', () => {
     render(<SigninView controller={auth} formKey={new FormKey()} />);
     const password = screen.getByLabelText('Password');
     expect(password).toHaveAttribute('type', 'password');
-    fireEvent.click(screen.getByRole('button', { name: 'toggle' }));
+    const eye = screen.getByRole('button', { name: 'Show password' });
+    expect(eye).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(eye);
     expect(password).toHaveAttribute('type', 'text');
-    fireEvent.click(screen.getByRole('button', { name: 'toggle' }));
+    expect(eye).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(eye);
     expect(password).toHaveAttribute('type', 'password');
 
     const box = screen.getByLabelText('Remember me');

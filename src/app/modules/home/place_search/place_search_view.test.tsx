@@ -69,9 +69,9 @@ it('has Back and Clear buttons with their tooltips; Clear empties the field and 
   const field = screen.getByRole('searchbox');
   fireEvent.change(field, { target: { value: '世界' } });
   await screen.findAllByRole('listitem');
-  fireEvent.click(screen.getByTitle('Clear'));
+  fireEvent.click(screen.getByTitle('label.clear'));
   expect(field).toHaveValue('');
   expect(screen.queryByRole('list')).toBeNull();
-  fireEvent.click(screen.getByTitle('Back'));
+  fireEvent.click(screen.getByTitle('load.back'));
   expect(closed.map(String)).toEqual(['Suggestion(name: , address: )']);
 });

@@ -30,8 +30,8 @@ function buildLeading(search: PlaceSearch) {
     <button
       type="button"
       className="icon-button flip-rtl"
-      aria-label="Back"
-      title="Back"
+      aria-label={tr('load.back')}
+      title={tr('load.back')}
       onClick={() => search.onClickBack()}
     >
       <QuorSvgIcon asset="assets/icons/ic_arrow_back.svg" size={24} />
@@ -44,8 +44,8 @@ function buildActions(search: PlaceSearch) {
     <button
       type="button"
       className="icon-button"
-      aria-label="Clear"
-      title="Clear"
+      aria-label={tr('label.clear')}
+      title={tr('label.clear')}
       onClick={() => search.onClickClear()}
     >
       <QuorSvgIcon asset={closeIcon} size={24} />
@@ -91,7 +91,7 @@ function Suggestions({ search }: { search: PlaceSearch }) {
 function buildProgress() {
   return (
     <div className="place-search-progress">
-      <span className="spinner" role="progressbar" aria-label="searching" />
+      <span className="spinner" role="progressbar" aria-label={tr('label.searching')} />
     </div>
   );
 }
@@ -106,7 +106,7 @@ function buildNotice(text: string, role: 'alert' | 'status') {
 
 function buildSuggestions(suggestions: readonly Suggestion[], onTap: (suggestion: Suggestion) => void) {
   return (
-    <ul className="place-search-list" aria-label="suggestions">
+    <ul className="place-search-list" aria-label={tr('label.suggestions')}>
       {suggestions.map((suggestion, index) => (
         <li key={index} className="place-search-row">
           <button type="button" className="place-search-tile" onClick={() => onTap(suggestion)}>
