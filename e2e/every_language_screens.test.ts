@@ -104,7 +104,7 @@ for (const option of AppTranslation.languageOptions) {
     await expect(visibleRoute(page).getByRole('button', { name: /Kelvo M4 Pro/ })).toBeVisible();
     await shot(page, 'deviceslist');
     await back(page);
-    await connectScooter(page, /Kelvo M4 Pro/, t['label.connection']);
+    await connectScooter(page, /Kelvo M4 Pro/);
     await ride(page, RIDE_MS);
     await shot(page, 'home');
 

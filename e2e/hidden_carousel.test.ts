@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SLIDE_MS, TURN_EVERY_MS } from '../src/app/modules/settings/banner_timing';
 import { runClockUntil } from './page_clock';
-import { expectRoute, signInAsDemoRider, visibleRoute } from './support';
+import { expectRoute, goBack, signInAsDemoRider, visibleRoute } from './support';
 
 /** A running carousel would have turned and finished sliding within this much of its clock. */
 const PAST_A_TURN_MS = TURN_EVERY_MS + SLIDE_MS;
@@ -97,7 +97,7 @@ test('the settings banner turns only while settings is in view: not under anothe
   expect(await framesWhileDriven(page, PAST_A_TURN_MS)).toBe(0);
   expect(await bannerPage(page)).toBe(covered);
 
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await expectRoute(page, '/settings');
   await nextTurn(page);
 
@@ -141,7 +141,7 @@ test('a slide cut short by a screen pushed over settings does not stop the banne
   await page.clock.runFor(TURN_EVERY_MS);
   expect(await leftMidSlide).toBe(`${SLIDE_MS}ms`);
   await expectRoute(page, '/about');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await expectRoute(page, '/settings');
   // Back in view, the banner waits a whole turn from whenever its screen was shown again: the
   // clock is driven until it has turned (a stopped banner never does), then for one more turn.

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { zh } from '../src/app/translations/zh';
-import { expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+import { expectRoute, goBack, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
 
 /** From the dashboard: Location, a place name typed key by key, the stand-in's suggestion picked. */
 async function searchAndPick(page: Page, typed: string, pick: string, screenshot: string): Promise<void> {
@@ -76,7 +76,7 @@ test('a rider in demo mode finds Shenzhen Bay Park and hands it to a map app', a
   // Back on the search page leaves no keyword, so no sheet opens.
   await visibleRoute(page).getByRole('button', { name: 'Location' }).click();
   await expectRoute(page, '/placesearch');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await expectRoute(page, '/home');
   await expect(sheet).toBeHidden();
   await context.close();
@@ -92,7 +92,7 @@ test('in Chinese the sheet names Amap in Chinese', async ({ browser }) => {
     .click();
   await page.getByRole('dialog').getByRole('button', { name: '中文' }).click();
   await expect(visibleRoute(page)).toContainText(zh['appbar.titleSettings']);
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await expectRoute(page, '/home');
 
   await searchAndPick(page, '北京南', '北京南站', 'place-search-zh');

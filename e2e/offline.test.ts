@@ -6,7 +6,7 @@ import { buildWebApp, serveWebBuild, type ServedBuild } from '../bench/support/w
 import { DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import { LINK_END_MS } from '../src/app/services/rides/ride_recorder';
 import { de } from '../src/app/translations/de';
-import { backendRides, chooseLanguage, expectRoute, signIn, verifiedRider, visibleRoute } from './support';
+import { backendRides, chooseLanguage, expectRoute, goBack, signIn, verifiedRider, visibleRoute } from './support';
 
 // Only the built app has the service worker that keeps its files, so this test builds the app
 // with the browser tests' settings and serves the build.
@@ -95,8 +95,8 @@ test('offline, the built app starts signed in, records and opens a ride, changes
   await expect(visibleRoute(page).getByTestId('ride-charts').locator('canvas')).toHaveCount(3);
   await expect(visibleRoute(page).getByRole('alert')).toHaveCount(0);
 
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
+  await goBack(page);
   await expectRoute(page, '/home');
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await expectRoute(page, '/settings');

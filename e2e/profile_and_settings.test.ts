@@ -4,6 +4,7 @@ import {
   backendUser,
   chooseLanguage,
   expectRoute,
+  goBack,
   keepScreenshot,
   signIn,
   verifiedRider,
@@ -36,7 +37,7 @@ test('settings without a scooter say so; the profile crops, refuses a non-image 
   await expect(page.locator('.snackbar')).toHaveText('Connect a scooter first');
   await expectRoute(page, '/settings');
   await keepScreenshot(page, 'settings-no-scooter-en');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
 
   await visibleRoute(page).getByRole('button', { name: 'profile' }).click();
   await expectRoute(page, '/profile');
@@ -62,7 +63,7 @@ test('settings without a scooter say so; the profile crops, refuses a non-image 
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // The same screens in Arabic.
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await expectRoute(page, '/home');
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await chooseLanguage(page, 'Language', 'عربي');
@@ -139,7 +140,7 @@ test('a name changed offline stays on the profile, and one tap sends it once the
   await page.getByRole('dialog').getByRole('button', { name: 'SAVE' }).click();
 
   await context.setOffline(true);
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   const alert = page.getByRole('dialog');
   await expect(alert).toContainText('Your changes could not be saved.');
   await expectRoute(page, '/profile');

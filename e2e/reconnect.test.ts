@@ -5,11 +5,12 @@ import { ar } from '../src/app/translations/ar';
 import { holdClock, runClockUntil } from './page_clock';
 import {
   chooseLanguage,
+  connectScooter,
   expectRoute,
+  goBack,
   keepScreenshot,
   signInAsDemoRider,
   visibleRoute,
-  connectScooter,
 } from './support';
 
 const AWAY_MS = 10_000;
@@ -54,7 +55,7 @@ test('with "Reconnect automatically" on, a scooter back in range is live on the 
   await expectRoute(page, '/settings');
   await setReconnect(page, 'Reconnect automatically');
   await keepScreenshot(page, 'settings-riding-en');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await connectM4(page);
 
   // The page's clock moves only as driven until the scooter is back: the time to reconnect is

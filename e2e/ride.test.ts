@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
-import { expectRoute, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
+import { expectRoute, goBack, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
 
 const speedValue = (page: Page) => visibleRoute(page).getByTestId('speed-value');
 const odometer = (page: Page) => visibleRoute(page).getByTestId('odometer');
@@ -58,7 +58,7 @@ test('a rider connects to a simulated scooter, rides, locks, unlocks and changes
   await page.getByRole('dialog').getByRole('button', { name: 'mph' }).click();
   await expect(visibleRoute(page).getByRole('button', { name: /Unit/ })).toContainText('mph');
   await keepScreenshot(page, 'settings-en');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await expectRoute(page, '/home');
   await expect(visibleRoute(page).getByTestId('speed-unit')).toHaveText('mph');
   await expect(odometer(page)).toContainText(/mi$/);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { expectRoute, keepScreenshot, signInAsNewRider, visibleRoute, connectScooter } from './support';
+import { connectScooter, expectRoute, goBack, keepScreenshot, signInAsNewRider, visibleRoute } from './support';
 
 test('a ride recorded without its route exports no empty GPX: the page says so and hands over the CSV', async ({
   browser,
@@ -20,7 +20,7 @@ test('a ride recorded without its route exports no empty GPX: the page says so a
   // The page reads the samples stored when it opens: open it again until some moving ones are.
   await expect(async () => {
     if ((await visibleRoute(page).getAttribute('data-route')) === '/ride') {
-      await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+      await goBack(page);
       await expectRoute(page, '/rides');
     }
     await visibleRoute(page).getByTestId('ride-row').first().click();

@@ -5,6 +5,7 @@ import {
   chooseLanguage,
   connectScooter,
   expectRoute,
+  goBack,
   keepScreenshot,
   settle,
   signInAsNewRider,
@@ -90,8 +91,8 @@ test('a ride shared as a picture, in English without the map and in Arabic with 
   // The map behind shared pictures stays off until the rider turns it on.
   const mapBehind = visibleRoute(page).getByRole('switch', { name: /Map behind shared pictures/ });
   await expect(mapBehind).toHaveAttribute('aria-checked', 'false');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
+  await goBack(page);
   await expectRoute(page, '/home');
 
   await connectScooter(page, /Kelvo M4 Pro/);
@@ -106,18 +107,18 @@ test('a ride shared as a picture, in English without the map and in Arabic with 
   await sharePicture(page, 'Share as image', 'ride-picture-en');
   await keepScreenshot(page, 'ride-picture-page-en');
 
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await visibleRoute(page).getByRole('button', { name: 'Rides and route' }).click();
   await mapBehind.click();
   await expect(mapBehind).toHaveAttribute('aria-checked', 'true');
   await settle(page);
   await keepScreenshot(page, 'ride-picture-settings-en');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
+  await goBack(page);
   await expectRoute(page, '/home');
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await chooseLanguage(page, 'Language', 'عربي');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await visibleRoute(page).getByRole('button', { name: ar['tab.rides'] }).click();
   await expectRoute(page, '/rides');
   await visibleRoute(page).getByTestId('ride-row').first().click();

@@ -6,11 +6,12 @@ import { ar } from '../src/app/translations/ar';
 import {
   baseURL,
   chooseLanguage,
+  connectScooter,
   expectRoute,
+  goBack,
   keepScreenshot,
   signInAsNewRider,
   visibleRoute,
-  connectScooter,
 } from './support';
 
 const connectToScooter = (page: Page) => connectScooter(page, /Kelvo M4 Pro/);
@@ -53,8 +54,8 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
   await expect(recordRoute).toHaveAttribute('aria-checked', 'false');
   await recordRoute.click();
   await expect(recordRoute).toHaveAttribute('aria-checked', 'true');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
+  await goBack(page);
   await expectRoute(page, '/home');
 
   await connectToScooter(page);
@@ -99,8 +100,8 @@ test('a ride survives the app being killed mid-ride: one ride with its gap, char
   expect(gpx.match(/<trkpt /g)?.length).toBeGreaterThan(RIDE_MS / 1000);
 
   // In Arabic the page reads right to left, each figure isolated with Arabic's own unit.
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
+  await goBack(page);
   await expectRoute(page, '/home');
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await chooseLanguage(page, 'Language', 'عربي');

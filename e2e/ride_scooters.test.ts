@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_M3, DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import type { ScooterProfile } from '../src/app/platform/sim/scooter_profile';
-import { connectScooter, expectRoute, keepScreenshot, signInAsNewRider, visibleRoute } from './support';
+import { connectScooter, expectRoute, goBack, keepScreenshot, signInAsNewRider, visibleRoute } from './support';
 
 /** How long each scooter is ridden, on the page's own clock. */
 const RIDE_MS = 30_000;
@@ -63,7 +63,7 @@ test('riding one scooter and then another: two rides, each with its own scooterâ
     expect(km, scooter.name).toBeGreaterThan(0);
     expect(km, scooter.name).toBeLessThanOrEqual((scooter.cruiseKmh * (RIDE_MS + 5000)) / 3_600_000);
     expect(await figure(page, 'Average speed'), scooter.name).toBeLessThanOrEqual(topKmh);
-    await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+    await goBack(page);
     await expectRoute(page, '/rides');
   }
   await context.close();

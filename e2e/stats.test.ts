@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
-import { chooseLanguage, expectRoute, keepScreenshot, signIn, verifiedRider, visibleRoute } from './support';
+import { chooseLanguage, expectRoute, goBack, keepScreenshot, signIn, verifiedRider, visibleRoute } from './support';
 
 const DAY = 86_400_000;
 
@@ -111,18 +111,18 @@ test('the statistics of the rides kept, in English and Arabic, each record openi
   // The streak opens the ride that began it, two days ago.
   await records.last().click();
   await expectRoute(page, '/ride');
-  await expect(visibleRoute(page).getByTestId('ride-summary')).toContainText('3.40 km');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expect(visibleRoute(page).getByTestId('ride-summary')).toContainText('3.4 km');
+  await goBack(page);
   await expectRoute(page, '/stats');
 
   // To Arabic through the settings, then back to the statistics.
-  for (let i = 0; i < 2; i++) await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  for (let i = 0; i < 2; i++) await goBack(page);
   await expectRoute(page, '/home');
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await expectRoute(page, '/settings');
   await chooseLanguage(page, 'Language', 'عربي');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await expectRoute(page, '/home');
   await visibleRoute(page).getByRole('button', { name: ar['tab.rides'] }).click();
   await expectRoute(page, '/rides');

@@ -27,18 +27,26 @@ export async function expectRoute(page: Page, name: string, timeout = 20_000): P
   await expect(page.locator(`.route-page[data-route="${name}"]:not([hidden])`)).toBeVisible({ timeout });
 }
 
+/** Taps the visible screen's back arrow, whatever the language names it. */
+export async function goBack(page: Page): Promise<void> {
+  await visibleRoute(page).locator('.quor-appbar-back').click();
+}
+
+/** The dashboard header's connection button, whatever the language names it. */
+export function connectionButton(page: Page) {
+  return visibleRoute(page).locator('.home-header button[data-connected]');
+}
+
 /**
  * From the dashboard, as a rider connects: the device list, the scooter's row, back on the
- * dashboard with the link up. `connectionLabel` is the dashboard's connection button in the
- * page's language.
+ * dashboard with the link up.
  */
-export async function connectScooter(page: Page, scooter: string | RegExp, connectionLabel = 'connection') {
-  const connection = () => visibleRoute(page).getByRole('button', { name: connectionLabel });
-  await connection().click();
+export async function connectScooter(page: Page, scooter: string | RegExp): Promise<void> {
+  await connectionButton(page).click();
   await expectRoute(page, '/deviceslist');
   await scooterRow(page, scooter).first().click();
   await expectRoute(page, '/home');
-  await expect(connection()).toHaveAttribute('data-connected', 'true');
+  await expect(connectionButton(page)).toHaveAttribute('data-connected', 'true');
 }
 
 /** The link the dev backend mailed to `to`. */

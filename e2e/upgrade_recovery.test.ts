@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_M3, DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import type { LoaderFaultSettings, LoaderReport } from '../src/app/platform/sim/simulator_console';
-import { expectRoute, signInAsDemoRider, visibleRoute, connectScooter } from './support';
+import { connectScooter, expectRoute, goBack, signInAsDemoRider, visibleRoute } from './support';
 import { openSettingsShowing, ring } from './upgrade_steps';
 
 // Upgrades whose loader link drops, through demo mode's own simulator: the console injects
@@ -86,8 +86,8 @@ test.describe('an upgrade whose loader link drops', () => {
     await expect(dialog).toContainText('Upgrade Failure.', { timeout: 60_000 });
     await dialog.getByRole('button', { name: 'OK' }).click();
     expect(await loaderReport(page, DEMO_M4_PRO.id)).toMatchObject({ imageStarts: 4, complete: false });
-    await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
-    await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+    await goBack(page);
+    await goBack(page);
     await expectRoute(page, '/home');
 
     await openDeviceList(page);

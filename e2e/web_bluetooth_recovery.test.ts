@@ -66,13 +66,14 @@ test.describe('a scooter waiting in its loader, picked in the browser chooser', 
         await tap(session, page, 'button.deviceslist-item', LOADER_NAME);
 
         await session.waitFor('the choices', () => document.querySelector('[role="dialog"]') !== null);
-        expect(await session.run(dialogText)).toContain('Finish the upgrade');
+        // Dialog buttons are written in capitals, in every language.
+        expect(await session.run(dialogText)).toContain('FINISH THE UPGRADE');
         // The dialog lies over the page, outside the route.
         const button = await session.waitFor(
           'the choice',
           (label) => {
             const found = Array.from(document.querySelectorAll('[role="dialog"] button')).find((element) =>
-              (element.textContent ?? '').includes(label),
+              (element.textContent ?? '').includes(label.toUpperCase()),
             );
             const box = found?.getBoundingClientRect();
             return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
