@@ -24,7 +24,7 @@ import { ScooterLink } from './ble/scooter_link';
 import { ScooterScanner } from './ble/scooter_scanner';
 import { applyFields, createScooterRx } from './ble/scooter_state';
 
-export { LOADER_SILENCE_MS } from './ble/loader_transfer';
+export { LOADER_SILENCE_MS } from './ble/loader_timing';
 
 /** A framed scooter reports its charge twice a second; a link quiet this long tells nothing. */
 export const FIRST_BATTERY_REPORT_MS = 5000;
