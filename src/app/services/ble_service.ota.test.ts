@@ -1,6 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
+import { describe, expect, it, vi } from 'vitest';
 import { BleDevice } from '../data/ble_device';
 import { FwPartition } from '../data/fw_partition';
 import { BleMtuUnknownError, type BleScanOptions, type BleScanResult, type BleScan } from '../platform/ble_central';
@@ -15,6 +14,7 @@ import { noLoaderFaults, SimUpgradeLoader, type SimLoaderFaults } from '../platf
 import { LoaderEvent, LoaderStatus } from '../protocol/loader_codes';
 import { UPGRADE } from '../protocol/ble_uuids';
 import { hexImage, hexRecord, sampleBytes } from '../../test_support/hex_fixture';
+import { fakeClockAndLog } from './ble/test_fixtures/service_world';
 import { isTransferOutcome } from './ble/transfer_outcome';
 import { BleService, LOADER_SILENCE_MS, OtaState } from './ble_service';
 
@@ -24,16 +24,7 @@ const PATH = '/documents/firmware.hex';
 const M4_LOADER_ID = 'C8:47:8C:10:4D:02';
 const { ready, allReceived, headerAccepted, partitionDone, groupReceived } = LoaderEvent;
 
-let lines: string[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink(null);
-});
+const lines = fakeClockAndLog();
 
 /** Advances the clock in small steps until `done` holds (or the time is up). */
 async function until(done: () => boolean, maxMs = 60_000): Promise<void> {
@@ -202,7 +193,7 @@ describe('a loader link lost mid-transfer', () => {
       fc.asyncProperty(
         fc.uniqueArray(fc.integer({ min: 1, max: 82 }), { minLength: 3, maxLength: 3 }),
         async (drops) => {
-          lines = [];
+          lines.length = 0;
           const w = await onLoader({ dropAtPackets: drops });
           await upgrade(w, hexImage([{ address: 0x11000000, data }]));
           expect(w.states).toEqual(['upgrading...', OtaState.success]);
