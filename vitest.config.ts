@@ -3,7 +3,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 import pkg from './package.json' with { type: 'json' };
 
 // The account tests that run a second time on Debian's PostgreSQL server.
-const ON_POSTGRES_SERVER = ['server/backend.test.ts', 'src/app/modules/user/account_flow.integration.test.ts'];
+const ON_POSTGRES_SERVER = ['server/backend.test.ts', 'src/app/modules/user/account_*.integration.test.ts'];
 // Each benchmark once at its smallest: a project of its own, so `npm test` runs it beside the
 // browser tests instead of after the unit tests.
 const BENCHMARKS_START = ['bench/benchmarks_start_*.test.ts'];

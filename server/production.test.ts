@@ -6,16 +6,26 @@
 import { randomBytes } from 'node:crypto';
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MOUNT_PATH } from './backend_names';
-import { JPEG_BYTES, RestTestClient } from './rest_test_client';
+import { JPEG_BYTES, type RestTestClient } from './rest_test_client';
 import { DEFAULT_RATE_LIMITS } from './security_options';
 import { DEFAULT_SIGN_IN_DELAYS } from './sign_in_guard';
 import { MALFORMED_REQUESTS, sendMalformed } from './test_servers/malformed_requests';
-import { freePort, temporaryFolder, type ChildServer } from './test_servers/child_server';
-import { startPostgres } from './test_servers/postgres';
-import { startProductionInstance } from './test_servers/production_instance';
-import { startRedis } from './test_servers/redis';
-import { S3RVER_CREDENTIALS, startS3, TEST_BUCKET, type TestS3 } from './test_servers/s3';
+import {
+  APP_ID,
+  callFrom,
+  clients,
+  DEMO,
+  instances,
+  logs,
+  MASTER_KEY,
+  PARSE_CONNECTION_FAILED,
+  s3,
+  singleInstance,
+  smtp,
+  startDeployment,
+  stopDeployment,
+  verifiedRider,
+} from './test_servers/production_deployment';
 import {
   columnsOf,
   HANGING_PROBES,
@@ -24,126 +34,10 @@ import {
   SESSION_PROBES,
   type ProbeBackend,
 } from './test_servers/request_probes';
-import { startSmtp, type TestSmtp } from './test_servers/smtp';
+import { TEST_BUCKET } from './test_servers/s3';
 
-const APP_ID = 'KelvoProductionTest';
-const PARSE_CONNECTION_FAILED = 100;
-const MASTER_KEY = randomBytes(32).toString('hex');
-
-/** Undone in reverse order after the tests, whatever part of the set-up failed. */
-const cleanUp: (() => Promise<void>)[] = [];
-let s3: TestS3;
-let smtp: TestSmtp;
-/** Each instance's own address; riders reach both through the first one's (the "balancer"). */
-let instances: string[];
-let clients: RestTestClient[];
-let logs: ChildServer[];
-/** An instance on a database of its own with local files and the demo account. */
-let singleInstance: { client: RestTestClient; filesDir: string };
-const DEMO = { email: 'demo@example.com', password: 'a demo password for production' };
-
-/** Registers the server's stop for the clean-up as soon as it has started. */
-async function started<T extends { stop(): Promise<void> }>(start: Promise<T>): Promise<T> {
-  const server = await start;
-  cleanUp.push(() => server.stop());
-  return server;
-}
-
-/** Starts them all; throws the first failure once every start has ended (and is cleaned up). */
-async function startedAll<T extends readonly Promise<unknown>[]>(
-  starts: T,
-): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
-  await Promise.allSettled(starts);
-  return Promise.all(starts) as Promise<{ [K in keyof T]: Awaited<T[K]> }>;
-}
-
-beforeAll(async () => {
-  const [postgres, redis, s3Server, smtpServer] = await startedAll([
-    started(startPostgres()),
-    started(startRedis()),
-    started(startS3()),
-    started(startSmtp()),
-  ] as const);
-  s3 = s3Server;
-  smtp = smtpServer;
-
-  const databaseURI = await postgres.createDatabase('kelvo');
-  const ports = [await freePort(), await freePort()];
-  instances = ports.map((port) => `http://127.0.0.1:${port}${MOUNT_PATH}`);
-  clients = instances.map((serverURL) => new RestTestClient({ serverURL, appId: APP_ID, masterKey: MASTER_KEY }));
-  const settings = {
-    PARSE_APP_ID: APP_ID,
-    PARSE_MASTER_KEY: MASTER_KEY,
-    PARSE_READ_ONLY_MASTER_KEY: randomBytes(32).toString('hex'),
-    PARSE_PUBLIC_SERVER_URL: instances[0],
-    DATABASE_URI: databaseURI,
-    REDIS_URL: redis.url,
-    S3_BUCKET: TEST_BUCKET,
-    S3_ENDPOINT: s3.endpoint,
-    S3_ACCESS_KEY_ID: S3RVER_CREDENTIALS.accessKeyId,
-    S3_SECRET_ACCESS_KEY: S3RVER_CREDENTIALS.secretAccessKey,
-    S3_FORCE_PATH_STYLE: 'true',
-    SMTP_HOST: '127.0.0.1',
-    SMTP_PORT: String(smtp.port),
-    MAIL_FROM: 'Kelvo E-Scooter <no-reply@example.com>',
-    HOST: '127.0.0.1',
-    // As behind a balancer on this host: the client address comes from X-Forwarded-For.
-    TRUST_PROXY: 'loopback',
-  };
-  // A single instance of its own, the other way: files on its disk, no Redis, the demo account.
-  const filesFolder = await temporaryFolder('kelvo-files-');
-  cleanUp.push(() => filesFolder.remove());
-  const singlePort = await freePort();
-  const singleURL = `http://127.0.0.1:${singlePort}${MOUNT_PATH}`;
-  const single = {
-    ...settings,
-    PARSE_PUBLIC_SERVER_URL: singleURL,
-    DATABASE_URI: await postgres.createDatabase('kelvo_single'),
-    REDIS_URL: '',
-    S3_BUCKET: '',
-    FILES_DIR: filesFolder.path,
-    SEED_DEMO_ACCOUNT: 'true',
-    DEMO_ACCOUNT_EMAIL: DEMO.email,
-    DEMO_ACCOUNT_PASSWORD: DEMO.password,
-  };
-  singleInstance = {
-    client: new RestTestClient({ serverURL: singleURL, appId: APP_ID, masterKey: MASTER_KEY }),
-    filesDir: filesFolder.path,
-  };
-  // Started together, as a deployment does: both prepare the same fresh database at once.
-  logs = await startedAll([
-    ...ports.map((port) => started(startProductionInstance({ ...settings, PORT: String(port) }))),
-    started(startProductionInstance({ ...single, PORT: String(singlePort) })),
-  ]);
-}, 90_000);
-
-afterAll(async () => {
-  for (const step of cleanUp.splice(0).reverse()) await step().catch(() => undefined);
-});
-
-/** The rider's own address as the balancer reports it: a call of a script at that address. */
-async function callFrom(clientAddress: string, instance: string, path: string, body: object) {
-  const response = await fetch(instance + path, {
-    method: 'POST',
-    headers: { 'X-Parse-Application-Id': APP_ID, 'Content-Type': 'application/json', 'X-Forwarded-For': clientAddress },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as { code?: number; error?: string };
-}
-
-/** A new account made on one instance, verified through its mail, signed in on the other. */
-async function verifiedRider(): Promise<{ email: string; password: string; id: string; sessionToken: string }> {
-  const mailsBefore = smtp.mails.length;
-  const { email, password } = await clients[0].signUp();
-
-  const link = await smtp.waitForLink(email, mailsBefore);
-  expect(link.startsWith(`${instances[0]}/`)).toBe(true);
-  expect((await fetch(link)).status).toBe(200);
-
-  const logIn = await clients[1].logIn(email, password);
-  expect(logIn.body).toMatchObject({ email, emailVerified: true });
-  return { email, password, id: String(logIn.body.objectId), sessionToken: String(logIn.body.sessionToken) };
-}
+beforeAll(startDeployment, 90_000);
+afterAll(stopDeployment);
 
 describe('two instances on one PostgreSQL and one Redis', () => {
   it('share accounts and sessions: made on one, valid on the other, ended on both', async () => {

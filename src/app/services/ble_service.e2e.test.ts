@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
 import { createDemoBleCentral, DEMO_M4_PRO, DEMO_S1_CLASSIC } from '../platform/sim/demo_world';
 import type { SimBleCentral } from '../platform/sim/sim_ble_central';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { untilConnected } from './ble/test_fixtures/link_up';
+import { fakeClockAndLog } from './ble/test_fixtures/service_world';
 import { BleService } from './ble_service';
 
 // The whole link, from the service's observables down to the simulated scooters, with
@@ -20,17 +20,12 @@ const FRAME_ZERO_START = 16;
 let central: SimBleCentral;
 let ble: BleService;
 
+fakeClockAndLog();
 beforeEach(async () => {
-  vi.useFakeTimers();
-  setLogSink(() => {});
   central = createDemoBleCentral();
   ble = await new BleService({ ble: central, files: new MemoryFileStore() }).init();
 });
-afterEach(() => {
-  ble.dispose();
-  vi.useRealTimers();
-  setLogSink(null);
-});
+afterEach(() => ble.dispose());
 
 /** Runs the clock, then hands back the outcome of an operation started before. */
 async function after<T>(ms: number, operation?: Promise<T>): Promise<T | undefined> {

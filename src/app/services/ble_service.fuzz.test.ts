@@ -1,7 +1,6 @@
 import type { ScanResult } from '@capacitor-community/bluetooth-le';
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
+import { describe, expect, it, vi } from 'vitest';
 import { BleDevice } from '../data/ble_device';
 import type { BleCentral } from '../platform/ble_central';
 import type { BleClientApi } from '../platform/capacitor/ble_plugin_calls';
@@ -17,20 +16,12 @@ import { FrameId } from '../protocol/frame_ids';
 import { SCOOTER_DEFAULTS, type ScooterFields } from './ble/scooter_fields';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { untilConnected } from './ble/test_fixtures/link_up';
+import { fakeClockAndLog } from './ble/test_fixtures/service_world';
 import { BleService } from './ble_service';
 
 // Outside input reaching BleService from the air, fuzzed through the platforms' own paths.
 
-let lines: string[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink(null);
-});
+const lines = fakeClockAndLog();
 
 const FIELDS = Object.keys(SCOOTER_DEFAULTS) as (keyof ScooterFields)[];
 const stateOf = (ble: BleService) => Object.fromEntries(FIELDS.map((field) => [field, ble[field].value]));

@@ -11,6 +11,7 @@ import { DeviceInfoReader } from './ble/device_info_reader';
 import { unpackNotification } from './ble/frame_codec';
 import { CrossingGear } from './ble/crossing_gear';
 import { decodeFrame } from './ble/frame_decoder';
+import { nextBatteryReport } from './ble/first_battery_report';
 import { FramedCommands } from './ble/framed_commands';
 import { FrameId } from '../protocol/frame_ids';
 import { LegacyCommands } from './ble/legacy_commands';
@@ -24,10 +25,7 @@ import { ScooterLink } from './ble/scooter_link';
 import { ScooterScanner } from './ble/scooter_scanner';
 import { applyFields, createScooterRx } from './ble/scooter_state';
 
-export { LOADER_SILENCE_MS } from './ble/loader_transfer';
-
-/** A framed scooter reports its charge twice a second; a link quiet this long tells nothing. */
-export const FIRST_BATTERY_REPORT_MS = 5000;
+export { LOADER_SILENCE_MS } from './ble/loader_timing';
 export { OtaState } from './ble/ota_state_text';
 
 /**
@@ -281,17 +279,7 @@ export class BleService extends BleUpgradeMembers {
   /** The charge reported on this link; a link this new waits for its first report, at most a while. */
   reportedBattery(): Promise<number | null> {
     if (this.batteryReported) return Promise.resolve(this.batteryPercent.value);
-    return new Promise((resolve) => {
-      const finish = (percent: number | null) => {
-        stop();
-        clearTimeout(timer);
-        resolve(percent);
-      };
-      const stop = this.reported.listen((fields) => {
-        if (fields.batteryPercent !== undefined) finish(fields.batteryPercent);
-      });
-      const timer = setTimeout(() => finish(null), FIRST_BATTERY_REPORT_MS);
-    });
+    return nextBatteryReport(this.reported);
   }
 
   /** Back to the defaults, at every connect and disconnect; `maxSpeed` keeps its value. */

@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../core/log';
-import { BleDevice } from '../data/ble_device';
+import { describe, expect, it, vi } from 'vitest';
 import type { BleCentral } from '../platform/ble_central';
 import { DEMO_M3, DEMO_M4_PRO, DEMO_S1_CLASSIC } from '../platform/sim/demo_world';
 import { SimBleCentral, SIM_TIMING } from '../platform/sim/sim_ble_central';
@@ -12,22 +10,12 @@ import { FrameId } from '../protocol/frame_ids';
 import { MemoryFileStore } from '../platform/memory/memory_file_store';
 import { BleService } from './ble_service';
 import { untilConnected } from './ble/test_fixtures/link_up';
+import { deviceOf, fakeClockAndLog } from './ble/test_fixtures/service_world';
 
-const deviceOf = (profile: { id: string; name: string }) =>
-  new BleDevice({ id: profile.id, address: profile.id, name: profile.name });
 /** A speed report of `kmh` km/h, which no simulated ride reaches. */
 const speedFrame = (kmh: number) => [...buildFrame(FrameId.speed, [kmh >> 8, kmh & 0xff])];
 
-let lines: string[];
-beforeEach(() => {
-  vi.useFakeTimers();
-  lines = [];
-  setLogSink((_level, line) => lines.push(line));
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink(null);
-});
+const lines = fakeClockAndLog();
 
 /**
  * A platform whose cancels take effect late: links and notifications keep reporting after
@@ -234,7 +222,7 @@ describe('the legacy poll ends with its link', () => {
     end(central, ble);
     await vi.advanceTimersByTimeAsync(SIM_TIMING.connectMs + 10);
     const reads = vi.spyOn(central, 'read');
-    lines = [];
+    lines.length = 0;
     await vi.advanceTimersByTimeAsync(5000);
     expect(ble.monitorTimer).toBeNull();
     expect(reads).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { MemoryLocation } from '../../platform/memory/memory_location';
@@ -20,9 +20,10 @@ const MINUTE = 60_000;
 const HERE = { latitude: 22.5413, longitude: 114.05, accuracy: 5, timestamp: 0 };
 const LEFT_AT = { latitude: 22.54, longitude: 114.05, accuracy: 15, time: 0 };
 
+captureLogLines();
+
 beforeEach(async () => {
   vi.useFakeTimers();
-  setLogSink(() => {});
   setTranslationLocale('en');
   world = await createRideWorld({
     location: new MemoryLocation({ position: HERE }),
@@ -40,7 +41,6 @@ afterEach(() => {
   tearDownRideWorld();
   LoadingOverlay.hide();
   setTranslationLocale(null);
-  setLogSink(null);
   vi.useRealTimers();
 });
 

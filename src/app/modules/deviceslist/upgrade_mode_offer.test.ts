@@ -1,6 +1,6 @@
 import MemoryMap from 'nrf-intel-hex';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Nav } from '../../core/navigation';
 import type { BleDevice } from '../../data/ble_device';
 import { loaderAddressOf } from '../../platform/sim/sim_upgrade_loader';
@@ -26,15 +26,13 @@ const IMAGE_TEXT = new MemoryMap([[0x11010000, IMAGE]]).asHexString();
 let world: UpgradeWorld;
 let controller: UpgradeController;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setLogSink(() => {});
-});
+captureLogLines();
+
+beforeEach(() => vi.useFakeTimers());
 
 afterEach(() => {
   if (!controller.isClosed) controller.dispose();
   tearDownUpgradeWorld();
-  setLogSink(null);
   vi.useRealTimers();
 });
 

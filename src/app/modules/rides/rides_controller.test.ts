@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Rx } from '../../core/rx';
 import { BleDevice } from '../../data/ble_device';
 import { MemoryDeviceStorage } from '../../platform/memory/memory_device_storage';
@@ -32,14 +32,12 @@ const offline: RideBackend = {
 };
 
 // The phone's store (fake-indexeddb) schedules its work with setImmediate: that stays real.
+captureLogLines();
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  setLogSink(() => {});
 });
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink(null);
-});
+afterEach(() => vi.useRealTimers());
 
 let stores = 0;
 

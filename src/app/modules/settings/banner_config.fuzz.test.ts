@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { afterEach, describe, expect, it } from 'vitest';
+import { captureLogLines } from '../../core/log_capture';
 import { MemoryFileStore } from '../../platform/memory/memory_file_store';
 import { MemoryKeyValueStore } from '../../platform/memory/memory_key_value_store';
 import { AppPlatform } from '../../platform/platform';
@@ -64,11 +64,8 @@ describe('banner descriptions, fuzzed', () => {
   });
 
   describe('on the settings screen', () => {
-    beforeEach(() => setLogSink(() => {}));
-    afterEach(() => {
-      tearDownRideWorld();
-      setLogSink(null);
-    });
+    captureLogLines();
+    afterEach(() => tearDownRideWorld());
 
     it('a description either replaces the banners in one change or leaves them as they were', async () => {
       const world = await createRideWorld();

@@ -1,6 +1,6 @@
 import MemoryMap from 'nrf-intel-hex';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { loaderAddressOf, type SimLoaderFaults } from '../../platform/sim/sim_upgrade_loader';
 import { LoaderEvent } from '../../protocol/loader_codes';
 import { en } from '../../translations/en';
@@ -122,15 +122,13 @@ const cases: FaultCase[] = [
 let world: UpgradeWorld;
 let controller: UpgradeController;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setLogSink(() => {});
-});
+captureLogLines();
+
+beforeEach(() => vi.useFakeTimers());
 
 afterEach(() => {
   if (!controller.isClosed) controller.dispose();
   tearDownUpgradeWorld();
-  setLogSink(null);
   vi.useRealTimers();
 });
 

@@ -11,6 +11,7 @@ import type { LoaderLink } from './loader_link';
 import { probeForLoader } from './loader_probe';
 import { rebootLoader } from './loader_reboot';
 import type { LoaderTransfer } from './loader_transfer';
+import { writeLoaderCommand, writeLoaderData } from './loader_writes';
 import { getOtaMacAddress } from './ota_address';
 import { START_OTA_COMMAND } from '../../protocol/loader_codes';
 import { genPartitionCmd, toFixedLengthHex } from './ota_commands';
@@ -33,12 +34,12 @@ export abstract class BleUpgradeMembers extends Controller {
 
   /** The parsed image, in file order. */
   get otaPartitions(): FwPartition[] {
-    return this.loaderTransfer.otaPartitions;
+    return this.loaderTransfer.parsedImage.partitions;
   }
 
   /** Data blocks of the whole image. */
   get otaTotalBlocks(): number {
-    return this.loaderTransfer.otaTotalBlocks;
+    return this.loaderTransfer.parsedImage.totalBlocks;
   }
 
   get otaPartitionIndex(): number {
@@ -99,7 +100,7 @@ export abstract class BleUpgradeMembers extends Controller {
 
   /** Data bytes of the image sent since the latest count command, and in all. */
   get otaBytes(): { sent: number; total: number } {
-    return { sent: this.loaderTransfer.otaSentBytes, total: this.loaderTransfer.otaTotalBytes };
+    return { sent: this.loaderTransfer.otaSentBytes, total: this.loaderTransfer.parsedImage.totalBytes };
   }
 
   /** Ends the loader link and whatever the transfer still had running on it. */
@@ -196,12 +197,12 @@ export abstract class BleUpgradeMembers extends Controller {
 
   /** Writes one command to the loader; fails with "Write OTA Command Error!". */
   async writeOtaCommand(bytes: readonly number[] | Uint8Array): Promise<void> {
-    await this.loaderTransfer.writeOtaCommand(bytes);
+    await writeLoaderCommand(this.loaderLink, bytes);
   }
 
   /** Writes one data packet to the loader; fails with "Write OTA Data Error!". */
   async writeOtaData(bytes: Uint8Array): Promise<void> {
-    await this.loaderTransfer.writeOtaData(bytes);
+    await writeLoaderData(this.loaderLink, bytes);
   }
 
   async _sendPartitionCount(): Promise<void> {

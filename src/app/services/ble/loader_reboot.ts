@@ -1,6 +1,6 @@
 import { log, logError } from '../../core/log';
 import type { LoaderLink } from './loader_link';
-import { LOADER_RESUME_WAIT_MS, LOADER_RESUMES } from './loader_transfer';
+import { LOADER_RESUME_WAIT_MS, LOADER_RESUMES } from './loader_timing';
 import { REBOOT_OTA_COMMAND } from '../../protocol/loader_codes';
 
 /**

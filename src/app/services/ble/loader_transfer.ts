@@ -1,6 +1,5 @@
 import { log, logDebug, logError } from '../../core/log';
 import { Rx, type Observable } from '../../core/rx';
-import type { FwPartition } from '../../data/fw_partition';
 import type { FileStore } from '../../platform/file_store';
 import { loaderBlockSize } from './block_size';
 import { hexPacket } from './hex_bytes';
@@ -8,31 +7,13 @@ import { LoaderImage } from './loader_image';
 import { LoaderEvent } from '../../protocol/loader_codes';
 import { loaderStep, type ExchangePosition } from './loader_exchange';
 import type { LoaderLink, LoaderLinkEnd } from './loader_link';
+import { LoaderResumes } from './loader_resumes';
+import { LINK_LOSS_GRACE_MS, LOADER_SILENCE_MS } from './loader_timing';
+import { writeLoaderCommand, writeLoaderData } from './loader_writes';
+import { OneShotTimer } from './one_shot_timer';
 import { otaStateText } from './ota_state_text';
 import { genPartitionCmd, partitionCountCommand, placementAddressOf } from './ota_commands';
 import { failed, isTransferOutcome, TRANSFER_IDLE, type TransferFailure, type TransferState } from './transfer_outcome';
-
-/**
- * How long a transfer waits for the loader's next answer. The slowest step a loader takes
- * between two answers is erasing the flash for a partition before accepting its header,
- * which takes a few seconds for the largest partitions; an answer missing for 10 seconds
- * means the loader has stopped, and the rider learns it instead of watching a still ring.
- */
-export const LOADER_SILENCE_MS = 10_000;
-
-/**
- * Lost loader links a transfer comes back from before it fails. Each return starts the image
- * over from the count command, which the loader takes at any time.
- */
-export const LOADER_RESUMES = 3;
-/** How long a lost loader link has to come back (on the web this includes the rider's tap). */
-export const LOADER_RESUME_WAIT_MS = 20_000;
-
-/**
- * A write that fails because the link has just gone is told before the link's end is: the
- * failure waits this long for that end, which the transfer comes back from.
- */
-export const LINK_LOSS_GRACE_MS = 1000;
 
 /**
  * The image's way to the loader: once `LoaderImage` has read the file, answering each of the
@@ -59,14 +40,11 @@ export class LoaderTransfer {
   /** Each upgrade (and each end of a loader link) gets a new number; older work sees it and stops. */
   private run = 0;
   private sends: Promise<void> = Promise.resolve();
-  private stallTimer: ReturnType<typeof setTimeout> | null = null;
-  private pendingFailure: ReturnType<typeof setTimeout> | null = null;
-  /** Lost links come back from in this upgrade so far. */
-  private resumes = 0;
-  private resumeTimer: ReturnType<typeof setTimeout> | null = null;
-  private writeFailure: ReturnType<typeof setTimeout> | null = null;
-  /** A lost loader link is being made again; the transfer goes on once it is back. */
-  private resuming = false;
+  private readonly stallTimer = new OneShotTimer();
+  private readonly pendingFailure = new OneShotTimer();
+  /** Lost loader links being made again; the transfer goes on once one is back. */
+  private readonly resumes = new LoaderResumes();
+  private readonly writeFailure = new OneShotTimer();
   /** Data bytes of the image that went out since the latest count command. */
   otaSentBytes = 0;
   /** The file being sent, read again when its link was lost before the reading ended. */
@@ -82,35 +60,20 @@ export class LoaderTransfer {
     link.onNotification = (value) => this._otaReceivedData(value);
     link.onEnded = (end) => this.onLinkEnded(end);
     link.isConnected.listen((up) => {
-      if (up && this.resuming) this.resume();
+      if (up && this.resumes.isWaiting) this.resume();
     });
   }
 
   /** A new attempt begins: its outcome must reach the screen even if it repeats the last one's. */
   beginAttempt(): void {
-    this.clearPendingFailure();
+    this.pendingFailure.stop();
     // Only a state left by an earlier attempt needs clearing.
     if (this.state.value.kind !== 'idle') this.setState(TRANSFER_IDLE);
   }
 
-  /** The parsed image, in file order. */
-  get otaPartitions(): FwPartition[] {
-    return this.image.partitions;
-  }
-
-  /** Data blocks of the whole image. */
-  get otaTotalBlocks(): number {
-    return this.image.totalBlocks;
-  }
-
-  /** Every packet of the image, headers included: the percentage's denominator. */
-  get otaTotalPackets(): number {
-    return this.image.totalPackets;
-  }
-
-  /** Data bytes of the image. */
-  get otaTotalBytes(): number {
-    return this.image.totalBytes;
+  /** The parsed image: its partitions in file order, its data blocks and bytes. */
+  get parsedImage(): Pick<LoaderImage, 'partitions' | 'totalBlocks' | 'totalBytes'> {
+    return this.image;
   }
 
   /** Where the transfer stands; each outcome is told, even one equal to the last. */
@@ -138,49 +101,36 @@ export class LoaderTransfer {
 
   /** Publishes `failure` after the current call has completed, like every other outcome of the upgrade. */
   failSoon(failure: TransferFailure): void {
-    this.clearPendingFailure();
-    this.pendingFailure = setTimeout(() => {
-      this.pendingFailure = null;
-      this.setState(failed(failure));
-    }, 0);
+    this.pendingFailure.start(0, () => this.setState(failed(failure)));
   }
 
   private onLinkEnded(end: LoaderLinkEnd): void {
-    this.clearWriteFailure();
+    this.writeFailure.stop();
     // A link lost while the image is still being read comes back like one lost mid-transfer:
     // either way the loader gets the whole image from the count command on.
-    const canResume = end === 'lost' && this.active && this.resumes < LOADER_RESUMES;
-    if (!canResume) {
-      this.linkEnded({ reason: 'loaderLost' });
+    const lost = () => this.linkEnded({ reason: 'loaderLost' });
+    if (end !== 'lost' || !this.active || !this.resumes.take(lost)) {
+      lost();
       return;
     }
-    this.resumes += 1;
-    log('SERVICE: ota link lost mid-transfer; reconnecting (', this.resumes, ' of ', LOADER_RESUMES, ')');
     this.run += 1;
-    this.stopStallTimer();
-    this.resuming = true;
-    this.stopResumeTimer();
-    this.resumeTimer = setTimeout(() => {
-      this.resumeTimer = null;
-      log('SERVICE: the ota device did not come back.');
-      this.linkEnded({ reason: 'loaderLost' });
-    }, LOADER_RESUME_WAIT_MS);
+    this.stallTimer.stop();
     this.link.reconnect();
   }
 
   /** Everything the loader link held ends with it: the file reading, the stall timer. */
   linkEnded(failure: TransferFailure): void {
-    this.stopResume();
-    this.clearWriteFailure();
+    this.resumes.stop();
+    this.writeFailure.stop();
     if (this.active) this.setState(failed(failure));
     this.run += 1;
-    this.stopStallTimer();
-    this.clearPendingFailure();
+    this.stallTimer.stop();
+    this.pendingFailure.stop();
   }
 
   /** The lost link is back: the image starts over from the count command. */
   private resume(): void {
-    this.stopResume();
+    this.resumes.stop();
     const device = this.link.loaderDevice;
     if (!this.active || !device) return;
     this.run += 1;
@@ -192,24 +142,19 @@ export class LoaderTransfer {
       return;
     }
     this.image.cutFor(blockSize);
+    this.startOver();
+    log('SERVICE: ota link back; the image starts over.');
+    void this._sendPartitionCount();
+  }
+
+  /** Back to the image's first packet, nothing sent. */
+  private startOver(): void {
     this.otaPartitionIndex = 0;
     this.otaGroupIndex = 0;
     this.otaPlacementAddress = 0;
     this.otaSentCount = 0;
     this.otaSentBytes = 0;
     this.percent.value = 0.0;
-    log('SERVICE: ota link back; the image starts over.');
-    void this._sendPartitionCount();
-  }
-
-  private stopResume(): void {
-    this.stopResumeTimer();
-    this.resuming = false;
-  }
-
-  private stopResumeTimer(): void {
-    if (this.resumeTimer !== null) clearTimeout(this.resumeTimer);
-    this.resumeTimer = null;
   }
 
   /** Sends the whole image at `path` to the loader connected now. */
@@ -217,19 +162,13 @@ export class LoaderTransfer {
     this.run += 1;
     this.active = true;
     this.exchangeStarted = false;
-    this.stopStallTimer();
-    this.otaPartitionIndex = 0;
-    this.otaGroupIndex = 0;
-    this.otaPlacementAddress = 0;
+    this.stallTimer.stop();
     this.image.clear();
     this.imagePath = path;
     this.imageRead = false;
-    this.otaSentBytes = 0;
-    this.otaSentCount = 0;
-    this.resumes = 0;
-    this.stopResume();
-    this.clearWriteFailure();
-    this.percent.value = 0.0;
+    this.startOver();
+    this.resumes.reset();
+    this.writeFailure.stop();
     log('firmware file:', path);
     this.setState({ kind: 'upgrading' });
     try {
@@ -254,7 +193,7 @@ export class LoaderTransfer {
       throw new Error('firmware file open failure!');
     }
     // The link was lost while the file was looked for: its return reads the image.
-    if (run !== this.run && this.resuming) return;
+    if (run !== this.run && this.resumes.isWaiting) return;
     const device = this.link.loaderDevice;
     if (!device) throw new Error('no loader connected');
     const blockSize = loaderBlockSize(device.mtu);
@@ -279,33 +218,11 @@ export class LoaderTransfer {
     await this._sendPartitionCount();
   }
 
-  /** Writes one command to the loader; fails with "Write OTA Command Error!". */
-  async writeOtaCommand(bytes: readonly number[] | Uint8Array): Promise<void> {
-    const list = Array.from(bytes);
-    log('SERVICE:writeOtaCommand:', list);
-    try {
-      await this.link.writeCommand(Uint8Array.from(list));
-    } catch (error) {
-      logError('SERVICE: write ota command error: ', list, '.', ' ', error);
-      throw new Error('Write OTA Command Error!', { cause: error });
-    }
-  }
-
-  /** Writes one data packet to the loader; fails with "Write OTA Data Error!". */
-  writeOtaData(bytes: Uint8Array, withResponse = false): Promise<void> {
-    logDebug('SERVICE:write ota data:', bytes);
-    // Once a packet: the link's promise is handed on, with a step only for a failure.
-    return this.link.writeData(bytes, withResponse).catch((error: unknown) => {
-      logError('SERVICE: write ota data error: ', error);
-      throw new Error('Write OTA Data Error!', { cause: error });
-    });
-  }
-
   async _sendPartitionCount(): Promise<void> {
     this.exchangeStarted = true;
     this.armStallTimer();
     try {
-      await this.writeOtaCommand(partitionCountCommand(this.image.partitions.length));
+      await writeLoaderCommand(this.link, partitionCountCommand(this.image.partitions.length));
     } catch (error) {
       this.failCommand(error);
     }
@@ -318,7 +235,8 @@ export class LoaderTransfer {
       const partition = this.image.partitions[index];
       const placement = placementAddressOf(partition.partitionAddress, placementAddress);
       const checksum = this.image.checksumOf(index);
-      await this.writeOtaCommand(
+      await writeLoaderCommand(
+        this.link,
         genPartitionCmd(index, placement, partition.partitionAddress, partition.partitionLength, checksum),
       );
     } catch (error) {
@@ -337,17 +255,11 @@ export class LoaderTransfer {
    * grace: a write refused on a link still up is a failure, a write lost with the link is not.
    */
   private failWrite(failure: TransferFailure): void {
-    if (this.writeFailure !== null) return;
+    if (this.writeFailure.isPending) return;
     const run = ++this.run;
-    this.writeFailure = setTimeout(() => {
-      this.writeFailure = null;
+    this.writeFailure.start(LINK_LOSS_GRACE_MS, () => {
       if (run === this.run) this.setState(failed(failure));
-    }, LINK_LOSS_GRACE_MS);
-  }
-
-  private clearWriteFailure(): void {
-    if (this.writeFailure !== null) clearTimeout(this.writeFailure);
-    this.writeFailure = null;
+    });
   }
 
   /**
@@ -380,7 +292,7 @@ export class LoaderTransfer {
   private async sendPacket(packet: Uint8Array, withResponse = false): Promise<void> {
     const run = this.run;
     try {
-      await this.writeOtaData(packet, withResponse);
+      await writeLoaderData(this.link, packet, withResponse);
       if (run === this.run) this.otaSentBytes += packet.length;
     } catch (error) {
       if (run === this.run && this.active) {
@@ -435,10 +347,10 @@ export class LoaderTransfer {
   close(): void {
     this.run += 1;
     this.active = false;
-    this.stopResume();
-    this.clearWriteFailure();
-    this.stopStallTimer();
-    this.clearPendingFailure();
+    this.resumes.stop();
+    this.writeFailure.stop();
+    this.stallTimer.stop();
+    this.pendingFailure.stop();
   }
 
   private moveTo(position: ExchangePosition): void {
@@ -460,9 +372,9 @@ export class LoaderTransfer {
   private setState(state: TransferState): void {
     if (isTransferOutcome(state)) {
       this.active = false;
-      this.stopStallTimer();
-      this.stopResume();
-      this.clearWriteFailure();
+      this.stallTimer.stop();
+      this.resumes.stop();
+      this.writeFailure.stop();
     }
     // The text first: whoever acts on the outcome finds the text already told.
     this.stateText.value = otaStateText(state);
@@ -471,21 +383,9 @@ export class LoaderTransfer {
 
   /** (Re)starts the wait for the loader's next notification. */
   private armStallTimer(): void {
-    this.stopStallTimer();
-    this.stallTimer = setTimeout(() => {
-      this.stallTimer = null;
+    this.stallTimer.start(LOADER_SILENCE_MS, () => {
       log('SERVICE: no answer from the ota device for ', LOADER_SILENCE_MS, ' ms.');
       this.setState(failed({ reason: 'loaderSilent' }));
-    }, LOADER_SILENCE_MS);
-  }
-
-  private stopStallTimer(): void {
-    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
-    this.stallTimer = null;
-  }
-
-  private clearPendingFailure(): void {
-    if (this.pendingFailure !== null) clearTimeout(this.pendingFailure);
-    this.pendingFailure = null;
+    });
   }
 }

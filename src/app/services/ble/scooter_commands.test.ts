@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay } from '../../core/delay';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { BleDevice } from '../../data/ble_device';
 import { MemoryFileStore } from '../../platform/memory/memory_file_store';
 import { DEMO_M4_PRO, DEMO_S1_CLASSIC } from '../../platform/sim/demo_world';
@@ -8,7 +8,8 @@ import { SimBleCentral } from '../../platform/sim/sim_ble_central';
 import { SimFramedScooter } from '../../platform/sim/sim_framed_scooter';
 import { SimLegacyScooter } from '../../platform/sim/sim_legacy_scooter';
 import type { SimScooter } from '../../platform/sim/sim_scooter';
-import { BleService, FIRST_BATTERY_REPORT_MS } from '../ble_service';
+import { BleService } from '../ble_service';
+import { FIRST_BATTERY_REPORT_MS } from './first_battery_report';
 import { FRAMED } from '../../protocol/ble_uuids';
 import type { ScooterCommands } from './scooter_commands';
 import { untilConnected } from './test_fixtures/link_up';
@@ -18,14 +19,10 @@ const OTHER_CODE = 0x0a0b0c0e;
 /** Long enough for a command to be written and the scooter's next report to arrive, on both protocols. */
 const ANSWER_MS = 1500;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setLogSink(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink(null);
-});
+captureLogLines();
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 const deviceOf = ({ profile: { id, name } }: SimScooter) => new BleDevice({ id, address: id, name });
 

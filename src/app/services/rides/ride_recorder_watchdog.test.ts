@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Rx } from '../../core/rx';
 import { BleDevice } from '../../data/ble_device';
 import { MemoryFileStore } from '../../platform/memory/memory_file_store';
@@ -14,14 +14,10 @@ import { rideInputFrom } from './ride_input';
 import { RideRecorder, type RideSink } from './ride_recorder';
 import type { RideSample } from '../../data/ride_sample';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setLogSink(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink(null);
-});
+captureLogLines();
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 describe('a ride on the simulated scooter with the real link and watchdog', () => {
   it('records nothing while the scooter has gone silent, and marks the gap once it speaks again', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setLogSink } from '../../core/log';
+import { captureLogLines } from '../../core/log_capture';
 import { Rx } from '../../core/rx';
 import { BleDevice } from '../../data/ble_device';
 import { MemoryFileStore } from '../../platform/memory/memory_file_store';
@@ -24,14 +24,10 @@ import { MemoryRideSink, type KeptRide } from './test_fixtures/memory_ride_sink'
 /** The odometer reports whole units of the display: a reading moves in steps of up to a mile. */
 const READING_STEP_KM = 1 / KM_TO_MILES;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setLogSink(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  setLogSink(null);
-});
+captureLogLines();
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 const summaryOf = (ride: KeptRide) =>
   summarize(ride.samples, ride.startedAt, ride.endedAt ?? ride.samples.at(-1)?.time ?? ride.startedAt);
