@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 298 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
+  it('keep the 313 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -55,8 +55,9 @@ describe('translation tables', () => {
       ['load', 6],
       ['page', 15],
       ['mail', 6],
+      ['voice', 15],
     ]);
-    expect(englishKeys).toHaveLength(298);
+    expect(englishKeys).toHaveLength(313);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {

@@ -331,6 +331,21 @@ export const en = {
   'mail.signInsSubject': 'Sign-in attempts on your {app} account',
   'mail.signInsText':
     'Someone tried to sign in to your account {tries} times with a wrong password. If that was not you, choose a new password in the app ({profile}, {changePassword}). Your account stays open to you: sign-ins from your usual connection are not held back.',
+  'voice.title': 'Voice announcements',
+  'voice.hint': "Spoken in the app's language, through the speaker or earphones",
+  'voice.noVoice': 'This device has no voice for this language: tones are played instead',
+  'voice.progress': 'Speed and distance',
+  'voice.battery': 'Battery levels',
+  'voice.alarms': 'Alarms',
+  'voice.link': 'Connection lost and back',
+  'voice.ride': 'Ride start and end',
+  'voice.rate': 'Speaking rate',
+  'voice.sayRideStarted': 'Ride started.',
+  'voice.sayRideEnded': 'Ride ended: {distance} in {time}.',
+  'voice.sayProgress': 'Speed {speed}, distance {distance}.',
+  'voice.sayBattery': 'Battery at {percent}.',
+  'voice.sayLinkLost': 'Connection to the scooter lost.',
+  'voice.sayLinkBack': 'Scooter connected again.',
 };
 
 export type TranslationKey = keyof typeof en;
