@@ -6,6 +6,7 @@ import { QuorSettingsTile } from '../../widgets/quor_settingstile';
 import { bytesText } from '../rides/ride_format';
 import { PRIVACY_RADII, RidesettingsController } from './ridesettings_controller';
 import './ridesettings_view.css';
+import { VoiceSettingsPart } from './voice_settings_part';
 
 /** Whether routes are recorded, where they never are, and what the rides take on the phone. */
 export function RidesettingsView() {
@@ -14,6 +15,7 @@ export function RidesettingsView() {
   const zone = useRx(controller.rides.settings.privacyZone);
   const storage = useRx(controller.storage);
   const busy = useRx(controller.busy);
+  const unit = useRx(controller.rides.displayUnit);
   return (
     <QuorPage title={tr('rides.settings')} showBack className="ridesettings-page">
       <QuorSettingsTile
@@ -73,7 +75,12 @@ export function RidesettingsView() {
                 : ` (${bytesText(storage.appBytes)} / ${bytesText(storage.quotaBytes ?? 0)})`)
             : ''
         }
-        divider={false}
+        divider
+      />
+      <VoiceSettingsPart
+        voice={controller.voice}
+        unit={unit}
+        onChange={(change) => void controller.onChangeVoice(change)}
       />
     </QuorPage>
   );

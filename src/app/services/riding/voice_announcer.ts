@@ -1,7 +1,10 @@
 import { log } from '../../core/log';
+import { Registry } from '../../core/registry';
 import { Rx, type Observable, type Unlisten } from '../../core/rx';
 import type { AlarmOutput } from '../../platform/alarm_output';
 import type { SpeechOutput } from '../../platform/speech_output';
+import type { RideSummary } from '../../data/ride_sample';
+import type { RideFiguresSoFar } from '../rides/ride_progress';
 import type { LinkEnd } from '../ble/link_end';
 import { KM_TO_MILES } from '../ble/unit_conversion';
 import { AnnouncementQueue } from './announcement_queue';
@@ -26,7 +29,7 @@ export interface VoiceLink {
 /** The ride being recorded: its id, and its distance and time so far. */
 export interface VoiceRide {
   readonly recording: Observable<string | null>;
-  readonly figures: Observable<{ rideId: string; distanceKm: number; durationMs: number } | null>;
+  readonly figuresSoFar: Observable<RideFiguresSoFar | null>;
   /** The unit the scooter displays in (0 metric), kept past the link's end. */
   readonly displayUnit: Observable<number>;
 }
@@ -61,8 +64,13 @@ const TONED = new Set<Announcement['kind']>(['battery', 'linkLost', 'linkBack'])
  * interval. One at a time, alarms first; nothing while the link is stale.
  */
 export class VoiceAnnouncer {
+  static get to(): VoiceAnnouncer {
+    return Registry.find(VoiceAnnouncer);
+  }
+
   /** Whether the device has a voice for the app's language; null until known. */
   readonly voiceAvailable = new Rx<boolean | null>(null);
+  readonly settings: VoiceSettings;
   private readonly queue: AnnouncementQueue<Announcement>;
   private readonly releases: Unlisten[] = [];
   /** The battery step last said, per scooter: it stays said until the charge rises above it. */
@@ -71,9 +79,10 @@ export class VoiceAnnouncer {
   private lostScooter: string | null = null;
   private progressTimer: ReturnType<typeof setInterval> | null = null;
   private lastProgressMark = 0;
-  private lastFigures: { rideId: string; distanceKm: number; durationMs: number } | null = null;
+  private lastFigures: RideSummary | null = null;
 
   constructor(private readonly deps: VoiceDeps) {
+    this.settings = deps.settings;
     const { link, stale, alarms, ride, settings, language } = deps;
     this.queue = new AnnouncementQueue(
       (announcement) => this.say(announcement),
@@ -89,7 +98,7 @@ export class VoiceAnnouncer {
       link.linkEndStream.listen((end) => end && this.onLinkEnd(end)),
       alarms.listen((alarm) => alarm && this.onAlarm(alarm)),
       ride.recording.listen((id) => this.onRecording(id)),
-      ride.figures.listen((figures) => this.onFigures(figures)),
+      ride.figuresSoFar.listen((figures) => this.onFigures(figures)),
     );
     void this.checkVoice();
     this.restartProgressTimer();
@@ -187,12 +196,12 @@ export class VoiceAnnouncer {
     this.restartProgressTimer();
   }
 
-  private onFigures(figures: { rideId: string; distanceKm: number; durationMs: number } | null): void {
+  private onFigures(figures: RideFiguresSoFar | null): void {
     if (figures === null || figures.rideId !== this.deps.ride.recording.value) return;
-    this.lastFigures = figures;
+    this.lastFigures = figures.summary;
     const progress = this.choices.progress;
     if (progress?.by !== 'distance') return;
-    const mark = Math.floor(this.inDisplayUnit(figures.distanceKm) / progress.every);
+    const mark = Math.floor(this.inDisplayUnit(figures.summary.distanceKm) / progress.every);
     if (mark > this.lastProgressMark) {
       this.lastProgressMark = mark;
       this.announceProgress();

@@ -47,3 +47,8 @@ export function intervalText(language: string, by: 'minutes' | 'distance', every
   const name = by === 'minutes' ? 'minute' : unit === 0 ? 'kilometer' : 'mile';
   return new Intl.NumberFormat(language, { style: 'unit', unit: name, unitDisplay: 'short' }).format(every);
 }
+
+/** A speaking rate as the settings show it ("1.25×"). */
+export function rateText(language: string, rate: number): string {
+  return `${new Intl.NumberFormat(language).format(rate)}×`;
+}
