@@ -4,7 +4,7 @@ import { voiceSpeaks, type SpeechOutput } from '../speech_output';
 /** Chromium fills its voice list after the page starts and tells with `voiceschanged`. */
 const VOICES_WAIT_MS = 2000;
 
-/** The browser's voice, through the Web Speech API. */
+/** The browser's voice, through the Web Speech API: the utterance's language picks its voice. */
 export class WebSpeechOutput implements SpeechOutput {
   constructor(private readonly synth: SpeechSynthesis | null = globalThis.speechSynthesis ?? null) {}
 
@@ -20,8 +20,6 @@ export class WebSpeechOutput implements SpeechOutput {
       const utterance = new SpeechSynthesisUtterance(text);
       utterance.lang = language;
       utterance.rate = rate;
-      const voice = synth.getVoices().find((candidate) => voiceSpeaks(candidate.lang, language));
-      if (voice) utterance.voice = voice;
       utterance.onend = () => resolve();
       utterance.onerror = (event) => {
         logError('speech failed: ', event.error);
