@@ -81,7 +81,7 @@ export function VoiceSettingsPart({ voice, unit, onChange }: Props) {
                 aria-pressed={choices.rate === rate}
                 onClick={() => onChange({ rate })}
               >
-                {rateText(language, rate)}
+                <bdi dir="ltr">{rateText(language, rate)}</bdi>
               </button>
             ))}
           </div>
