@@ -2,8 +2,13 @@
  * Numbers with their units written out in full for the voice ("23 kilometers per hour", never
  * "23 km/h", which a voice spells), in the announcement's language.
  */
+/** Before the app's language is known (an empty code, which Intl refuses), English. */
+function locale(language: string): string {
+  return language === '' ? 'en' : language;
+}
+
 function unitWords(language: string, unit: string, value: number, fractionDigits = 0): string {
-  return new Intl.NumberFormat(language, {
+  return new Intl.NumberFormat(locale(language), {
     style: 'unit',
     unit,
     unitDisplay: 'long',
@@ -39,16 +44,16 @@ export function durationWords(language: string, ms: number): string {
     ...(hours > 0 ? [unitWords(language, 'hour', hours)] : []),
     ...(minutes > 0 || hours === 0 ? [unitWords(language, 'minute', minutes)] : []),
   ];
-  return new Intl.ListFormat(language, { type: 'unit', style: 'long' }).format(parts);
+  return new Intl.ListFormat(locale(language), { type: 'unit', style: 'long' }).format(parts);
 }
 
 /** The settings' short form of an interval ("5 min", "1 km"). */
 export function intervalText(language: string, by: 'minutes' | 'distance', every: number, unit: number): string {
   const name = by === 'minutes' ? 'minute' : unit === 0 ? 'kilometer' : 'mile';
-  return new Intl.NumberFormat(language, { style: 'unit', unit: name, unitDisplay: 'short' }).format(every);
+  return new Intl.NumberFormat(locale(language), { style: 'unit', unit: name, unitDisplay: 'short' }).format(every);
 }
 
 /** A speaking rate as the settings show it ("1.25×"). */
 export function rateText(language: string, rate: number): string {
-  return `${new Intl.NumberFormat(language).format(rate)}×`;
+  return `${new Intl.NumberFormat(locale(language)).format(rate)}×`;
 }
