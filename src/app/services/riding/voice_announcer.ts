@@ -188,11 +188,14 @@ export class VoiceAnnouncer {
     if (id !== null) {
       this.lastProgressMark = 0;
       if (this.choices.ride) this.announce({ kind: 'rideStarted' });
-    } else if (this.lastFigures && this.choices.ride) {
-      const { distanceKm, durationMs } = this.lastFigures;
-      this.announce({ kind: 'rideEnded', distance: this.inDisplayUnit(distanceKm), durationMs, unit: this.unit });
+    } else {
+      const ended = this.lastFigures;
+      this.lastFigures = null;
+      if (ended && this.choices.ride) {
+        const { distanceKm, durationMs } = ended;
+        this.announce({ kind: 'rideEnded', distance: this.inDisplayUnit(distanceKm), durationMs, unit: this.unit });
+      }
     }
-    if (id === null) this.lastFigures = null;
     this.restartProgressTimer();
   }
 
