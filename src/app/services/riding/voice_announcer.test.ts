@@ -176,6 +176,16 @@ describe('VoiceAnnouncer', () => {
       ],
     ],
     [
+      'says a step the charge fell past while the link was down once it is back',
+      [{ connect: 'A' }, { battery: 60 }, { lose: true }, { wait: SAY_MS }, { connect: 'A' }, { battery: 25 }],
+      ON,
+      [
+        [0, 'Connection to the scooter lost.'],
+        [SAY_MS, 'Scooter connected again.'],
+        [2 * SAY_MS, 'Battery at 25 percent.'],
+      ],
+    ],
+    [
       'puts an alarm ahead of what waits, never into what is being said',
       [
         { connect: 'A' },
