@@ -112,6 +112,11 @@ const SCREENS: readonly Screen[] = [
       await expectRoute(page, '/ridesettings');
       await tapButton(page, t['rides.privacyZoneSet']);
       await expect(visibleRoute(page).getByRole('group', { name: t['rides.privacyZoneRadius'] })).toBeVisible();
+      // The voice's choices show once it is on.
+      await visibleRoute(page)
+        .getByRole('switch', { name: new RegExp(t['voice.title']) })
+        .click();
+      await expect(visibleRoute(page).getByRole('group', { name: t['voice.rate'] })).toBeVisible();
     },
     leave: async (page) => {
       await back(page);

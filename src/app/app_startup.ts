@@ -41,7 +41,9 @@ async function registerDashboardServices(whole: Platform): Promise<void> {
   // Rides are recorded from the first connection on; the rest of the app runs without them.
   try {
     const { registerRideService } = await import('./services/rides/ride_services_startup');
-    await registerRideService(whole, BleService.to, riding.watchdog.stale);
+    const rides = await registerRideService(whole, BleService.to, riding.watchdog.stale);
+    const { registerVoiceAnnouncer } = await import('./services/riding/voice_startup');
+    await registerVoiceAnnouncer(whole, BleService.to, riding, rides);
   } catch (error) {
     logError('RIDES: the ride recorder could not start: ', error);
   }

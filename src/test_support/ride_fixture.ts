@@ -23,6 +23,7 @@ import { MemoryMapLauncher } from '../app/platform/memory/memory_map_launcher';
 import { MemoryNetworkStatus } from '../app/platform/memory/memory_network_status';
 import { MemoryPermissions } from '../app/platform/memory/memory_permissions';
 import { MemorySecureStore } from '../app/platform/memory/memory_secure_store';
+import { MemorySpeechOutput } from '../app/platform/memory/memory_speech_output';
 import { MemoryWakeLock } from '../app/platform/memory/memory_wake_lock';
 import { AppPlatform, type Platform } from '../app/platform/platform';
 import { DEMO_M3, DEMO_M4_PRO, DEMO_S1_CLASSIC } from '../app/platform/sim/demo_world';
@@ -112,6 +113,7 @@ export async function createRideWorld(options: RideWorldOptions = {}): Promise<R
     share: new MemoryFileSharer(),
     storage: new MemoryDeviceStorage(),
     alarmOutput,
+    speech: new MemorySpeechOutput(),
     rideNotification: new NoRideNotification(),
   };
   AppPlatform.set(platform);

@@ -19,6 +19,8 @@ import { CapacitorWakeLock } from './capacitor/capacitor_wake_lock';
 import { FetchHttpClient } from './capacitor/fetch_http_client';
 import { CapacitorFileStore } from './capacitor/file_store';
 import { NativeGeocoderAdapter } from './capacitor/native_geocoder';
+import { NativeSpeechOutput } from './capacitor/native_speech_output';
+import { WebSpeechOutput } from './capacitor/web_speech_output';
 import { WebGeocoder } from './capacitor/web_geocoder';
 import { MemoryPermissions } from './memory/memory_permissions';
 import type { Platform, StartupPlatform } from './platform';
@@ -81,6 +83,7 @@ export async function createPlatform(startup: StartupPlatform = createStartupPla
     share: new CapacitorFileSharer(),
     storage: new BrowserDeviceStorage(),
     alarmOutput: new CapacitorAlarmOutput(native),
+    speech: native ? new NativeSpeechOutput() : new WebSpeechOutput(),
     // Only Android needs a foreground service; its plugin is fetched only there.
     rideNotification:
       Capacitor.getPlatform() === 'android'

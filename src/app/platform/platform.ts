@@ -17,6 +17,7 @@ import type { NetworkStatus } from './network_status';
 import type { Permissions } from './permissions';
 import type { RideNotification } from './ride_notification';
 import type { SecureStore } from './secure_store';
+import type { SpeechOutput } from './speech_output';
 import type { WakeLock } from './wake_lock';
 
 /** Everything outside the app, chosen once at start-up and handed to the services. */
@@ -47,6 +48,8 @@ export interface Platform {
   storage: DeviceStorage;
   /** The alarms' tone and vibration. */
   alarmOutput: AlarmOutput;
+  /** The voice announcements' text-to-speech. */
+  speech: SpeechOutput;
   /** What keeps a ride alive with the screen off (Android's foreground service). */
   rideNotification: RideNotification;
 }

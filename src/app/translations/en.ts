@@ -367,6 +367,21 @@ export const en = {
   'rides.count': 'one {# ride} other {# rides}',
   'riding.justNow': 'just now',
   'label.showPassword': 'Show password',
+  'voice.title': 'Voice announcements',
+  'voice.hint': "Spoken in the app's language, through the speaker or earphones",
+  'voice.noVoice': 'This device has no voice for this language: tones are played instead',
+  'voice.progress': 'Speed and distance',
+  'voice.battery': 'Battery levels',
+  'voice.alarms': 'Alarms',
+  'voice.link': 'Connection lost and back',
+  'voice.ride': 'Ride start and end',
+  'voice.rate': 'Speaking rate',
+  'voice.sayRideStarted': 'Ride started.',
+  'voice.sayRideEnded': 'Ride ended: {distance} in {time}.',
+  'voice.sayProgress': 'Speed {speed}, distance {distance}.',
+  'voice.sayBattery': 'Battery at {percent}.',
+  'voice.sayLinkLost': 'Connection to the scooter lost.',
+  'voice.sayLinkBack': 'Scooter connected again.',
 };
 
 export type TranslationKey = keyof typeof en;

@@ -2,18 +2,23 @@ import { Controller } from '../../core/controller';
 import { logError } from '../../core/log';
 import { Rx } from '../../core/rx';
 import type { RideService, StorageUse } from '../../services/rides/ride_service';
+import type { VoiceAnnouncer } from '../../services/riding/voice_announcer';
+import type { VoiceChoices } from '../../services/riding/voice_settings';
 import { tr } from '../../translations/translate';
 import { QuorAlertDialog } from '../../widgets/quor_alertdialog';
 
 /** The radii a privacy zone may have, metres. */
 export const PRIVACY_RADII = [100, 200, 500, 1000] as const;
 
-/** Route recording, the privacy zone, the map behind shared pictures and the storage the rides take. */
+/** Route recording, the privacy zone, the map behind shared pictures, the storage the rides take and the voice announcements. */
 export class RidesettingsController extends Controller {
   readonly storage = new Rx<StorageUse | null>(null);
   readonly busy = new Rx(false);
 
-  constructor(readonly rides: RideService) {
+  constructor(
+    readonly rides: RideService,
+    readonly voice: VoiceAnnouncer,
+  ) {
     super();
   }
 
@@ -63,5 +68,9 @@ export class RidesettingsController extends Controller {
 
   onClickClearZone(): Promise<void> {
     return this.rides.clearPrivacyZone();
+  }
+
+  onChangeVoice(change: Partial<VoiceChoices>): Promise<void> {
+    return this.voice.settings.update(change);
   }
 }

@@ -7,6 +7,7 @@ import { QuorPage } from '../../widgets/quor_page';
 import { QuorSettingsTile } from '../../widgets/quor_settingstile';
 import { PRIVACY_RADII, RidesettingsController } from './ridesettings_controller';
 import './ridesettings_view.css';
+import { VoiceSettingsPart } from './voice_settings_part';
 
 /** Whether routes are recorded, where they never are, and what the rides take on the phone. */
 export function RidesettingsView() {
@@ -16,6 +17,7 @@ export function RidesettingsView() {
   const mapBehindImage = useRx(controller.rides.settings.mapBehindImage);
   const storage = useRx(controller.storage);
   const busy = useRx(controller.busy);
+  const unit = useRx(controller.rides.displayUnit);
   return (
     <QuorPage title={tr('rides.settings')} showBack className="ridesettings-page">
       <QuorSettingsTile
@@ -79,7 +81,12 @@ export function RidesettingsView() {
         icon={serverOutline}
         title={tr('rides.storage')}
         subtitle={storage ? storageText(storage, translationLanguage()) : ''}
-        divider={false}
+        divider
+      />
+      <VoiceSettingsPart
+        voice={controller.voice}
+        unit={unit}
+        onChange={(change) => void controller.onChangeVoice(change)}
       />
     </QuorPage>
   );
