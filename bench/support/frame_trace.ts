@@ -11,7 +11,6 @@ interface TraceEvent {
   name: string;
   ph: string;
   id?: number | string;
-  id2?: { local?: string };
   ts: number;
 }
 
@@ -41,9 +40,10 @@ export async function traceFrames(cdp: CDPSession, work: () => Promise<void>): P
   const durationsMs: number[] = [];
   for (const event of events) {
     if (event.name !== 'AnimationFrame') continue;
-    const id = String(event.id ?? event.id2?.local);
-    if (event.ph === 's' || event.ph === 'b') begun.set(id, event.ts);
-    else if (event.ph === 'f' || event.ph === 'e') {
+    // Each frame is one pair of flow events (begin "s", end "f") in this category alone.
+    const id = String(event.id);
+    if (event.ph === 's') begun.set(id, event.ts);
+    else if (event.ph === 'f') {
       const start = begun.get(id);
       begun.delete(id);
       if (start !== undefined) durationsMs.push((event.ts - start) / 1000);
