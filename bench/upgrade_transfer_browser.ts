@@ -333,7 +333,7 @@ export function formatUpgradeTransferBrowser(figures: UpgradeTransferFigures): s
     `app_main_thread_ms ${figures.appBusyMs.toFixed(0)} (of all the thread's time: script_ms ${figures.scriptMs.toFixed(0)}, style_and_layout_ms ${figures.styleAndLayoutMs.toFixed(0)}; taken out: pacing_and_loader_ms ${figures.benchMs.toFixed(0)})`,
     `floor_ms_per_packet ${figures.floorMsPerPacket.toFixed(3)} (a blank page writing through the same bridge on the same rhythm; with a task per write and no bridge: ${figures.taskPerWriteMsPerPacket.toFixed(3)})`,
     `app_above_floor_ms_per_packet ${aboveFloor(figures).toFixed(3)} (goal < ${goals.aboveFloorMsPerPacket})`,
-    `main_thread_ms_per_packet ${figures.msPerPacket.toFixed(3)} (all of it, the bridge's page half included; goal < ${goals.msPerPacket})`,
+    `main_thread_ms_per_packet ${figures.msPerPacket.toFixed(3)} (goal < ${goals.msPerPacket}; all of it, the bridge's page half included)`,
     `main_thread_share_of_link ${(figures.linkShare * 100).toFixed(2)}% (goal < ${goals.linkShare * 100}%)`,
     `upgrade_screen_busy_share_before_tap ${figures.atRestBusyShare.toFixed(3)}`,
     `longest_task_tap_to_success_ms ${figures.longestTaskMs.toFixed(0)} long_tasks ${figures.longTasks} (goal: none over ${goals.longestTaskMs}; 0 is none)`,
