@@ -9,7 +9,7 @@
  *
  * `performance` is the global one on both sides: the page script must not name a Node import.
  */
-import { cpus } from 'node:os';
+import { machine } from './support/machine';
 import { setLogSink } from '../src/app/core/log';
 import { createRideWorld, tearDownRideWorld } from '../src/test_support/ride_fixture';
 import { FrameId } from '../src/app/protocol/frame_ids';
@@ -113,15 +113,18 @@ export async function runAlarmLatencyBrowser(
   }
 }
 
+export const ALARMS_LEFT_OUT = 'the sound reaching the speaker: the figure ends where the oscillator is started';
+
 const ms = (value: number) => value.toFixed(3);
 
 export function formatAlarmLatency(figures: AlarmLatencyFigures): string {
   return [
-    `alarm-latency cores=${cpus().length} node_samples=${figures.node.samples} browser_samples=${figures.browser.samples} cpu_slowdown=${figures.browser.cpuSlowdown}x`,
+    `alarm-latency ${machine()} node_samples=${figures.node.samples} browser_samples=${figures.browser.samples} cpu_slowdown=${figures.browser.cpuSlowdown}x`,
     `node_frame_to_tone_ms_median ${ms(figures.node.medianMs)}`,
     `node_frame_to_tone_ms_p99 ${ms(figures.node.p99Ms)}`,
     `browser_frame_to_tone_ms_median ${ms(figures.browser.medianMs)}`,
     `browser_frame_to_tone_ms_p99 ${ms(figures.browser.p99Ms)}`,
+    `left_out ${ALARMS_LEFT_OUT}`,
   ].join('\n');
 }
 

@@ -12,14 +12,15 @@ import { LIVE_NODE_LEFT_OUT, runLiveValuesNode } from './live_values_node';
 import { AT_REST_BUSY_GOAL, AT_REST_LEFT_OUT, runScreensAtRest } from './screens_at_rest';
 import { STARTUP_GOALS, STARTUP_LEFT_OUT, runStartup } from './startup';
 import { FIRST_SCREEN_JS_BUDGET_BYTES } from './build_size';
-import { runUpgradePipeline } from './upgrade_pipeline';
-import { runAlarmLatencyBrowser, runAlarmLatencyNode } from './alarm_latency';
-import { runReconnection } from './reconnection';
+import { UPGRADE_PIPELINE_LEFT_OUT, runUpgradePipeline } from './upgrade_pipeline';
+import { ALARMS_LEFT_OUT, runAlarmLatencyBrowser, runAlarmLatencyNode } from './alarm_latency';
+import { RECONNECT_LEFT_OUT, runReconnection } from './reconnection';
 import { RIDE_KILLS_LEFT_OUT, runRideKills, spread } from './ride_kills';
-import { runRides } from './rides';
+import { RIDES_LEFT_OUT, runRides } from './rides';
 import { STATS_GOAL_MS, STATS_LEFT_OUT, runStats } from './stats';
-import { runUpgradeImageBrowser } from './upgrade_image_browser';
+import { UPGRADE_IMAGE_LEFT_OUT, runUpgradeImageBrowser } from './upgrade_image_browser';
 import {
+  aboveFloor,
   UPGRADE_TRANSFER_GOALS,
   UPGRADE_TRANSFER_LEFT_OUT,
   runUpgradeTransferBrowser,
@@ -46,16 +47,6 @@ const EXPORT_MS = 2000;
 // A killed app loses at most the two seconds between the recorder's flushes.
 const KILL_LOSS_S = 2;
 const LONG_TASK_MS = 50;
-
-const ALARMS_LEFT_OUT = 'the sound reaching the speaker: the figure ends where the oscillator is started';
-const RECONNECT_LEFT_OUT =
-  "a phone's radio: the simulator's timing (advertising every 250 ms, 150 ms to connect) stands in for it";
-const RIDES_LEFT_OUT = 'positions from a real GPS and the share sheet; the riding hour is accelerated';
-const UPGRADE_IMAGE_LEFT_OUT =
-  'the file store (in memory here) and the radio; long tasks under 50 ms are not reported by the browser';
-
-const UPGRADE_LEFT_OUT =
-  'the radio and the native bridge (its simulated central completes writes in one chain of microtasks, in Node) and the screen';
 
 export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string][] }> {
   const rows: Row[] = [];
@@ -113,12 +104,17 @@ export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string]
     },
     {
       benchmark: 'live-values-browser',
-      figure: 'frame_gaps_over_33ms',
-      value: live.frameGapsOver33Ms,
-      goal: atMost(live.frameGapsOver33Ms, goals.frameGapsOver33Ms),
+      figure: 'main_thread_frames_per_s',
+      value: live.framesPerSecond,
+      goal: below(live.framesPerSecond, goals.framesPerSecond),
     },
-    { benchmark: 'live-values-browser', figure: 'worst_frame_gap_ms', value: live.worstFrameGapMs },
-    { benchmark: 'live-values-browser', figure: 'frame_gap_p99_ms', value: live.frameGapP99Ms },
+    {
+      benchmark: 'live-values-browser',
+      figure: 'frames_over_33ms',
+      value: live.framesOver33Ms,
+      goal: atMost(live.framesOver33Ms, goals.framesOver33Ms),
+    },
+    { benchmark: 'live-values-browser', figure: 'worst_frame_ms', value: live.worstFrameMs },
   );
 
   const rest = await runScreensAtRest();
@@ -153,7 +149,18 @@ export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string]
   rows.push(
     {
       benchmark: 'upgrade-transfer-browser',
-      figure: 'main_thread_ms_per_packet',
+      figure: 'floor_ms_per_packet (blank page, same bridge and rhythm)',
+      value: Number(transfer.floorMsPerPacket.toFixed(3)),
+    },
+    {
+      benchmark: 'upgrade-transfer-browser',
+      figure: 'app_above_floor_ms_per_packet',
+      value: Number(aboveFloor(transfer).toFixed(3)),
+      goal: below(aboveFloor(transfer), UPGRADE_TRANSFER_GOALS.aboveFloorMsPerPacket),
+    },
+    {
+      benchmark: 'upgrade-transfer-browser',
+      figure: 'main_thread_ms_per_packet (with the bridge)',
       value: Number(transfer.msPerPacket.toFixed(3)),
       goal: below(transfer.msPerPacket, UPGRADE_TRANSFER_GOALS.msPerPacket),
     },
@@ -286,7 +293,7 @@ export async function runAll(): Promise<{ rows: Row[]; leftOut: [string, string]
       ['live-values-node', LIVE_NODE_LEFT_OUT],
       ['live-values-browser', LIVE_BROWSER_LEFT_OUT],
       ['screens-at-rest', AT_REST_LEFT_OUT],
-      ['upgrade-pipeline', UPGRADE_LEFT_OUT],
+      ['upgrade-pipeline', UPGRADE_PIPELINE_LEFT_OUT],
       ['upgrade-image-browser', UPGRADE_IMAGE_LEFT_OUT],
       ['upgrade-transfer-browser', UPGRADE_TRANSFER_LEFT_OUT],
       ['alarms', ALARMS_LEFT_OUT],

@@ -24,7 +24,7 @@ describe('the screen benchmarks still run', () => {
   it('live values in Chromium', { timeout: 180_000 }, async () => {
     const figures = await runLiveValuesBrowser({ seconds: 1 });
     expect(figures.notificationsSent).toBeGreaterThan(0);
-    expect(formatLiveValuesBrowser(figures)).toMatch(/^frame_gaps_over_33ms \d+ /m);
+    expect(formatLiveValuesBrowser(figures)).toMatch(/^frames_over_33ms \d+ /m);
   });
 
   it('screens at rest', { timeout: 180_000 }, async () => {

@@ -6,7 +6,7 @@
  *
  *   npm run bench:reconnect             (about 30 s)
  */
-import { cpus } from 'node:os';
+import { machine } from './support/machine';
 import { performance } from 'node:perf_hooks';
 import { setLogSink } from '../src/app/core/log';
 import { createRideWorld, tearDownRideWorld } from '../src/test_support/ride_fixture';
@@ -47,13 +47,17 @@ export async function runReconnection(runs = 10): Promise<ReconnectionFigures> {
   }
 }
 
+export const RECONNECT_LEFT_OUT =
+  "a phone's radio: the simulator's timing (advertising every 250 ms, 150 ms to connect) stands in for it";
+
 export function formatReconnection(figures: ReconnectionFigures): string {
   return [
-    `reconnection cores=${cpus().length} runs=${figures.toLink.samples} away_ms=${AWAY_MS}`,
+    `reconnection ${machine()} runs=${figures.toLink.samples} away_ms=${AWAY_MS}`,
     `advertising_to_link_ms_median ${Math.round(figures.toLink.medianMs)}`,
     `advertising_to_link_ms_max ${Math.round(figures.toLink.p99Ms)}`,
     `advertising_to_live_report_ms_median ${Math.round(figures.toFirstReport.medianMs)}`,
     `advertising_to_live_report_ms_max ${Math.round(figures.toFirstReport.p99Ms)}`,
+    `left_out ${RECONNECT_LEFT_OUT}`,
   ].join('\n');
 }
 

@@ -8,9 +8,9 @@
  *
  *   npm run bench:ride-kills        (about 8 min)
  */
-import { cpus } from 'node:os';
+import { machine } from './support/machine';
 import type { Page } from '@playwright/test';
-import { openAppSession, press, rideOnDashboard, visible, waitForRoute, type AppSession } from './support/app_session';
+import { openAppSession, rideOnDashboard, visible, waitForRoute, type AppSession } from './support/app_session';
 import type { SimScooter } from '../src/app/platform/sim/sim_scooter';
 import type { BenchHooks } from './support/bench_hooks';
 
@@ -75,9 +75,11 @@ async function openRiding(session: AppSession, first: boolean): Promise<void> {
     }
   });
   if (!first) {
-    await press(session, visible(page, '/home').getByRole('button', { name: 'connection' }));
+    await visible(page, '/home').getByRole('button', { name: 'connection' }).tap();
     await waitForRoute(page, '/deviceslist');
-    await press(session, visible(page, '/deviceslist').getByRole('button', { name: /Kelvo M4 Pro/ }));
+    await visible(page, '/deviceslist')
+      .getByRole('button', { name: /Kelvo M4 Pro/ })
+      .tap();
     await waitForRoute(page, '/home');
     await visible(page, '/home').locator('[data-connected="true"]').waitFor({ timeout: 20_000 });
   }
@@ -138,11 +140,12 @@ export function spread(values: readonly number[]): { min: number; median: number
 }
 
 export function formatRideKills(figures: RideKillFigures): string {
-  const lines = [`ride_kills cores=${cpus().length} kills=${figures.kills} of each kind`];
+  const lines = [`ride_kills ${machine()} kills=${figures.kills} of each kind`];
   for (const kind of ['close', 'crash'] as const) {
     const { min, median, max } = spread(figures.lostSeconds[kind]);
     lines.push(`${kind}_lost_seconds min ${min.toFixed(2)} median ${median.toFixed(2)} max ${max.toFixed(2)}`);
   }
+  lines.push(`left_out ${RIDE_KILLS_LEFT_OUT}`);
   return lines.join('\n');
 }
 

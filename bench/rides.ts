@@ -7,7 +7,6 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { cpus } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +17,8 @@ import { rideCsv } from '../src/app/services/rides/csv_export';
 import { rideGpx } from '../src/app/services/rides/gpx_export';
 import { samplesFile } from '../src/app/shared/sample_codec';
 import { benchRide } from './ride_fixture';
+import { machine } from './support/machine';
+import { PHONE_CONTEXT, PHONE_TERMS } from './support/phone';
 
 const PAGE_ROOT = resolve(import.meta.dirname, 'ride_page');
 
@@ -78,7 +79,7 @@ export async function runRides(
       preview: { host: '127.0.0.1', port: 0, strictPort: false },
     });
     const { port } = server.httpServer.address() as AddressInfo;
-    const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+    const page = await browser.newPage(PHONE_CONTEXT);
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => 'rideBench' in window);
     const cdp = await page.context().newCDPSession(page);
@@ -135,9 +136,11 @@ export async function runRides(
   }
 }
 
+export const RIDES_LEFT_OUT = 'positions from a real GPS and the share sheet; the riding hour is accelerated';
+
 export function formatRides(f: RidesFigures): string {
   return [
-    `rides cores=${cpus().length} cpu_slowdown=${f.cpuSlowdown}x recorded_hours=${f.recordedHours} chart_hours=${f.chartHours} export_hours=${f.exportHours}`,
+    `rides ${machine()} cpu_slowdown=${f.cpuSlowdown}x phone=${PHONE_TERMS} recorded_hours=${f.recordedHours} chart_hours=${f.chartHours} export_hours=${f.exportHours}`,
     `recorder_main_thread_ms_per_hour ${f.recorderMainThreadMsPerHour.toFixed(0)}`,
     `recorder_wall_ms_per_hour ${f.recorderWallMsPerHour.toFixed(0)}`,
     `stored_bytes_per_hour ${f.storedBytesPerHour.toFixed(0)}`,
@@ -149,6 +152,7 @@ export function formatRides(f: RidesFigures): string {
     `gpx_export_ms_node ${f.gpxExportMsNode.toFixed(0)}`,
     `csv_export_ms_node ${f.csvExportMsNode.toFixed(0)}`,
     `gpx_bytes ${f.gpxBytes}`,
+    `left_out ${RIDES_LEFT_OUT}`,
   ].join('\n');
 }
 

@@ -1,20 +1,25 @@
 /**
- * Screens at rest in Chromium with the CPU slowed four times: signed in, the fast simulated
- * scooter connected but silent (no ride reports), each screen shown in turn (some pushed over
- * others, as a rider reaches them) and left alone for `BENCH_REST_SECONDS` (5). Prints each
- * screen's main-thread busy share and the animation-frame callbacks it ran per second.
+ * Screens at rest in Chromium with the CPU slowed four times, on a phone's screen by touch:
+ * signed in, the fast simulated scooter connected and reporting twice a second as a connected
+ * scooter does, each screen shown in turn (some pushed over others, as a rider reaches them)
+ * and left alone for `BENCH_REST_SECONDS` (5), then as long again traced. Prints each screen's
+ * main-thread busy share (untraced) and the frames its main thread worked on per second (every
+ * frame, as the Long Animation Frames instrumentation sees them: `support/frame_trace.ts`).
  *
  *   npm run bench:rest                  (about a minute: build, backend, sign-in, the screens)
  */
-import { cpus, loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
 import { openAppSession, rideOnDashboard, visible, waitForRoute } from './support/app_session';
+import { frameSummary, traceFrames } from './support/frame_trace';
+import { machine } from './support/machine';
+import { PHONE_TERMS } from './support/phone';
 
 export interface ScreenAtRest {
   /** The route shown, with the routes under it. */
   stack: string;
   busyShare: number;
-  animationFramesPerSecond: number;
+  /** Frames the main thread worked on, a second. */
+  framesPerSecond: number;
 }
 
 export interface ScreensAtRestFigures {
@@ -23,22 +28,10 @@ export interface ScreensAtRestFigures {
   screens: ScreenAtRest[];
 }
 
-/** Counts the page's animation-frame callbacks as they run. */
-export const COUNT_ANIMATION_FRAMES = () => {
-  let ran = 0;
-  const request = window.requestAnimationFrame.bind(window);
-  window.requestAnimationFrame = (callback: FrameRequestCallback) =>
-    request((time) => {
-      ran += 1;
-      callback(time);
-    });
-  (window as unknown as { __animationFrames: () => number }).__animationFrames = () => ran;
-};
-
 type Step = { stack: string; go: (page: Page) => Promise<void> };
 
 const tap = (page: Page, route: string, name: string | RegExp) =>
-  visible(page, route).getByRole('button', { name }).first().click();
+  visible(page, route).getByRole('button', { name }).first().tap();
 
 /** The screens in the order a rider reaches them; each step starts where the last one ended. */
 const STEPS: Step[] = [
@@ -93,34 +86,28 @@ export async function runScreensAtRest(
 ): Promise<ScreensAtRestFigures> {
   const seconds = options.seconds ?? 5;
   const cpuSlowdown = options.cpuSlowdown ?? 4;
-  const session = await openAppSession({ backend: true, initScripts: [COUNT_ANIMATION_FRAMES] });
+  const session = await openAppSession({ backend: true });
   try {
     await rideOnDashboard(session);
     const { page, cdp } = session;
-    await page.evaluate(() => (globalThis as unknown as { __bench: { silence(): void } }).__bench.silence());
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const taskSeconds = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
     };
-    const frames = () =>
-      page.evaluate(() => (window as unknown as { __animationFrames: () => number }).__animationFrames());
     const screens: ScreenAtRest[] = [];
     for (const step of STEPS) {
       await step.go(page);
       // The screen's own start (its first frames, a release check, a banner download) settles.
       await page.waitForTimeout(2000);
       const busyBefore = await taskSeconds();
-      const framesBefore = await frames();
       const started = Date.now();
       await page.waitForTimeout(seconds * 1000);
       const elapsed = (Date.now() - started) / 1000;
-      screens.push({
-        stack: step.stack,
-        busyShare: Number((((await taskSeconds()) - busyBefore) / elapsed).toFixed(3)),
-        animationFramesPerSecond: Number((((await frames()) - framesBefore) / elapsed).toFixed(1)),
-      });
+      const busyShare = Number((((await taskSeconds()) - busyBefore) / elapsed).toFixed(3));
+      const frames = await traceFrames(cdp, () => page.waitForTimeout(seconds * 1000));
+      screens.push({ stack: step.stack, busyShare, framesPerSecond: frameSummary(frames).framesPerSecond });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return { seconds, cpuSlowdown, screens };
@@ -130,19 +117,18 @@ export async function runScreensAtRest(
 }
 
 export const AT_REST_LEFT_OUT =
-  "the device list (its scan is the screen's work, not idle work) and the lock screen (it shows only while the scooter reports itself locked)";
+  "the device list (its scan is the screen's work, not idle work), the lock screen (it shows only while the scooter reports itself locked), Bluetooth and the native bridge (the reports enter at the simulated link), and the frames the compositor draws alone";
 
 /** The busy share a screen at rest may keep. */
 export const AT_REST_BUSY_GOAL = 0.02;
 
 export function formatScreensAtRest(figures: ScreensAtRestFigures): string {
-  const [one, five, fifteen] = loadavg().map((value) => value.toFixed(2));
   return [
-    `screens-at-rest cores=${cpus().length} load=${one},${five},${fifteen} seconds=${figures.seconds} cpu_slowdown=${figures.cpuSlowdown}x`,
+    `screens-at-rest ${machine()} seconds=${figures.seconds} cpu_slowdown=${figures.cpuSlowdown}x phone=${PHONE_TERMS} scooter_reports=2/s`,
     ...figures.screens.flatMap((screen) => [
       `${screen.stack}`,
       `  busy_share ${screen.busyShare} (goal < ${AT_REST_BUSY_GOAL})`,
-      `  animation_frames_per_s ${screen.animationFramesPerSecond}`,
+      `  main_thread_frames_per_s ${screen.framesPerSecond}`,
     ]),
     `left_out ${AT_REST_LEFT_OUT}`,
   ].join('\n');

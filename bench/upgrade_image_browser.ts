@@ -7,10 +7,11 @@
  *
  *   npm run bench:upgrade-browser        (about 20 s)
  */
-import { cpus, loadavg } from 'node:os';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { machine } from './support/machine';
+import { PHONE_CONTEXT } from './support/phone';
 import type { ImageWorkFigures } from './support/upgrade_image_page';
 
 const ENTRY = new URL('./support/upgrade_image_page.ts', import.meta.url).pathname;
@@ -43,7 +44,7 @@ export async function runUpgradeImageBrowser(
   const script = await pageScript();
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   try {
-    const page = await browser.newPage();
+    const page = await browser.newPage(PHONE_CONTEXT);
     await page.setContent('<!doctype html><title>upgrade image</title>');
     await page.addScriptTag({ content: script });
     const cdp = await page.context().newCDPSession(page);
@@ -69,14 +70,15 @@ export async function runUpgradeImageBrowser(
 const describeWork = (name: string, figures: ImageWorkFigures) =>
   `  ${name} longest_task_ms ${figures.longTasks.length ? Math.max(...figures.longTasks).toFixed(0) : 'none_over_50'} long_tasks ${figures.longTasks.length} wall_ms ${figures.wallMs.toFixed(0)}`;
 
+export const UPGRADE_IMAGE_LEFT_OUT =
+  'the file store (in memory here) and the radio; long tasks under 50 ms are not reported by the browser';
+
 export function formatUpgradeImageBrowser(figures: UpgradeImageBrowserFigures): string {
-  const load = loadavg()
-    .map((average) => average.toFixed(1))
-    .join(',');
   return [
-    `upgrade-image-browser cores=${cpus().length} load=${load} cpu_slowdown=${figures.cpuSlowdown} image_kib=${figures.imageBytes / 1024} (goal: no task over 50 ms)`,
+    `upgrade-image-browser ${machine()} cpu_slowdown=${figures.cpuSlowdown} image_kib=${figures.imageBytes / 1024} (goal: no task over 50 ms)`,
     describeWork('in_slices (as the app does it)', figures.sliced),
     describeWork('in_one_go (for comparison)', figures.oneGo),
+    `left_out ${UPGRADE_IMAGE_LEFT_OUT}`,
   ].join('\n');
 }
 

@@ -8,7 +8,7 @@
  *
  *   npm run bench:upgrade               (about 15 s)
  */
-import { cpus } from 'node:os';
+import { machine } from './support/machine';
 import { performance } from 'node:perf_hooks';
 import { Settings } from '../src/config/settings';
 import { setDebugLogging, setLogSink } from '../src/app/core/log';
@@ -260,9 +260,12 @@ export async function runUpgradePipeline(
   }
 }
 
+export const UPGRADE_PIPELINE_LEFT_OUT =
+  'the radio and the native bridge (its simulated central completes writes in one chain of microtasks, in Node) and the screen';
+
 export function formatUpgradePipeline(figures: UpgradeFigures): string {
   const out = [
-    `upgrade-pipeline cores=${cpus().length} flash_ms_per_page=${FLASH_PAGE_PROGRAM_MS} ll_payload=${LL_PAYLOAD_WITH_DLE} packets_per_group=${PACKETS_PER_GROUP}`,
+    `upgrade-pipeline ${machine()} flash_ms_per_page=${FLASH_PAGE_PROGRAM_MS} ll_payload=${LL_PAYLOAD_WITH_DLE} packets_per_group=${PACKETS_PER_GROUP}`,
   ];
   const { partitionLengths } = sampleImage(MIB);
   for (const t of figures.transfers) {
@@ -293,6 +296,7 @@ export function formatUpgradePipeline(figures: UpgradeFigures): string {
   out.push(
     `mtu=${drops.mtu} image_kib=${drops.imageBytes / 1024} link_drops=${drops.drops} packets=${drops.packets} wall_ms ${drops.wallMs.toFixed(0)} (without drops: ${plain ? plain.wallMs.toFixed(0) : '?'})`,
   );
+  out.push(`left_out ${UPGRADE_PIPELINE_LEFT_OUT}`);
   return out.join('\n');
 }
 

@@ -1,33 +1,47 @@
 /**
- * A whole local upgrade in Chromium with the CPU slowed four times, in the production build:
- * the rider picks a 1 MiB image on the upgrade screen, and the simulated loader takes it over a
- * link paced by the radio model (1M PHY, 15 ms connection interval) whose central completes
- * every write in a task of its own, as a phone's native bridge does. Prints the main thread's
- * cost per packet and its share of the link time while the image streams, the screen's busy
- * share before the tap beside them, and the longest task from the tap to the success dialog.
- * The page runs in a Chromium driven over its bare DevTools pipe (`support/bare_chromium.ts`):
- * the rider's taps are the page's own clicks, the typing goes through the input domain.
+ * A whole local upgrade in Chromium with the CPU slowed four times, in the production build on
+ * a phone's screen: the rider picks a 1 MiB image on the upgrade screen, and the simulated
+ * loader takes it over a link paced by the radio model (1M PHY, 15 ms connection interval),
+ * each write and answer through the page's half of the plugin's bridge as Android has it (JSON
+ * out, a worker standing in for native, JSON back, a task for each result). Prints the main
+ * thread's cost per packet and its share of the link time while the image streams; the floor,
+ * what a blank page in the same browser pays a packet for nothing but the same writes through
+ * the same bridge on the same rhythm; the app's own cost above it; the screen's busy share
+ * before the tap, and the longest task from the tap to the success dialog. The page runs in a
+ * Chromium driven over its bare DevTools pipe (`support/bare_chromium.ts`): the rider's taps
+ * go through the input domain as a finger's, the typing too.
  *
  *   npm run bench:upgrade-transfer       (about 1 minute a run; BENCH_IMAGE_KIB, BENCH_INTERVAL_MS;
  *                                         BENCH_TRACE=file.json writes a trace of BENCH_TRACE_SECONDS, 4)
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { en } from '../src/app/translations/en';
 import { hexImage, sampleBytes } from '../src/test_support/hex_fixture';
 import { openAppSession } from './support/app_session';
 import { BareChromium, type BarePage } from './support/bare_chromium';
+import { machine } from './support/machine';
 import { hands, OBSERVE_LONG_TASKS, PAGE_HANDS, rideOnDashboard, tap } from './support/page_hands';
 import { LL_PAYLOAD_WITH_DLE, upgradeLinkSeconds, type LinkParameters } from './support/link_model';
+import { NATIVE_SIDE, openNativeBridge } from './support/native_bridge_model';
 import type { PacedLinkCounters } from './support/paced_loader_link';
+import { PHONE_TERMS } from './support/phone';
 
-export const UPGRADE_TRANSFER_GOALS = { msPerPacket: 0.2, linkShare: 0.05, longestTaskMs: 50 };
+/** At 4x: the app above the floor, and everything with the bridge, per packet and as a share of the link. */
+export const UPGRADE_TRANSFER_GOALS = {
+  aboveFloorMsPerPacket: 0.08,
+  msPerPacket: 0.25,
+  linkShare: 0.05,
+  longestTaskMs: 50,
+};
 
 export const UPGRADE_TRANSFER_LEFT_OUT =
-  "the radio and the native bridge's own thread (a timed model stands in, its main-thread time taken out), " +
+  "the radio and the native side of the bridge (a timed model and a worker stand in, the model's main-thread time taken out), " +
+  "iOS's bridge (a script evaluated per result), " +
   'the plugin of a real platform (the simulated central takes the bytes), the download (a picked file is sent), ' +
-  'and long tasks under 50 ms (the browser does not report them)';
+  'long tasks under 50 ms (the browser does not report them), ' +
+  'and a native write taking a group of packets per bridge call (the app has none: each packet is a call)';
 
 /** Packets the loader takes before it answers (one group). */
 const PACKETS_PER_GROUP = 16;
@@ -36,30 +50,74 @@ const PARTITIONS = 8;
 const FLOOR_GROUPS = 64;
 
 /**
- * The floor under the app's figure: a sender that does nothing but write a group's packets, each
- * completed in a task of its own, then wait for the answer as long as the transfer's groups took.
- * What the posting costs is timed and taken out, as the paced link's is. Resolves to its
- * main-thread time less that, with `Performance.getMetrics` read around it by the caller.
+ * The floor under the app's figure, run in a blank page: a sender that does nothing but write a
+ * group's packets, then wait for the answer as long as the transfer's groups took. Through the
+ * bridge (`openBridge`) as the paced link writes, or with each write completed in a task of its
+ * own through a channel: the bridge's own cost is the difference. The bridge's halves come as
+ source text (`bridgeHalves`), the native one run in a worker of its own.
  */
-const BARE_SENDER = async ({ groups, perGroup, gapMs }: { groups: number; perGroup: number; gapMs: number }) => {
+const FLOOR_SENDER = async (
+  { groups, perGroup, gapMs, packetBytes, viaBridge }: FloorRun,
+  bridgeHalves: { page: typeof openNativeBridge; native: string },
+) => {
+  // tsx keeps function names through a helper that the worker must find too.
+  const source = `globalThis.__name = (target) => target; (${bridgeHalves.native})();`;
+  const native = new Blob([source], { type: 'text/javascript' });
+  const bridge = viaBridge ? bridgeHalves.page(new Worker(URL.createObjectURL(native))) : null;
   const channel = new MessageChannel();
   const queue: (() => void)[] = [];
   channel.port1.onmessage = () => queue.shift()?.();
-  let postingMs = 0;
-  const write = () =>
-    new Promise<void>((resolve) => {
-      const start = performance.now();
-      queue.push(resolve);
-      channel.port2.postMessage(null);
-      postingMs += performance.now() - start;
-    });
+  const packet = {
+    deviceId: 'AA:BB:CC:DD:EE:FF',
+    service: 'upgrade',
+    characteristic: 'data',
+    value: 'a5'.repeat(packetBytes),
+  };
+  const write = bridge
+    ? () => bridge.call('writeWithoutResponse', packet, 0)
+    : () =>
+        new Promise<void>((resolve) => {
+          queue.push(resolve);
+          channel.port2.postMessage(null);
+        });
   for (let group = 0; group < groups; group++) {
-    for (let packet = 0; packet < perGroup; packet++) await write();
+    for (let sent = 0; sent < perGroup; sent++) await write();
     await new Promise((resolve) => setTimeout(resolve, gapMs));
   }
+  bridge?.close();
   channel.port1.close();
-  return postingMs;
 };
+
+interface FloorRun {
+  groups: number;
+  perGroup: number;
+  gapMs: number;
+  packetBytes: number;
+  viaBridge: boolean;
+}
+
+/** The floor's main-thread time per packet, in a blank page of the same browser at `cpuSlowdown`. */
+async function floorMsPerPacket(chromium: BareChromium, cpuSlowdown: number, runs: Omit<FloorRun, 'viaBridge'>) {
+  const page = await chromium.newPage();
+  try {
+    await page.send('Performance.enable');
+    await page.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const perPacket = async (viaBridge: boolean) => {
+      const taskMs = async () => {
+        const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
+        return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000;
+      };
+      const before = await taskMs();
+      await page.evaluate(
+        `(${FLOOR_SENDER.toString()})(${JSON.stringify({ ...runs, viaBridge })}, { page: ${openNativeBridge.toString()}, native: ${JSON.stringify(NATIVE_SIDE.toString())} })`,
+      );
+      return ((await taskMs()) - before) / (runs.groups * runs.perGroup);
+    };
+    return { withBridge: await perPacket(true), taskPerWrite: await perPacket(false) };
+  } finally {
+    await page.close();
+  }
+}
 
 /** Records a trace of the page for `seconds` into `path`, as DevTools' performance panel reads it. */
 async function traceFor(chromium: BareChromium, page: BarePage, trace: { seconds: number; path: string }) {
@@ -111,8 +169,10 @@ export interface UpgradeTransferFigures {
   linkShare: number;
   /** The upgrade screen's busy share before the tap, the scooter reporting, for reference. */
   atRestBusyShare: number;
-  /** A sender doing nothing but the writes, on the same rhythm and page: the least a packet costs here. */
+  /** A blank page's sender doing nothing but the same writes through the same bridge, on the same rhythm. */
   floorMsPerPacket: number;
+  /** The same sender with each write completed in a task of its own, no bridge. */
+  taskPerWriteMsPerPacket: number;
   /** The longest task from the tap to the success dialog (0: none over 50 ms). */
   longestTaskMs: number;
   longTasks: number;
@@ -152,7 +212,6 @@ export async function runUpgradeTransferBrowser(
       `(${PAGE_HANDS.toString()})()`,
       `globalThis.__benchLoaderLink = ${JSON.stringify(link)};`,
     ]);
-    await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     const metricsMs = async () => {
       const { metrics } = await page.send<{ metrics: { name: string; value: number }[] }>('Performance.getMetrics');
       const ms = (name: string) => (metrics.find((metric) => metric.name === name)?.value ?? 0) * 1000;
@@ -212,13 +271,16 @@ export async function runUpgradeTransferBrowser(
     })()`);
     if (paced.firstDataAt === null || paced.successAt === null) throw new Error('the transfer did not finish');
     const transferSeconds = (paced.successAt - paced.firstDataAt) / 1000;
-    // The same rhythm with nothing but the writes: what this page at this load costs a packet anyway.
-    const groups = paced.dataPackets / PACKETS_PER_GROUP;
-    const bare = { groups: FLOOR_GROUPS, perGroup: PACKETS_PER_GROUP, gapMs: (transferSeconds * 1000) / groups };
-    const floorBefore = await taskMs();
-    const postingMs = await page.evaluate<number>(`(${BARE_SENDER.toString()})(${JSON.stringify(bare)})`);
-    const floorMsPerPacket = ((await taskMs()) - floorBefore - postingMs) / (FLOOR_GROUPS * PACKETS_PER_GROUP);
     await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.close();
+    // The same rhythm with nothing but the writes, in a blank page: what a packet costs anyway.
+    const groups = paced.dataPackets / PACKETS_PER_GROUP;
+    const floor = await floorMsPerPacket(chromium, cpuSlowdown, {
+      groups: FLOOR_GROUPS,
+      perGroup: PACKETS_PER_GROUP,
+      gapMs: (transferSeconds * 1000) / groups,
+      packetBytes: mtu - 3,
+    });
 
     const window = tasks.filter((task) => task.start >= tapAt && task.start <= dialogAt);
     const [from, to] = [busyAt.get('firstData'), busyAt.get('success')];
@@ -246,7 +308,8 @@ export async function runUpgradeTransferBrowser(
       msPerPacket: appBusyMs / paced.dataPackets,
       linkShare: appBusyMs / 1000 / transferSeconds,
       atRestBusyShare,
-      floorMsPerPacket,
+      floorMsPerPacket: floor.withBridge,
+      taskPerWriteMsPerPacket: floor.taskPerWrite,
       longestTaskMs: Math.max(0, ...window.map((task) => task.duration)),
       longTasks: window.length,
     };
@@ -257,20 +320,21 @@ export async function runUpgradeTransferBrowser(
   }
 }
 
+/** What the app costs a packet above the floor. */
+export const aboveFloor = (figures: UpgradeTransferFigures) => figures.msPerPacket - figures.floorMsPerPacket;
+
 export function formatUpgradeTransferBrowser(figures: UpgradeTransferFigures): string {
-  const load = loadavg()
-    .map((average) => average.toFixed(1))
-    .join(',');
   const goals = UPGRADE_TRANSFER_GOALS;
   const { link } = figures;
   return [
-    `upgrade-transfer-browser cores=${cpus().length} load=${load} cpu_slowdown=${figures.cpuSlowdown} image_kib=${figures.imageBytes / 1024} phy=${link.phy} interval_ms=${link.intervalMs} mtu=${figures.mtu}`,
+    `upgrade-transfer-browser ${machine()} phone=${PHONE_TERMS} cpu_slowdown=${figures.cpuSlowdown} image_kib=${figures.imageBytes / 1024} phy=${link.phy} interval_ms=${link.intervalMs} mtu=${figures.mtu}`,
     `data_packets ${figures.dataPackets}`,
     `transfer_s ${figures.transferSeconds.toFixed(1)} (the radio model: ${figures.modelLinkSeconds.toFixed(1)})`,
     `app_main_thread_ms ${figures.appBusyMs.toFixed(0)} (of all the thread's time: script_ms ${figures.scriptMs.toFixed(0)}, style_and_layout_ms ${figures.styleAndLayoutMs.toFixed(0)}; taken out: pacing_and_loader_ms ${figures.benchMs.toFixed(0)})`,
-    `main_thread_ms_per_packet ${figures.msPerPacket.toFixed(3)} (goal < ${goals.msPerPacket})`,
+    `floor_ms_per_packet ${figures.floorMsPerPacket.toFixed(3)} (a blank page writing through the same bridge on the same rhythm; with a task per write and no bridge: ${figures.taskPerWriteMsPerPacket.toFixed(3)})`,
+    `app_above_floor_ms_per_packet ${aboveFloor(figures).toFixed(3)} (goal < ${goals.aboveFloorMsPerPacket})`,
+    `main_thread_ms_per_packet ${figures.msPerPacket.toFixed(3)} (goal < ${goals.msPerPacket}; all of it, the bridge's page half included)`,
     `main_thread_share_of_link ${(figures.linkShare * 100).toFixed(2)}% (goal < ${goals.linkShare * 100}%)`,
-    `floor_ms_per_packet ${figures.floorMsPerPacket.toFixed(3)} (a sender doing nothing but the writes, on the same rhythm: the least a packet costs here; the app's own: ${(figures.msPerPacket - figures.floorMsPerPacket).toFixed(3)})`,
     `upgrade_screen_busy_share_before_tap ${figures.atRestBusyShare.toFixed(3)}`,
     `longest_task_tap_to_success_ms ${figures.longestTaskMs.toFixed(0)} long_tasks ${figures.longTasks} (goal: none over ${goals.longestTaskMs}; 0 is none)`,
     `left_out ${UPGRADE_TRANSFER_LEFT_OUT}`,

@@ -6,17 +6,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type CDPSession,
-  type Locator,
-  type Page,
-} from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import type { Plugin } from 'vite';
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { startBackend } from '../../server/backend';
+import { PHONE_CONTEXT } from './phone';
 import { buildWebApp, serveWebBuild } from './web_build';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -78,8 +72,6 @@ export interface AppSession {
   outDir: string;
   /** The demo account, when the session runs the backend. */
   demo: { email: string; password: string } | null;
-  /** The page is used by touch alone, as on a phone. */
-  touch: boolean;
   close(): Promise<void>;
 }
 
@@ -87,11 +79,6 @@ export interface AppSessionOptions {
   backend: boolean;
   /** Page scripts that run before the app's own on every load (counters, observers, settings). */
   initScripts?: ((() => void) | string)[];
-  /**
-   * A touch screen and no mouse, as on a phone: once a mouse has been over the page, the
-   * browser checks what is under it on every frame whose layout changed.
-   */
-  touch?: boolean;
 }
 
 export async function openAppSession(options: AppSessionOptions): Promise<AppSession> {
@@ -128,12 +115,9 @@ export async function openAppSession(options: AppSessionOptions): Promise<AppSes
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
     });
     undo.push(() => browser.close());
-    const touch = options.touch ?? false;
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      locale: 'en-US',
-      hasTouch: touch,
-    });
+    // A phone's screen, used by touch: no mouse ever enters the page (with one over it the
+    // browser checks what is under it on every frame whose layout changed, which a phone does not).
+    const context = await browser.newContext({ ...PHONE_CONTEXT, locale: 'en-US' });
     // The service worker would serve later loads from its cache and hide the network.
     await context.route('**/sw.js', (route) => route.abort());
     // tsx keeps function names through a helper that page scripts must find too.
@@ -149,7 +133,6 @@ export async function openAppSession(options: AppSessionOptions): Promise<AppSes
       cdp,
       url,
       outDir,
-      touch,
       close,
       demo: options.backend ? { email: env.BENCH_DEMO_EMAIL, password: env.BENCH_DEMO_PASSWORD } : null,
     };
@@ -160,11 +143,6 @@ export async function openAppSession(options: AppSessionOptions): Promise<AppSes
 }
 
 const visible = (page: Page, route: string) => page.locator(`.route-page[data-route="${route}"]:not([hidden])`);
-
-/** Taps on a touch session, clicks otherwise. */
-export function press(session: AppSession, target: Locator): Promise<void> {
-  return session.touch ? target.tap() : target.click();
-}
 
 export async function waitForRoute(page: Page, route: string, timeout = 30_000): Promise<void> {
   await visible(page, route).waitFor({ state: 'visible', timeout });
@@ -180,15 +158,15 @@ export async function rideOnDashboard(session: AppSession): Promise<void> {
   await signin.getByLabel('Email').fill(demo.email);
   await signin.getByLabel('Password').fill(demo.password);
   const privacy = signin.getByRole('checkbox', { name: /Privacy Policy/ });
-  if (session.touch) {
-    await privacy.tap();
-    await privacy.and(page.locator(':checked')).waitFor();
-  } else await privacy.check();
-  await press(session, signin.getByRole('button', { name: 'SIGN IN' }));
+  await privacy.tap();
+  await privacy.and(page.locator(':checked')).waitFor();
+  await signin.getByRole('button', { name: 'SIGN IN' }).tap();
   await waitForRoute(page, '/home');
-  await press(session, visible(page, '/home').getByRole('button', { name: 'connection' }));
+  await visible(page, '/home').getByRole('button', { name: 'connection' }).tap();
   await waitForRoute(page, '/deviceslist');
-  await press(session, visible(page, '/deviceslist').getByRole('button', { name: /Kelvo M4 Pro/ }));
+  await visible(page, '/deviceslist')
+    .getByRole('button', { name: /Kelvo M4 Pro/ })
+    .tap();
   await waitForRoute(page, '/home');
   await visible(page, '/home').locator('[data-connected="true"]').waitFor({ timeout: 20_000 });
 }

@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { PHONE } from './phone';
 
 export type DevToolsMessage = { id?: number; method?: string; params?: Record<string, unknown>; sessionId?: string };
 type Reply = { id: number; result?: Record<string, unknown>; error?: { message: string } };
@@ -98,8 +99,8 @@ export class BareChromium {
   }
 
   /**
-   * A page 375 × 667 in English, in a browser context of its own, without the service worker,
-   * `initScripts` run before the page's own on every load.
+   * A page on a phone's screen (`phone.ts`), used by touch, in English, in a browser context of
+   * its own, without the service worker, `initScripts` run before the page's own on every load.
    */
   async newPage(initScripts: string[] = []): Promise<BarePage> {
     const { browserContextId } = await this.send<{ browserContextId: string }>('Target.createBrowserContext');
@@ -110,7 +111,8 @@ export class BareChromium {
     const { sessionId } = await this.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     const send = <T = Record<string, unknown>>(method: string, params: object = {}) =>
       this.send<T>(method, params, sessionId);
-    await send('Emulation.setDeviceMetricsOverride', { width: 375, height: 667, deviceScaleFactor: 1, mobile: false });
+    await send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true });
+    await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     await send('Emulation.setLocaleOverride', { locale: 'en-US' });
     // Shown and focused, as the app on a phone's screen is: a hidden page pauses its work.
     await send('Page.bringToFront');
@@ -120,6 +122,8 @@ export class BareChromium {
     // tsx keeps function names through a helper that page scripts must find too.
     for (const source of ['globalThis.__name = (target) => target;', ...initScripts]) {
       await send('Page.addScriptToEvaluateOnNewDocument', { source });
+      // The blank document already there gets them too, for a page that never navigates.
+      await send('Runtime.evaluate', { expression: source });
     }
     return {
       sessionId,

@@ -17,8 +17,6 @@ export interface BenchHooks {
   rx: typeof RxCounters;
   /** A notification as a framed scooter sends it. */
   frame: typeof encodeFrame;
-  /** Stops the scooters' own ride reports, so a screen can be measured at rest. */
-  silence(): void;
   /** What the paced loader link measured, when a page script asked for one. */
   paced: PacedLinkCounters | null;
 }
@@ -32,11 +30,7 @@ interface PacingRequest {
 
 export function createDemoBleCentral(): SimBleCentral {
   const scooters = createScooters();
-  const silence = () => {
-    // The ride's timer calls onTick; an empty one sends nothing.
-    for (const scooter of scooters) (scooter as unknown as { onTick(): void }).onTick = () => {};
-  };
-  const hooks: BenchHooks = { scooters, rx: RxCounters, frame: encodeFrame, silence, paced: null };
+  const hooks: BenchHooks = { scooters, rx: RxCounters, frame: encodeFrame, paced: null };
   (globalThis as { __bench?: BenchHooks }).__bench = hooks;
   const request = globalThis as PacingRequest;
   const link = request.__benchLoaderLink;

@@ -1,10 +1,11 @@
 /**
  * Built into the benchmarks' copy of the app: the simulated central's link to the upgrade
- * loader, paced by the radio model and completing every write in a task of its own, as a
- * phone's native bridge does (each write's answer comes back through its own callback from
- * the native side). What the pacing and the simulated loader cost the page's main thread is
- * timed, so the benchmark can tell it apart from the app's own work: on a phone it runs in the
- * radio and the loader, not in the web view.
+ * loader, paced by the radio model, each write and each of the loader's answers passed through
+ * the page's half of the plugin's bridge as Android has it (`native_bridge_model.ts`: the call
+ * out as JSON, a worker standing in for native, the result back as JSON in a task of its own).
+ * The bridge's page half is the app's cost, as on a phone. What the pacing and the simulated
+ * loader cost the page's main thread is timed, so the benchmark can tell it apart from the
+ * app's own work: on a phone it runs in the radio and the loader, not in the web view.
  *
  * The radio, after `link_model.ts`: connection events every interval from the first write to
  * the loader. A write's PDUs go out right after what the radio is sending already, while the
@@ -14,6 +15,7 @@
  * it arrives, in the next event. The loader's notification goes out in the first event after its flash time
  * for the bytes since its last answer, never in the event of the step's last packet.
  */
+import { BytesWithHex } from '../../src/app/platform/ble_central';
 import { SimBleCentral } from '../../src/app/platform/sim/sim_ble_central';
 import type { SimPeripheral } from '../../src/app/platform/sim/sim_peripheral';
 import { SimScooter } from '../../src/app/platform/sim/sim_scooter';
@@ -21,6 +23,9 @@ import { SIM_LOADER_TIMING } from '../../src/app/platform/sim/sim_upgrade_loader
 import { LoaderEvent } from '../../src/app/protocol/loader_codes';
 import { UPGRADE } from '../../src/app/protocol/ble_uuids';
 import { exchangeUs, flashMs, writePdus, type LinkParameters } from './link_model';
+import { openNativeBridge } from './native_bridge_model';
+// A worker script of the build's own: the app's policy takes workers from its origin alone.
+import nativeSideUrl from './native_bridge_worker.ts?worker&url';
 
 /** What the pacing measured, read by the benchmark's page scripts. */
 export interface PacedLinkCounters {
@@ -43,23 +48,11 @@ const NOTIFICATION_BYTES = 2;
  */
 export const STACK_BUFFER_PACKETS = 16;
 
-/** Tasks posted through one channel, each its own turn of the event loop, in order. */
-const posted: (() => void)[] = [];
-let channel: MessageChannel | null = null;
+/** Bytes as the plugin's bridge carries them: hex text, two digits a byte. */
+const hexOf = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 
-/** A task of its own `delayMs` from now (at once: the next turn of the event loop). */
-function inOwnTask(delayMs: number, run: () => void): void {
-  if (delayMs > 0) {
-    setTimeout(run, delayMs);
-    return;
-  }
-  if (!channel) {
-    channel = new MessageChannel();
-    channel.port1.onmessage = () => posted.shift()?.();
-  }
-  posted.push(run);
-  channel.port2.postMessage(null);
-}
+/** Hex text back to bytes, as the plugin's page half turns a notification's value into bytes. */
+const bytesOf = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
 
 /** The radio's clock: connection events, and how far into the current one the air is used. */
 class RadioClock {
@@ -174,28 +167,30 @@ export function pacedLoaderCentral(
     }
   };
 
+  const bridge = openNativeBridge(new Worker(nativeSideUrl));
   let clock = new RadioClock(link);
   const write = central.write.bind(central);
-  central.write = (deviceId, service, characteristic, value, withResponse) => {
+  central.write = async (deviceId, service, characteristic, value, withResponse) => {
     if (service !== UPGRADE.service) return write(deviceId, service, characteristic, value, withResponse);
     const data = characteristic === UPGRADE.data;
-    // Posting the completion runs in the radio and the bridge on a phone; receiving it is the page's.
-    return timed(() => {
+    const { endMs, doneAt } = timed(() => {
       timeLoaderWork();
       const now = performance.now();
-      const { endMs } = clock.place(now, value.length, data);
-      const doneAt = withResponse ? clock.writeResponse() : clock.bufferedAt(now);
-      return new Promise<void>((resolve, reject) => {
-        inOwnTask(doneAt - performance.now(), () => {
-          const send = () => write(deviceId, service, characteristic, value, withResponse).then(resolve, reject);
-          if (!data) return send();
-          counters.dataPackets += 1;
-          if (counters.firstDataAt !== null) return send();
-          counters.firstDataAt = endMs;
-          return onSignal('firstData').then(send);
-        });
-      });
+      const placed = clock.place(now, value.length, data);
+      return { endMs: placed.endMs, doneAt: withResponse ? clock.writeResponse() : clock.bufferedAt(now) };
     });
+    // The plugin's client makes the hex text of any other bytes; a firmware packet brings its own.
+    const hex = value instanceof BytesWithHex ? value.hex : hexOf(value);
+    const method = withResponse ? 'write' : 'writeWithoutResponse';
+    await bridge.call(method, { deviceId, service, characteristic, value: hex }, doneAt - performance.now());
+    if (data) {
+      counters.dataPackets += 1;
+      if (counters.firstDataAt === null) {
+        counters.firstDataAt = endMs;
+        await onSignal('firstData');
+      }
+    }
+    return write(deviceId, service, characteristic, value, withResponse);
   };
 
   const subscribe = central.subscribe.bind(central);
@@ -209,15 +204,22 @@ export function pacedLoaderCentral(
       deviceId,
       service,
       characteristic,
-      (value) =>
-        timed(() =>
-          inOwnTask(clock.answer(performance.now()) - performance.now(), () => {
-            if (value[0] !== 0 || value[1] !== LoaderEvent.allReceived) return onValue(value);
+      (value) => {
+        // The loader's answer goes to native as it comes off the radio; the page gets it as JSON.
+        const { delayMs, hex } = timed(() => ({
+          delayMs: clock.answer(performance.now()) - performance.now(),
+          hex: hexOf(value),
+        }));
+        void bridge
+          .call('notification', { deviceId, service, characteristic }, delayMs, { value: hex })
+          .then((result) => {
+            const bytes = bytesOf(String(result.value));
+            if (bytes[0] !== 0 || bytes[1] !== LoaderEvent.allReceived) return onValue(bytes);
             // The transfer ends here: what the app does for its success is not the packets' cost.
             counters.successAt = performance.now();
-            return onSignal('success').then(() => onValue(value));
-          }),
-        ),
+            return onSignal('success').then(() => onValue(bytes));
+          });
+      },
       onError,
     );
   };

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { beforeNextFrame } from './next_frame';
 import { PageOnTopContext } from './page_shown';
-import { useRx, useLiveRx } from './react_glue';
+import { useRx, useLiveRx, useLiveText } from './react_glue';
 import { Rx, type Observable } from './rx';
 
 const nextFrame = () => act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
@@ -76,5 +77,51 @@ describe('observables in views', () => {
       </PageOnTopContext>,
     );
     expect(screen.getByTestId('speed')).toHaveTextContent('20');
+  });
+
+  it('write a fast value into its text without drawing, in the text node a later draw updates, not while hidden', async () => {
+    const battery = new Rx<number | null>(50);
+    const text = (value: number | null) => (value === null ? '—' : `${value}%`);
+    let draws = 0;
+    let redraw = () => {};
+    function Battery() {
+      draws += 1;
+      const [, setTick] = useState(0);
+      redraw = () => setTick((tick) => tick + 1);
+      const number = useLiveText(battery, text);
+      return (
+        <span ref={number} data-testid="battery">
+          {text(battery.value)}
+        </span>
+      );
+    }
+    const page = (shown: boolean) => (
+      <PageOnTopContext value={shown}>
+        <Battery />
+      </PageOnTopContext>
+    );
+    const { rerender } = render(page(true));
+    const shown = () => screen.getByTestId('battery');
+    const [drawnFirst, node] = [draws, shown().firstChild];
+    act(() => {
+      battery.value = 64;
+    });
+    await waitFor(() => expect(shown()).toHaveTextContent('64%'));
+    expect(draws).toBe(drawnFirst);
+    expect(shown().firstChild).toBe(node);
+    // A draw for another reason finds its own text node and shows the value as it is now.
+    battery.value = 70;
+    act(() => redraw());
+    expect(shown()).toHaveTextContent('70%');
+
+    rerender(page(false));
+    act(() => {
+      battery.value = 80;
+    });
+    // The live draw it would have been written in.
+    await act(() => new Promise<void>((done) => beforeNextFrame(done)));
+    expect(shown()).toHaveTextContent('70%');
+    rerender(page(true));
+    expect(shown()).toHaveTextContent('80%');
   });
 });

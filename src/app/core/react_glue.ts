@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type RefObject } from 'react';
 import type { Controller } from './controller';
 import { LIVE_DRAW_MS, beforeNextFrame } from './next_frame';
 import { usePageShown } from './page_shown';
@@ -14,6 +14,30 @@ export function useRx<T>(source: Observable<T>): T {
 }
 
 /**
+ * Whether `source`'s value passes `test`; the component redraws only when that answer changes,
+ * not with every value.
+ */
+export function useRxIs<T>(source: Observable<T>, test: (value: T) => boolean): boolean {
+  const subscribe = useCallback((onChange: () => void) => source.listen(onChange), [source]);
+  return useSyncExternalStore(subscribe, () => test(source.value));
+}
+
+/** Calls `onChange` after `source` changed, at most once a frame and every `everyMs`, with the live draws. */
+function listenLive<T>(source: Observable<T>, onChange: () => void, everyMs: number): () => void {
+  let pending: (() => void) | null = null;
+  const unlisten = source.listen(() => {
+    pending ??= beforeNextFrame(() => {
+      pending = null;
+      onChange();
+    }, everyMs);
+  });
+  return () => {
+    unlisten();
+    pending?.();
+  };
+}
+
+/**
  * The value of an observable that changes faster than the screen draws (a scooter's live
  * reports): the component redraws at most once a frame and at most every `everyMs`,
  * together with the other live values of that cadence, with the latest value, and not at all
@@ -22,23 +46,42 @@ export function useRx<T>(source: Observable<T>): T {
 export function useLiveRx<T>(source: Observable<T>, everyMs = LIVE_DRAW_MS): T {
   const shown = usePageShown();
   const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!shown) return () => {};
-      let pending: (() => void) | null = null;
-      const unlisten = source.listen(() => {
-        pending ??= beforeNextFrame(() => {
-          pending = null;
-          onChange();
-        }, everyMs);
-      });
-      return () => {
-        unlisten();
-        pending?.();
-      };
-    },
+    (onChange: () => void) => (shown ? listenLive(source, onChange, everyMs) : () => {}),
     [source, shown, everyMs],
   );
   return useSyncExternalStore(subscribe, () => source.value);
+}
+
+/**
+ * A live value drawn as the text of the element the returned ref is put on, its only child
+ * (the render gives the first text): at the cadence of `useLiveRx`, but written straight into
+ * the text node, without rendering anything. A new number then costs the frame one text node,
+ * not a component's render and commit. `text` is a function of the value alone.
+ */
+export function useLiveText<T, E extends Element = HTMLElement>(
+  source: Observable<T>,
+  text: (value: T) => string,
+  everyMs = LIVE_DRAW_MS,
+): RefObject<E | null> {
+  const shown = usePageShown();
+  const element = useRef<E | null>(null);
+  useEffect(() => {
+    if (!shown) return;
+    const write = () => {
+      const holder = element.current;
+      if (!holder) return;
+      const next = text(source.value);
+      // The render's own text node keeps the text, so a later render finds it where it left it.
+      const node = holder.firstChild;
+      if (node instanceof Text && node === holder.lastChild) {
+        if (node.data !== next) node.data = next;
+      } else holder.textContent = next;
+    };
+    // Caught up when the page shows again: it heard nothing while hidden.
+    write();
+    return listenLive(source, write, everyMs);
+  }, [source, text, shown, everyMs]);
+  return element;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { useRx, useLiveRx } from '../../core/react_glue';
+import { useLiveText, useRx, useRxIs } from '../../core/react_glue';
 import type { SoundedAlarm } from '../../services/riding/alarm_monitor';
 import { RidingServices } from '../../services/riding/riding_services';
 import { fillIn } from '../../translations/fill_in';
@@ -80,7 +80,7 @@ export function RidingNotices({ children }: { children?: ReactNode }) {
 /** The battery and temperature as numbers under their meters, and the range left between them. */
 export function MeterReadings({ values }: { values: ShownValues }) {
   // Live values: drawn with the gauges (at most once a frame, three times a second), each
-  // reading alone when it changes.
+  // reading's text alone when it changes.
   return (
     <div className="home-readings" style={{ fontSize: sp(15) }}>
       <BatteryReading values={values} />
@@ -90,35 +90,47 @@ export function MeterReadings({ values }: { values: ShownValues }) {
   );
 }
 
+const batteryText = (battery: number | null) =>
+  battery === null ? UNKNOWN : percentText(battery, translationLanguage());
+const temperatureText = (temperature: number | null) =>
+  temperature === null ? UNKNOWN : unitText(temperature, 'celsius', translationLanguage());
+const rangeText = (range: number | null) => (range === null ? UNKNOWN : numberText(range, translationLanguage()));
+
+// The numbers are written into their text without a render (`useLiveText`).
+
 function BatteryReading({ values }: { values: ShownValues }) {
-  const battery = useLiveRx(values.fields.batteryPercent);
+  const source = values.fields.batteryPercent;
+  const number = useLiveText(source, batteryText);
   return (
     // A percentage reads left to right in every language the app has, Arabic included.
-    <bdi dir="ltr" className="home-reading home-live-number" data-testid="battery-value">
-      {battery === null ? UNKNOWN : percentText(battery, translationLanguage())}
+    <bdi ref={number} dir="ltr" className="home-reading home-live-number" data-testid="battery-value">
+      {batteryText(source.value)}
     </bdi>
   );
 }
 
 function TemperatureReading({ values }: { values: ShownValues }) {
-  const temperature = useLiveRx(values.fields.temperature);
+  const source = values.fields.temperature;
+  const number = useLiveText(source, temperatureText);
   return (
-    <bdi className="home-reading home-live-number" data-testid="temperature-value">
-      {temperature === null ? UNKNOWN : unitText(temperature, 'celsius', translationLanguage())}
+    <bdi ref={number} className="home-reading home-live-number" data-testid="temperature-value">
+      {temperatureText(source.value)}
     </bdi>
   );
 }
 
 function RangeReading({ values }: { values: ShownValues }) {
-  const range = useLiveRx(values.range);
-  const unit = useLiveRx(values.fields.unit);
+  const number = useLiveText(values.range, rangeText);
+  // Drawn again only when the range becomes known or unknown, or the unit changes.
+  const known = useRxIs(values.range, (range) => range !== null);
+  const unit = useRx(values.fields.unit);
   return (
     <span className="home-reading home-range" data-testid="range">
       <span style={{ fontSize: sp(12) }}>{`${tr('riding.rangeLabel')} `}</span>
       {/* The number and its unit keep together, in the direction of the unit's own script. */}
       <bdi className="home-live-number">
-        {range === null ? UNKNOWN : numberText(range, translationLanguage())}
-        {range !== null && (
+        <span ref={number}>{rangeText(values.range.value)}</span>
+        {known && (
           <span className="home-unit" style={{ fontSize: sp(12) }}>
             {distanceUnitText(unit ?? 0)}
           </span>

@@ -44,6 +44,10 @@ export function useTurningPointer(degrees: number): RefObject<HTMLDivElement | n
     } else {
       animation = pointer.animate(keyframes, { duration: POINTER_TURN_MS, easing: 'linear' });
     }
+    // Started now, in the frame being drawn: with its start time known, the compositor runs the
+    // turn without a frame of the page's own to learn when it began.
+    const timeline = pointer.ownerDocument.timeline as DocumentTimeline | undefined;
+    if (timeline?.currentTime != null) animation.startTime = timeline.currentTime;
     turn.current = { from, to: degrees, startedAt: now, animation };
   }, [degrees]);
   return element;
