@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 315 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
+  it('keep the 342 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -57,8 +57,9 @@ describe('translation tables', () => {
       ['mail', 6],
       ['rides', 4],
       ['stats', 13],
+      ['garage', 27],
     ]);
-    expect(englishKeys).toHaveLength(315);
+    expect(englishKeys).toHaveLength(342);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {
