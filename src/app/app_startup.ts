@@ -47,7 +47,7 @@ async function registerDashboardServices(whole: Platform): Promise<void> {
   }
   try {
     const { registerGarage } = await import('./services/garage/garage_startup');
-    await registerGarage(BleService.to);
+    await registerGarage(BleService.to, riding.remembered);
   } catch (error) {
     logError('GARAGE: the garage could not start: ', error);
   }

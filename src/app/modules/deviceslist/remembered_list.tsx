@@ -1,4 +1,4 @@
-import { locateOutline } from 'ionicons/icons';
+import { informationCircleOutline, locateOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { usePageController, useRx } from '../../core/react_glue';
 import { tr } from '../../translations/translate';
@@ -84,6 +84,16 @@ function RememberedItem({ row, controller }: { row: RememberedRow; controller: R
             {tr('riding.disconnectButton')}
           </button>
         )}
+        <button
+          type="button"
+          className="deviceslist-row-action"
+          style={{ fontSize: sp(14) }}
+          aria-label={`${tr('garage.details')} ${scooter.name}`}
+          onClick={() => controller.onClickDetails(scooter)}
+        >
+          <QuorIcon icon={informationCircleOutline} />
+          <span>{tr('garage.details')}</span>
+        </button>
         {row.canFind && (
           <button
             type="button"

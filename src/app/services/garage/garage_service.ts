@@ -4,6 +4,7 @@ import { Rx, type Observable, type Unlisten } from '../../core/rx';
 import type { BleDevice } from '../../data/ble_device';
 import type { ScooterRecord, UpgradeDone } from '../../data/scooter_record';
 import type { ScooterFields } from '../ble/scooter_fields';
+import type { RememberedScooter } from '../riding/remembered_scooters';
 import { KM_TO_MILES } from '../ble/unit_conversion';
 import type { GarageStore } from './garage_store';
 import type { ScooterReport } from './scooter_report';
@@ -85,6 +86,20 @@ export class GarageService {
     return this.apply(scooter.id, { kind: 'upgrade', upgrade });
   }
 
+  /**
+   * Takes in the scooters the phone remembered before it kept a garage, as last seen then;
+   * the ones it already keeps stay as they are.
+   */
+  async adopt(remembered: readonly RememberedScooter[]): Promise<void> {
+    for (const scooter of remembered) {
+      if (this.find(scooter.id)) continue;
+      const time = Math.min(scooter.lastSeen, this.now());
+      void this.apply(scooter.id, { kind: 'connected', address: scooter.id, name: scooter.name }, time);
+      void this.apply(scooter.id, { kind: 'model', model: scooter.model }, time);
+    }
+    await this.settled();
+  }
+
   /** Completes once every change so far is stored. */
   async settled(): Promise<void> {
     await this.writes;
@@ -116,8 +131,7 @@ export class GarageService {
     if (device && this.link.isConnectedStream.value) void this.apply(device.id, report);
   }
 
-  private apply(id: string, report: ScooterReport): Promise<void> {
-    const time = this.now();
+  private apply(id: string, report: ScooterReport, time = this.now()): Promise<void> {
     return this.queue(async () => {
       const next = await this.store.report(id, report, time);
       if (!next) return;
