@@ -42,6 +42,7 @@ export class GarageService {
   private readonly releases: Unlisten[] = [];
   private writes: Promise<unknown> = Promise.resolve();
   private hardwareWanted = false;
+  private reads: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly link: GarageLink,
@@ -102,6 +103,7 @@ export class GarageService {
 
   /** Completes once every change so far is stored. */
   async settled(): Promise<void> {
+    await this.reads;
     await this.writes;
   }
 
@@ -116,13 +118,22 @@ export class GarageService {
     // Asked for once per link, at its first report: by then the link's own reads are done.
     if (this.hardwareWanted) {
       this.hardwareWanted = false;
-      void this.link.readHardwareRev().then((hardwareRev) => this.fromLink({ kind: 'hardware', hardwareRev }));
+      this.readHardware();
     }
     if (fields.firmwareRev !== undefined) this.fromLink({ kind: 'firmware', version: fields.firmwareRev });
     if (fields.mileageTotal === undefined) return;
     const unit = fields.unit ?? this.link.unit.value;
     const km = unit === 0 ? fields.mileageTotal : fields.mileageTotal / KM_TO_MILES;
     this.fromLink({ kind: 'odometer', km });
+  }
+
+  /** Kept for the scooter it was read from, if the link to it still stands by then. */
+  private readHardware(): void {
+    const id = this.link.connectedDevice?.id;
+    const read = this.link.readHardwareRev().then((hardwareRev) => {
+      if (this.link.connectedDevice?.id === id) this.fromLink({ kind: 'hardware', hardwareRev });
+    });
+    this.reads = this.reads.then(() => read);
   }
 
   /** A report about the scooter linked now. */
