@@ -84,15 +84,15 @@ function RememberedItem({ row, controller }: { row: RememberedRow; controller: R
             {tr('riding.disconnectButton')}
           </button>
         )}
+        {/* The icon alone: a row already holding Disconnect or Find keeps room for the name. */}
         <button
           type="button"
-          className="deviceslist-row-action"
-          style={{ fontSize: sp(14) }}
+          className="deviceslist-row-action deviceslist-row-icon"
           aria-label={`${tr('garage.details')} ${scooter.name}`}
+          title={tr('garage.details')}
           onClick={() => controller.onClickDetails(scooter)}
         >
           <QuorIcon icon={informationCircleOutline} />
-          <span>{tr('garage.details')}</span>
         </button>
         {row.canFind && (
           <button

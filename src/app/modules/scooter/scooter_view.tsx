@@ -64,7 +64,10 @@ function ScooterPage({ controller, scooter }: Part & { scooter: ScooterRecord })
         {facts.map(([key, value]) => (
           <div key={key} className="scooter-fact">
             <dt>{tr(key)}</dt>
-            <dd dir="auto">{value}</dd>
+            {/* A model or revision in Latin letters keeps its own order inside a right-to-left page. */}
+            <dd>
+              <bdi>{value}</bdi>
+            </dd>
           </div>
         ))}
       </dl>
