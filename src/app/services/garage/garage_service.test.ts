@@ -12,11 +12,16 @@ const T0 = Date.UTC(2026, 5, 1, 8, 0, 0);
 class FakeLink implements GarageLink {
   readonly isConnectedStream = new Rx(false);
   connectedDevice: BleDevice | null = null;
-  readonly modelNumber = new Rx('');
   readonly firmwareRev = new Rx('');
   readonly reportedFields = new Rx<Partial<ScooterFields>>({});
   readonly unit = new Rx(0);
   hardwareReads = 0;
+  /** What each scooter answers for its model number. */
+  readonly models = new Map<string, string>();
+
+  readModelNumber(): Promise<string> {
+    return Promise.resolve(this.models.get(this.connectedDevice?.id ?? '') ?? '');
+  }
 
   readHardwareRev(): Promise<string> {
     this.hardwareReads++;
@@ -61,8 +66,9 @@ afterEach(() => {
 describe('the garage follows the link', () => {
   it('keeps each connected scooter with what its link told, in metric', async () => {
     const { link, garage } = await garageOverLink();
+    // Two scooters of the same model: each is asked its own.
+    link.models.set('a', 'VM_T44').set('b', 'VM_T44');
     link.connect('a');
-    link.modelNumber.value = 'VM_T44';
     link.report({ firmwareRev: '2.1', mileageTotal: 62, unit: 1 });
     link.report({ mileageTotal: 63 });
     await garage.settled();
@@ -85,6 +91,7 @@ describe('the garage follows the link', () => {
     // The unit of the report that carried the reading, else the link's unit then.
     expect(garage.find('a')!.odometerKm).toBeCloseTo(63 / KM_TO_MILES, 6);
     expect(garage.find('b')).toMatchObject({
+      model: 'VM_T44',
       hardwareRev: 'HW-b',
       firmwareRev: '0.9',
       odometerKm: 7,
@@ -119,7 +126,6 @@ describe('the garage follows the link', () => {
     link.disconnect();
     now += 60_000;
     link.firmwareRev.value = '3.0';
-    link.modelNumber.value = 'other';
     link.report({ mileageTotal: 500 });
     await garage.settled();
     expect(garage.find('a')).toEqual(before);

@@ -13,11 +13,11 @@ import type { ScooterReport } from './scooter_report';
 export interface GarageLink {
   readonly isConnectedStream: Observable<boolean>;
   readonly connectedDevice: BleDevice | null;
-  readonly modelNumber: Observable<string>;
   /** Older scooters' firmware, read from Device Information; framed ones report it. */
   readonly firmwareRev: Observable<string>;
   readonly reportedFields: Observable<Partial<ScooterFields>>;
   readonly unit: Observable<number>;
+  readModelNumber(): Promise<string>;
   readHardwareRev(): Promise<string>;
 }
 
@@ -41,7 +41,7 @@ export class GarageService {
   selectedId: string | null = null;
   private readonly releases: Unlisten[] = [];
   private writes: Promise<unknown> = Promise.resolve();
-  private hardwareWanted = false;
+  private deviceInfoWanted = false;
   private reads: Promise<void> = Promise.resolve();
 
   constructor(
@@ -53,7 +53,6 @@ export class GarageService {
   async start(): Promise<void> {
     const { link } = this;
     this.releases.push(link.isConnectedStream.listen((connected) => connected && this.onConnected()));
-    this.releases.push(link.modelNumber.listen((model) => this.fromLink({ kind: 'model', model })));
     this.releases.push(link.firmwareRev.listen((version) => this.fromLink({ kind: 'firmware', version })));
     this.releases.push(link.reportedFields.listen((fields) => this.onFields(fields)));
     await this.refresh();
@@ -111,14 +110,14 @@ export class GarageService {
     const device = this.link.connectedDevice;
     if (!device) return;
     void this.apply(device.id, { kind: 'connected', address: device.address, name: device.name });
-    this.hardwareWanted = true;
+    this.deviceInfoWanted = true;
   }
 
   private onFields(fields: Partial<ScooterFields>): void {
     // Asked for once per link, at its first report: by then the link's own reads are done.
-    if (this.hardwareWanted) {
-      this.hardwareWanted = false;
-      this.readHardware();
+    if (this.deviceInfoWanted && this.link.isConnectedStream.value) {
+      this.deviceInfoWanted = false;
+      this.readDeviceInfo();
     }
     if (fields.firmwareRev !== undefined) this.fromLink({ kind: 'firmware', version: fields.firmwareRev });
     if (fields.mileageTotal === undefined) return;
@@ -127,12 +126,20 @@ export class GarageService {
     this.fromLink({ kind: 'odometer', km });
   }
 
-  /** Kept for the scooter it was read from, if the link to it still stands by then. */
-  private readHardware(): void {
+  /**
+   * Read from the scooter itself rather than taken from the link's model number, which stays
+   * from the last link until a read succeeds and tells nothing for a second scooter of the
+   * same model. Kept for the scooter it was read from, if the link to it still stands then.
+   */
+  private readDeviceInfo(): void {
     const id = this.link.connectedDevice?.id;
-    const read = this.link.readHardwareRev().then((hardwareRev) => {
-      if (this.link.connectedDevice?.id === id) this.fromLink({ kind: 'hardware', hardwareRev });
-    });
+    const mine = () => this.link.connectedDevice?.id === id;
+    const read = (async () => {
+      const model = await this.link.readModelNumber();
+      if (mine()) this.fromLink({ kind: 'model', model });
+      const hardwareRev = await this.link.readHardwareRev();
+      if (mine()) this.fromLink({ kind: 'hardware', hardwareRev });
+    })();
     this.reads = this.reads.then(() => read);
   }
 
