@@ -153,6 +153,13 @@ test('each scooter has its page, from the dashboard and the remembered list, in 
   await expect(scooterPage(page).getByTestId('scooter-totals')).toContainText('Rides2Distance25.0 km');
   expect(await cutTexts(page)).toEqual([]);
   await keepScreenshot(page, 'scooter-remembered-en');
+  // And the connected one's, by its nickname, from its row too.
+  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page)
+    .getByRole('button', { name: `Details ${DEMO_M4_PRO.name}` })
+    .click();
+  await expectRoute(page, '/scooter');
+  await expect(scooterPage(page).getByRole('heading', { name: 'Blue Arrow' })).toBeVisible();
 
   // In Arabic.
   await scooterPage(page).getByRole('button', { name: 'Back' }).click();
@@ -185,10 +192,21 @@ test('each scooter has its page, from the dashboard and the remembered list, in 
   await expect(scooterPage(page).getByRole('heading', { name: DEMO_M3.name })).toBeVisible();
   expect(await cutTexts(page)).toEqual([]);
   await keepScreenshot(page, 'scooter-remembered-ar');
+  // Connected again, the M3's page opens from the dashboard too.
+  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await connectScooter(page, /Kelvo M3/);
+  await visibleRoute(page).getByRole('button', { name: DEMO_M3.name }).click();
+  await expectRoute(page, '/scooter');
+  await expect(scooterPage(page).getByRole('heading', { name: DEMO_M3.name })).toBeVisible();
+  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await expectRoute(page, '/deviceslist');
+  await visibleRoute(page).getByRole('button', { name: ar['riding.disconnectButton'] }).click();
 
   // Forgetting the M3 asks whether its history stays.
-  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
-  await expectRoute(page, '/deviceslist');
   await visibleRoute(page)
     .locator('button.deviceslist-item', { hasText: DEMO_M3.name })
     .first()
