@@ -5,7 +5,7 @@ import type { UpgradeOutcome } from './upgrade_outcome';
 export type UpgradeListener = (note: UpgradeNote) => void;
 
 /** The outcome as the scooter's history keeps it: 'success' or the failure's own name. */
-export function upgradeResult(outcome: UpgradeOutcome): UpgradeResult {
+function upgradeResult(outcome: UpgradeOutcome): UpgradeResult {
   if (outcome.kind === 'success') return 'success';
   const { failure } = outcome;
   return failure.reason === 'transferFailed' ? failure.failure.reason : failure.reason;
