@@ -47,6 +47,12 @@ async function registerDashboardServices(whole: Platform): Promise<void> {
   } catch (error) {
     logError('RIDES: the ride recorder could not start: ', error);
   }
+  try {
+    const { registerGarage } = await import('./services/garage/garage_startup');
+    await registerGarage(BleService.to, riding.remembered);
+  } catch (error) {
+    logError('GARAGE: the garage could not start: ', error);
+  }
 }
 
 /** Starts the start-up sequence; the splash screen waits for what it returns. */

@@ -66,6 +66,7 @@ export interface WorldOptions {
   download?: (files: MemoryFileStore) => FileDownload;
   httpsOnly?: boolean;
   firmwareBaseUrl?: string;
+  onUpgradeEnded?: UpgradeDeps['onUpgradeEnded'];
 }
 
 export interface UpgradeWorld {
@@ -133,6 +134,7 @@ export async function createUpgradeWorld(options: WorldOptions = {}): Promise<Up
     wakeLock,
     firmwareBaseUrl: options.firmwareBaseUrl ?? RELEASE_BASE,
     httpsOnly: options.httpsOnly ?? false,
+    onUpgradeEnded: options.onUpgradeEnded,
   };
   return {
     central,

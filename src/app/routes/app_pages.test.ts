@@ -23,6 +23,7 @@ describe('the route table', () => {
       '/ride',
       '/ridesettings',
       '/stats',
+      '/scooter',
     ]);
   });
 

@@ -61,6 +61,7 @@ function buildRoutes(): readonly AppRoute[] {
     { name: '/ride', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.ride) },
     { name: '/ridesettings', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.ridesettings) },
     { name: '/stats', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.stats) },
+    { name: '/scooter', ...lazyRoute(ridingScreens, (m) => m.ridingRoutes.scooter) },
   ];
 }
 

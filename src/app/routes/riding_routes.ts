@@ -18,6 +18,8 @@ import { RidesBinding } from '../modules/rides/rides_binding';
 import { RidesView } from '../modules/rides/rides_view';
 import { RidesettingsBinding } from '../modules/ridesettings/ridesettings_binding';
 import { RidesettingsView } from '../modules/ridesettings/ridesettings_view';
+import { ScooterBinding } from '../modules/scooter/scooter_binding';
+import { ScooterView } from '../modules/scooter/scooter_view';
 import { StatsBinding } from '../modules/stats/stats_binding';
 import { StatsView } from '../modules/stats/stats_view';
 import type { RouteParts } from './lazy_route';
@@ -38,4 +40,5 @@ export const ridingRoutes = {
   ride: { page: RideView, binding: new RideBinding() },
   ridesettings: { page: RidesettingsView, binding: new RidesettingsBinding() },
   stats: { page: StatsView, binding: new StatsBinding() },
+  scooter: { page: ScooterView, binding: new ScooterBinding() },
 } satisfies Record<string, RouteParts>;

@@ -20,7 +20,7 @@ describe('translation tables', () => {
     expect(Object.keys(AppTranslation.keys)).toEqual(['en', 'zh', 'ar', 'de', 'es', 'el', 'fr', 'it', 'pt', 'ru']);
   });
 
-  it('keep the 348 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
+  it('keep the 375 English keys as group.item, the original ones grouped in their fixed order, the later ones after them', () => {
     const runs: [string, number][] = [];
     for (const key of englishKeys) {
       expect(key).toMatch(/^[a-z]+\.[A-Za-z0-9]+$/);
@@ -63,8 +63,9 @@ describe('translation tables', () => {
       ['riding', 1],
       ['label', 1],
       ['voice', 15],
+      ['garage', 27],
     ]);
-    expect(englishKeys).toHaveLength(348);
+    expect(englishKeys).toHaveLength(375);
   });
 
   it.each(tables)('"%s" has every key in order, no empty text, spacing kept', (_code, table) => {

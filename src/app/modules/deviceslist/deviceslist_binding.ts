@@ -3,7 +3,9 @@ import { Registry } from '../../core/registry';
 import { AppPlatform } from '../../platform/platform';
 import { BleService } from '../../services/ble_service';
 import { LanguageController } from '../../services/language_controller';
+import { GarageService } from '../../services/garage/garage_service';
 import { RidingServices } from '../../services/riding/riding_services';
+import { openScooterPage } from '../scooter/scooter_opening';
 import { mapDisplayName } from '../home/map_names';
 import { DeviceslistController } from './deviceslist_controller';
 import { RememberedController } from './remembered_controller';
@@ -28,6 +30,8 @@ export class DeviceslistBinding implements Binding {
         location: platform.location,
         maps: platform.maps,
         connect: (device) => Registry.find(DeviceslistController).onConnect(device),
+        garage: Registry.isRegistered(GarageService) ? GarageService.to : null,
+        openScooter: (id) => openScooterPage(GarageService.to, id),
         language: () => language.currentLanguage.value,
         mapName: (map) => mapDisplayName(map.mapName, language.getLanguageLocaleString()),
       });

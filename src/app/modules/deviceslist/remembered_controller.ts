@@ -5,6 +5,7 @@ import { BleDevice } from '../../data/ble_device';
 import type { LocationService, Position } from '../../platform/location';
 import type { AvailableMap, MapLauncher } from '../../platform/map_launcher';
 import type { BleService } from '../../services/ble_service';
+import type { GarageService } from '../../services/garage/garage_service';
 import type { RememberedScooter, RememberedScooters } from '../../services/riding/remembered_scooters';
 import { GpsUtils } from '../../shared/gps_utils';
 import { fillIn } from '../../translations/fill_in';
@@ -21,6 +22,9 @@ export interface RememberedDeps {
   maps: MapLauncher;
   /** Connects the way the device list does: busy overlay, watchdog and failure alert. */
   connect: (device: BleDevice) => Promise<void>;
+  /** The scooters' histories; absent where the garage could not start. */
+  garage: Pick<GarageService, 'find' | 'forget'> | null;
+  openScooter: (id: string) => void;
   language: () => string;
   mapName: (map: AvailableMap) => string;
   now?: () => number;
@@ -82,12 +86,36 @@ export class RememberedController extends Controller {
     await this.deps.ble.disconnect();
   }
 
-  /** A long press or a swipe: forgets the scooter once the rider confirms. */
+  onClickDetails(scooter: RememberedScooter): void {
+    this.deps.openScooter(scooter.id);
+  }
+
+  /**
+   * A long press or a swipe: forgets the scooter once the rider confirms, and asks then whether
+   * the phone keeps its history. The system back on either question leaves everything as it was.
+   */
   onForgetScooter(scooter: RememberedScooter): void {
     QuorAlertDialog.showAlert(tr('riding.forgetButton'), fillIn(tr('riding.forgetContent'), { name: scooter.name }), {
       cancelText: tr('alert.cancelButtonText'),
       confirmCallback: (close) => {
+        close();
+        if (this.deps.garage?.find(scooter.id)) this.askKeepHistory(scooter, this.deps.garage);
+        else this.deps.remembered.forget(scooter.id);
+      },
+    });
+  }
+
+  private askKeepHistory(scooter: RememberedScooter, garage: Pick<GarageService, 'forget'>): void {
+    QuorAlertDialog.showAlert(tr('garage.keepHistory'), tr('garage.keepContent'), {
+      title: fillIn(tr('garage.keepTitle'), { name: scooter.name }),
+      cancelText: tr('garage.deleteHistory'),
+      confirmCallback: (close) => {
         this.deps.remembered.forget(scooter.id);
+        close();
+      },
+      cancelCallback: (close) => {
+        this.deps.remembered.forget(scooter.id);
+        void garage.forget(scooter.id);
         close();
       },
     });

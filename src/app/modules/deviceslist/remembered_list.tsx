@@ -1,4 +1,4 @@
-import { locateOutline } from 'ionicons/icons';
+import { informationCircleOutline, locateOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { usePageController, useRx } from '../../core/react_glue';
 import { tr } from '../../translations/translate';
@@ -84,6 +84,16 @@ function RememberedItem({ row, controller }: { row: RememberedRow; controller: R
             {tr('riding.disconnectButton')}
           </button>
         )}
+        {/* The icon alone: a row already holding Disconnect or Find keeps room for the name. */}
+        <button
+          type="button"
+          className="deviceslist-row-action deviceslist-row-icon"
+          aria-label={`${tr('garage.details')} ${scooter.name}`}
+          title={tr('garage.details')}
+          onClick={() => controller.onClickDetails(scooter)}
+        >
+          <QuorIcon icon={informationCircleOutline} />
+        </button>
         {row.canFind && (
           <button
             type="button"

@@ -15,6 +15,7 @@ import { HomeController } from './home_controller';
 import { MapsSheet } from './maps_sheet';
 import { NeedleMeter } from './needle_meter';
 import { MeterReadings, RidingNotices } from './riding_readouts';
+import { ScooterName } from './scooter_name';
 import { SpeedGauge } from './speed_gauge';
 import { UNKNOWN, distanceUnitText, gearNameKey } from './unit_texts';
 import { ValuesAge } from './values_age';
@@ -46,6 +47,7 @@ export function HomeView() {
       <div className="home-content" data-stale={!live}>
         <Header controller={controller} auth={auth} />
         <UserName auth={auth} />
+        <ScooterName controller={controller} />
         <RidingNotices>
           <ValuesAge controller={controller} />
         </RidingNotices>

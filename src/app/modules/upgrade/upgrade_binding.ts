@@ -3,6 +3,7 @@ import type { Binding } from '../../core/navigation';
 import { Registry } from '../../core/registry';
 import { AppPlatform } from '../../platform/platform';
 import { BleService } from '../../services/ble_service';
+import { GarageService } from '../../services/garage/garage_service';
 import { UpgradeController } from './upgrade_controller';
 
 export class UpgradeBinding implements Binding {
@@ -20,6 +21,9 @@ export class UpgradeBinding implements Binding {
         // `vite build` makes the production build; the dev server and the tests may use the
         // local release host over http.
         httpsOnly: import.meta.env.PROD,
+        onUpgradeEnded: (note) => {
+          if (Registry.isRegistered(GarageService)) void GarageService.to.noteUpgrade(note);
+        },
       });
     });
   }

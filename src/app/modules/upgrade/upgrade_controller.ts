@@ -22,8 +22,9 @@ import { ReleaseLookup } from './release_lookup';
 import { TransferRateMeter, type TransferRate } from './transfer_rate';
 import { UpgradeAttemptGuard, within } from './upgrade_attempt_guard';
 import { batteryAllowsUpgrade } from './upgrade_battery_check';
-import { upgradeFailed, type UpgradeFailure } from './upgrade_outcome';
+import { upgradeFailed, type UpgradeFailure, type UpgradeOutcome } from './upgrade_outcome';
 import { showUpgradeOutcome } from './upgrade_outcome_dialog';
+import { UpgradeTiming, type UpgradeListener } from './upgrade_timing';
 
 export const UPGRADE_ROUTE = '/upgrade';
 /**
@@ -43,6 +44,8 @@ export interface UpgradeDeps {
   firmwareBaseUrl: string;
   /** Fetch release descriptions and images over https only (production builds). */
   httpsOnly: boolean;
+  /** Told of each upgrade that reached the loader, once its outcome is known. */
+  onUpgradeEnded?: UpgradeListener;
 }
 
 /**
@@ -71,6 +74,7 @@ export class UpgradeController extends Controller {
   private readonly handover: LoaderHandover;
   private readonly pendingImage: PendingImage;
   private readonly wakeLock: WakeLock;
+  private readonly timing: UpgradeTiming;
 
   constructor(deps: UpgradeDeps) {
     super();
@@ -81,6 +85,7 @@ export class UpgradeController extends Controller {
     this.handover = new LoaderHandover(deps.ble);
     this.pendingImage = new PendingImage(deps.files);
     this.wakeLock = deps.wakeLock;
+    this.timing = new UpgradeTiming(deps.onUpgradeEnded);
   }
 
   get modelNumber(): Rx<string> {
@@ -221,7 +226,7 @@ export class UpgradeController extends Controller {
     if (battery === null) return this.fail(signal, { reason: 'noConnection' });
     if (!batteryAllowsUpgrade(battery)) return this.fail(signal, { reason: 'batteryLow' });
     await within(signal, this.pendingImage.keep(path));
-    this.beginTransfer();
+    this.beginTransfer(device.address);
     log('upgrade device:', device.address);
     const end = await this.handover.enterLoader(signal, { address: device.address, imagePath: path });
     await this.afterLoaderPhase(signal, device.address, end);
@@ -241,14 +246,15 @@ export class UpgradeController extends Controller {
         return this.fail(signal, { reason: 'noPendingImage' });
       }
       await this.wakeLock.keepAwake();
-      this.beginTransfer();
+      this.beginTransfer(loader.upgradeModeOf ?? loader.address);
       this.isBackButtonAvailable.value = false;
       const end = await this.handover.finishInLoader(signal, loader, path);
       await this.afterLoaderPhase(signal, loader.address, end);
     });
   }
 
-  private beginTransfer(): void {
+  private beginTransfer(address: string): void {
+    this.timing.begin(address, this.ble.firmwareRev.value);
     this.rateMeter.reset();
     this.transferRate.value = null;
     this.upgradeState.value = tr('upgrade.stateConnecting');
@@ -299,7 +305,7 @@ export class UpgradeController extends Controller {
         return;
       case 'failed':
         this.upgradeState.value = tr('upgrade.stateFailure');
-        showUpgradeOutcome(
+        this.tell(
           upgradeFailed({ reason: 'transferFailed', failure: end.failure, imageDelivered: this.ble.otaImageDelivered }),
         );
         await this.rebootOtaDevice();
@@ -325,16 +331,22 @@ export class UpgradeController extends Controller {
     if (!this.attempts.end(signal)) return;
     await this.afterAttempt();
     if (back) {
-      showUpgradeOutcome({ kind: 'success' });
+      this.tell({ kind: 'success' });
       return;
     }
     log(restarted ? 'the scooter did not come back after the reboot command.' : 'the reboot command never arrived.');
-    showUpgradeOutcome(upgradeFailed({ reason: restarted ? 'restartNotSeen' : 'restartNotSent' }));
+    this.tell(upgradeFailed({ reason: restarted ? 'restartNotSeen' : 'restartNotSent' }));
+  }
+
+  /** Says how the attempt ended, and tells the upgrade's listener of an upgrade that began. */
+  private tell(outcome: UpgradeOutcome): void {
+    this.timing.end(outcome);
+    showUpgradeOutcome(outcome);
   }
 
   /** Ends the attempt of `signal` and says why it failed, unless it had already ended. */
   private fail(signal: AbortSignal, failure: UpgradeFailure): void {
-    if (this.endAttempt(signal)) showUpgradeOutcome(upgradeFailed(failure));
+    if (this.endAttempt(signal)) this.tell(upgradeFailed(failure));
   }
 
   /** The attempt is over, whichever way: the buttons and back return, the screen may sleep. */

@@ -28,6 +28,12 @@ function failureMessageKey(failure: UpgradeFailure): string {
   return 'upgrade.stateFailure';
 }
 
+/** The message of a failure kept only by its name, as a scooter's upgrade history keeps it. */
+export function failureNameMessageKey(name: string): string {
+  if (name === 'loaderUnreachable') return 'upgrade.loaderUnreachable';
+  return name in FAILURE_MESSAGE ? FAILURE_MESSAGE[name as PlainReason] : 'upgrade.stateFailure';
+}
+
 /**
  * Tells the rider how the upgrade ended: why it failed or did not start, or the success,
  * whose OK goes home, where the restarted scooter is connected again.

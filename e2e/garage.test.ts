@@ -1,0 +1,223 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_M3, DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
+import { ar } from '../src/app/translations/ar';
+import {
+  chooseLanguage,
+  connectScooter,
+  expectRoute,
+  keepScreenshot,
+  signIn,
+  verifiedRider,
+  visibleRoute,
+} from './support';
+import { openSettingsShowing } from './upgrade_steps';
+
+const DAY = 86_400_000;
+
+/** Finished rides kept on the phone as the rider's own, summaries only: two with each scooter. */
+async function keepRides(page: Page, ownerId: string): Promise<void> {
+  await page.evaluate(
+    async ({ ownerId, DAY, scooters }) => {
+      const load = (path: string) => import(/* @vite-ignore */ path);
+      const { Registry } = await load('/src/app/core/registry.ts');
+      const { RideService } = await load('/src/app/services/rides/ride_service.ts');
+      const { RideStore } = await load('/src/app/services/rides/ride_store.ts');
+      const store = new RideStore();
+      const rides: [number, number, string][] = [
+        [1, 6.2, scooters[0]],
+        [3, 12.8, scooters[0]],
+        [2, 21.5, scooters[1]],
+        [5, 3.5, scooters[1]],
+      ];
+      for (const [daysBack, distanceKm, scooterId] of rides) {
+        const startedAt = Date.now() - daysBack * DAY;
+        const movingMs = (distanceKm / 17) * 3_600_000;
+        await store.putRemote({
+          id: `garage-${daysBack}`,
+          startedAt,
+          endedAt: startedAt + movingMs,
+          lastSampleAt: startedAt + movingMs,
+          summary: {
+            distanceKm,
+            durationMs: movingMs,
+            movingMs,
+            averageKmh: 17,
+            topKmh: 25,
+            batteryUsed: Math.round(distanceKm),
+            maxTemperatureC: 30,
+            batteryPerKm: 1,
+            samples: 0,
+            positions: 0,
+            gaps: 0,
+          },
+          sync: 'phoneOnly',
+          remoteId: null,
+          deleted: false,
+          samplesRemote: false,
+          ownerId,
+          scooterId,
+        });
+      }
+      store.close();
+      await Registry.find(RideService).refresh();
+    },
+    { ownerId, DAY, scooters: [DEMO_M4_PRO.id, DEMO_M3.id] },
+  );
+}
+
+/** Texts of the scooter's page that run past their box, or a page wider than the window. */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const root = document.querySelector('.route-page:not([hidden])')!;
+    const cut = [...root.querySelectorAll('h1, h2, dt, dd, button, span')]
+      .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
+      .map((element) => element.textContent ?? '');
+    if (document.documentElement.scrollWidth > window.innerWidth) cut.push('(the page scrolls sideways)');
+    return cut;
+  });
+}
+
+const scooterPage = (page: Page) => visibleRoute(page);
+
+test('each scooter has its page, from the dashboard and the remembered list, in English and Arabic', async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const rider = await verifiedRider('garage');
+  const context = await browser.newContext({ locale: 'en-US' });
+  const page = await context.newPage();
+  await signIn(page, rider);
+  await keepRides(page, rider.userId);
+
+  await connectScooter(page, /Kelvo M3/);
+  await connectScooter(page, /Kelvo M4 Pro/);
+  // The M4 Pro is upgraded online, and connected again once it is back with its new firmware.
+  await openSettingsShowing(page, '2.1.4');
+  await visibleRoute(page)
+    .getByRole('button', { name: /Firmware/ })
+    .click();
+  await expectRoute(page, '/upgrade');
+  await expect(visibleRoute(page).getByTestId('upgrade-latest')).toHaveText('Latest Version:2.1.10');
+  await visibleRoute(page).getByRole('button', { name: 'ONLINE UPGRADE' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Upgrade Success!', { timeout: 60_000 });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expectRoute(page, '/home');
+  await connectScooter(page, /Kelvo M4 Pro/);
+  await openSettingsShowing(page, '2.1.10');
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+
+  // From the dashboard's scooter name.
+  await visibleRoute(page).getByRole('button', { name: DEMO_M4_PRO.name }).click();
+  await expectRoute(page, '/scooter');
+  const facts = scooterPage(page).getByTestId('scooter-facts');
+  await expect(facts).toContainText(`Model${DEMO_M4_PRO.modelNumber}`);
+  await expect(facts).toContainText(`Hardware revision${DEMO_M4_PRO.hardwareRev}`);
+  await expect(facts).toContainText('Firmware2.1.10');
+  await expect(scooterPage(page).getByTestId('scooter-totals')).toContainText('Rides2Distance19.0 km');
+  const history = scooterPage(page).getByTestId('scooter-history').getByRole('listitem');
+  await expect(history).toHaveText([
+    /^Version 2\.1\.10 first seen/,
+    /^Upgrade from 2\.1\.4Succeeded in \d/,
+    /^Version 2\.1\.4 first seen/,
+  ]);
+  expect(await cutTexts(page)).toEqual([]);
+  await keepScreenshot(page, 'scooter-page-en');
+  await history.last().scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'scooter-history-en');
+
+  // The rider names it; the dashboard calls it so.
+  await scooterPage(page).getByRole('button', { name: 'Rename' }).click();
+  await page.getByRole('textbox', { name: 'Nickname' }).fill('Blue Arrow');
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /^save$/i })
+    .click();
+  await expect(scooterPage(page).getByRole('heading', { name: 'Blue Arrow' })).toBeVisible();
+  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await expect(visibleRoute(page).getByRole('button', { name: 'Blue Arrow' })).toBeVisible();
+  await keepScreenshot(page, 'scooter-name-on-dashboard-en');
+
+  // From the remembered list: the other scooter, not connected now.
+  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await expectRoute(page, '/deviceslist');
+  await keepScreenshot(page, 'remembered-details-en');
+  await visibleRoute(page)
+    .getByRole('button', { name: `Details ${DEMO_M3.name}` })
+    .click();
+  await expectRoute(page, '/scooter');
+  await expect(scooterPage(page).getByRole('heading', { name: DEMO_M3.name })).toBeVisible();
+  await expect(scooterPage(page).getByTestId('scooter-facts')).toContainText(`Firmware${DEMO_M3.firmwareRev}`);
+  await expect(scooterPage(page).getByTestId('scooter-totals')).toContainText('Rides2Distance25.0 km');
+  expect(await cutTexts(page)).toEqual([]);
+  await keepScreenshot(page, 'scooter-remembered-en');
+  // And the connected one's, by its nickname, from its row too.
+  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page)
+    .getByRole('button', { name: `Details ${DEMO_M4_PRO.name}` })
+    .click();
+  await expectRoute(page, '/scooter');
+  await expect(scooterPage(page).getByRole('heading', { name: 'Blue Arrow' })).toBeVisible();
+
+  // In Arabic.
+  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
+  await expectRoute(page, '/settings');
+  await chooseLanguage(page, 'Language', 'عربي');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await keepScreenshot(page, 'scooter-name-on-dashboard-ar');
+  await visibleRoute(page).getByRole('button', { name: 'Blue Arrow' }).click();
+  await expectRoute(page, '/scooter');
+  await expect(scooterPage(page).getByTestId('scooter-facts')).toContainText(ar['garage.hardware']);
+  await expect(scooterPage(page)).toContainText(ar['garage.firmwareHistory']);
+  expect(await cutTexts(page)).toEqual([]);
+  await keepScreenshot(page, 'scooter-page-ar');
+  await history.last().scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'scooter-history-ar');
+  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await expectRoute(page, '/deviceslist');
+  await keepScreenshot(page, 'remembered-details-ar');
+  await visibleRoute(page)
+    .getByRole('button', { name: `${ar['garage.details']} ${DEMO_M3.name}` })
+    .click();
+  await expectRoute(page, '/scooter');
+  await expect(scooterPage(page).getByRole('heading', { name: DEMO_M3.name })).toBeVisible();
+  expect(await cutTexts(page)).toEqual([]);
+  await keepScreenshot(page, 'scooter-remembered-ar');
+  // Connected again, the M3's page opens from the dashboard too.
+  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await connectScooter(page, /Kelvo M3/);
+  await visibleRoute(page).getByRole('button', { name: DEMO_M3.name }).click();
+  await expectRoute(page, '/scooter');
+  await expect(scooterPage(page).getByRole('heading', { name: DEMO_M3.name })).toBeVisible();
+  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
+  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await expectRoute(page, '/deviceslist');
+  await visibleRoute(page).getByRole('button', { name: ar['riding.disconnectButton'] }).click();
+
+  // Forgetting the M3 asks whether its history stays.
+  await visibleRoute(page)
+    .locator('button.deviceslist-item', { hasText: DEMO_M3.name })
+    .first()
+    .click({ button: 'right' });
+  await page.getByRole('dialog').getByRole('button', { name: ar['riding.forgetButton'] }).click();
+  await expect(page.getByRole('dialog')).toContainText(ar['garage.keepContent']);
+  await keepScreenshot(page, 'forget-keep-history-ar');
+  await page.getByRole('dialog').getByRole('button', { name: ar['garage.keepHistory'] }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(visibleRoute(page).getByRole('button', { name: `${ar['garage.details']} ${DEMO_M3.name}` })).toHaveCount(
+    0,
+  );
+  await context.close();
+});
