@@ -3,8 +3,10 @@ import { DEMO_M3, DEMO_M4_PRO } from '../src/app/platform/sim/demo_world';
 import { ar } from '../src/app/translations/ar';
 import {
   chooseLanguage,
+  connectionButton,
   connectScooter,
   expectRoute,
+  goBack,
   keepScreenshot,
   signIn,
   verifiedRider,
@@ -97,7 +99,7 @@ test('each scooter has its page, from the dashboard and the remembered list, in 
     .getByRole('button', { name: /Firmware/ })
     .click();
   await expectRoute(page, '/upgrade');
-  await expect(visibleRoute(page).getByTestId('upgrade-latest')).toHaveText('Latest Version:2.1.10');
+  await expect(visibleRoute(page).getByTestId('upgrade-latest')).toHaveText('Latest Version: 2.1.10');
   await visibleRoute(page).getByRole('button', { name: 'ONLINE UPGRADE' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Upgrade Success!', { timeout: 60_000 });
@@ -105,7 +107,7 @@ test('each scooter has its page, from the dashboard and the remembered list, in 
   await expectRoute(page, '/home');
   await connectScooter(page, /Kelvo M4 Pro/);
   await openSettingsShowing(page, '2.1.10');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await expectRoute(page, '/home');
 
   // From the dashboard's scooter name.
@@ -135,13 +137,13 @@ test('each scooter has its page, from the dashboard and the remembered list, in 
     .getByRole('button', { name: /^save$/i })
     .click();
   await expect(scooterPage(page).getByRole('heading', { name: 'Blue Arrow' })).toBeVisible();
-  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await expectRoute(page, '/home');
   await expect(visibleRoute(page).getByRole('button', { name: 'Blue Arrow' })).toBeVisible();
   await keepScreenshot(page, 'scooter-name-on-dashboard-en');
 
   // From the remembered list: the other scooter, not connected now.
-  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await connectionButton(page).click();
   await expectRoute(page, '/deviceslist');
   await keepScreenshot(page, 'remembered-details-en');
   await visibleRoute(page)
@@ -154,7 +156,7 @@ test('each scooter has its page, from the dashboard and the remembered list, in 
   expect(await cutTexts(page)).toEqual([]);
   await keepScreenshot(page, 'scooter-remembered-en');
   // And the connected one's, by its nickname, from its row too.
-  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await visibleRoute(page)
     .getByRole('button', { name: `Details ${DEMO_M4_PRO.name}` })
     .click();
@@ -162,14 +164,14 @@ test('each scooter has its page, from the dashboard and the remembered list, in 
   await expect(scooterPage(page).getByRole('heading', { name: 'Blue Arrow' })).toBeVisible();
 
   // In Arabic.
-  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
+  await goBack(page);
   await expectRoute(page, '/home');
   await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
   await expectRoute(page, '/settings');
   await chooseLanguage(page, 'Language', 'عربي');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await expectRoute(page, '/home');
   await keepScreenshot(page, 'scooter-name-on-dashboard-ar');
   await visibleRoute(page).getByRole('button', { name: 'Blue Arrow' }).click();
@@ -180,9 +182,9 @@ test('each scooter has its page, from the dashboard and the remembered list, in 
   await keepScreenshot(page, 'scooter-page-ar');
   await history.last().scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'scooter-history-ar');
-  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await expectRoute(page, '/home');
-  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await connectionButton(page).click();
   await expectRoute(page, '/deviceslist');
   await keepScreenshot(page, 'remembered-details-ar');
   await visibleRoute(page)
@@ -193,16 +195,16 @@ test('each scooter has its page, from the dashboard and the remembered list, in 
   expect(await cutTexts(page)).toEqual([]);
   await keepScreenshot(page, 'scooter-remembered-ar');
   // Connected again, the M3's page opens from the dashboard too.
-  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
+  await goBack(page);
   await expectRoute(page, '/home');
   await connectScooter(page, /Kelvo M3/);
   await visibleRoute(page).getByRole('button', { name: DEMO_M3.name }).click();
   await expectRoute(page, '/scooter');
   await expect(scooterPage(page).getByRole('heading', { name: DEMO_M3.name })).toBeVisible();
-  await scooterPage(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
   await expectRoute(page, '/home');
-  await visibleRoute(page).getByRole('button', { name: 'connection' }).click();
+  await connectionButton(page).click();
   await expectRoute(page, '/deviceslist');
   await visibleRoute(page).getByRole('button', { name: ar['riding.disconnectButton'] }).click();
 

@@ -2,9 +2,18 @@ import { expect, test, type Page } from '@playwright/test';
 import { zh } from '../src/app/translations/zh';
 import { expectRoute, goBack, keepScreenshot, signInAsDemoRider, visibleRoute } from './support';
 
-/** From the dashboard: Location, a place name typed key by key, the stand-in's suggestion picked. */
-async function searchAndPick(page: Page, typed: string, pick: string, screenshot: string): Promise<void> {
-  await visibleRoute(page).getByRole('button', { name: 'Location' }).click();
+/**
+ * From the dashboard: Location (named `locationLabel` in the app's language), a place name typed
+ * key by key, the stand-in's suggestion picked.
+ */
+async function searchAndPick(
+  page: Page,
+  typed: string,
+  pick: string,
+  screenshot: string,
+  locationLabel = 'Location',
+): Promise<void> {
+  await visibleRoute(page).getByRole('button', { name: locationLabel }).click();
   await expectRoute(page, '/placesearch');
   const search = visibleRoute(page);
   await search.getByRole('searchbox').pressSequentially(typed, { delay: 60 });
@@ -76,7 +85,7 @@ test('a rider in demo mode finds Shenzhen Bay Park and hands it to a map app', a
   // Back on the search page leaves no keyword, so no sheet opens.
   await visibleRoute(page).getByRole('button', { name: 'Location' }).click();
   await expectRoute(page, '/placesearch');
-  await goBack(page);
+  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
   await expectRoute(page, '/home');
   await expect(sheet).toBeHidden();
   await context.close();
@@ -95,8 +104,8 @@ test('in Chinese the sheet names Amap in Chinese', async ({ browser }) => {
   await goBack(page);
   await expectRoute(page, '/home');
 
-  await searchAndPick(page, '北京南', '北京南站', 'place-search-zh');
-  const sheet = page.getByRole('dialog', { name: 'maps' });
+  await searchAndPick(page, '北京南', '北京南站', 'place-search-zh', zh['label.location']);
+  const sheet = page.getByRole('dialog', { name: zh['label.maps'] });
   await expect(sheet.getByRole('button')).toHaveText(['高德地图', 'Google Maps']);
   await keepScreenshot(page, 'maps-sheet-zh');
   await context.close();

@@ -7,6 +7,7 @@ import {
   chooseLanguage,
   connectScooter,
   expectRoute,
+  goBack,
   keepScreenshot,
   signInAsDemoRider,
   visibleRoute,
@@ -46,8 +47,8 @@ async function openRideSettings(page: Page, table: typeof en): Promise<void> {
 }
 
 async function leaveRideSettings(page: Page): Promise<void> {
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
-  await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+  await goBack(page);
+  await goBack(page);
   await expectRoute(page, '/home');
 }
 
@@ -65,7 +66,7 @@ for (const [language, table] of [
     if (language === 'ar') {
       await visibleRoute(page).getByRole('button', { name: 'settings' }).click();
       await chooseLanguage(page, 'Language', 'عربي');
-      await visibleRoute(page).getByRole('button', { name: 'Back' }).click();
+      await goBack(page);
       await expectRoute(page, '/home');
     }
 

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { BidiSession } from './bidi_session';
 import { baseURL } from './support';
 import { connectionShows, launchBluetoothBrowser, routeShown, signInByTaps, tap } from './web_bluetooth_page';
-import { MODEL_NUMBER, WRITE, WebBluetoothScooter, frame, text } from './web_bluetooth_scooter';
+import { HARDWARE_REV, MODEL_NUMBER, WRITE, WebBluetoothScooter, frame, text } from './web_bluetooth_scooter';
 
 const gaugeLabelled = (label: string) =>
   Array.from(document.querySelectorAll('.route-page:not([hidden]) .speed-gauge-label')).some(
@@ -28,6 +28,8 @@ test('a rider picks a scooter in the browser chooser and rides it over Web Bluet
 
     const scooter = await WebBluetoothScooter.appear(session, 'Kelvo Web Scooter');
     scooter.answerReads(MODEL_NUMBER, text('VM_T44-W1'));
+    // The garage keeps the scooter's hardware revision too.
+    scooter.answerReads(HARDWARE_REV, text('1.3'));
 
     // The list scans as it opens, not from a tap: opened by a script once the sign-in taps'
     // activation has run out, it must hold its chooser until the rider taps.
