@@ -165,7 +165,9 @@ export async function rideOnDashboard(session: AppSession): Promise<void> {
   await visible(page, '/home').getByRole('button', { name: 'connection' }).tap();
   await waitForRoute(page, '/deviceslist');
   await visible(page, '/deviceslist')
-    .getByRole('button', { name: /Kelvo M4 Pro/ })
+    // The scooter's own row: a remembered one also has a details button that names it.
+    .locator('button.deviceslist-item', { hasText: /Kelvo M4 Pro/ })
+    .first()
     .tap();
   await waitForRoute(page, '/home');
   await visible(page, '/home').locator('[data-connected="true"]').waitFor({ timeout: 20_000 });
