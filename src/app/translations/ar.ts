@@ -11,7 +11,7 @@ export const ar: TranslationTable = {
   'app.unknownError': 'خطأ غير معروف',
   'app.version': 'إصدار التطبيق',
   'app.buildnumber': 'رقم البناء',
-  'app.email': 'البريد الإلكتروني:' + Settings.makerEmail,
+  'app.email': 'البريد الإلكتروني: ' + Settings.makerEmail,
   'app.introduce':
     '    تصمم Kelvo وتصنع سكوترات كهربائية للتنقل اليومي في المدينة. نريد أن تكون سكوتراتنا ' +
     'خفيفة وموثوقة وسهلة العناية، سواء كنت تتنقل إلى العمل أو إلى الدراسة أو في أرجاء المدينة.\n' +

@@ -11,7 +11,7 @@ export const ru: TranslationTable = {
   'app.unknownError': 'Неизвестная ошибка',
   'app.version': 'Версия приложения',
   'app.buildnumber': 'Сборка',
-  'app.email': 'Эл. почта:' + Settings.makerEmail,
+  'app.email': 'Эл. почта: ' + Settings.makerEmail,
   'app.introduce':
     '    Kelvo разрабатывает и производит электросамокаты для ежедневных поездок по городу. ' +
     'Мы хотим, чтобы наши самокаты были лёгкими, надёжными и простыми в уходе, едете ли вы ' +

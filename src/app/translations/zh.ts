@@ -366,7 +366,7 @@ export const zh: TranslationTable = {
   'voice.hint': '以应用的语言，通过扬声器或耳机播报',
   'voice.noVoice': '此设备没有该语言的语音：将改为播放提示音',
   'voice.progress': '速度和距离',
-  'voice.battery': '电量档位',
+  'voice.battery': '电量水平',
   'voice.alarms': '警报',
   'voice.link': '连接断开与恢复',
   'voice.ride': '骑行开始与结束',

@@ -176,8 +176,9 @@ export class RememberedController extends Controller {
         seen = fillIn(tr('riding.lastSeen'), {
           time: agoText(scooter.lastSeen, now, language, { justNow: tr('riding.justNow') }),
         });
+        // The distance keeps to the last word of the time: a narrow row never wraps it alone.
         if (scooter.leftAt && this.here)
-          seen += ` · ${distanceText(metresBetween(this.here, scooter.leftAt), language)}`;
+          seen += `\u00a0·\u00a0${distanceText(metresBetween(this.here, scooter.leftAt), language)}`;
       }
       return { scooter, connected, seen, canFind: !connected && scooter.leftAt !== null };
     });

@@ -53,6 +53,8 @@ describe('remembered scooters on the device list', () => {
     await act(() => vi.advanceTimersByTimeAsync(50));
     const row = rememberedRows().getByRole('button', { name: /^Kelvo M3/ });
     expect(row).toHaveTextContent('last seen 12 min. ago · 140 m');
+    // A narrow row wraps before the time's last word, never between it and the distance.
+    expect(row.textContent).toContain('ago\u00a0·\u00a0140\u00a0m');
     // The scan finds the other scooters below; the remembered one is not listed twice.
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(screen.getAllByRole('button', { name: /^Kelvo M3/ })).toHaveLength(1);

@@ -5,6 +5,7 @@ import { BackendClient } from '../../services/backend/backend_client';
 import type { Observable } from '../../core/rx';
 import { numberText } from '../../shared/formats/numbers';
 import { tr, translationLanguage } from '../../translations/translate';
+import { labelText } from '../../translations/label_text';
 import { QuorPage } from '../../widgets/quor_page';
 import { QuorSvgIcon } from '../../widgets/quor_svgicon';
 import { h, r, sp, w } from '../../widgets/scale';
@@ -149,7 +150,7 @@ function Distance({ label, source, unitSource, testId }: DistanceProps) {
   const unit = useLiveRx(unitSource);
   return (
     <span data-testid={testId}>
-      <span style={{ fontSize: sp(18) }}>{`${tr(label)} `}</span>
+      <span style={{ fontSize: sp(18) }}>{labelText(tr(label))}</span>
       {/* The number and its unit keep together, in the direction of the unit's own script. */}
       <bdi className="home-live-number">
         <span style={{ fontSize: sp(18) }}>

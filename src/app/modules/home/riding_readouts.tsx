@@ -3,6 +3,7 @@ import { useLiveText, useRx, useRxIs } from '../../core/react_glue';
 import type { SoundedAlarm } from '../../services/riding/alarm_monitor';
 import { RidingServices } from '../../services/riding/riding_services';
 import { fillIn } from '../../translations/fill_in';
+import { labelText } from '../../translations/label_text';
 import { numberText } from '../../shared/formats/numbers';
 import { percentText } from '../../shared/formats/percents';
 import { unitText } from '../../shared/formats/units';
@@ -126,7 +127,7 @@ function RangeReading({ values }: { values: ShownValues }) {
   const unit = useRx(values.fields.unit);
   return (
     <span className="home-reading home-range" data-testid="range">
-      <span style={{ fontSize: sp(12) }}>{`${tr('riding.rangeLabel')} `}</span>
+      <span style={{ fontSize: sp(12) }}>{labelText(tr('riding.rangeLabel'))}</span>
       {/* The number and its unit keep together, in the direction of the unit's own script. */}
       <bdi className="home-live-number">
         <span ref={number}>{rangeText(values.range.value)}</span>

@@ -16,6 +16,9 @@ export interface StatsChartProps {
 
 const HEIGHT = 160;
 
+/** The scale's steps, none finer than its one decimal: two marks never read the same. */
+const VALUE_STEPS = [0.1, 0.2, 0.5, 1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000, 10_000, 20_000, 50_000];
+
 /** Draws the bars into `host`; returns the clean-up. */
 export function drawStatsChart(host: HTMLElement, props: StatsChartProps): () => void {
   const width = Math.max(200, Math.floor(host.clientWidth || 360));
@@ -59,6 +62,7 @@ export function drawStatsChart(host: HTMLElement, props: StatsChartProps): () =>
           size: 40,
           label: props.unitName,
           labelSize: 16,
+          incrs: VALUE_STEPS,
           grid,
           ticks,
           values: (_u, splits) => splits.map((value) => props.formatValue(value)),
