@@ -46,7 +46,7 @@ test('a rider connects to a simulated scooter, rides, locks, unlocks and changes
   await light.click();
   await expect(light.locator('img')).toHaveAttribute('src', /home_light_on/);
 
-  await visibleRoute(page).getByRole('button', { name: 'Newer' }).click();
+  await visibleRoute(page).getByRole('button', { name: 'Beginner' }).click();
   await expect(visibleRoute(page).getByRole('button', { name: 'Normal' })).toBeVisible();
   await keepScreenshot(page, 'dashboard-en');
 

@@ -2,7 +2,7 @@ import { Settings } from '../../config/settings';
 
 export const en = {
   'app.name': 'Kelvo E-Scooter',
-  'app.nameTitle': 'SimpleName:',
+  'app.nameTitle': 'Short name:',
   'app.fullName': 'DedudArorazo',
   'app.website': 'Website: ' + Settings.makerWebsite,
   'app.backConfirm': 'Tap back again to leave',
@@ -10,7 +10,7 @@ export const en = {
   'app.unknownError': 'Unknown Error',
   'app.version': 'APP Version',
   'app.buildnumber': 'Build',
-  'app.email': 'Email:' + Settings.makerEmail,
+  'app.email': 'Email: ' + Settings.makerEmail,
   'app.introduce':
     '    Kelvo designs and builds electric scooters for everyday riding in the city. ' +
     'We want our scooters to be light, dependable and simple to look after, whether you ride ' +
@@ -200,7 +200,7 @@ export const en = {
   'home.lightLabel': 'Light',
   'home.lockLabel': 'Lock',
   'home.gearLabel': 'Gear',
-  'home.gearNewer': 'Newer',
+  'home.gearNewer': 'Beginner',
   'home.gearNormal': 'Normal',
   'home.gearSport': 'Sport',
   'home.disconnetContent': 'Bluetooth link will disconnect, are you sure?',

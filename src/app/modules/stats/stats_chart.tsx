@@ -59,6 +59,9 @@ export function drawStatsChart(host: HTMLElement, props: StatsChartProps): () =>
           size: 40,
           label: props.unitName,
           labelSize: 16,
+          // Steps in tenths at the finest: the numbers are shown with one decimal, so a finer step
+          // would print the same number on two lines.
+          incrs: [0.1, 0.2, 0.5, 1, 2, 5, 10, 20, 50, 100, 200, 500, 1000, 2000, 5000],
           grid,
           ticks,
           values: (_u, splits) => splits.map((value) => props.formatValue(value)),
