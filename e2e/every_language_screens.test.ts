@@ -213,6 +213,36 @@ for (const option of AppTranslation.languageOptions) {
     await page.getByRole('dialog').getByRole('button').first().click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
+    // The screens reached from others: a scooter's own page, the statistics, the voice announcements.
+    await expectRoute(page, '/deviceslist');
+    await visibleRoute(page)
+      .getByRole('button', { name: `${t['garage.details']} ${DEMO_M4_PRO.name}` })
+      .click();
+    await expectRoute(page, '/scooter');
+    await expect(visibleRoute(page).getByTestId('scooter-facts')).toContainText(t['garage.model']);
+    // The restart notice of the dialog before would cover the firmware history.
+    await expect(page.locator('.snackbar')).toHaveCount(0);
+    await shot(page, 'scooter');
+    await back(page);
+    await expectRoute(page, '/deviceslist');
+    await back(page);
+    await expectRoute(page, '/home');
+    await visibleRoute(page).getByRole('button', { name: t['tab.rides'] }).click();
+    await expectRoute(page, '/rides');
+    await visibleRoute(page).getByRole('button', { name: t['stats.title'], exact: true }).click();
+    await expectRoute(page, '/stats');
+    await expect(visibleRoute(page).getByTestId('stats-chart').locator('canvas')).toBeVisible();
+    await shot(page, 'stats');
+    await back(page);
+    await expectRoute(page, '/rides');
+    await visibleRoute(page).getByRole('button', { name: t['rides.settings'], exact: true }).click();
+    await expectRoute(page, '/ridesettings');
+    const voice = visibleRoute(page).getByRole('switch', { name: new RegExp(`^${t['voice.title']}`) });
+    await voice.click();
+    await expect(voice).toHaveAttribute('aria-checked', 'true');
+    await visibleRoute(page).getByRole('group', { name: t['voice.rate'] }).scrollIntoViewIfNeeded();
+    await shot(page, 'ridesettings-voice');
+
     await context.close();
     expect(faults).toEqual([]);
   });

@@ -369,7 +369,7 @@ export const it: TranslationTable = {
   'label.searching': 'Ricerca in corso',
   'label.location': 'Posizione',
   'upgrade.stateUpgrading': 'Aggiornamento in corso...',
-  'rides.count': 'one {# viaggio} many {# di viaggi} other {# viaggi}',
+  'rides.count': 'one {# tragitto} many {# di tragitti} other {# tragitti}',
   'riding.justNow': 'proprio ora',
   'label.showPassword': 'Mostra password',
   'voice.title': 'Annunci vocali',

@@ -27,7 +27,7 @@ afterEach(() => {
 describe('the about screen', () => {
   it('joins the name line without spaces and shows the version once it arrives', async () => {
     openAbout(new MemoryAppInfo('2.3.1'));
-    expect(screen.getByTestId('about-name-line')).toHaveTextContent('[SimpleName: Kelvo E-Scooter]');
+    expect(screen.getByTestId('about-name-line')).toHaveTextContent('[SimpleName:Kelvo E-Scooter]');
     await act(async () => {});
     expect(screen.getByTestId('about-version')).toHaveTextContent(/^V2\.3\.1$/);
   });

@@ -1,5 +1,4 @@
 import { useRx, usePageController } from '../../core/react_glue';
-import { labelText } from '../../translations/label_text';
 import { tr } from '../../translations/translate';
 import { QuorPage } from '../../widgets/quor_page';
 import { sp } from '../../widgets/scale';
@@ -15,7 +14,7 @@ export function AboutView() {
           {tr('app.fullName')}
         </p>
         <p style={{ fontSize: sp(12) }} data-testid="about-name-line">
-          {['[', labelText(tr('app.nameTitle')), tr('app.name'), ']'].join('')}
+          {['[', tr('app.nameTitle'), tr('app.name'), ']'].join('')}
         </p>
         <p style={{ fontSize: sp(12) }} data-testid="about-version">
           {`V${version}`}
