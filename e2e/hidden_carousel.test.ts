@@ -120,25 +120,35 @@ test('a slide cut short by a screen pushed over settings does not stop the banne
   // The carousel's code arrives after the screen.
   await page.locator('.route-page[data-route="/settings"] .swiper-wrapper').waitFor({ state: 'attached' });
 
-  // The rider taps About in the very task the banner starts its slide in.
+  // The rider taps About in the very task the banner starts its slide in. The carousel may be
+  // built anew once the maker's banner list arrives, so every wrapper of the screen is watched.
   const leftMidSlide = page.evaluate(
     () =>
       new Promise<string>((done) => {
         const settings = document.querySelector('.route-page[data-route="/settings"]')!;
-        const wrapper = settings.querySelector<HTMLElement>('.swiper-wrapper')!;
-        const observer = new MutationObserver(() => {
-          if (wrapper.style.transitionDuration === '0ms') return;
+        const observer = new MutationObserver((mutations) => {
+          const sliding = mutations
+            .map((mutation) => mutation.target as HTMLElement)
+            .find((target) => target.classList.contains('swiper-wrapper') && target.style.transitionDuration !== '0ms');
+          if (!sliding) return;
           observer.disconnect();
           const about = [...settings.querySelectorAll('button')].find((button) =>
             /About/.test(button.textContent ?? ''),
           );
           about!.click();
-          done(wrapper.style.transitionDuration);
+          (window as unknown as { slideLeft?: string }).slideLeft = sliding.style.transitionDuration;
+          done(sliding.style.transitionDuration);
         });
-        observer.observe(wrapper, { attributes: true, attributeFilter: ['style'] });
+        observer.observe(settings, { attributes: true, attributeFilter: ['style'], subtree: true });
       }),
   );
-  await page.clock.runFor(TURN_EVERY_MS);
+  // Driven until the slide has started: the banner's timer starts once its code and list are in.
+  await runClockUntil(
+    page,
+    () => page.evaluate(() => (window as unknown as { slideLeft?: string }).slideLeft !== undefined),
+    3 * PAST_A_TURN_MS,
+    FRAME_MS * 10,
+  );
   expect(await leftMidSlide).toBe(`${SLIDE_MS}ms`);
   await expectRoute(page, '/about');
   await goBack(page);
