@@ -13,71 +13,31 @@ import {
   visibleRoute,
 } from './support';
 import { openSettingsShowing } from './upgrade_steps';
+import { keepRides, textsRunningOver, type KeptRide } from './kept_rides';
 
 const DAY = 86_400_000;
 
-/** Finished rides kept on the phone as the rider's own, summaries only: two with each scooter. */
-async function keepRides(page: Page, ownerId: string): Promise<void> {
-  await page.evaluate(
-    async ({ ownerId, DAY, scooters }) => {
-      const load = (path: string) => import(/* @vite-ignore */ path);
-      const { Registry } = await load('/src/app/core/registry.ts');
-      const { RideService } = await load('/src/app/services/rides/ride_service.ts');
-      const { RideStore } = await load('/src/app/services/rides/ride_store.ts');
-      const store = new RideStore();
-      const rides: [number, number, string][] = [
-        [1, 6.2, scooters[0]],
-        [3, 12.8, scooters[0]],
-        [2, 21.5, scooters[1]],
-        [5, 3.5, scooters[1]],
-      ];
-      for (const [daysBack, distanceKm, scooterId] of rides) {
-        const startedAt = Date.now() - daysBack * DAY;
-        const movingMs = (distanceKm / 17) * 3_600_000;
-        await store.putRemote({
-          id: `garage-${daysBack}`,
-          startedAt,
-          endedAt: startedAt + movingMs,
-          lastSampleAt: startedAt + movingMs,
-          summary: {
-            distanceKm,
-            durationMs: movingMs,
-            movingMs,
-            averageKmh: 17,
-            topKmh: 25,
-            batteryUsed: Math.round(distanceKm),
-            maxTemperatureC: 30,
-            batteryPerKm: 1,
-            samples: 0,
-            positions: 0,
-            gaps: 0,
-          },
-          sync: 'phoneOnly',
-          remoteId: null,
-          deleted: false,
-          samplesRemote: false,
-          ownerId,
-          scooterId,
-        });
-      }
-      store.close();
-      await Registry.find(RideService).refresh();
-    },
-    { ownerId, DAY, scooters: [DEMO_M4_PRO.id, DEMO_M3.id] },
-  );
+/** Finished rides, two with each scooter. */
+function garageRides(): KeptRide[] {
+  const rides: [number, number, string][] = [
+    [1, 6.2, DEMO_M4_PRO.id],
+    [3, 12.8, DEMO_M4_PRO.id],
+    [2, 21.5, DEMO_M3.id],
+    [5, 3.5, DEMO_M3.id],
+  ];
+  return rides.map(([daysBack, distanceKm, scooterId]) => ({
+    id: `garage-${daysBack}`,
+    startedAt: Date.now() - daysBack * DAY,
+    distanceKm,
+    movingMs: (distanceKm / 17) * 3_600_000,
+    averageKmh: 17,
+    topKmh: 25,
+    maxTemperatureC: 30,
+    scooterId,
+  }));
 }
 
-/** Texts of the scooter's page that run past their box, or a page wider than the window. */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const root = document.querySelector('.route-page:not([hidden])')!;
-    const cut = [...root.querySelectorAll('h1, h2, dt, dd, button, span')]
-      .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
-      .map((element) => element.textContent ?? '');
-    if (document.documentElement.scrollWidth > window.innerWidth) cut.push('(the page scrolls sideways)');
-    return cut;
-  });
-}
+const cutTexts = (page: Page) => textsRunningOver(page);
 
 const scooterPage = (page: Page) => visibleRoute(page);
 
@@ -89,7 +49,7 @@ test('each scooter has its page, from the dashboard and the remembered list, in 
   const context = await browser.newContext({ locale: 'en-US' });
   const page = await context.newPage();
   await signIn(page, rider);
-  await keepRides(page, rider.userId);
+  await keepRides(page, rider.userId, garageRides());
 
   await connectScooter(page, /Kelvo M3/);
   await connectScooter(page, /Kelvo M4 Pro/);

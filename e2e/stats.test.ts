@@ -1,78 +1,39 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ar } from '../src/app/translations/ar';
+import { keepRides, textsRunningOver, type KeptRide } from './kept_rides';
 import { chooseLanguage, expectRoute, goBack, keepScreenshot, signIn, verifiedRider, visibleRoute } from './support';
 
 const DAY = 86_400_000;
 
-/**
- * Keeps finished rides on the phone as the rider's own, summaries only (kept on this phone, never
- * synced), and has the history read them. The dev server hands the page the app's modules.
- */
-async function keepRides(page: Page, ownerId: string): Promise<void> {
-  await page.evaluate(
-    async ({ ownerId, DAY }) => {
-      const load = (path: string) => import(/* @vite-ignore */ path);
-      const { Registry } = await load('/src/app/core/registry.ts');
-      const { RideService } = await load('/src/app/services/rides/ride_service.ts');
-      const { RideStore } = await load('/src/app/services/rides/ride_store.ts');
-      const today = new Date();
-      today.setHours(7, 30, 0, 0);
-      // Three days in a row up to today, and rides further back.
-      const rides: [number, number, number][] = [
-        [0, 6.2, 24.5],
-        [1, 12.8, 27.1],
-        [2, 3.4, 22],
-        [9, 41.5, 31.6],
-        [40, 18, 25],
-        [200, 9.9, 23],
-      ];
-      const store = new RideStore();
-      for (const [daysBack, distanceKm, topKmh] of rides) {
-        const startedAt = today.getTime() - daysBack * DAY;
-        const movingMs = (distanceKm / 17) * 3_600_000;
-        await store.putRemote({
-          id: `stats-${daysBack}`,
-          startedAt,
-          endedAt: startedAt + movingMs * 1.1,
-          lastSampleAt: startedAt + movingMs * 1.1,
-          summary: {
-            distanceKm,
-            durationMs: movingMs * 1.1,
-            movingMs,
-            averageKmh: 17,
-            topKmh,
-            batteryUsed: Math.round(distanceKm),
-            maxTemperatureC: 38,
-            batteryPerKm: 1,
-            samples: 0,
-            positions: 0,
-            gaps: 0,
-          },
-          sync: 'phoneOnly',
-          remoteId: null,
-          deleted: false,
-          samplesRemote: false,
-          ownerId,
-        });
-      }
-      store.close();
-      await Registry.find(RideService).refresh();
-    },
-    { ownerId, DAY },
-  );
-}
-
-/** Texts of the screen that run past their box, or a screen wider than the window. */
-async function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const root = document.querySelector('.route-page[data-route="/stats"]:not([hidden])')!;
-    const cut = [...root.querySelectorAll('h1, h2, dt, dd, bdi, button, span')]
-      .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
-      .map((element) => element.textContent ?? '');
-    if (document.documentElement.scrollWidth > window.innerWidth) cut.push('(the page scrolls sideways)');
-    return cut;
+/** The rider's rides: three days in a row up to today, and rides further back. */
+function statsRides(): KeptRide[] {
+  const today = new Date();
+  today.setHours(7, 30, 0, 0);
+  const rides: [number, number, number][] = [
+    [0, 6.2, 24.5],
+    [1, 12.8, 27.1],
+    [2, 3.4, 22],
+    [9, 41.5, 31.6],
+    [40, 18, 25],
+    [200, 9.9, 23],
+  ];
+  return rides.map(([daysBack, distanceKm, topKmh]) => {
+    const movingMs = (distanceKm / 17) * 3_600_000;
+    return {
+      id: `stats-${daysBack}`,
+      startedAt: today.getTime() - daysBack * DAY,
+      distanceKm,
+      movingMs,
+      durationMs: movingMs * 1.1,
+      averageKmh: 17,
+      topKmh,
+      maxTemperatureC: 38,
+    };
   });
 }
+
+/** Texts of the statistics screen that run past their box. */
+const cutTexts = (page: Page) => textsRunningOver(page, '.route-page[data-route="/stats"]:not([hidden])');
 
 const chart = (page: Page) => visibleRoute(page).getByTestId('stats-chart').locator('canvas');
 
@@ -82,7 +43,7 @@ test('the statistics of the rides kept, in English and Arabic, each record openi
   const context = await browser.newContext({ locale: 'en-US' });
   const page = await context.newPage();
   await signIn(page, rider);
-  await keepRides(page, rider.userId);
+  await keepRides(page, rider.userId, statsRides());
 
   await visibleRoute(page).getByRole('button', { name: 'Rides' }).click();
   await expectRoute(page, '/rides');
