@@ -14,9 +14,9 @@ import type { RideUpload } from '../src/app/shared/ride_wire';
 import { MOUNT_PATH } from '../server/backend_names';
 import { freePort, type ChildServer } from '../server/test_servers/child_server';
 import { startPostgres } from '../server/test_servers/postgres';
-import { startProductionInstance } from '../server/test_servers/production_instance';
+import { deploymentSettings, startProductionInstance } from '../server/test_servers/production_instance';
 import { startRedis } from '../server/test_servers/redis';
-import { S3RVER_CREDENTIALS, startS3, TEST_BUCKET } from '../server/test_servers/s3';
+import { startS3 } from '../server/test_servers/s3';
 import { startSmtp } from '../server/test_servers/smtp';
 
 const RIDERS = 50;
@@ -85,24 +85,11 @@ async function main(): Promise<void> {
     const databaseURI = await postgres.createDatabase('kelvo_load');
     const ports = [await freePort(), await freePort()];
     const instances = ports.map((port) => `http://127.0.0.1:${port}${MOUNT_PATH}`);
-    const settings = {
-      PARSE_APP_ID: APP_ID,
-      PARSE_MASTER_KEY: MASTER_KEY,
-      PARSE_PUBLIC_SERVER_URL: instances[0],
-      DATABASE_URI: databaseURI,
-      REDIS_URL: redis.url,
-      S3_BUCKET: TEST_BUCKET,
-      S3_ENDPOINT: s3.endpoint,
-      S3_ACCESS_KEY_ID: S3RVER_CREDENTIALS.accessKeyId,
-      S3_SECRET_ACCESS_KEY: S3RVER_CREDENTIALS.secretAccessKey,
-      S3_FORCE_PATH_STYLE: 'true',
-      SMTP_HOST: '127.0.0.1',
-      SMTP_PORT: String(smtp.port),
-      MAIL_FROM: 'Kelvo E-Scooter <no-reply@example.com>',
-      HOST: '127.0.0.1',
-      // As behind a balancer on this host: each rider has an address of its own.
-      TRUST_PROXY: 'loopback',
-    };
+    // As behind a balancer on this host: each rider has an address of its own.
+    const settings = deploymentSettings(
+      { appId: APP_ID, masterKey: MASTER_KEY, publicServerURL: instances[0] },
+      { databaseURI, redisUrl: redis.url, s3Endpoint: s3.endpoint, smtpPort: smtp.port },
+    );
     const servers: ChildServer[] = [];
     for (const port of ports) servers.push(await startProductionInstance({ ...settings, PORT: String(port) }));
     undo.push(...servers.map((server) => () => server.stop()));

@@ -4,9 +4,9 @@ import { MOUNT_PATH } from '../backend_names';
 import { RestTestClient } from '../rest_test_client';
 import { freePort, temporaryFolder, type ChildServer } from './child_server';
 import { startPostgres } from './postgres';
-import { startProductionInstance } from './production_instance';
+import { deploymentSettings, startProductionInstance } from './production_instance';
 import { startRedis } from './redis';
-import { S3RVER_CREDENTIALS, startS3, TEST_BUCKET, type TestS3 } from './s3';
+import { startS3, type TestS3 } from './s3';
 import { startSmtp, type TestSmtp } from './smtp';
 
 // The production deployment the production tests run against: two instances of `npm run
@@ -60,23 +60,11 @@ export async function startDeployment(): Promise<void> {
   instances = ports.map((port) => `http://127.0.0.1:${port}${MOUNT_PATH}`);
   clients = instances.map((serverURL) => new RestTestClient({ serverURL, appId: APP_ID, masterKey: MASTER_KEY }));
   const settings = {
-    PARSE_APP_ID: APP_ID,
-    PARSE_MASTER_KEY: MASTER_KEY,
+    ...deploymentSettings(
+      { appId: APP_ID, masterKey: MASTER_KEY, publicServerURL: instances[0] },
+      { databaseURI, redisUrl: redis.url, s3Endpoint: s3.endpoint, smtpPort: smtp.port },
+    ),
     PARSE_READ_ONLY_MASTER_KEY: randomBytes(32).toString('hex'),
-    PARSE_PUBLIC_SERVER_URL: instances[0],
-    DATABASE_URI: databaseURI,
-    REDIS_URL: redis.url,
-    S3_BUCKET: TEST_BUCKET,
-    S3_ENDPOINT: s3.endpoint,
-    S3_ACCESS_KEY_ID: S3RVER_CREDENTIALS.accessKeyId,
-    S3_SECRET_ACCESS_KEY: S3RVER_CREDENTIALS.secretAccessKey,
-    S3_FORCE_PATH_STYLE: 'true',
-    SMTP_HOST: '127.0.0.1',
-    SMTP_PORT: String(smtp.port),
-    MAIL_FROM: 'Kelvo E-Scooter <no-reply@example.com>',
-    HOST: '127.0.0.1',
-    // As behind a balancer on this host: the client address comes from X-Forwarded-For.
-    TRUST_PROXY: 'loopback',
   };
   // A single instance of its own, the other way: files on its disk, no Redis, the demo account.
   const filesFolder = await temporaryFolder('kelvo-files-');
