@@ -5,14 +5,11 @@
  *
  *   npm run bench:rides        (about 30 s)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { serveBenchPage, type ServedBuild } from './support/web_build';
 import { rideCsv } from '../src/app/services/rides/csv_export';
 import { rideGpx } from '../src/app/services/rides/gpx_export';
 import { samplesFile } from '../src/app/shared/sample_codec';
@@ -63,24 +60,15 @@ export async function runRides(
   const runs = options.runs ?? 5;
   const cpuSlowdown = options.cpuSlowdown ?? 4;
 
-  const outDir = mkdtempSync(join(tmpdir(), 'kelvo-ride-bench-'));
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
+  let served: ServedBuild | null = null;
   try {
-    await build({ root: PAGE_ROOT, configFile: false, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    server = await preview({
-      root: PAGE_ROOT,
-      configFile: false,
-      logLevel: 'silent',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const { port } = server.httpServer.address() as AddressInfo;
+    served = await serveBenchPage(PAGE_ROOT);
     const page = await browser.newPage(PHONE_CONTEXT);
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(served.url);
     await page.waitForFunction(() => 'rideBench' in window);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -131,8 +119,7 @@ export async function runRides(
     };
   } finally {
     await browser.close();
-    await new Promise<void>((done) => (server ? server.httpServer.close(() => done()) : done()));
-    rmSync(outDir, { recursive: true, force: true });
+    await served?.close();
   }
 }
 

@@ -5,13 +5,11 @@
  *
  *   npm run bench:stats        (about 5 s)
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { cpus } from 'node:os';
+import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { build, preview } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { serveBenchPage, type ServedBuild } from './support/web_build';
 
 const PAGE_ROOT = resolve(import.meta.dirname, 'stats_page');
 
@@ -43,24 +41,15 @@ export async function runStats(
   const rides = options.rides ?? 2000;
   const runs = options.runs ?? 7;
   const cpuSlowdown = options.cpuSlowdown ?? 4;
-  const outDir = mkdtempSync(join(tmpdir(), 'kelvo-stats-bench-'));
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
   });
-  let server: Awaited<ReturnType<typeof preview>> | null = null;
+  let served: ServedBuild | null = null;
   try {
-    await build({ root: PAGE_ROOT, configFile: false, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    server = await preview({
-      root: PAGE_ROOT,
-      configFile: false,
-      logLevel: 'silent',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const { port } = server.httpServer.address() as AddressInfo;
+    served = await serveBenchPage(PAGE_ROOT);
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(served.url);
     await page.waitForFunction(() => 'statsBench' in window);
     type Window = { statsBench: StatsBench };
     await page.evaluate((count) => (window as unknown as Window).statsBench.keepRides(count), rides);
@@ -84,8 +73,7 @@ export async function runStats(
     };
   } finally {
     await browser.close();
-    await new Promise<void>((done) => (server ? server.httpServer.close(() => done()) : done()));
-    rmSync(outDir, { recursive: true, force: true });
+    await served?.close();
   }
 }
 

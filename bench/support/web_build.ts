@@ -2,7 +2,9 @@
  * The production web build in a folder of its own and a local server for it: what the
  * benchmarks, the size budget and the browser tests of the built app share.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview, type LogLevel, type Plugin } from 'vite';
 
@@ -62,4 +64,33 @@ export async function serveWebBuild(outDir: string): Promise<ServedBuild> {
     // Also ends the connections a browser still keeps open.
     close: () => server.close(),
   };
+}
+
+/**
+ * Builds a benchmark's own page (`root` holds its index.html, outside the app's configuration)
+ * into a temporary folder and serves it; closing also removes the folder.
+ */
+export async function serveBenchPage(root: string): Promise<ServedBuild> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-page-'));
+  try {
+    await build({ root, configFile: false, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    const server = await preview({
+      root,
+      configFile: false,
+      logLevel: 'silent',
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    const address = server.httpServer.address() as AddressInfo;
+    return {
+      url: `http://127.0.0.1:${address.port}/`,
+      close: async () => {
+        await server.close();
+        rmSync(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
 }
